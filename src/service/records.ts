@@ -1,0 +1,159 @@
+// The records the service sends and receives. Every field may be missing on the wire;
+// the screens that read a field decide what stands in for a missing one.
+
+export type LeadId = number | string;
+
+export type LeadStatus = 'new' | 'contacted' | 'qualified' | 'converted' | 'junk';
+export const LEAD_STATUSES: readonly LeadStatus[] = ['new', 'contacted', 'qualified', 'converted', 'junk'];
+
+/** A status filter key: every lead status, plus "all". */
+export type StatusKey = LeadStatus | 'all';
+
+export interface User {
+  id?: number;
+  name?: string;
+  email?: string;
+  email_verified?: boolean;
+  is_staff?: boolean | number;
+  role?: string;
+  is_sub_client?: boolean;
+  is_super_admin?: boolean;
+  alert_tone?: string;
+  alert_interval?: string;
+  fcm_token?: string | null;
+  [key: string]: unknown;
+}
+
+export interface LeadForm {
+  id?: number;
+  name?: string;
+  [key: string]: unknown;
+}
+
+export interface Lead {
+  id: LeadId;
+  status?: string;
+  notes?: string | null;
+  payload?: Record<string, unknown> | unknown[] | string | null;
+  contact_name?: string | null;
+  contact_phone?: string | null;
+  contact_email?: string | null;
+  form?: LeadForm | null;
+  form_id?: number | null;
+  created_at?: string;
+  ip_address?: string;
+  user_agent?: string;
+  [key: string]: unknown;
+}
+
+export type StatusCounts = Record<StatusKey, number>;
+
+export interface LeadListMeta {
+  today_count?: number | null;
+  new_count?: number | null;
+  total?: number | null;
+  status_counts?: Partial<StatusCounts> | null;
+}
+
+export interface DashboardSummary {
+  total_leads?: number;
+  today_leads?: number;
+  new_leads?: number;
+  converted_leads?: number;
+  conversion_rate?: number | string;
+  active_forms_count?: number;
+  total_forms_count?: number;
+  recent_leads?: Lead[];
+  status_counts?: Partial<StatusCounts>;
+}
+
+export type FieldType = 'text' | 'email' | 'phone' | 'number' | 'textarea' | 'select';
+
+export interface FormField {
+  id?: number;
+  label?: string;
+  field_key?: string;
+  name?: string;
+  field_type?: string;
+  type?: string;
+  options?: string[] | string | null;
+  is_required?: boolean | number;
+  order?: number;
+}
+
+export interface Form {
+  id: number;
+  name?: string;
+  description?: string | null;
+  allowed_domains?: string[] | string | null;
+  is_active?: boolean;
+  fields?: FormField[];
+  public_key?: string;
+  leads_count?: number;
+  created_at?: string;
+  [key: string]: unknown;
+}
+
+export interface FormDetail {
+  form?: Form;
+  endpoint?: string;
+  js_embed?: string;
+  html_embed?: string;
+  curl_example?: string;
+  sample_payload?: unknown;
+}
+
+export interface StaffMember {
+  id: number;
+  name?: string;
+  email?: string;
+  assign_all_forms?: boolean;
+  assigned_forms?: Pick<Form, 'id' | 'name'>[];
+  assigned_form_ids?: number[];
+  devices_count?: number;
+}
+
+export interface StaffListing {
+  staff?: StaffMember[];
+  agency_forms?: Pick<Form, 'id' | 'name'>[];
+}
+
+export interface SubClient {
+  id: number;
+  name?: string;
+  email?: string;
+  allocated_forms?: number;
+  forms_count?: number;
+  leads_count?: number;
+}
+
+export interface SubClientListing {
+  sub_clients?: SubClient[];
+}
+
+export interface AppVersionInfo {
+  needs_update?: boolean;
+  force_update?: boolean;
+  title?: string;
+  latest_version?: string;
+  message?: string;
+  release_notes?: string;
+  is_play_store_live?: boolean;
+  store_url?: string;
+  apk_url?: string;
+  web_url?: string;
+  download_page_url?: string;
+}
+
+/** The envelope every answer of the service comes in; which keys an answer carries depends on the operation. */
+export interface ServiceAnswer<T = unknown> {
+  data?: T;
+  meta?: LeadListMeta;
+  message?: string;
+  status?: string;
+  user?: User;
+  token?: string;
+  email_verified?: boolean;
+  errors?: Record<string, string[]>;
+  [key: string]: unknown;
+}
