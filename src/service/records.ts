@@ -157,3 +157,67 @@ export interface ServiceAnswer<T = unknown> {
   errors?: Record<string, string[]>;
   [key: string]: unknown;
 }
+
+// Readers: lenient, so a malformed answer gives safe defaults instead of a crash.
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A lead's payload as a plain record: JSON text is parsed, a list is keyed "0", "1", ..., anything else is empty. */
+export function readPayload(payload: unknown): Record<string, unknown> {
+  let value = payload;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return {};
+    }
+  }
+  if (!isObject(value)) return {};
+  return Array.isArray(value) ? { ...value } : value;
+}
+
+/** A field's options as one comma-separated text: a list is joined with ", ", a text kept as it came. */
+export function optionsText(options: unknown): string {
+  if (Array.isArray(options)) return options.map(textOf).join(', ');
+  return typeof options === 'string' ? options : '';
+}
+
+/** Older forms store phone fields as "tel"; both mean a phone number. */
+export function isPhoneFieldType(type: string | undefined): boolean {
+  return type === 'phone' || type === 'tel';
+}
+
+/**
+ * One field of a form's schema, with the older and newer key names filled from each other.
+ * The type is kept as it came ("tel" stays "tel"), because the embed snippets treat it apart from "phone".
+ */
+export function readFormField(raw: unknown): FormField {
+  const field = isObject(raw) ? raw : {};
+  const key = textOf(field.field_key) || textOf(field.name) || 'field';
+  const type = textOf(field.field_type) || textOf(field.type) || 'text';
+  const read: FormField = {
+    label: textOf(field.label) || key,
+    field_key: key,
+    name: key,
+    field_type: type,
+    type,
+    options: optionsText(field.options),
+    is_required: Boolean(field.is_required),
+  };
+  if (typeof field.id === 'number') read.id = field.id;
+  if (typeof field.order === 'number') read.order = field.order;
+  return read;
+}
+
+/** Staff members see their owner's leads but cannot create forms or delete leads. */
+export function isStaffUser(user: User | null | undefined): boolean {
+  return Boolean(user && (user.is_staff || user.role === 'staff'));
+}
