@@ -1,5 +1,5 @@
 import { PRODUCTION_API_URL } from '../../service/config';
-import type { Form, FormDetail, FormField } from '../../service/records';
+import { readFormField, type Form, type FormDetail, type FormField } from '../../service/records';
 
 /** What the "Embed & API" modal shows: built in the app, or the service's own form detail. */
 export type EmbedData = FormDetail;
@@ -100,12 +100,12 @@ interface BuilderField {
   required: string;
 }
 
-function readBuilderField(field: FormField): BuilderField {
-  const key = field.field_key || field.name || 'field';
+function readBuilderField(raw: FormField): BuilderField {
+  const field = readFormField(raw);
   return {
-    key,
-    label: field.label || key,
-    type: field.field_type || field.type || 'text',
+    key: field.field_key ?? '',
+    label: field.label ?? '',
+    type: field.field_type ?? '',
     required: field.is_required ? ' required' : '',
   };
 }

@@ -1,4 +1,5 @@
-import type { Form, FormField } from '../../service/records';
+import type { FormInput } from '../../service/ApiService';
+import { readFormField, type Form, type FormField } from '../../service/records';
 
 /** One field card of the editor. `name` and `type` always mirror `field_key` and `field_type`. */
 export interface EditorField {
@@ -110,17 +111,15 @@ export function fieldTypeOf(field: Pick<EditorField, 'field_type' | 'type'>): st
 }
 
 /** Turns a field of the service's schema into a card; no `_autoGen`, so its key stays put. */
-export function editorFieldFromService(field: FormField): EditorField {
-  const key = field.field_key || field.name || 'field';
-  const type = field.field_type || field.type || 'text';
-  const options = Array.isArray(field.options) ? field.options.join(', ') : (field.options ?? '');
+export function editorFieldFromService(raw: FormField): EditorField {
+  const field = readFormField(raw);
   const editor: EditorField = {
-    label: field.label || key,
-    field_key: key,
-    name: key,
-    field_type: type,
-    type,
-    options: String(options),
+    label: field.label ?? '',
+    field_key: field.field_key ?? '',
+    name: field.name ?? '',
+    field_type: field.field_type ?? '',
+    type: field.type ?? '',
+    options: typeof field.options === 'string' ? field.options : '',
     is_required: Boolean(field.is_required),
   };
   if (field.id !== undefined) editor.id = field.id;
@@ -177,11 +176,7 @@ export interface SavedField {
   order: number;
 }
 
-export interface FormPayload {
-  name: string;
-  description: string;
-  allowed_domains: string[] | null;
-  is_active: boolean;
+export interface FormPayload extends FormInput {
   fields: SavedField[];
 }
 
@@ -256,4 +251,85 @@ export function applyPayloadToForm(form: Form, payload: FormPayload): Form {
     is_active: payload.is_active,
     fields: payload.fields,
   };
+}
+
+export type EditorMode = 'create' | 'edit';
+
+/** The editor dialog as the home screen holds it; `session` counts the opens, so a late save knows it is stale. */
+export interface EditorState extends EditorDraft {
+  visible: boolean;
+  mode: EditorMode;
+  editingFormId: number | null;
+  fields: EditorField[];
+  saving: boolean;
+  session: number;
+}
+
+export const initialEditorState: EditorState = {
+  visible: false,
+  mode: 'create',
+  editingFormId: null,
+  name: '',
+  description: '',
+  allowedDomainsText: '',
+  active: true,
+  fields: [],
+  saving: false,
+  session: 0,
+};
+
+export type EditorAction =
+  | { type: 'openedForCreate' }
+  | { type: 'openedForEdit'; formId: number; settings: ReturnType<typeof editorSettingsFromForm>; fields: EditorField[] }
+  | { type: 'closed' }
+  | { type: 'nameChanged'; name: string }
+  | { type: 'allowedDomainsChanged'; text: string }
+  | { type: 'activeToggled' }
+  | { type: 'fieldChanged'; index: number; attribute: FieldAttribute; value: string | boolean }
+  | { type: 'fieldAdded'; kind: QuickAddKind }
+  | { type: 'fieldRemoved'; index: number }
+  | { type: 'saveStarted'; session: number }
+  | { type: 'saveEnded'; session: number; close: boolean };
+
+export function editorReducer(state: EditorState, action: EditorAction): EditorState {
+  switch (action.type) {
+    case 'openedForCreate':
+      return {
+        ...initialEditorState,
+        visible: true,
+        fields: defaultEditorFields(),
+        session: state.session + 1,
+      };
+    case 'openedForEdit':
+      return {
+        ...initialEditorState,
+        ...action.settings,
+        visible: true,
+        mode: 'edit',
+        editingFormId: action.formId,
+        fields: action.fields,
+        session: state.session + 1,
+      };
+    case 'closed':
+      return { ...state, visible: false };
+    case 'nameChanged':
+      return { ...state, name: action.name };
+    case 'allowedDomainsChanged':
+      return { ...state, allowedDomainsText: action.text };
+    case 'activeToggled':
+      return { ...state, active: !state.active };
+    case 'fieldChanged':
+      return { ...state, fields: updateField(state.fields, action.index, action.attribute, action.value) };
+    case 'fieldAdded':
+      return { ...state, fields: [...state.fields, quickAddField(action.kind, state.fields.length)] };
+    case 'fieldRemoved':
+      if (state.fields.length <= 1) return state;
+      return { ...state, fields: state.fields.filter((_field, index) => index !== action.index) };
+    case 'saveStarted':
+      return action.session === state.session ? { ...state, saving: true } : state;
+    case 'saveEnded':
+      // A save that outlived its editor (closed and opened again) leaves the new one alone.
+      if (action.session !== state.session) return state;
+      return { ...state, saving: false, visible: action.close ? false : state.visible };
+  }
 }
