@@ -1,0 +1,17 @@
+import { Alert } from 'react-native';
+
+export interface DialogButton {
+  text?: string;
+  style?: 'cancel' | 'default' | 'destructive';
+  onPress?: () => void;
+}
+
+/** A modal alert with the shape of React Native's `Alert.alert`; no buttons means one "OK". */
+export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
+  Alert.alert(title, message, buttons);
+}
+
+/** Android draws alerts natively, so there is nothing to mount. */
+export function AlertHost(): null {
+  return null;
+}

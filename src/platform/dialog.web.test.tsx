@@ -1,0 +1,74 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { AlertHost, showAlert } from './dialog';
+
+// Under the web preset this is dialog.web.tsx, rendered by react-dom into jsdom the way the
+// browser build renders it.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let container: HTMLElement;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() => root.render(<AlertHost />));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function dialog(): HTMLElement | null {
+  return container.querySelector('[role="alert"]');
+}
+
+function press(label: string) {
+  const button = Array.from(container.querySelectorAll<HTMLElement>('[role="button"]')).find((el) => el.textContent === label);
+  if (!button) throw new Error(`no button "${label}" in: ${container.textContent}`);
+  act(() => button.click());
+}
+
+test('shows title, message and the buttons, and runs the pressed button after closing', () => {
+  const onDelete = jest.fn();
+  act(() =>
+    showAlert('Delete Lead', 'Are you sure?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: onDelete },
+    ]),
+  );
+  expect(dialog()?.getAttribute('aria-label')).toBe('Delete Lead');
+  expect(dialog()?.textContent).toBe('Delete LeadAre you sure?CancelDelete');
+  press('Delete');
+  expect(onDelete).toHaveBeenCalledTimes(1);
+  expect(dialog()).toBeNull();
+});
+
+test('without buttons it offers one OK', () => {
+  act(() => showAlert('Saved'));
+  expect(dialog()?.textContent).toBe('SavedOK');
+  press('OK');
+  expect(dialog()).toBeNull();
+});
+
+test('alerts raised together are shown one after the other, oldest first', () => {
+  act(() => {
+    showAlert('First');
+    showAlert('Second');
+  });
+  expect(dialog()?.textContent).toBe('FirstOK');
+  press('OK');
+  expect(dialog()?.textContent).toBe('SecondOK');
+  press('OK');
+  expect(dialog()).toBeNull();
+});
+
+test('a button that raises another alert shows it next', () => {
+  act(() => showAlert('Confirm', undefined, [{ text: 'Yes', onPress: () => showAlert('Done') }]));
+  press('Yes');
+  expect(dialog()?.textContent).toBe('DoneOK');
+  press('OK');
+});

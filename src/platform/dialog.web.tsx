@@ -1,0 +1,95 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../app/theme/ThemeProvider';
+import type { DialogButton } from './dialog';
+
+export type { DialogButton } from './dialog';
+
+interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+// React Native Web's Alert.alert does nothing, so alerts queue here and AlertHost shows
+// them one at a time, oldest first.
+let queue: PendingAlert[] = [];
+let nextId = 1;
+const subscribers = new Set<() => void>();
+
+function publish(next: PendingAlert[]) {
+  queue = next;
+  subscribers.forEach((notify) => notify());
+}
+
+function subscribe(notify: () => void) {
+  subscribers.add(notify);
+  return () => {
+    subscribers.delete(notify);
+  };
+}
+
+export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { id: nextId++, title, message, buttons: shown }]);
+}
+
+function dismiss(alert: PendingAlert, button?: DialogButton) {
+  publish(queue.filter((pending) => pending.id !== alert.id));
+  button?.onPress?.();
+}
+
+/** Renders the oldest pending alert as a modal dialog; mounted once at the root. */
+export function AlertHost() {
+  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const { colors } = useTheme();
+  if (!current) return null;
+
+  // An overlay over the whole page rather than a portal: the host is mounted last at the root.
+  return (
+    <View style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}>
+      <View
+        accessibilityRole="alert"
+        aria-modal
+        aria-label={current.title}
+        style={[styles.card, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}
+      >
+        <Text role="heading" style={[styles.title, { color: colors.text }]}>
+          {current.title}
+        </Text>
+        {current.message ? <Text style={[styles.message, { color: colors.textSecondary }]}>{current.message}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button, index) => {
+            const tint =
+              button.style === 'destructive' ? colors.danger : button.style === 'cancel' ? colors.textMuted : colors.primary;
+            return (
+              <Pressable
+                key={`${index}-${button.text ?? ''}`}
+                accessibilityRole="button"
+                onPress={() => dismiss(current, button)}
+                style={[styles.button, { borderColor: tint }]}
+              >
+                <Text style={[styles.buttonText, { color: tint }, button.style === 'cancel' ? null : styles.buttonStrong]}>
+                  {button.text ?? 'OK'}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 1000, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: 1, padding: 20, gap: 12 },
+  title: { fontSize: 18, fontWeight: '700' },
+  message: { fontSize: 15, lineHeight: 21 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  button: { borderWidth: 1, borderRadius: 10, paddingVertical: 9, paddingHorizontal: 16 },
+  buttonText: { fontSize: 15, fontWeight: '500' },
+  buttonStrong: { fontWeight: '700' },
+});
