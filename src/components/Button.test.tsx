@@ -1,0 +1,24 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import { Button } from './Button';
+
+test('a busy button shows a spinner instead of its label and ignores presses', () => {
+  const onPress = jest.fn();
+  render(<Button label="Save" busy onPress={onPress} />);
+  expect(screen.queryByText('Save')).toBeNull();
+  expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button'));
+  expect(onPress).not.toHaveBeenCalled();
+  expect(screen.getByRole('button')).toBeDisabled();
+});
+
+test.each([
+  ['enabled', false, 1],
+  ['disabled', true, 0],
+])('an %s button', (_case, disabled, presses) => {
+  const onPress = jest.fn();
+  render(<Button label="Save" disabled={disabled} onPress={onPress} />);
+  fireEvent.press(screen.getByText('Save'));
+  expect(onPress).toHaveBeenCalledTimes(presses);
+});

@@ -1,0 +1,81 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../app/theme/ThemeProvider';
+import { Icon, type IconName } from './Icon';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'success' | 'ghost';
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  /** A call is running: a small spinner replaces the label and presses are ignored. */
+  busy?: boolean;
+  disabled?: boolean;
+  variant?: ButtonVariant;
+  /** Overrides the variant's colour (filled variants: background; others: text and border). */
+  color?: string;
+  icon?: IconName;
+  small?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Button({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  variant = 'primary',
+  color,
+  icon,
+  small = false,
+  style,
+  testID,
+}: ButtonProps) {
+  const { colors } = useTheme();
+  const filled = variant === 'primary' || variant === 'danger' || variant === 'success';
+  const accent =
+    color ??
+    { primary: colors.primary, danger: colors.danger, success: colors.success, secondary: colors.text, ghost: colors.primary }[variant];
+  const foreground = filled ? '#ffffff' : accent;
+  const inactive = disabled || busy;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        small && styles.small,
+        filled && { backgroundColor: accent },
+        variant === 'secondary' && { backgroundColor: colors.surfaceSecondary, borderColor: colors.border, borderWidth: 1 },
+        disabled && !busy && styles.disabled,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={foreground} />
+      ) : (
+        <View style={styles.content}>
+          {icon ? <Icon name={icon} size={small ? 15 : 18} color={foreground} /> : null}
+          <Text style={[styles.label, small && styles.smallLabel, { color: foreground }]}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { minHeight: 48, borderRadius: 12, paddingHorizontal: 18, alignItems: 'center', justifyContent: 'center' },
+  small: { minHeight: 36, borderRadius: 10, paddingHorizontal: 12 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { fontSize: 16, fontWeight: '700' },
+  smallLabel: { fontSize: 14 },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});

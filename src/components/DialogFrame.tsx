@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../app/theme/ThemeProvider';
+import { Icon } from './Icon';
+
+export interface DialogFrameProps {
+  visible: boolean;
+  title: string;
+  subtitle?: string;
+  onClose: () => void;
+  children: ReactNode;
+  /** Buttons pinned under the scrolling body. */
+  footer?: ReactNode;
+  testID?: string;
+}
+
+/** A dimmed overlay with a card: title, optional subtitle, a close ×; the back button closes it. */
+export function DialogFrame({ visible, title, subtitle, onClose, children, footer, testID }: DialogFrameProps) {
+  const { colors } = useTheme();
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <View style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}>
+        <View testID={testID} style={[styles.card, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}>
+          <View style={styles.header}>
+            <View style={styles.headings}>
+              <Text role="heading" style={[styles.title, { color: colors.text }]}>
+                {title}
+              </Text>
+              {subtitle ? <Text style={[styles.subtitle, { color: colors.textMuted }]}>{subtitle}</Text> : null}
+            </View>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={onClose}>
+              <Icon name="close" size={24} color={colors.textMuted} />
+            </Pressable>
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+            {children}
+          </ScrollView>
+          {footer ? <View style={styles.footer}>{footer}</View> : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  card: { width: '100%', maxWidth: 520, maxHeight: '90%', borderRadius: 20, borderWidth: 1, paddingVertical: 18 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 20, gap: 12 },
+  headings: { flex: 1, gap: 4 },
+  title: { fontSize: 19, fontWeight: '800' },
+  subtitle: { fontSize: 13 },
+  body: { paddingHorizontal: 20, paddingTop: 14, gap: 12 },
+  footer: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 14 },
+});

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { useTheme } from '../app/theme/ThemeProvider';
+
+export interface FieldProps extends Omit<TextInputProps, 'style'> {
+  label: string;
+  /** Show the label in capitals, as the forms of the app do. */
+  upperCaseLabel?: boolean;
+  /** A short help text under the input. */
+  hint?: string;
+}
+
+/** A labelled text input whose border lights up while it has focus. */
+export function Field({ label, upperCaseLabel = false, hint, onFocus, onBlur, multiline, ...inputProps }: FieldProps) {
+  const { colors } = useTheme();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, upperCaseLabel && styles.upper, { color: colors.textSecondary }]}>
+        {upperCaseLabel ? label.toUpperCase() : label}
+      </Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={colors.inputPlaceholder}
+        multiline={multiline}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        style={[
+          styles.input,
+          multiline && styles.multiline,
+          {
+            backgroundColor: colors.inputBg,
+            borderColor: focused ? colors.borderFocus : colors.inputBorder,
+            color: colors.text,
+          },
+        ]}
+        {...inputProps}
+      />
+      {hint ? <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+  label: { fontSize: 13, fontWeight: '600' },
+  upper: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
+  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  multiline: { minHeight: 96, textAlignVertical: 'top' },
+  hint: { fontSize: 12 },
+});

@@ -1,0 +1,44 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useTheme } from '../app/theme/ThemeProvider';
+import { Icon, type IconName } from './Icon';
+
+export interface PillProps {
+  label: string;
+  active?: boolean;
+  onPress?: () => void;
+  /** The colour of the active pill; the palette's primary by default. */
+  color?: string;
+  icon?: IconName;
+  testID?: string;
+}
+
+/** A rounded, selectable chip, as in filter rows and choice lists. */
+export function Pill({ label, active = false, onPress, color, icon, testID }: PillProps) {
+  const { colors } = useTheme();
+  const accent = color ?? colors.primary;
+  const foreground = active ? '#ffffff' : colors.textSecondary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      disabled={!onPress}
+      testID={testID}
+      style={[
+        styles.pill,
+        active
+          ? { backgroundColor: accent, borderColor: accent }
+          : { backgroundColor: colors.surfaceSecondary, borderColor: colors.border },
+      ]}
+    >
+      {icon ? <Icon name={icon} size={14} color={foreground} /> : null}
+      <Text style={[styles.label, { color: foreground }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, borderWidth: 1, paddingVertical: 7, paddingHorizontal: 14 },
+  label: { fontSize: 13, fontWeight: '600' },
+});
