@@ -193,7 +193,7 @@ describe('the user', () => {
     ['role staff', { role: 'staff', is_staff: false }, true],
     ['role owner', { role: 'owner' }, false],
     ['nothing said', {}, false],
-  ])('merging a record with %s derives is_staff %s', (_label, record, isStaff) => {
+  ])('merging a record with %s', (_label, record, isStaff) => {
     expect(mergeUser({ ...blank, is_staff: true }, record).is_staff).toBe(isStaff);
   });
 

@@ -234,7 +234,7 @@ export function applyStatusChangeToLeads(leads: Lead[], change: StatusChange): L
 }
 
 /** The same change with the statuses swapped: what undoes a change the service refused. */
-export function reverseStatusChange(change: StatusChange): StatusChange {
+export function reverseStatusChange<C extends StatusChange>(change: C): C {
   return { ...change, oldStatus: change.newStatus, newStatus: change.oldStatus };
 }
 

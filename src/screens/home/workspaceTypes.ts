@@ -12,6 +12,8 @@ export type WorkspaceUser = User & { is_staff: boolean };
 export interface Workspace {
   activeTab: HomeTab;
   selectTab: (tab: HomeTab) => void;
+  drawerOpen: boolean;
+  setDrawerOpen: (open: boolean) => void;
 
   user: WorkspaceUser;
   /** Neither staff nor sub-client: sees the agency hub and every owner control. */
@@ -19,8 +21,11 @@ export interface Workspace {
   setUser: (update: (user: WorkspaceUser) => WorkspaceUser) => void;
 
   dashboardSummary: DashboardSummary;
-  statusCounts: StatusCounts;
+  /** Per-status counts of the lead list; a key the service left out is absent. */
+  statusCounts: Partial<StatusCounts>;
   leads: Lead[];
+  /** Takes a deleted lead out of the list and lowers its counts, before the service confirms. */
+  removeLeadFromList: (lead: Lead) => void;
   forms: Form[];
   setForms: (update: (forms: Form[]) => Form[]) => void;
 
@@ -52,8 +57,13 @@ export interface Workspace {
   syncSilently: () => Promise<void>;
 
   openLead: (leadId: LeadId) => void;
+  quickStatusLead: Lead | null;
   openQuickStatus: (lead: Lead) => void;
+  closeQuickStatus: () => void;
+  teamManagerOpen: boolean;
   openTeamManager: () => void;
+  /** Hides the agency team manager and reloads the dashboard, whose counts it may have changed. */
+  closeTeamManager: () => void;
   confirmLogout: () => void;
   /** The root's sign-out: clears the session and shows the sign-in screen. */
   onLogout: () => Promise<void>;
