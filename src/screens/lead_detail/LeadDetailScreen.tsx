@@ -1,10 +1,387 @@
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useReducer } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-// Placeholder until the lead detail screen lands.
-export default function LeadDetailScreen() {
+import { EVENTS, eventBus } from '../../app/eventBus';
+import type { RootStackParamList } from '../../app/navigationTypes';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { Button, Icon } from '../../components';
+import type { ThemePalette } from '../../app/theme/palettes';
+import { showAlert } from '../../platform/dialog';
+import { api } from '../../service/ApiService';
+import type { Lead, LeadId, LeadStatus } from '../../service/records';
+import { triggerCall, triggerEmail, triggerWhatsApp } from '../home/contactActions';
+import { getLeadDetailContacts } from '../home/leadSummary';
+import {
+  LEAD_STATUS_OPTIONS,
+  attributeRow,
+  currentStatusOption,
+  failureText,
+  initialLeadDetailState,
+  leadDetailReducer,
+  leadFromReply,
+  type AttributeRow,
+  type LeadDetailAction,
+} from './leadDetail';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'LeadDetail'>;
+
+const WHATSAPP_GREEN = '#25d366';
+const EMAIL_BLUE = '#3b82f6';
+
+function useLeadDetail(leadId: LeadId) {
+  const [state, dispatch] = useReducer(leadDetailReducer, initialLeadDetailState);
+
+  const load = useCallback(
+    async (isCurrent: () => boolean = () => true) => {
+      let action: LeadDetailAction;
+      try {
+        const lead = leadFromReply(await api.getLead(leadId));
+        if (!lead) throw new Error();
+        action = { type: 'loaded', lead };
+      } catch (error) {
+        action = { type: 'loadFailed' };
+        if (isCurrent()) showAlert('Error', failureText(error, 'Failed to load lead details'));
+      }
+      if (isCurrent()) dispatch(action);
+    },
+    [leadId],
+  );
+
+  useEffect(() => {
+    // A reply for a lead this screen no longer shows is dropped.
+    let current = true;
+    load(() => current);
+    return () => {
+      current = false;
+    };
+  }, [load]);
+
+  const refresh = useCallback(() => {
+    dispatch({ type: 'refreshStarted' });
+    load();
+  }, [load]);
+
+  return { state, dispatch, refresh };
+}
+
+function formatCreatedAt(createdAt: string | undefined): string {
+  if (!createdAt) return '';
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? createdAt : date.toLocaleString();
+}
+
+export default function LeadDetailScreen({ route, navigation }: Props) {
+  const { leadId } = route.params;
+  const { colors } = useTheme();
+  const { state, dispatch, refresh } = useLeadDetail(leadId);
+  const { lead, loading, refreshing, notesText, savingNotes, updatingStatus, statusDialogOpen } = state;
+
+  const handleUpdateStatus = async (newStatus: LeadStatus) => {
+    if (!lead || lead.status === newStatus) {
+      dispatch({ type: 'statusDialogClosed' });
+      return;
+    }
+    // A status the app does not know still goes out as the old status, so the home screen can undo it.
+    const oldStatus = lead.status as LeadStatus;
+    const notes = notesText;
+    dispatch({ type: 'statusSet', status: newStatus });
+    eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId, oldStatus, newStatus, notes });
+    dispatch({ type: 'statusUpdateStarted' });
+    try {
+      await api.updateLeadStatus(leadId, newStatus, notes);
+      eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'status_updated' });
+    } catch (error) {
+      dispatch({ type: 'statusSet', status: oldStatus });
+      eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId, oldStatus: newStatus, newStatus: oldStatus, notes });
+      showAlert('Update Failed', failureText(error));
+    } finally {
+      dispatch({ type: 'statusUpdateFinished' });
+    }
+  };
+
+  const handleSaveNotes = async () => {
+    if (!lead) return;
+    const status = lead.status as LeadStatus;
+    const notes = notesText;
+    dispatch({ type: 'notesSaveStarted' });
+    try {
+      await api.updateLeadStatus(leadId, status, notes);
+      eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId, oldStatus: status, newStatus: status, notes });
+      showAlert('Saved', 'Internal notes updated successfully');
+    } catch (error) {
+      showAlert('Error', failureText(error));
+    } finally {
+      dispatch({ type: 'notesSaveFinished' });
+    }
+  };
+
+  const deleteLead = async () => {
+    try {
+      await api.deleteLead(leadId);
+    } catch (error) {
+      showAlert('Delete Failed', failureText(error, 'Unable to delete lead.'));
+      return;
+    }
+    eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'lead_deleted', leadId });
+    showAlert('Deleted', 'Lead permanently deleted.');
+    navigation.goBack();
+  };
+
+  const handleDeleteLead = () => {
+    showAlert('Delete Lead', 'Are you sure you want to permanently delete this lead? This action cannot be undone.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: deleteLead },
+    ]);
+  };
+
+  if (loading) {
+    return (
+      <View style={[styles.centered, { backgroundColor: colors.background }]}>
+        <ActivityIndicator size="large" color={colors.primary} testID="lead-detail-loading" />
+      </View>
+    );
+  }
+
+  const contacts = lead ? getLeadDetailContacts(lead) : null;
+  const phone = contacts?.phone ?? null;
+  const email = contacts?.email ?? null;
+  const formName = typeof lead?.form?.name === 'string' ? lead.form.name : '';
+  const greet = (to: string) => triggerWhatsApp(to, contacts?.greetingName, contacts?.origin, formName);
+  const status = currentStatusOption(lead?.status);
+  const cardStyle = [styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }];
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Lead Details</Text>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />}
+        testID="lead-detail-scroll"
+      >
+        {!lead || !contacts ? (
+          <Text style={[styles.notFound, { color: colors.danger }]}>Lead not found</Text>
+        ) : (
+          <>
+            <View style={cardStyle}>
+              <Text style={[styles.title, { color: colors.text }]}>{formName || 'Form Submission'}</Text>
+              <Text style={[styles.muted, { color: colors.textMuted }]}>{formatCreatedAt(lead.created_at)}</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Status: ${status.label}`}
+                accessibilityState={{ disabled: updatingStatus, busy: updatingStatus }}
+                disabled={updatingStatus}
+                onPress={() => dispatch({ type: 'statusDialogOpened' })}
+                style={[styles.statusPill, { borderColor: status.color, backgroundColor: `${status.color}1f` }]}
+              >
+                {updatingStatus ? (
+                  <ActivityIndicator size="small" color={status.color} />
+                ) : (
+                  <>
+                    <View style={[styles.dot, { backgroundColor: status.color }]} />
+                    <Text style={[styles.statusText, { color: status.color }]}>Status: {status.label}</Text>
+                    <Icon name="chevron-down" size={16} color={status.color} />
+                  </>
+                )}
+              </Pressable>
+            </View>
+
+            {phone !== null || email !== null ? (
+              <View style={styles.actions}>
+                {phone !== null ? (
+                  <>
+                    <Button label="WhatsApp" icon="logo-whatsapp" color={WHATSAPP_GREEN} style={styles.actionButton} onPress={() => greet(phone)} />
+                    <Button label="Call" icon="call" style={styles.actionButton} onPress={() => triggerCall(phone)} />
+                  </>
+                ) : null}
+                {email !== null ? (
+                  <Button label="Email" icon="mail" color={EMAIL_BLUE} style={styles.actionButton} onPress={() => triggerEmail(email)} />
+                ) : null}
+              </View>
+            ) : null}
+
+            <View style={cardStyle}>
+              <Text style={[styles.cardTitle, { color: colors.text }]}>Submitted Attributes</Text>
+              <Text style={[styles.muted, { color: colors.textMuted }]}>Dynamically captured fields and custom payload keys</Text>
+              {contacts.fields.length === 0 ? (
+                <Text style={[styles.empty, { color: colors.textMuted }]}>No payload attributes found.</Text>
+              ) : (
+                contacts.fields.map((field) => (
+                  <AttributeRowView key={field.key} row={attributeRow(field)} colors={colors} onWhatsApp={greet} />
+                ))
+              )}
+            </View>
+
+            <View style={cardStyle}>
+              <Text style={[styles.cardTitle, { color: colors.text }]}>Submission Telemetry</Text>
+              <Text style={[styles.telemetry, { color: colors.textSecondary }]}>
+                <Text style={styles.bold}>IP Address: </Text>
+                {lead.ip_address || 'Unknown'}
+              </Text>
+              <Text numberOfLines={2} style={[styles.telemetry, { color: colors.textSecondary }]}>
+                <Text style={styles.bold}>User Agent: </Text>
+                {lead.user_agent || 'Unknown'}
+              </Text>
+            </View>
+
+            <View style={cardStyle}>
+              <Text style={[styles.cardTitle, { color: colors.text }]}>Internal Notes</Text>
+              <TextInput
+                multiline
+                numberOfLines={4}
+                value={notesText}
+                onChangeText={(text) => dispatch({ type: 'notesEdited', text })}
+                placeholder="Add conversation notes, next steps, or deal size..."
+                placeholderTextColor={colors.inputPlaceholder}
+                textAlignVertical="top"
+                accessibilityLabel="Internal Notes"
+                style={[styles.notes, { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.inputBorder }]}
+              />
+              <Button label="Save Notes" onPress={handleSaveNotes} busy={savingNotes} style={savingNotes && styles.dimmed} />
+            </View>
+
+            <View style={cardStyle}>
+              <Button label="Delete This Lead Permanently" variant="danger" icon="trash" onPress={handleDeleteLead} />
+            </View>
+          </>
+        )}
+      </ScrollView>
+
+      <StatusDialog
+        visible={statusDialogOpen}
+        currentStatus={lead?.status}
+        colors={colors}
+        onChoose={handleUpdateStatus}
+        onClose={() => dispatch({ type: 'statusDialogClosed' })}
+      />
     </View>
   );
 }
+
+function AttributeRowView({
+  row,
+  colors,
+  onWhatsApp,
+}: {
+  row: AttributeRow;
+  colors: ThemePalette;
+  onWhatsApp: (phone: string) => void;
+}) {
+  return (
+    <View style={[styles.attribute, { borderColor: colors.borderLight }]}>
+      <Text style={[styles.attributeLabel, { color: colors.textMuted }]}>{row.label}</Text>
+      <Text selectable style={[styles.attributeValue, { color: colors.text }]}>
+        {row.value}
+      </Text>
+      {row.phoneShortcuts || row.mailShortcut ? (
+        <View style={styles.shortcuts}>
+          {row.phoneShortcuts ? (
+            <>
+              <Button small label="WhatsApp" icon="logo-whatsapp" color={WHATSAPP_GREEN} style={styles.shortcut} onPress={() => onWhatsApp(row.value)} />
+              <Button small label="Dial" icon="call" variant="secondary" style={styles.shortcut} onPress={() => triggerCall(row.value)} />
+            </>
+          ) : null}
+          {row.mailShortcut ? (
+            <Button small label="Mail" icon="mail" variant="secondary" style={styles.shortcut} onPress={() => triggerEmail(row.value)} />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function StatusDialog({
+  visible,
+  currentStatus,
+  colors,
+  onChoose,
+  onClose,
+}: {
+  visible: boolean;
+  currentStatus: Lead['status'];
+  colors: ThemePalette;
+  onChoose: (status: LeadStatus) => void;
+  onClose: () => void;
+}) {
+  // Any tap that is not on a row closes the dialog, inside the box or outside it.
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <Pressable testID="status-dialog-backdrop" style={[styles.overlay, { backgroundColor: colors.modalOverlay }]} onPress={onClose}>
+        <View style={[styles.dialog, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}>
+          <Text role="heading" style={[styles.cardTitle, { color: colors.text }]}>
+            Update Lead Status
+          </Text>
+          {LEAD_STATUS_OPTIONS.map((option) => {
+            const selected = option.value === currentStatus;
+            return (
+              <Pressable
+                key={option.value}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                onPress={() => onChoose(option.value)}
+                style={[styles.option, { borderColor: selected ? option.color : 'transparent' }]}
+              >
+                <View style={[styles.dot, { backgroundColor: option.color }]} />
+                <Text style={[styles.optionLabel, { color: colors.text }]}>{option.label}</Text>
+                {selected ? <Icon name="checkmark" size={20} color={option.color} /> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  notFound: { textAlign: 'center', fontSize: 16, fontWeight: '600', marginTop: 40 },
+  card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 8 },
+  title: { fontSize: 20, fontWeight: '800' },
+  cardTitle: { fontSize: 17, fontWeight: '700' },
+  muted: { fontSize: 13 },
+  statusPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    marginTop: 6,
+    minWidth: 120,
+    minHeight: 38,
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  statusText: { fontSize: 14, fontWeight: '700' },
+  actions: { flexDirection: 'row', gap: 10 },
+  actionButton: { flex: 1 },
+  empty: { fontStyle: 'italic', marginTop: 6 },
+  attribute: { borderTopWidth: 1, paddingTop: 10, marginTop: 4, gap: 4 },
+  attributeLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
+  attributeValue: { fontSize: 15 },
+  shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  shortcut: { minHeight: 32 },
+  telemetry: { fontSize: 14 },
+  bold: { fontWeight: '700' },
+  notes: { minHeight: 96, borderWidth: 1, borderRadius: 12, padding: 12, fontSize: 15 },
+  dimmed: { opacity: 0.6 },
+  overlay: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 420, borderRadius: 20, borderWidth: 1, padding: 20, gap: 8 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 2, borderRadius: 12, padding: 14 },
+  optionLabel: { flex: 1, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,280 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { EVENTS, eventBus } from '../../app/eventBus';
+import { showAlert, type DialogButton } from '../../platform/dialog';
+import { openURL } from '../../platform/links';
+import { api, ServiceError } from '../../service/ApiService';
+import type { Lead, ServiceAnswer } from '../../service/records';
+import LeadDetailScreen from './LeadDetailScreen';
+
+jest.mock('../../service/ApiService', () => {
+  const actual = jest.requireActual('../../service/ApiService');
+  return {
+    ServiceError: actual.ServiceError,
+    api: { getLead: jest.fn(), updateLeadStatus: jest.fn(), deleteLead: jest.fn() },
+  };
+});
+jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/links', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
+
+const mockApi = jest.mocked(api);
+const mockShowAlert = jest.mocked(showAlert);
+
+const LEAD: Lead = {
+  id: 41,
+  status: 'new',
+  notes: 'Called once',
+  payload: '{"full_name":"Asha Rao","mobile":"98765 43210","email":"asha@example.com","budget":50000,"empty":"null"}',
+  contact_name: 'Submission #41',
+  form: { name: 'Quote Form' },
+  created_at: '2026-12-22T10:00:00Z',
+  ip_address: '203.0.113.9',
+  user_agent: '',
+};
+
+const failure = (message: string) => new ServiceError(message, 500, undefined, '', '/api/v1/leads/41');
+
+let events: [string, unknown][];
+let unsubscribe: (() => void)[];
+const goBack = jest.fn();
+
+beforeEach(() => {
+  // Only this file's mocks: the preset's own mocks (the icon font loader) must keep working.
+  [mockApi.getLead, mockApi.updateLeadStatus, mockApi.deleteLead, mockShowAlert, jest.mocked(openURL), goBack].forEach((mock) =>
+    mock.mockReset(),
+  );
+  events = [];
+  unsubscribe = [EVENTS.LEAD_STATUS_CHANGED, EVENTS.REFRESH_DATA].map((name) =>
+    eventBus.on(name, (payload: unknown) => events.push([name, payload])),
+  );
+  mockApi.getLead.mockResolvedValue({ data: LEAD });
+  mockApi.updateLeadStatus.mockResolvedValue({ message: 'ok' });
+  mockApi.deleteLead.mockResolvedValue({ message: 'ok' });
+  jest.mocked(openURL).mockResolvedValue(undefined);
+});
+
+afterEach(() => unsubscribe.forEach((off) => off()));
+
+function renderScreen(leadId: Lead['id'] = 41) {
+  const props = {
+    route: { key: 'LeadDetail-1', name: 'LeadDetail', params: { leadId } },
+    navigation: { goBack },
+  } as unknown as Parameters<typeof LeadDetailScreen>[0];
+  return render(<LeadDetailScreen {...props} />);
+}
+
+async function renderLoaded(lead: Partial<Lead> = {}) {
+  mockApi.getLead.mockResolvedValue({ data: { ...LEAD, ...lead } });
+  renderScreen();
+  await screen.findByText('Submitted Attributes');
+}
+
+function pressedAlertButton(text: string) {
+  const buttons = mockShowAlert.mock.calls.at(-1)?.[2] as DialogButton[];
+  const button = buttons.find((candidate) => candidate.text === text);
+  return act(async () => button?.onPress?.());
+}
+
+describe('loading', () => {
+  test('shows the lead: header, contacts, attributes, telemetry, notes', async () => {
+    await renderLoaded();
+    expect(mockApi.getLead).toHaveBeenCalledWith(41);
+    expect(screen.getByText('Quote Form')).toBeTruthy();
+    expect(screen.getByText('Status: New')).toBeTruthy();
+    for (const label of ['WhatsApp', 'Call', 'Email', 'FULL NAME', 'MOBILE', 'EMAIL', 'BUDGET']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByText('50000')).toBeTruthy();
+    expect(screen.queryByText('EMPTY')).toBeNull();
+    expect(screen.getByText('IP Address: 203.0.113.9')).toBeTruthy();
+    expect(screen.getByText('User Agent: Unknown')).toBeTruthy();
+    expect(screen.getByDisplayValue('Called once')).toBeTruthy();
+  });
+
+  test('a reply without data is the lead itself', async () => {
+    mockApi.getLead.mockResolvedValue({ ...LEAD, form: null } as never);
+    renderScreen();
+    expect(await screen.findByText('Form Submission')).toBeTruthy();
+  });
+
+  test.each([
+    ['its message', failure('Server exploded'), 'Server exploded'],
+    ['the fallback text', failure(''), 'Failed to load lead details'],
+  ])('a failed first load shows %s and "Lead not found"', async (_case, error, message) => {
+    mockApi.getLead.mockRejectedValue(error);
+    renderScreen();
+    expect(await screen.findByText('Lead not found')).toBeTruthy();
+    expect(mockShowAlert).toHaveBeenCalledWith('Error', message);
+  });
+
+  test('pull-to-refresh replaces unsaved notes; a failed refresh keeps the lead', async () => {
+    await renderLoaded();
+    fireEvent.changeText(screen.getByLabelText('Internal Notes'), 'typed but not saved');
+    mockApi.getLead.mockResolvedValue({ data: { ...LEAD, notes: 'Stored notes' } });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByDisplayValue('Stored notes')).toBeTruthy();
+
+    mockApi.getLead.mockRejectedValue(failure('Offline'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(mockShowAlert).toHaveBeenCalledWith('Error', 'Offline');
+    expect(screen.getByText('Submitted Attributes')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  test('an unparsable payload lists no attributes, and nothing to contact shows no actions bar', async () => {
+    await renderLoaded({ payload: '{oops', contact_name: null });
+    expect(screen.getByText('No payload attributes found.')).toBeTruthy();
+    expect(screen.queryByText('WhatsApp')).toBeNull();
+    expect(screen.queryByText('Email')).toBeNull();
+  });
+});
+
+describe('attribute shortcuts', () => {
+  test('a phone-like value under any key gets WhatsApp and Dial; a nested object is indented JSON', async () => {
+    await renderLoaded({ payload: { ref: '9876543210', extra: { city: 'Pune' } }, contact_phone: null, contact_email: null });
+    expect(screen.getByText('Dial')).toBeTruthy();
+    expect(screen.getByText('{\n  "city": "Pune"\n}')).toBeTruthy();
+    expect(screen.queryByText('Mail')).toBeNull();
+
+    fireEvent.press(screen.getByText('Dial'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('tel:9876543210'));
+  });
+
+  test('the row WhatsApp greets with the derived name and origin', async () => {
+    await renderLoaded({ payload: { name: 'Asha', website: 'https://www.shop.in/x', alt: '9876543210' } });
+    const row = screen.getByText('ALT').parent?.parent;
+    fireEvent.press(within(row as never).getByText('WhatsApp'));
+    await waitFor(() =>
+      expect(openURL).toHaveBeenCalledWith(
+        `https://wa.me/919876543210?text=${encodeURIComponent('Hi Asha, thank you for contacting us via Quote Form (shop.in). How can we assist you today?')}`,
+      ),
+    );
+  });
+});
+
+async function chooseStatus(label: string) {
+  fireEvent.press(screen.getByText(/^Status: /));
+  expect(screen.getByText('Update Lead Status')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+  });
+}
+
+describe('status change', () => {
+  test('is shown at once, announced, sent with the unsaved notes, then a refresh is asked for', async () => {
+    let settle: (answer: ServiceAnswer) => void = () => {};
+    mockApi.updateLeadStatus.mockReturnValue(new Promise((resolve) => (settle = resolve)));
+    await renderLoaded();
+    fireEvent.changeText(screen.getByLabelText('Internal Notes'), 'Wants a call back');
+
+    await chooseStatus('Qualified');
+    expect(screen.queryByText('Update Lead Status')).toBeNull();
+    expect(events).toEqual([
+      [EVENTS.LEAD_STATUS_CHANGED, { leadId: 41, oldStatus: 'new', newStatus: 'qualified', notes: 'Wants a call back' }],
+    ]);
+    expect(mockApi.updateLeadStatus).toHaveBeenCalledWith(41, 'qualified', 'Wants a call back');
+    expect(screen.getByRole('button', { name: 'Status: Qualified' })).toBeDisabled();
+
+    await act(async () => settle({}));
+    expect(events.at(-1)).toEqual([EVENTS.REFRESH_DATA, { reason: 'status_updated' }]);
+    expect(screen.getByText('Status: Qualified')).toBeTruthy();
+  });
+
+  test('a failure reverts the status and announces the reverse change', async () => {
+    mockApi.updateLeadStatus.mockRejectedValue(failure('Not allowed'));
+    await renderLoaded();
+    await chooseStatus('Converted');
+    expect(screen.getByText('Status: New')).toBeTruthy();
+    expect(events).toEqual([
+      [EVENTS.LEAD_STATUS_CHANGED, { leadId: 41, oldStatus: 'new', newStatus: 'converted', notes: 'Called once' }],
+      [EVENTS.LEAD_STATUS_CHANGED, { leadId: 41, oldStatus: 'converted', newStatus: 'new', notes: 'Called once' }],
+    ]);
+    expect(mockShowAlert).toHaveBeenCalledWith('Update Failed', 'Not allowed');
+  });
+
+  test('choosing the current status only closes the dialog', async () => {
+    await renderLoaded({ status: 'contacted' });
+    await chooseStatus('Contacted');
+    expect(screen.queryByText('Update Lead Status')).toBeNull();
+    expect(events).toEqual([]);
+    expect(mockApi.updateLeadStatus).not.toHaveBeenCalled();
+  });
+
+  test('an unknown status shows as "New", and choosing "New" is a real change', async () => {
+    await renderLoaded({ status: 'archived' });
+    await chooseStatus('New');
+    expect(events[0]).toEqual([EVENTS.LEAD_STATUS_CHANGED, { leadId: 41, oldStatus: 'archived', newStatus: 'new', notes: 'Called once' }]);
+  });
+
+  test.each([
+    ['inside the box', () => screen.getByText('Update Lead Status')],
+    ['outside it', () => screen.getByTestId('status-dialog-backdrop')],
+  ])('a tap %s that is not on a row closes the dialog', async (_case, target) => {
+    await renderLoaded();
+    fireEvent.press(screen.getByText('Status: New'));
+    fireEvent.press(target());
+    expect(screen.queryByText('Update Lead Status')).toBeNull();
+    expect(mockApi.updateLeadStatus).not.toHaveBeenCalled();
+  });
+});
+
+describe('notes', () => {
+  test('saving sends the current status and notes and announces them', async () => {
+    await renderLoaded({ status: 'contacted' });
+    fireEvent.changeText(screen.getByLabelText('Internal Notes'), 'Budget 5L');
+    await act(async () => fireEvent.press(screen.getByText('Save Notes')));
+    expect(mockApi.updateLeadStatus).toHaveBeenCalledWith(41, 'contacted', 'Budget 5L');
+    expect(events).toEqual([
+      [EVENTS.LEAD_STATUS_CHANGED, { leadId: 41, oldStatus: 'contacted', newStatus: 'contacted', notes: 'Budget 5L' }],
+    ]);
+    expect(mockShowAlert).toHaveBeenCalledWith('Saved', 'Internal notes updated successfully');
+  });
+
+  test('a failed save keeps the typed text', async () => {
+    mockApi.updateLeadStatus.mockRejectedValue(failure('Too long'));
+    await renderLoaded();
+    fireEvent.changeText(screen.getByLabelText('Internal Notes'), 'Draft');
+    await act(async () => fireEvent.press(screen.getByText('Save Notes')));
+    expect(mockShowAlert).toHaveBeenCalledWith('Error', 'Too long');
+    expect(events).toEqual([]);
+    expect(screen.getByDisplayValue('Draft')).toBeTruthy();
+  });
+});
+
+describe('deletion', () => {
+  test('asks first; on success announces it, confirms and goes back at once', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByText('Delete This Lead Permanently'));
+    expect(mockShowAlert).toHaveBeenLastCalledWith(
+      'Delete Lead',
+      'Are you sure you want to permanently delete this lead? This action cannot be undone.',
+      [expect.objectContaining({ text: 'Cancel', style: 'cancel' }), expect.objectContaining({ text: 'Delete', style: 'destructive' })],
+    );
+    await pressedAlertButton('Delete');
+    expect(mockApi.deleteLead).toHaveBeenCalledWith(41);
+    expect(events).toEqual([[EVENTS.REFRESH_DATA, { reason: 'lead_deleted', leadId: 41 }]]);
+    expect(mockShowAlert).toHaveBeenLastCalledWith('Deleted', 'Lead permanently deleted.');
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('cancel deletes nothing', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByText('Delete This Lead Permanently'));
+    await pressedAlertButton('Cancel');
+    expect(mockApi.deleteLead).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['its message', failure('Staff cannot delete leads'), 'Staff cannot delete leads'],
+    ['the fallback text', failure(''), 'Unable to delete lead.'],
+  ])('a failure shows %s and stays', async (_case, error, message) => {
+    mockApi.deleteLead.mockRejectedValue(error);
+    await renderLoaded();
+    fireEvent.press(screen.getByText('Delete This Lead Permanently'));
+    await pressedAlertButton('Delete');
+    expect(mockShowAlert).toHaveBeenLastCalledWith('Delete Failed', message);
+    expect(events).toEqual([]);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+});
