@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ALERT_TONES } from '../src/alerts/tones';
+
+jest.mock('../src/platform/storage', () => ({}));
+
+// The committed sounds must be what channels and the Android build expect: one 16-bit PCM
+// WAV per tone, loud, 1 to 3 seconds long.
+test.each(ALERT_TONES.map((tone) => [tone.file]))('%s is a loud 1-3 s 16-bit PCM WAV', (file) => {
+  const bytes = readFileSync(join(__dirname, '..', 'assets', 'sounds', file));
+  expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');
+  expect(bytes.toString('ascii', 8, 12)).toBe('WAVE');
+  expect(bytes.readUInt16LE(20)).toBe(1); // PCM
+  expect(bytes.readUInt16LE(34)).toBe(16);
+  const channels = bytes.readUInt16LE(22);
+  const rate = bytes.readUInt32LE(24);
+  const dataBytes = bytes.readUInt32LE(40);
+  const seconds = dataBytes / (rate * channels * 2);
+  expect(seconds).toBeGreaterThanOrEqual(1);
+  expect(seconds).toBeLessThanOrEqual(3);
+
+  let peak = 0;
+  let sumSquares = 0;
+  const samples = dataBytes / 2;
+  for (let i = 0; i < samples; i++) {
+    const value = bytes.readInt16LE(44 + i * 2) / 32768;
+    peak = Math.max(peak, Math.abs(value));
+    sumSquares += value * value;
+  }
+  expect(peak).toBeGreaterThan(0.9);
+  expect(Math.sqrt(sumSquares / samples)).toBeGreaterThan(0.1);
+});
+
+test('the six sounds differ', () => {
+  const contents = ALERT_TONES.map((tone) => readFileSync(join(__dirname, '..', 'assets', 'sounds', tone.file)).toString('base64'));
+  expect(new Set(contents).size).toBe(6);
+});
