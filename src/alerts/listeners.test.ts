@@ -1,0 +1,148 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+
+import { EVENTS, eventBus } from '../app/eventBus';
+import type { RootStackParamList } from '../app/navigationTypes';
+import { deliverArrival, deliverTap, fakeNotifications, listenerCounts } from '../testing/fakeNotifications';
+import { resetMemoryStorage } from '../testing/memoryStorage';
+import { setupNotificationListeners } from './listeners';
+import { playAlertSound } from './playback';
+
+jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
+jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
+jest.mock('./playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
+
+function fakeNavigation({ ready = true, routeNames = ['Home', 'LeadDetail'] } = {}) {
+  return {
+    isReady: jest.fn(() => ready),
+    getRootState: jest.fn(() => ({ routeNames })),
+    navigate: jest.fn(),
+  };
+}
+type FakeNavigation = ReturnType<typeof fakeNavigation>;
+
+let published: [string, unknown][];
+let removals: (() => void)[];
+
+function listen(navigation: FakeNavigation = fakeNavigation()) {
+  const remove = setupNotificationListeners(navigation as unknown as NavigationContainerRefWithCurrent<RootStackParamList>);
+  removals.push(remove);
+  return remove;
+}
+
+/** Lets the arrival listener's awaited steps and the detached reminder run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetMemoryStorage({ korvane_reminder_timing: '1m' });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  published = [];
+  removals = [
+    eventBus.on(EVENTS.NEW_LEAD_RECEIVED, (data) => published.push([EVENTS.NEW_LEAD_RECEIVED, data])),
+    eventBus.on(EVENTS.REFRESH_DATA, (request) => published.push([EVENTS.REFRESH_DATA, request])),
+  ];
+});
+
+afterEach(() => removals.forEach((remove) => remove()));
+
+const push = (data?: Record<string, unknown>) => ({ title: '🚨 New Lead: Dana', body: 'Phone: 1', data });
+
+describe('a notification arriving in the foreground', () => {
+  test('plays the tone, publishes both events and schedules a reminder named after the customer', async () => {
+    listen();
+    const data = { lead_id: 42, customer_data: { name: 'Dana Cruz', phone: '555' } };
+    deliverArrival(push(data));
+    await settle();
+    expect(playAlertSound).toHaveBeenCalledWith();
+    expect(published).toEqual([
+      [EVENTS.NEW_LEAD_RECEIVED, data],
+      [EVENTS.REFRESH_DATA, { reason: 'foreground_notification' }],
+    ]);
+    const [content, seconds] = fakeNotifications.scheduleNotification.mock.calls[0];
+    expect(content.data).toEqual({ lead_id: 42, is_reminder: true });
+    expect(content.body).toBe('Lead "Dana Cruz" is waiting for contact • Tap to open');
+    expect(seconds).toBe(60);
+  });
+
+  test('without customer data the reminder is named "New Lead"', async () => {
+    listen();
+    deliverArrival(push({ lead_id: 9, is_reminder: true }));
+    await settle();
+    expect(fakeNotifications.scheduleNotification.mock.calls[0][0].body).toBe(
+      'Lead "New Lead" is waiting for contact • Tap to open',
+    );
+  });
+
+  test('without data it still sounds and publishes, and schedules nothing', async () => {
+    listen();
+    deliverArrival(push(undefined));
+    await settle();
+    expect(playAlertSound).toHaveBeenCalled();
+    expect(published.map(([event]) => event)).toEqual([EVENTS.NEW_LEAD_RECEIVED, EVENTS.REFRESH_DATA]);
+    expect(fakeNotifications.scheduleNotification).not.toHaveBeenCalled();
+  });
+});
+
+describe('a tapped notification', () => {
+  test('publishes both events and opens the lead, without sound or reminder', async () => {
+    const navigation = fakeNavigation();
+    listen(navigation);
+    deliverTap(push({ lead_id: 42 }));
+    await settle();
+    expect(published).toEqual([
+      [EVENTS.NEW_LEAD_RECEIVED, { lead_id: 42 }],
+      [EVENTS.REFRESH_DATA, { reason: 'notification_response' }],
+    ]);
+    expect(navigation.navigate).toHaveBeenCalledWith('LeadDetail', { leadId: 42 });
+    expect(playAlertSound).not.toHaveBeenCalled();
+    expect(fakeNotifications.scheduleNotification).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['has no lead id', {}, fakeNavigation()],
+    ['comes before the navigator is ready', { lead_id: 42 }, fakeNavigation({ ready: false })],
+    ['comes while signed out', { lead_id: 42 }, fakeNavigation({ routeNames: ['Login'] })],
+  ])('navigates nowhere when it %s, but still publishes', (_case, data, navigation) => {
+    listen(navigation);
+    deliverTap(push(data));
+    expect(published).toHaveLength(2);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('reminders follow the lead status', () => {
+  test('a change away from "new" cancels that lead\'s pending reminders', () => {
+    listen();
+    eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 42, oldStatus: 'new', newStatus: 'contacted' });
+    expect(fakeNotifications.cancelScheduledReminders).toHaveBeenCalledWith(42);
+  });
+
+  test('a reminder for a lead no longer new schedules no further one; other leads repeat', async () => {
+    listen();
+    eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 42, oldStatus: 'new', newStatus: 'converted' });
+    deliverArrival(push({ lead_id: '42', is_reminder: true }));
+    deliverArrival(push({ lead_id: 43, is_reminder: true }));
+    await settle();
+    expect(fakeNotifications.scheduleNotification.mock.calls.map(([content]) => content.data?.lead_id)).toEqual([43]);
+  });
+
+  test('a change undone back to "new" lets the reminders repeat again', async () => {
+    listen();
+    eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 42, oldStatus: 'new', newStatus: 'junk' });
+    eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 42, oldStatus: 'junk', newStatus: 'new' });
+    expect(fakeNotifications.cancelScheduledReminders).toHaveBeenCalledTimes(1);
+    deliverArrival(push({ lead_id: 42, is_reminder: true }));
+    await settle();
+    expect(fakeNotifications.scheduleNotification).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('the removal operation removes both listeners and the status subscription', () => {
+  const before = listenerCounts();
+  const remove = listen();
+  expect(listenerCounts()).toEqual({ arrivals: before.arrivals + 1, taps: before.taps + 1 });
+  remove();
+  expect(listenerCounts()).toEqual(before);
+  eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 5, oldStatus: 'new', newStatus: 'contacted' });
+  expect(fakeNotifications.cancelScheduledReminders).not.toHaveBeenCalled();
+});

@@ -1,0 +1,91 @@
+import { fakeNotifications } from '../testing/fakeNotifications';
+import { resetMemoryStorage } from '../testing/memoryStorage';
+import { playAlertSound } from './playback';
+import { cancelLeadReminders, reminderDelaySeconds, scheduleFollowupReminder, triggerTestLeadAlert } from './reminders';
+
+jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
+jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
+jest.mock('./playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetMemoryStorage();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+test.each([
+  ['off', null],
+  ['30s', 30],
+  ['1m', 60],
+  ['2m', 120],
+  ['5m', 300],
+  ['10m', 600],
+  ['10s', 10],
+  ['15m', 30],
+  ['', 30],
+])('reminder key %p waits %p seconds', (key, seconds) => {
+  expect(reminderDelaySeconds(key)).toBe(seconds);
+});
+
+describe('scheduleFollowupReminder', () => {
+  test('schedules one reminder after the stored interval, with the name in the body', async () => {
+    resetMemoryStorage({ korvane_reminder_timing: '2m' });
+    await scheduleFollowupReminder(42, 'Dana Cruz');
+    expect(fakeNotifications.scheduleNotification).toHaveBeenCalledWith(
+      {
+        title: '⏰ Reminder: Lead Unprocessed',
+        body: 'Lead "Dana Cruz" is waiting for contact • Tap to open',
+        data: { lead_id: 42, is_reminder: true },
+        sound: 'default',
+      },
+      120,
+    );
+  });
+
+  test('a call without a name names the lead "Unprocessed Lead"', async () => {
+    resetMemoryStorage({ brenquil_reminder_timing: '10s' });
+    await scheduleFollowupReminder(7);
+    const [content, seconds] = fakeNotifications.scheduleNotification.mock.calls[0];
+    expect(content.body).toBe('Lead "Unprocessed Lead" is waiting for contact • Tap to open');
+    expect(seconds).toBe(10);
+  });
+
+  test.each([['off'], ['']])('stored reminder %p schedules nothing', async (stored) => {
+    resetMemoryStorage({ korvane_reminder_timing: stored });
+    await scheduleFollowupReminder(1, 'X');
+    expect(fakeNotifications.scheduleNotification).not.toHaveBeenCalled();
+  });
+
+  test('a failing scheduler is only logged', async () => {
+    resetMemoryStorage({ korvane_reminder_timing: '1m' });
+    fakeNotifications.scheduleNotification.mockRejectedValueOnce(new Error('exact alarms denied'));
+    await expect(scheduleFollowupReminder(1)).resolves.toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith('Reminder schedule notice: exact alarms denied');
+  });
+});
+
+describe('triggerTestLeadAlert', () => {
+  test('plays the stored tone, then presents the sample alert with its sound', async () => {
+    resetMemoryStorage({ korvane_selected_tone: 'cash' });
+    await triggerTestLeadAlert('Sam Lee (Test Lead)', '+44 20 7946 0000');
+    expect(playAlertSound).toHaveBeenCalledWith('cash_chime');
+    expect(fakeNotifications.presentNotification).toHaveBeenCalledWith({
+      title: '🚨 New Lead: Sam Lee (Test Lead)',
+      body: 'Phone: +44 20 7946 0000 • Korvane Instant Alert',
+      data: { lead_id: 1, customer_data: { name: 'Sam Lee (Test Lead)', phone: '+44 20 7946 0000' } },
+      sound: 'cash_chime.wav',
+    });
+  });
+
+  test('a failing presentation is only logged', async () => {
+    fakeNotifications.presentNotification.mockRejectedValueOnce(new Error('blocked'));
+    await expect(triggerTestLeadAlert()).resolves.toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith('Local test alert notification warning: blocked');
+  });
+});
+
+test('cancelLeadReminders never raises', async () => {
+  fakeNotifications.cancelScheduledReminders.mockRejectedValueOnce(new Error('scheduler gone'));
+  await expect(cancelLeadReminders(3)).resolves.toBeUndefined();
+  expect(console.log).toHaveBeenCalledWith('Reminder cancel notice: scheduler gone');
+});
