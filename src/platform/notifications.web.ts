@@ -1,0 +1,182 @@
+// Notifications in the browser. Expo's web module has no channels, no scheduling and no
+// reachable push service, so: the browser's Notification API while the page is hidden, an
+// in-page banner while it is shown, timers for reminders, and the local service's push
+// stream for pushes.
+import { api } from '../service/ApiService';
+import { PRODUCTION_API_URL } from '../service/config';
+import type { LeadId } from '../service/records';
+import { log } from './log';
+import type {
+  DeliveredNotification,
+  NotificationChannelInput,
+  NotificationContent,
+  PresentationPolicy,
+  Subscription,
+} from './notifications';
+
+export type { DeliveredNotification, NotificationContent, PresentationPolicy, Subscription } from './notifications';
+
+export const FALLBACK_PUSH_SERVICE = 'Browser push';
+
+type Listener = (notification: DeliveredNotification) => void;
+
+const arrivalListeners = new Set<Listener>();
+const tapListeners = new Set<Listener>();
+let presentationPolicy: ((notification: DeliveredNotification) => PresentationPolicy) | null = null;
+
+function subscribeTo(listeners: Set<Listener>, listener: Listener): Subscription {
+  listeners.add(listener);
+  return { remove: () => listeners.delete(listener) };
+}
+
+function browserNotification(): typeof Notification | null {
+  return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : null;
+}
+
+function permissionName(permission: NotificationPermission): string {
+  return permission === 'default' ? 'undetermined' : permission;
+}
+
+/** Browsers channel nothing; the tone is chosen by the app when it plays the alert. */
+export async function setNotificationChannel(_id: string, _channel: NotificationChannelInput): Promise<void> {}
+
+// Without the Notification API the in-page banner still alerts, so nothing stands in the way.
+export async function getPermissionStatus(): Promise<string> {
+  const notifier = browserNotification();
+  return notifier ? permissionName(notifier.permission) : 'granted';
+}
+
+export async function requestPermission(): Promise<string> {
+  const notifier = browserNotification();
+  return notifier ? permissionName(await notifier.requestPermission()) : 'granted';
+}
+
+function tap(notification: DeliveredNotification) {
+  window.focus();
+  tapListeners.forEach((listener) => listener(notification));
+}
+
+const BANNER_MS = 8000;
+
+/** A clickable banner at the top of the page, the browser's stand-in for a heads-up notification. */
+function showBanner(notification: DeliveredNotification) {
+  const banner = document.createElement('div');
+  banner.setAttribute('role', 'alert');
+  banner.dataset.testid = 'notification-banner';
+  banner.style.cssText =
+    'position:fixed;top:12px;left:50%;transform:translateX(-50%);z-index:2000;width:min(440px,calc(100% - 24px));' +
+    'background:#0f172a;color:#f8fafc;border-left:4px solid #ef4444;border-radius:12px;padding:12px 16px;' +
+    'box-shadow:0 10px 30px rgba(0,0,0,.35);cursor:pointer;font-family:system-ui,sans-serif';
+  const title = document.createElement('div');
+  title.style.cssText = 'font-weight:700;font-size:15px;margin-bottom:2px';
+  title.textContent = notification.title ?? '';
+  const body = document.createElement('div');
+  body.style.cssText = 'font-size:14px;opacity:.85';
+  body.textContent = notification.body ?? '';
+  banner.append(title, body);
+  const timer = setTimeout(() => banner.remove(), BANNER_MS);
+  banner.addEventListener('click', () => {
+    clearTimeout(timer);
+    banner.remove();
+    tap(notification);
+  });
+  document.body.appendChild(banner);
+}
+
+/** A notification reaching the page: like Android, a shown page hears it and a hidden one gets a system notification. */
+function deliver(notification: DeliveredNotification) {
+  const notifier = browserNotification();
+  if (document.visibilityState === 'hidden' && notifier?.permission === 'granted') {
+    const shown = new notifier(notification.title ?? '', { body: notification.body ?? '', data: notification.data });
+    shown.onclick = () => {
+      shown.close();
+      tap(notification);
+    };
+    return;
+  }
+  const policy = presentationPolicy?.(notification);
+  if (!policy || policy.shouldShowBanner) showBanner(notification);
+  arrivalListeners.forEach((listener) => listener(notification));
+}
+
+function fromContent({ title, body, data }: NotificationContent): DeliveredNotification {
+  return { title, body, data };
+}
+
+export async function presentNotification(content: NotificationContent): Promise<void> {
+  deliver(fromContent(content));
+}
+
+const scheduled = new Map<ReturnType<typeof setTimeout>, NotificationContent>();
+
+/** A timer stands in for the system scheduler; it lives as long as the page. */
+export async function scheduleNotification(content: NotificationContent, seconds: number): Promise<void> {
+  const timer = setTimeout(() => {
+    scheduled.delete(timer);
+    deliver(fromContent(content));
+  }, seconds * 1000);
+  scheduled.set(timer, content);
+}
+
+export async function cancelScheduledReminders(leadId: LeadId): Promise<void> {
+  for (const [timer, content] of scheduled) {
+    if (content.data?.is_reminder === true && String(content.data?.lead_id) === String(leadId)) {
+      clearTimeout(timer);
+      scheduled.delete(timer);
+    }
+  }
+}
+
+export function setPresentationPolicy(policy: (notification: DeliveredNotification) => PresentationPolicy): void {
+  presentationPolicy = policy;
+}
+
+export function addArrivalListener(listener: Listener): Subscription {
+  return subscribeTo(arrivalListeners, listener);
+}
+
+export function addTapListener(listener: Listener): Subscription {
+  return subscribeTo(tapListeners, listener);
+}
+
+// The push stream: the service issues this browser a device token, which the app registers
+// like any push token, and sends each push as a server-sent event carrying title, body and data.
+let stream: { session: string; token: string; source: EventSource } | null = null;
+
+function openStream(token: string): EventSource {
+  const source = new EventSource(`${PRODUCTION_API_URL}/api/v1/push/stream?token=${encodeURIComponent(token)}`);
+  source.onmessage = (event) => {
+    try {
+      const push = JSON.parse(event.data) as { title?: unknown; body?: unknown; data?: unknown };
+      deliver({
+        title: typeof push.title === 'string' ? push.title : null,
+        body: typeof push.body === 'string' ? push.body : null,
+        data: push.data && typeof push.data === 'object' ? (push.data as Record<string, unknown>) : undefined,
+      });
+    } catch (error) {
+      log.note('[Korvane] Browser push could not be read:', error);
+    }
+  };
+  return source;
+}
+
+/** The browser's push token: one per signed-in session, with its stream open. */
+export async function getDevicePushToken(): Promise<{ data?: unknown }> {
+  if (typeof EventSource === 'undefined') throw new Error('This browser cannot receive pushes (no EventSource).');
+  const session = await api.getToken();
+  if (!session) throw new Error('Sign in to receive pushes in this browser.');
+  if (stream && stream.session === session && stream.source.readyState !== EventSource.CLOSED) {
+    return { data: stream.token };
+  }
+  stream?.source.close();
+  stream = null;
+  const answer = await api.request<{ token?: unknown }>('/api/v1/push/browser-token', { method: 'POST' });
+  if (typeof answer?.token !== 'string' || !answer.token) throw new Error('The service issued no browser push token.');
+  stream = { session, token: answer.token, source: openStream(answer.token) };
+  return { data: answer.token };
+}
+
+/** The browser has no second push service, so the stream's own reason stands alone. */
+export async function getFallbackPushToken(_projectId?: string): Promise<{ data?: string }> {
+  return {};
+}
