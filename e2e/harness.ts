@@ -1,0 +1,283 @@
+/**
+ * Helpers for browser journeys against the real local service.
+ *
+ *   const service = await startService();          // own port, fresh temp database, browser build at /
+ *   const browser = await launchBrowser();         // Chromium from PATH
+ *   const page = await browser.newPage();
+ *   await page.goto(service.origin);
+ *   ...
+ *   const { token } = await registerUser(service.origin, { verified: true });
+ *   const form = await createForm(service.origin, token, { name: 'Website' });
+ *   await submitLead(service.origin, form.public_key!, { name: 'Ada', phone: '+1 555 0101' });
+ *   (await service.outbox()).filter((m) => m.kind === 'push');
+ *   await browser.close();
+ *   await service.stop();
+ *
+ * startService({ env }) starts `server/start.ts` in a child process with PORT on a free port,
+ * KORVANE_DB in a new temporary directory, KORVANE_PUBLIC_URL = its origin and the browser
+ * build from dist/web; `env` adds or overrides settings (see server/config.ts). The build is
+ * made once when missing or older than the sources, serialised across processes with the
+ * lock file dist/.web-build.lock, and shared by every journey.
+ * stop() ends the service (SIGTERM) and removes its database; kill() ends it with SIGKILL
+ * and keeps the database, and startService({ dbPath }) starts a service on an existing one.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import type { OutboxEntry } from '../server/mail/outbox';
+import { browserBuildIsCurrent, buildBrowserApp } from '../server/webBuild';
+import type { Form, FormField, User } from '../src/service/records';
+
+export type { OutboxEntry };
+
+const ROOT = path.resolve(__dirname, '..');
+export const WEB_DIR = path.join(ROOT, 'dist', 'web');
+const LOCK = path.join(ROOT, 'dist', '.web-build.lock');
+const LOCK_STALE_MS = 15 * 60_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Builds dist/web unless it is current; one process builds while the others wait. */
+export async function ensureWebBuild(): Promise<string> {
+  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+  for (;;) {
+    if (!fs.existsSync(LOCK) && browserBuildIsCurrent(WEB_DIR)) return WEB_DIR;
+    let fd: number;
+    try {
+      fd = fs.openSync(LOCK, 'wx');
+    } catch {
+      // Another process is building; a lock left behind by a crashed build is taken over.
+      try {
+        if (Date.now() - fs.statSync(LOCK).mtimeMs > LOCK_STALE_MS) fs.rmSync(LOCK, { force: true });
+      } catch {
+        // the lock went away meanwhile
+      }
+      await sleep(500);
+      continue;
+    }
+    try {
+      if (!browserBuildIsCurrent(WEB_DIR)) await buildBrowserApp(WEB_DIR);
+      return WEB_DIR;
+    } finally {
+      fs.closeSync(fd);
+      fs.rmSync(LOCK, { force: true });
+    }
+  }
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningService {
+  origin: string;
+  dbPath: string;
+  /** The development outbox: e-mails with their links, and pushes. */
+  outbox(): Promise<OutboxEntry[]>;
+  /** Ends the service and removes its temporary database. */
+  stop(): Promise<void>;
+  /** Ends the service with SIGKILL, as a crash would; the database stays. */
+  kill(): Promise<void>;
+}
+
+export interface StartOptions {
+  env?: Record<string, string>;
+  /** An existing database file (e.g. after kill()); a fresh one otherwise. */
+  dbPath?: string;
+  /** Serve no browser build (API-only tests), so nothing needs building. */
+  withoutWeb?: boolean;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-e2e-'));
+  const webDir = options.withoutWeb ? path.join(tempDir, 'no-web') : await ensureWebBuild();
+  const dbPath = options.dbPath ?? path.join(tempDir, 'korvane.db');
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'start.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KORVANE_DB: dbPath,
+      KORVANE_PUBLIC_URL: origin,
+      KORVANE_WEB_DIR: webDir,
+      KORVANE_SKIP_WEB_BUILD: '1',
+      KORVANE_ENV: 'development',
+      ...options.env,
+    },
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The service exited early:\n${output}`);
+    try {
+      const response = await fetch(`${origin}/api/v1/app/version-check`);
+      if (response.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`The service did not start within 30 s:\n${output}`);
+    }
+    await sleep(100);
+  }
+
+  return {
+    origin,
+    dbPath,
+    async outbox() {
+      const response = await fetch(`${origin}/dev/outbox`);
+      if (!response.ok) throw new Error(`GET /dev/outbox answered ${response.status}`);
+      return (await response.json()) as OutboxEntry[];
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await exited(child);
+      if (!options.dbPath) fs.rmSync(tempDir, { recursive: true, force: true });
+    },
+    async kill() {
+      child.kill('SIGKILL');
+      await exited(child);
+    },
+  };
+}
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+export function chromiumPath(): string {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium is not on the PATH (apt-get install -y chromium).');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+}
+
+/** A JSON call to the service; throws with the service's message on a non-2xx answer. */
+export async function call<T = Record<string, unknown>>(
+  origin: string,
+  method: string,
+  pathname: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<T> {
+  const response = await fetch(origin + pathname, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(options.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+      ...options.headers,
+    },
+    body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
+  });
+  const data = (await response.json().catch(() => ({}))) as T & { message?: string };
+  if (!response.ok) throw new Error(`${method} ${pathname} answered ${response.status}: ${data.message ?? ''}`);
+  return data;
+}
+
+let counter = 0;
+
+export interface RegisteredUser {
+  token: string;
+  user: User;
+  email: string;
+  password: string;
+}
+
+/** Registers an account through the API; `verified` also follows the e-mail's verification link. */
+export async function registerUser(
+  origin: string,
+  options: { name?: string; email?: string; password?: string; verified?: boolean } = {},
+): Promise<RegisteredUser> {
+  counter += 1;
+  const email = options.email ?? `user${Date.now()}${counter}@example.com`;
+  const password = options.password ?? 'password123';
+  const answer = await call<{ token: string; user: User }>(origin, 'POST', '/api/v1/auth/register', {
+    body: { name: options.name ?? 'Test Owner', email, password, phone: null, country: null, device_name: 'e2e' },
+  });
+  if (options.verified) await verifyEmail(origin, email);
+  return { token: answer.token, user: { ...answer.user, email_verified: Boolean(options.verified) }, email, password };
+}
+
+/** Opens the newest verification link sent to the address. */
+export async function verifyEmail(origin: string, email: string): Promise<void> {
+  const mails = (await (await fetch(`${origin}/dev/outbox`)).json()) as OutboxEntry[];
+  const mail = mails.reverse().find((m) => m.kind === 'email' && m.to === email && m.subject.includes('Verify'));
+  if (!mail) throw new Error(`No verification e-mail for ${email}`);
+  const response = await fetch(mail.links[0]);
+  if (!response.ok) throw new Error(`Verification link answered ${response.status}`);
+}
+
+export const DEFAULT_FIELDS: FormField[] = [
+  { label: 'Full Name', field_key: 'name', field_type: 'text', is_required: true },
+  { label: 'Phone Number', field_key: 'phone', field_type: 'phone', is_required: true },
+  { label: 'Email Address', field_key: 'email', field_type: 'email', is_required: false },
+];
+
+export async function createForm(
+  origin: string,
+  token: string,
+  form: { name?: string; fields?: FormField[]; allowed_domains?: string[] | null; is_active?: boolean } = {},
+): Promise<Form> {
+  const answer = await call<{ data: Form }>(origin, 'POST', '/api/v1/forms', {
+    token,
+    body: {
+      name: form.name ?? 'Website Form',
+      description: '',
+      allowed_domains: form.allowed_domains ?? null,
+      is_active: form.is_active ?? true,
+      fields: form.fields ?? DEFAULT_FIELDS,
+    },
+  });
+  return answer.data;
+}
+
+/** Posts a submission as a customer's website would; answers the status and the JSON answer. */
+export async function submitLead(
+  origin: string,
+  publicKey: string,
+  payload: Record<string, unknown>,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: { message?: string; errors?: Record<string, string[]> } }> {
+  const response = await fetch(`${origin}/api/v1/forms/${publicKey}/submit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
+    body: JSON.stringify(payload),
+  });
+  return { status: response.status, body: (await response.json()) as { message?: string } };
+}

@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+import type { Config } from './config';
+import type { Db } from './db/database';
+import { type AppEnv, HttpError } from './http';
+import { Outbox } from './mail/outbox';
+import { accountLinkPages } from './pages/accountLinks';
+import { googlePages } from './pages/google';
+import { legalPages } from './pages/legal';
+import { BrowserPushHub } from './push/browserStream';
+import { PushDispatcher } from './push/dispatcher';
+import { type FcmTransport, FcmTransport as Fcm, readServiceAccount } from './push/fcm';
+import { DEFAULT_LIMITS, RateLimiter, type RateLimits } from './rateLimit';
+import { agencyRoutes } from './routes/agency';
+import { authRoutes } from './routes/auth';
+import { dashboardRoutes } from './routes/dashboard';
+import { formRoutes } from './routes/forms';
+import { leadRoutes } from './routes/leads';
+import { pushRoutes } from './routes/push';
+import { submitRoutes } from './routes/submit';
+import { userRoutes } from './routes/user';
+import { versionRoutes } from './routes/version';
+import type { Service } from './service';
+
+export interface AppOptions {
+  config: Config;
+  db: Db;
+  outbox?: Outbox;
+  /** Replaces the FCM transport that the config would build (tests). */
+  fcm?: FcmTransport | null;
+  limits?: Partial<RateLimits>;
+}
+
+const API_BODY_LIMIT_BYTES = 256 * 1024;
+
+export function createService(options: AppOptions): Service {
+  const { config, db } = options;
+  const outbox = options.outbox ?? new Outbox();
+  const hub = new BrowserPushHub();
+  const fcm =
+    options.fcm !== undefined
+      ? options.fcm
+      : config.fcmServiceAccountFile
+        ? new Fcm(readServiceAccount(config.fcmServiceAccountFile))
+        : null;
+  return {
+    config,
+    db,
+    outbox,
+    hub,
+    push: new PushDispatcher(db, hub, outbox, fcm),
+    limiter: new RateLimiter(config.rateLimits),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+  };
+}
+
+/** The whole service as one Hono app: the API, the pages and the browser build. */
+export function createApp(options: AppOptions | Service): Hono<AppEnv> {
+  const service = 'push' in options ? options : createService(options);
+  const { config } = service;
+  const app = new Hono<AppEnv>();
+
+  app.onError((error, c) => {
+    if (error instanceof HttpError) {
+      for (const [name, value] of Object.entries(error.headers ?? {})) c.header(name, value);
+      return c.json({ message: error.message, ...(error.errors ? { errors: error.errors } : {}) }, error.status);
+    }
+    console.error(`[service] ${c.req.method} ${c.req.path}:`, error);
+    return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
+  });
+  app.notFound((c) =>
+    c.req.path.startsWith('/api/') ? c.json({ message: 'Not found.' }, 404) : c.text('Not found', 404),
+  );
+
+  const api = new Hono<AppEnv>();
+  // The public submit endpoint has its own, smaller limit.
+  api.use('*', async (c, next) =>
+    /\/submit$/.test(c.req.path)
+      ? next()
+      : bodyLimit({
+          maxSize: API_BODY_LIMIT_BYTES,
+          onError: () => {
+            throw new HttpError(413, 'The request body is too large.');
+          },
+        })(c, next),
+  );
+  api.use('*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+  });
+  api.route('/auth', authRoutes(service));
+  api.route('/user', userRoutes(service));
+  api.route('/push', pushRoutes(service));
+  api.route('/forms', submitRoutes(service));
+  api.route('/forms', formRoutes(service));
+  api.route('/leads', leadRoutes(service));
+  api.route('/dashboard', dashboardRoutes(service));
+  api.route('/agency', agencyRoutes(service));
+  api.route('/app', versionRoutes(service));
+  app.route('/api/v1', api);
+
+  app.route('/', legalPages());
+  app.route('/auth', accountLinkPages(service));
+  app.route('/auth/google', googlePages(service));
+
+  if (config.mode === 'development') {
+    app.get('/dev/outbox', (c) => c.json(service.outbox.list()));
+  }
+
+  serveBrowserBuild(app, config.webDir);
+  return app;
+}
+
+/** The browser build at /, with every other page path answered by its index.html (client-side routes). */
+function serveBrowserBuild(app: Hono<AppEnv>, webDir: string): void {
+  const root = path.resolve(webDir);
+  app.use('*', async (c, next) => {
+    if (c.req.path.startsWith('/api/')) return next();
+    return serveStatic({ root })(c, next);
+  });
+  app.get('*', async (c, next) => {
+    if (c.req.path.startsWith('/api/') || !fs.existsSync(path.join(root, 'index.html'))) return next();
+    return serveStatic({ root, path: 'index.html' })(c, next);
+  });
+}

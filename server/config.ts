@@ -1,0 +1,94 @@
+// Settings of the local service, all read from the environment. None of them holds a
+// password or a key; a missing setting takes the default shown.
+//
+//   PORT                         port to listen on (8787)
+//   HOST                         interface to listen on (127.0.0.1; 0.0.0.0 to reach it from a phone)
+//   KORVANE_DB                   SQLite database file (data/korvane.db)
+//   KORVANE_ENV                  "development" (default) or "production"; only development
+//                                serves GET /dev/outbox
+//   KORVANE_PUBLIC_URL           origin written into e-mail links and form snippets
+//                                (http://localhost:{PORT})
+//   KORVANE_WEB_DIR              the browser build served at / (dist/web)
+//   KORVANE_SKIP_WEB_BUILD       "1": npm start serves KORVANE_WEB_DIR as it is, without
+//                                checking it against the sources (test harness)
+//   KORVANE_FCM_SERVICE_ACCOUNT  path of a Firebase service-account JSON file; when set,
+//                                pushes to phone tokens go through Firebase Cloud Messaging
+//   KORVANE_RATE_LIMITS          "on" (default) or "off" (load tests only)
+//   KORVANE_LATEST_VERSION       newest app version offered by the version check (1.0.0)
+//   KORVANE_MIN_VERSION          oldest version still allowed; older ones must update (none)
+//   KORVANE_RELEASE_NOTES        notes shown with an update
+//   KORVANE_STORE_URL            store listing link; when set the app is live in the store
+//   KORVANE_APK_URL              direct download of the installable package
+//   KORVANE_DOWNLOAD_URL         web page with the update
+
+export type ServiceMode = 'development' | 'production';
+
+export interface VersionSettings {
+  latestVersion: string;
+  minVersion: string | null;
+  releaseNotes: string;
+  storeUrl: string | null;
+  apkUrl: string | null;
+  downloadUrl: string | null;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dbPath: string;
+  mode: ServiceMode;
+  publicUrl: string;
+  webDir: string;
+  skipWebBuild: boolean;
+  fcmServiceAccountFile: string | null;
+  rateLimits: boolean;
+  version: VersionSettings;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function port(env: Env): number {
+  const raw = text(env, 'PORT');
+  if (raw === null) return 8787;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a port number, not "${raw}"`);
+  }
+  return value;
+}
+
+function mode(env: Env): ServiceMode {
+  const raw = text(env, 'KORVANE_ENV') ?? 'development';
+  if (raw !== 'development' && raw !== 'production') {
+    throw new Error(`KORVANE_ENV must be "development" or "production", not "${raw}"`);
+  }
+  return raw;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const listenPort = port(env);
+  return {
+    port: listenPort,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dbPath: text(env, 'KORVANE_DB') ?? 'data/korvane.db',
+    mode: mode(env),
+    publicUrl: (text(env, 'KORVANE_PUBLIC_URL') ?? `http://localhost:${listenPort}`).replace(/\/+$/, ''),
+    webDir: text(env, 'KORVANE_WEB_DIR') ?? 'dist/web',
+    skipWebBuild: text(env, 'KORVANE_SKIP_WEB_BUILD') === '1',
+    fcmServiceAccountFile: text(env, 'KORVANE_FCM_SERVICE_ACCOUNT'),
+    rateLimits: text(env, 'KORVANE_RATE_LIMITS') !== 'off',
+    version: {
+      latestVersion: text(env, 'KORVANE_LATEST_VERSION') ?? '1.0.0',
+      minVersion: text(env, 'KORVANE_MIN_VERSION'),
+      releaseNotes: text(env, 'KORVANE_RELEASE_NOTES') ?? '',
+      storeUrl: text(env, 'KORVANE_STORE_URL'),
+      apkUrl: text(env, 'KORVANE_APK_URL'),
+      downloadUrl: text(env, 'KORVANE_DOWNLOAD_URL'),
+    },
+  };
+}

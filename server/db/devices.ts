@@ -1,0 +1,96 @@
+import { hashToken, newToken } from '../crypto';
+import { type Db, nowIso, sql } from './database';
+
+/** Push tokens the service issues to browsers start with this; every other token is an FCM one. */
+export const BROWSER_TOKEN_PREFIX = 'kvpush_';
+
+export interface DeviceRow {
+  id: number;
+  user_id: number;
+  kind: 'browser' | 'fcm';
+  token_hash: string;
+  fcm_token: string | null;
+  device_name: string | null;
+  platform: string;
+}
+
+export function issueBrowserPushToken(db: Db, userId: number): string {
+  const token = newToken(BROWSER_TOKEN_PREFIX);
+  sql(db, 'INSERT INTO browser_push_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    nowIso(),
+  );
+  return token;
+}
+
+export function browserPushTokenOwner(db: Db, token: string): number | undefined {
+  const row = sql(db, 'SELECT user_id FROM browser_push_tokens WHERE token_hash = ?').get(hashToken(token)) as
+    | { user_id: number }
+    | undefined;
+  return row?.user_id;
+}
+
+export interface DeviceRegistration {
+  userId: number;
+  authTokenId: number;
+  token: string;
+  deviceName: string | null;
+  platform: string;
+}
+
+/**
+ * Records the device's push token for the user. A token moves with its device: when another
+ * account had registered it, that account stops receiving pushes on it.
+ */
+export function registerDevice(db: Db, device: DeviceRegistration): void {
+  const kind = device.token.startsWith(BROWSER_TOKEN_PREFIX) ? 'browser' : 'fcm';
+  const tokenHash = hashToken(device.token);
+  const now = nowIso();
+  db.transaction(() => {
+    sql(db, 'DELETE FROM devices WHERE token_hash = ? AND user_id <> ?').run(tokenHash, device.userId);
+    sql(
+      db,
+      `INSERT INTO devices (user_id, auth_token_id, kind, token_hash, fcm_token, device_name, platform, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, token_hash) DO UPDATE SET auth_token_id = excluded.auth_token_id,
+         device_name = excluded.device_name, platform = excluded.platform, updated_at = excluded.updated_at`,
+    ).run(
+      device.userId,
+      device.authTokenId,
+      kind,
+      tokenHash,
+      kind === 'fcm' ? device.token : null,
+      device.deviceName,
+      device.platform,
+      now,
+      now,
+    );
+  })();
+}
+
+export function removeDevice(db: Db, id: number): void {
+  sql(db, 'DELETE FROM devices WHERE id = ?').run(id);
+}
+
+export function devicesOf(db: Db, userId: number): DeviceRow[] {
+  return sql(db, 'SELECT * FROM devices WHERE user_id = ? ORDER BY id').all(userId) as DeviceRow[];
+}
+
+export interface Recipient {
+  id: number;
+  email: string;
+  alert_tone: string;
+}
+
+/** The form's owner and the staff members assigned to the form (or to all its owner's forms). */
+export function recipientsForForm(db: Db, formId: number): Recipient[] {
+  return sql(
+    db,
+    `SELECT u.id, u.email, u.alert_tone FROM forms f JOIN users u ON u.id = f.user_id WHERE f.id = @form
+     UNION
+     SELECT s.id, s.email, s.alert_tone FROM forms f JOIN users s ON s.parent_id = f.user_id AND s.role = 'staff'
+     WHERE f.id = @form AND (s.assign_all_forms = 1 OR EXISTS
+       (SELECT 1 FROM staff_forms sf WHERE sf.staff_id = s.id AND sf.form_id = f.id))`,
+  ).all({ form: formId }) as Recipient[];
+}

@@ -1,0 +1,163 @@
+import type { Lead, LeadStatus, StatusCounts } from '../../src/service/records';
+import { type Db, nowIso, sql } from './database';
+import { LEAD_IN_SCOPE, type Scope } from './scope';
+
+export interface LeadRow {
+  id: number;
+  owner_id: number;
+  form_id: number;
+  status: LeadStatus;
+  notes: string | null;
+  payload: string;
+  contact_name: string | null;
+  contact_phone: string | null;
+  contact_email: string | null;
+  ip_address: string | null;
+  user_agent: string | null;
+  created_at: string;
+  updated_at: string;
+  form_name: string;
+}
+
+export interface NewLead {
+  ownerId: number;
+  formId: number;
+  payload: string;
+  contactName: string | null;
+  contactPhone: string | null;
+  contactEmail: string | null;
+  ipAddress: string | null;
+  userAgent: string | null;
+}
+
+export function insertLead(db: Db, lead: NewLead): number {
+  const now = nowIso();
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO leads (owner_id, form_id, payload, contact_name, contact_phone, contact_email, ip_address,
+       user_agent, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    lead.ownerId,
+    lead.formId,
+    lead.payload,
+    lead.contactName,
+    lead.contactPhone,
+    lead.contactEmail,
+    lead.ipAddress,
+    lead.userAgent,
+    now,
+    now,
+  );
+  return Number(lastInsertRowid);
+}
+
+const SELECT_LEAD = 'SELECT l.*, f.name AS form_name FROM leads l JOIN forms f ON f.id = l.form_id';
+
+export interface LeadFilter {
+  formId?: number;
+  status?: LeadStatus;
+  search?: string;
+  page: number;
+  perPage: number;
+}
+
+function filterSql(filter: LeadFilter): { where: string; params: Record<string, unknown> } {
+  const conditions = [LEAD_IN_SCOPE];
+  const params: Record<string, unknown> = {};
+  if (filter.formId !== undefined) {
+    conditions.push('l.form_id = @formId');
+    params.formId = filter.formId;
+  }
+  if (filter.status !== undefined) {
+    conditions.push('l.status = @status');
+    params.status = filter.status;
+  }
+  if (filter.search) {
+    conditions.push(
+      `(l.contact_name LIKE @search ESCAPE '\\' OR l.contact_email LIKE @search ESCAPE '\\'
+        OR l.contact_phone LIKE @search ESCAPE '\\' OR l.notes LIKE @search ESCAPE '\\'
+        OR l.payload LIKE @search ESCAPE '\\')`,
+    );
+    params.search = `%${filter.search.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+  }
+  return { where: conditions.join(' AND '), params };
+}
+
+export function listLeads(db: Db, scope: Scope, filter: LeadFilter): { rows: LeadRow[]; matching: number } {
+  const { where, params } = filterSql(filter);
+  const all = { ...scope, ...params };
+  const { n } = sql(db, `SELECT COUNT(*) AS n FROM leads l WHERE ${where}`).get(all) as { n: number };
+  const rows = sql(db, `${SELECT_LEAD} WHERE ${where} ORDER BY l.id DESC LIMIT @limit OFFSET @offset`).all({
+    ...all,
+    limit: filter.perPage,
+    offset: (filter.page - 1) * filter.perPage,
+  }) as LeadRow[];
+  return { rows, matching: n };
+}
+
+export function recentLeads(db: Db, scope: Scope, limit: number): LeadRow[] {
+  return sql(db, `${SELECT_LEAD} WHERE ${LEAD_IN_SCOPE} ORDER BY l.id DESC LIMIT @limit`).all({
+    ...scope,
+    limit,
+  }) as LeadRow[];
+}
+
+export interface LeadCounts {
+  status: StatusCounts;
+  today: number;
+}
+
+/** Leads per status and those since midnight (UTC) of the current day, for the caller's scope. */
+export function leadCounts(db: Db, scope: Scope): LeadCounts {
+  const today = new Date().toISOString().slice(0, 10);
+  const rows = sql(
+    db,
+    `SELECT l.status, COUNT(*) AS n, SUM(l.created_at >= @today) AS today FROM leads l
+     WHERE ${LEAD_IN_SCOPE} GROUP BY l.status`,
+  ).all({ ...scope, today }) as { status: LeadStatus; n: number; today: number }[];
+  const status: StatusCounts = { all: 0, new: 0, contacted: 0, qualified: 0, converted: 0, junk: 0 };
+  let todayCount = 0;
+  for (const row of rows) {
+    status[row.status] = row.n;
+    status.all += row.n;
+    todayCount += row.today;
+  }
+  return { status, today: todayCount };
+}
+
+export function findLead(db: Db, scope: Scope, id: number): LeadRow | undefined {
+  return sql(db, `${SELECT_LEAD} WHERE l.id = @id AND ${LEAD_IN_SCOPE}`).get({ ...scope, id }) as LeadRow | undefined;
+}
+
+export function updateLeadStatus(db: Db, id: number, status: LeadStatus, notes: string | null | undefined): void {
+  // Notes left out keep what is stored; an explicit null or text replaces them.
+  if (notes === undefined) {
+    sql(db, 'UPDATE leads SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), id);
+  } else {
+    sql(db, 'UPDATE leads SET status = ?, notes = ?, updated_at = ? WHERE id = ?').run(status, notes, nowIso(), id);
+  }
+}
+
+export function deleteLead(db: Db, id: number): void {
+  sql(db, 'DELETE FROM leads WHERE id = ?').run(id);
+}
+
+export function leadRecord(row: LeadRow): Lead {
+  return {
+    id: row.id,
+    form_id: row.form_id,
+    status: row.status,
+    notes: row.notes,
+    // The payload goes out as the JSON text it was posted as, so its keys keep their order.
+    payload: row.payload,
+    contact_name: row.contact_name,
+    contact_phone: row.contact_phone,
+    contact_email: row.contact_email,
+    form: { id: row.form_id, name: row.form_name },
+    ip_address: row.ip_address ?? '',
+    user_agent: row.user_agent ?? '',
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}

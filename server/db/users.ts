@@ -1,0 +1,131 @@
+import type { User } from '../../src/service/records';
+import { type Db, nowIso, sql } from './database';
+
+export type Role = 'owner' | 'staff' | 'sub_client';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string | null;
+  phone: string | null;
+  country: string | null;
+  role: Role;
+  is_super_admin: number;
+  parent_id: number | null;
+  assign_all_forms: number;
+  allocated_forms: number | null;
+  email_verified_at: string | null;
+  alert_tone: string;
+  alert_interval: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewUser {
+  name: string;
+  email: string;
+  passwordHash: string | null;
+  phone?: string | null;
+  country?: string | null;
+  role?: Role;
+  parentId?: number | null;
+  assignAllForms?: boolean;
+  allocatedForms?: number | null;
+  verified?: boolean;
+}
+
+export function createUser(db: Db, user: NewUser): UserRow {
+  const now = nowIso();
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO users (name, email, password_hash, phone, country, role, parent_id, assign_all_forms,
+       allocated_forms, email_verified_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    user.name,
+    user.email,
+    user.passwordHash,
+    user.phone ?? null,
+    user.country ?? null,
+    user.role ?? 'owner',
+    user.parentId ?? null,
+    user.assignAllForms ? 1 : 0,
+    user.allocatedForms ?? null,
+    user.verified ? now : null,
+    now,
+    now,
+  );
+  return findUserById(db, Number(lastInsertRowid))!;
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+export function emailTaken(db: Db, email: string, exceptId = 0): boolean {
+  return sql(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptId) !== undefined;
+}
+
+export function markEmailVerified(db: Db, userId: number): void {
+  sql(db, 'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?').run(
+    nowIso(),
+    nowIso(),
+    userId,
+  );
+}
+
+export function setPassword(db: Db, userId: number, passwordHash: string): void {
+  sql(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, nowIso(), userId);
+}
+
+export function updateAlertSettings(db: Db, userId: number, settings: { alert_tone?: string; alert_interval?: string }) {
+  sql(
+    db,
+    `UPDATE users SET alert_tone = COALESCE(?, alert_tone), alert_interval = COALESCE(?, alert_interval),
+       updated_at = ? WHERE id = ?`,
+  ).run(settings.alert_tone ?? null, settings.alert_interval ?? null, nowIso(), userId);
+}
+
+/** Deletes the account; its forms, leads, tokens, devices, staff and sub-clients go with it. */
+export function deleteUser(db: Db, userId: number): void {
+  db.transaction(() => {
+    // Staff and sub-clients hang off their agency through parent_id, so this also
+    // removes the whole team; their forms and leads cascade in turn.
+    sql(db, 'DELETE FROM users WHERE id = ?').run(userId);
+  })();
+}
+
+function lastPushToken(db: Db, userId: number): string | null {
+  const row = sql(
+    db,
+    `SELECT fcm_token FROM devices WHERE user_id = ? AND fcm_token IS NOT NULL ORDER BY updated_at DESC, id DESC LIMIT 1`,
+  ).get(userId) as { fcm_token: string } | undefined;
+  return row?.fcm_token ?? null;
+}
+
+/** The account as the app reads it. */
+export function userRecord(db: Db, row: UserRow): User {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    country: row.country,
+    email_verified: row.email_verified_at !== null,
+    email_verified_at: row.email_verified_at,
+    role: row.role,
+    is_staff: row.role === 'staff',
+    is_sub_client: row.role === 'sub_client',
+    is_super_admin: row.is_super_admin === 1,
+    agency_id: row.parent_id,
+    alert_tone: row.alert_tone,
+    alert_interval: row.alert_interval,
+    fcm_token: lastPushToken(db, row.id),
+    created_at: row.created_at,
+  };
+}

@@ -1,0 +1,41 @@
+import type { Context } from 'hono';
+
+export const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const STYLE = `
+  body { font-family: system-ui, sans-serif; background: #f1f5f9; color: #0f172a; margin: 0; }
+  main { max-width: 560px; margin: 48px auto; background: #fff; border-radius: 16px; padding: 32px;
+         box-shadow: 0 10px 30px rgba(15, 23, 42, 0.08); }
+  h1 { font-size: 24px; margin-top: 0; }
+  label { display: block; font-weight: 600; margin: 16px 0 6px; }
+  input { width: 100%; box-sizing: border-box; padding: 12px; border: 1px solid #cbd5e1; border-radius: 8px; font-size: 16px; }
+  button { margin-top: 20px; padding: 12px 20px; border: 0; border-radius: 8px; font-size: 16px; font-weight: 700;
+           background: #2563eb; color: #fff; cursor: pointer; }
+  button.secondary { background: #e2e8f0; color: #0f172a; margin-left: 8px; }
+  .error { color: #b91c1c; font-weight: 600; }
+  .muted { color: #64748b; }
+`;
+
+/** A complete page of the service's website; the body is HTML already escaped by the caller. */
+export function page(c: Context, title: string, body: string, status: 200 | 400 | 404 | 422 | 503 = 200) {
+  c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'");
+  c.header('X-Frame-Options', 'DENY');
+  c.header('Referrer-Policy', 'no-referrer');
+  return c.html(
+    `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Korvane</title>
+<style>${STYLE}</style>
+</head>
+<body><main>
+<h1>${escapeHtml(title)}</h1>
+${body}
+</main></body>
+</html>`,
+    status,
+  );
+}

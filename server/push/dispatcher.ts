@@ -1,0 +1,54 @@
+import type { Db } from '../db/database';
+import { type DeviceRow, devicesOf, type Recipient, removeDevice } from '../db/devices';
+import type { Outbox } from '../mail/outbox';
+import type { BrowserPushHub } from './browserStream';
+import type { FcmTransport } from './fcm';
+import type { PushMessage } from './message';
+
+/**
+ * Sends one push to every device of the recipients: browser tokens to their open streams,
+ * phone tokens through FCM when it is configured, and otherwise into the outbox. Every push
+ * is noted in the outbox too, so a developer can see what went where.
+ */
+export class PushDispatcher {
+  constructor(
+    private readonly db: Db,
+    private readonly hub: BrowserPushHub,
+    private readonly outbox: Outbox,
+    private readonly fcm: FcmTransport | null,
+  ) {}
+
+  /** Answers the number of devices the push was handed to. */
+  async send(recipients: Recipient[], messageFor: (recipient: Recipient) => PushMessage): Promise<number> {
+    const deliveries: Promise<void>[] = [];
+    for (const recipient of recipients) {
+      const message = messageFor(recipient);
+      for (const device of devicesOf(this.db, recipient.id)) {
+        deliveries.push(this.deliver(recipient, device, message));
+      }
+    }
+    await Promise.all(deliveries);
+    return deliveries.length;
+  }
+
+  private async deliver(recipient: Recipient, device: DeviceRow, message: PushMessage): Promise<void> {
+    const to = `${recipient.email} (${device.device_name ?? device.platform})`;
+    if (device.kind === 'browser') {
+      this.hub.publish(device.token_hash, message);
+      this.outbox.recordPush(to, message.title, message.body, 'browser', message);
+      return;
+    }
+    if (!this.fcm || !device.fcm_token) {
+      this.outbox.recordPush(to, message.title, message.body, 'outbox', message);
+      return;
+    }
+    try {
+      const result = await this.fcm.send(device.fcm_token, message);
+      if (result === 'unregistered') removeDevice(this.db, device.id);
+      if (result !== 'sent') console.warn(`[push] FCM delivery to device ${device.id}: ${result}`);
+    } catch (error) {
+      console.warn(`[push] FCM delivery to device ${device.id} failed: ${(error as Error).message}`);
+    }
+    this.outbox.recordPush(to, message.title, message.body, 'fcm', message);
+  }
+}

@@ -1,0 +1,118 @@
+// Firebase Cloud Messaging (HTTP v1) transport. The service account's private key signs a
+// short-lived JWT (RS256, node:crypto), which Google's token endpoint exchanges for an
+// OAuth access token; that token authorises messages:send for the project.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+
+import type { PushMessage } from './message';
+
+export interface ServiceAccount {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+  token_uri: string;
+}
+
+const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+const DEFAULT_TOKEN_URI = 'https://oauth2.googleapis.com/token';
+
+export function readServiceAccount(file: string): ServiceAccount {
+  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<ServiceAccount>;
+  if (!parsed.project_id || !parsed.client_email || !parsed.private_key) {
+    throw new Error(`${file} is not a service-account file: it needs project_id, client_email and private_key`);
+  }
+  return {
+    project_id: parsed.project_id,
+    client_email: parsed.client_email,
+    private_key: parsed.private_key,
+    token_uri: parsed.token_uri ?? DEFAULT_TOKEN_URI,
+  };
+}
+
+const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
+
+/** The signed assertion of the OAuth 2.0 JWT bearer grant, valid for one hour from `now`. */
+export function serviceAccountJwt(account: ServiceAccount, nowSeconds: number): string {
+  const header = base64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
+  const claims = base64url(
+    JSON.stringify({
+      iss: account.client_email,
+      scope: SCOPE,
+      aud: account.token_uri,
+      iat: nowSeconds,
+      exp: nowSeconds + 3600,
+    }),
+  );
+  const signature = crypto.sign('RSA-SHA256', Buffer.from(`${header}.${claims}`), account.private_key);
+  return `${header}.${claims}.${base64url(signature)}`;
+}
+
+/** The messages:send body for one device. FCM data values must be strings, so the record travels as JSON text. */
+export function fcmMessage(token: string, message: PushMessage) {
+  const data: Record<string, string> = {
+    title: message.title,
+    body: message.body,
+    channel_id: message.channel_id,
+  };
+  for (const [key, value] of Object.entries(message.data)) {
+    if (value !== undefined) data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return {
+    message: {
+      token,
+      notification: { title: message.title, body: message.body },
+      data,
+      android: {
+        priority: 'HIGH',
+        notification: {
+          channel_id: message.channel_id,
+          sound: message.sound.replace(/\.wav$/, ''),
+          default_sound: false,
+          notification_priority: 'PRIORITY_MAX',
+          visibility: 'PUBLIC',
+        },
+      },
+    },
+  };
+}
+
+export type FcmResult = 'sent' | 'unregistered' | 'failed';
+
+export class FcmTransport {
+  private accessToken: { value: string; expiresAt: number } | null = null;
+
+  constructor(
+    private readonly account: ServiceAccount,
+    private readonly fetchImpl: typeof fetch = fetch,
+  ) {}
+
+  private async authorization(): Promise<string> {
+    const now = Date.now();
+    if (this.accessToken && this.accessToken.expiresAt > now + 60_000) return this.accessToken.value;
+    const response = await this.fetchImpl(this.account.token_uri, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion: serviceAccountJwt(this.account, Math.floor(now / 1000)),
+      }).toString(),
+    });
+    if (!response.ok) throw new Error(`token endpoint answered ${response.status}`);
+    const body = (await response.json()) as { access_token?: string; expires_in?: number };
+    if (!body.access_token) throw new Error('token endpoint gave no access_token');
+    this.accessToken = { value: body.access_token, expiresAt: now + (body.expires_in ?? 3600) * 1000 };
+    return body.access_token;
+  }
+
+  async send(token: string, message: PushMessage): Promise<FcmResult> {
+    const url = `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(this.account.project_id)}/messages:send`;
+    const response = await this.fetchImpl(url, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await this.authorization()}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(fcmMessage(token, message)),
+    });
+    if (response.ok) return 'sent';
+    // 404 UNREGISTERED: the app was removed or the token rotated; the device is gone.
+    return response.status === 404 ? 'unregistered' : 'failed';
+  }
+}

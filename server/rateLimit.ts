@@ -1,0 +1,53 @@
+import { HttpError } from './http';
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/** The limits the service applies; tests may pass smaller ones. */
+export interface RateLimits {
+  signIn: Limit;
+  passwordReset: Limit;
+  verificationMail: Limit;
+  submit: Limit;
+}
+
+export const DEFAULT_LIMITS: RateLimits = {
+  signIn: { max: 10, windowMs: 5 * 60_000 },
+  passwordReset: { max: 5, windowMs: 15 * 60_000 },
+  verificationMail: { max: 5, windowMs: 15 * 60_000 },
+  submit: { max: 30, windowMs: 60_000 },
+};
+
+/** Fixed-window counters in memory; one process serves the whole service. */
+export class RateLimiter {
+  private windows = new Map<string, { count: number; resetAt: number }>();
+  private lastSweep = 0;
+
+  constructor(private readonly enabled = true) {}
+
+  /** Counts one hit for the key; throws 429 once the window's allowance is used up. */
+  hit(key: string, limit: Limit, now = Date.now()): void {
+    if (!this.enabled) return;
+    this.sweep(now);
+    let window = this.windows.get(key);
+    if (!window || window.resetAt <= now) {
+      window = { count: 0, resetAt: now + limit.windowMs };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+    if (window.count > limit.max) {
+      const seconds = Math.ceil((window.resetAt - now) / 1000);
+      throw new HttpError(429, `Too many attempts. Please try again in ${seconds} seconds.`, undefined, {
+        'Retry-After': String(seconds),
+      });
+    }
+  }
+
+  private sweep(now: number): void {
+    if (now - this.lastSweep < 60_000) return;
+    this.lastSweep = now;
+    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+  }
+}

@@ -1,0 +1,95 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+
+import { requireUser } from '../auth';
+import { hashPassword, verifyPassword } from '../crypto';
+import { issueAuthToken, revokeAuthToken } from '../db/tokens';
+import { createUser, emailTaken, findUserByEmail, findUserById, userRecord } from '../db/users';
+import { type AppEnv, clientIp, HttpError, readBody } from '../http';
+import { sendPasswordResetMail, sendVerificationMail } from '../mail/messages';
+import type { Service } from '../service';
+import { email, name, optionalText, password } from './schemas';
+
+const deviceName = optionalText(120);
+
+const registerBody = z.object({
+  name,
+  email,
+  password,
+  phone: optionalText(40),
+  country: optionalText(80),
+  device_name: deviceName,
+});
+
+const loginBody = z.object({
+  email,
+  password: z.string({ error: 'The password field is required.' }).min(1, 'The password field is required.'),
+  device_name: deviceName,
+});
+
+export function authRoutes(service: Service) {
+  const { db, limiter, limits } = service;
+  const routes = new Hono<AppEnv>();
+
+  routes.post('/register', async (c) => {
+    const body = await readBody(c, registerBody);
+    if (emailTaken(db, body.email)) {
+      throw new HttpError(422, 'The email has already been taken.', { email: ['The email has already been taken.'] });
+    }
+    const user = createUser(db, {
+      name: body.name,
+      email: body.email,
+      passwordHash: await hashPassword(body.password),
+      phone: body.phone,
+      country: body.country,
+    });
+    sendVerificationMail(service, user);
+    const token = issueAuthToken(db, user.id, body.device_name);
+    return c.json(
+      { message: 'Account created. Check your inbox to verify your email address.', token, user: userRecord(db, user) },
+      201,
+    );
+  });
+
+  routes.post('/login', async (c) => {
+    const body = await readBody(c, loginBody);
+    limiter.hit(`login:${clientIp(c)}:${body.email}`, limits.signIn);
+    const user = findUserByEmail(db, body.email);
+    if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
+      const message = 'These credentials do not match our records.';
+      throw new HttpError(422, message, { email: [message] });
+    }
+    const token = issueAuthToken(db, user.id, body.device_name);
+    return c.json({ message: 'Signed in.', token, user: userRecord(db, user) });
+  });
+
+  routes.post('/forgot-password', async (c) => {
+    const body = await readBody(c, z.object({ email }));
+    limiter.hit(`reset:${clientIp(c)}`, limits.passwordReset);
+    const user = findUserByEmail(db, body.email);
+    if (user) sendPasswordResetMail(service, user);
+    // The same answer either way, so the form does not reveal which addresses have accounts.
+    return c.json({ message: 'If an account exists for that address, a password reset link is on its way.' });
+  });
+
+  routes.post('/logout', requireUser(service), (c) => {
+    // The device's push registration goes with its session.
+    revokeAuthToken(db, c.get('authTokenId'));
+    return c.json({ message: 'Signed out.' });
+  });
+
+  routes.post('/email/resend', requireUser(service), (c) => {
+    const user = c.get('user');
+    if (user.email_verified_at) return c.json({ message: 'Your email address is already verified.' });
+    limiter.hit(`verify-mail:${user.id}`, limits.verificationMail);
+    sendVerificationMail(service, user);
+    return c.json({ message: `A fresh verification link has been sent to ${user.email}.` });
+  });
+
+  routes.get('/email/status', requireUser(service), (c) => {
+    const user = findUserById(db, c.get('user').id)!;
+    return c.json({ email_verified: user.email_verified_at !== null, user: userRecord(db, user) });
+  });
+
+  return routes;
+}

@@ -1,0 +1,40 @@
+import { Hono } from 'hono';
+
+import { requireUser } from '../auth';
+import { sql } from '../db/database';
+import { leadCounts, leadRecord, recentLeads } from '../db/leads';
+import { FORM_IN_SCOPE, scopeOf } from '../db/scope';
+import type { AppEnv } from '../http';
+import type { Service } from '../service';
+
+const RECENT = 10;
+
+export function dashboardRoutes(service: Service) {
+  const { db } = service;
+  const routes = new Hono<AppEnv>();
+  routes.use('*', requireUser(service));
+
+  routes.get('/', (c) => {
+    const scope = scopeOf(c.get('user'));
+    const counts = leadCounts(db, scope);
+    const forms = sql(db, `SELECT COUNT(*) AS total, COALESCE(SUM(f.is_active), 0) AS active FROM forms f WHERE ${FORM_IN_SCOPE}`).get(
+      scope,
+    ) as { total: number; active: number };
+    const total = counts.status.all;
+    return c.json({
+      data: {
+        total_leads: total,
+        today_leads: counts.today,
+        new_leads: counts.status.new,
+        converted_leads: counts.status.converted,
+        conversion_rate: total ? Math.round((counts.status.converted / total) * 1000) / 10 : 0,
+        active_forms_count: forms.active,
+        total_forms_count: forms.total,
+        recent_leads: recentLeads(db, scope, RECENT).map(leadRecord),
+        status_counts: counts.status,
+      },
+    });
+  });
+
+  return routes;
+}

@@ -1,0 +1,91 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+
+import { LEAD_STATUSES } from '../../src/service/records';
+import { forbidStaff, requireUser } from '../auth';
+import { deleteLead, findLead, leadCounts, leadRecord, listLeads, updateLeadStatus } from '../db/leads';
+import { scopeOf } from '../db/scope';
+import { type AppEnv, notFound, pathId, readBody, readQuery } from '../http';
+import type { Service } from '../service';
+
+const PER_PAGE = 50;
+
+const positiveInt = (field: string) =>
+  z
+    .string()
+    .regex(/^\d{1,9}$/, `The ${field} must be a whole number.`)
+    .transform(Number)
+    .refine((n) => n >= 1, `The ${field} must be at least 1.`);
+
+const listQuery = z.object({
+  form_id: positiveInt('form_id').optional(),
+  status: z.enum(['all', ...LEAD_STATUSES], { error: 'Unknown lead status.' }).optional(),
+  search: z.string().trim().max(200).optional(),
+  page: positiveInt('page').optional().default(1),
+  per_page: positiveInt('per_page').refine((n) => n <= 200, 'The per_page may not be above 200.').optional(),
+});
+
+const statusBody = z.object({
+  status: z.enum(LEAD_STATUSES, { error: 'The status must be one of new, contacted, qualified, converted, junk.' }),
+  // Null means "no change" (the quick status change sends it); a text replaces the notes.
+  notes: z.string().max(10_000).nullish(),
+});
+
+export function leadRoutes(service: Service) {
+  const { db } = service;
+  const routes = new Hono<AppEnv>();
+  routes.use('*', requireUser(service));
+
+  const leadOf = (scope: ReturnType<typeof scopeOf>, id: number) => {
+    const lead = findLead(db, scope, id);
+    if (!lead) throw notFound('Lead');
+    return lead;
+  };
+
+  routes.get('/', (c) => {
+    const query = readQuery(c, listQuery);
+    const scope = scopeOf(c.get('user'));
+    const perPage = query.per_page ?? PER_PAGE;
+    const { rows, matching } = listLeads(db, scope, {
+      formId: query.form_id,
+      status: query.status === 'all' ? undefined : query.status,
+      search: query.search || undefined,
+      page: query.page,
+      perPage,
+    });
+    const counts = leadCounts(db, scope);
+    return c.json({
+      data: rows.map(leadRecord),
+      meta: {
+        today_count: counts.today,
+        new_count: counts.status.new,
+        total: counts.status.all,
+        status_counts: counts.status,
+        current_page: query.page,
+        per_page: perPage,
+        last_page: Math.max(1, Math.ceil(matching / perPage)),
+        matching,
+      },
+    });
+  });
+
+  routes.get('/:id', (c) => c.json({ data: leadRecord(leadOf(scopeOf(c.get('user')), pathId(c, 'id', 'Lead'))) }));
+
+  routes.patch('/:id/status', async (c) => {
+    const scope = scopeOf(c.get('user'));
+    const lead = leadOf(scope, pathId(c, 'id', 'Lead'));
+    const body = await readBody(c, statusBody);
+    updateLeadStatus(db, lead.id, body.status, body.notes == null ? undefined : body.notes.trim() || null);
+    return c.json({ message: 'Lead updated.', data: leadRecord(leadOf(scope, lead.id)) });
+  });
+
+  routes.delete('/:id', (c) => {
+    const user = c.get('user');
+    forbidStaff(user, 'delete leads');
+    const lead = leadOf(scopeOf(user), pathId(c, 'id', 'Lead'));
+    deleteLead(db, lead.id);
+    return c.json({ message: 'Lead deleted.' });
+  });
+
+  return routes;
+}

@@ -1,0 +1,117 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+import { allowedDomainsOf, fieldsOf, findFormByPublicKey, type FormRow } from '../db/forms';
+import { recipientsForForm } from '../db/devices';
+import { insertLead } from '../db/leads';
+import { type AppEnv, clientIp, HttpError, invalid } from '../http';
+import { leadAlert } from '../push/message';
+import type { Service } from '../service';
+import { contactsOf, originAllowed, validatePayload } from '../submission';
+
+export const SUBMISSION_LIMIT_BYTES = 32 * 1024;
+
+// The public endpoint that customers' websites post to. Browsers call it cross-origin, so
+// every answer to an allowed origin carries CORS headers (no credentials are involved).
+export function submitRoutes(service: Service) {
+  const { db, limiter, limits } = service;
+  const routes = new Hono<AppEnv>();
+
+  const corsHeaders = (c: Context, origin: string | undefined) => {
+    c.header('Vary', 'Origin');
+    if (origin) c.header('Access-Control-Allow-Origin', origin);
+  };
+
+  /** The form and the caller's origin, once the origin is known to be allowed. */
+  const admit = (c: Context): { form: FormRow; origin: string | undefined } => {
+    const origin = c.req.header('Origin');
+    const form = findFormByPublicKey(db, c.req.param('publicKey') ?? '');
+    if (!form) {
+      corsHeaders(c, origin);
+      throw new HttpError(404, 'Form not found.');
+    }
+    // Calls from servers and scripts carry no Origin; the domain list guards browsers only.
+    if (origin !== undefined && !originAllowed(origin, allowedDomainsOf(form))) {
+      throw new HttpError(403, 'This website is not allowed to submit to this form.');
+    }
+    corsHeaders(c, origin);
+    return { form, origin };
+  };
+
+  routes.options('/:publicKey/submit', (c) => {
+    admit(c);
+    c.header('Access-Control-Allow-Methods', 'POST, OPTIONS');
+    c.header('Access-Control-Allow-Headers', 'Content-Type, Accept, X-Requested-With');
+    c.header('Access-Control-Max-Age', '600');
+    return c.body(null, 204);
+  });
+
+  routes.post(
+    '/:publicKey/submit',
+    bodyLimit({
+      maxSize: SUBMISSION_LIMIT_BYTES,
+      onError: () => {
+        throw new HttpError(413, `The submission is larger than ${SUBMISSION_LIMIT_BYTES / 1024} KB.`);
+      },
+    }),
+    async (c) => {
+      const { form } = admit(c);
+      const ip = clientIp(c);
+      limiter.hit(`submit:${ip}:${form.id}`, limits.submit);
+      if (form.is_active !== 1) throw new HttpError(403, 'This form is paused and is not accepting submissions.');
+
+      const { payload, text } = await readPayload(c);
+      const fields = fieldsOf(db, [form.id]).get(form.id) ?? [];
+      const errors = validatePayload(payload, fields);
+      if (Object.keys(errors).length) throw invalid(errors);
+
+      const contacts = contactsOf(payload, fields);
+      // Committed (and synced to disk) before the answer goes out.
+      const leadId = insertLead(db, {
+        ownerId: form.user_id,
+        formId: form.id,
+        payload: text,
+        contactName: contacts.name,
+        contactPhone: contacts.phone,
+        contactEmail: contacts.email,
+        ipAddress: ip,
+        userAgent: c.req.header('User-Agent')?.slice(0, 512) ?? null,
+      });
+      setImmediate(() => {
+        service.push
+          .send(recipientsForForm(db, form.id), (recipient) =>
+            leadAlert(recipient.alert_tone, { id: leadId, name: contacts.name, phone: contacts.phone, formName: form.name }),
+          )
+          .catch((error: Error) => console.warn(`[push] lead ${leadId}: ${error.message}`));
+      });
+      return c.json({ status: 'success', message: 'Thank you! Your submission has been received.' }, 201);
+    },
+  );
+
+  return routes;
+}
+
+/**
+ * The payload as a record and as the text to store. JSON is kept exactly as posted, so its
+ * keys keep their order; a plain HTML form post (urlencoded or multipart) is stored as JSON.
+ */
+async function readPayload(c: Context): Promise<{ payload: Record<string, unknown>; text: string }> {
+  const type = (c.req.header('Content-Type') ?? '').toLowerCase();
+  if (type.startsWith('application/x-www-form-urlencoded') || type.startsWith('multipart/form-data')) {
+    const entries = Object.entries(await c.req.parseBody()).filter(([, value]) => typeof value === 'string');
+    const payload = Object.fromEntries(entries) as Record<string, unknown>;
+    return { payload, text: JSON.stringify(payload) };
+  }
+  const text = await c.req.text();
+  let payload: unknown;
+  try {
+    payload = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The submission is not valid JSON.');
+  }
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+    throw new HttpError(422, 'The submission must be a JSON object of field values.');
+  }
+  return { payload: payload as Record<string, unknown>, text };
+}

@@ -1,0 +1,90 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+
+import { requireUser } from '../auth';
+import { verifyPassword } from '../crypto';
+import { BROWSER_TOKEN_PREFIX, browserPushTokenOwner, registerDevice } from '../db/devices';
+import { deleteUser, updateAlertSettings, userRecord, findUserById } from '../db/users';
+import { type AppEnv, HttpError, readBody } from '../http';
+import { testAlert, toneKey } from '../push/message';
+import type { Service } from '../service';
+import { optionalText } from './schemas';
+
+const TONE_VALUES = [
+  'bell_tone', 'cash_chime', 'crystal_ping', 'radar_pulse', 'urgent_siren', 'synth_chime',
+  'bell', 'cash', 'crystal', 'radar', 'urgent', 'synth',
+] as const;
+const INTERVALS = ['off', '30s', '1m', '2m', '5m', '10m'] as const;
+
+const settingsBody = z.object({
+  alert_tone: z.enum(TONE_VALUES, { error: 'Unknown alert tone.' }).transform(toneKey).optional(),
+  alert_interval: z.enum(INTERVALS, { error: 'Unknown reminder interval.' }).optional(),
+});
+
+const pushTokenBody = z.object({
+  fcm_token: z
+    .string({ error: 'The fcm_token field is required.' })
+    .trim()
+    .min(1, 'The fcm_token field is required.')
+    .max(4096),
+  device_name: optionalText(120),
+  platform: optionalText(20).transform((value) => value ?? 'android'),
+});
+
+const deleteBody = z.object({ password: z.string().optional() });
+
+export function userRoutes(service: Service) {
+  const { db } = service;
+  const routes = new Hono<AppEnv>();
+  routes.use('*', requireUser(service));
+
+  routes.get('/', (c) => c.json({ user: userRecord(db, c.get('user')) }));
+
+  routes.patch('/settings', async (c) => {
+    const body = await readBody(c, settingsBody);
+    const user = c.get('user');
+    updateAlertSettings(db, user.id, body);
+    return c.json({ message: 'Settings updated.', user: userRecord(db, findUserById(db, user.id)!) });
+  });
+
+  routes.post('/fcm-token', async (c) => {
+    const body = await readBody(c, pushTokenBody);
+    const user = c.get('user');
+    if (body.fcm_token.startsWith(BROWSER_TOKEN_PREFIX) && browserPushTokenOwner(db, body.fcm_token) !== user.id) {
+      throw new HttpError(422, 'This browser push token was not issued to your account.', {
+        fcm_token: ['This browser push token was not issued to your account.'],
+      });
+    }
+    registerDevice(db, {
+      userId: user.id,
+      authTokenId: c.get('authTokenId'),
+      token: body.fcm_token,
+      deviceName: body.device_name,
+      platform: body.platform,
+    });
+    return c.json({ message: 'Push token registered.' });
+  });
+
+  routes.post('/test-push', async (c) => {
+    const user = c.get('user');
+    const devices = await service.push.send([{ id: user.id, email: user.email, alert_tone: user.alert_tone }], (r) =>
+      testAlert(r.alert_tone),
+    );
+    if (devices === 0) {
+      throw new HttpError(422, 'No device is registered for push alerts yet. Open the app and allow notifications first.');
+    }
+    return c.json({ message: `Test push sent to ${devices} device(s).` });
+  });
+
+  routes.delete('/account', async (c) => {
+    const body = await readBody(c, deleteBody);
+    const user = c.get('user');
+    if (body.password !== undefined && !(await verifyPassword(body.password, user.password_hash))) {
+      throw new HttpError(422, 'The password is incorrect.', { password: ['The password is incorrect.'] });
+    }
+    deleteUser(db, user.id);
+    return c.json({ message: 'Your account and all its data have been deleted.' });
+  });
+
+  return routes;
+}

@@ -1,0 +1,17 @@
+import type { Config } from './config';
+import type { Db } from './db/database';
+import type { Outbox } from './mail/outbox';
+import type { BrowserPushHub } from './push/browserStream';
+import type { PushDispatcher } from './push/dispatcher';
+import type { RateLimiter, RateLimits } from './rateLimit';
+
+/** Everything the routes share. */
+export interface Service {
+  config: Config;
+  db: Db;
+  outbox: Outbox;
+  hub: BrowserPushHub;
+  push: PushDispatcher;
+  limiter: RateLimiter;
+  limits: RateLimits;
+}

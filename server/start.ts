@@ -1,0 +1,34 @@
+// `npm start`: builds the browser app when it is missing or older than its sources, then
+// serves the API, the pages and the browser build. Settings are listed in ./config.ts.
+import { serve } from '@hono/node-server';
+
+import { createApp } from './app';
+import { loadConfig } from './config';
+import { openDatabase } from './db/database';
+import { browserBuildIsCurrent, buildBrowserApp } from './webBuild';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (!config.skipWebBuild && !browserBuildIsCurrent(config.webDir)) {
+    console.log('Building the browser app (it is missing or older than the sources)...');
+    await buildBrowserApp(config.webDir);
+  }
+  const db = openDatabase(config.dbPath);
+  const app = createApp({ config, db });
+  const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
+    console.log(`Korvane service on http://${config.host}:${info.port} (${config.mode}), database ${config.dbPath}`);
+    if (config.mode === 'development') console.log(`Development outbox: ${config.publicUrl}/dev/outbox`);
+  });
+  const stop = () => {
+    server.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});

@@ -1,0 +1,127 @@
+// Rules for a public submission: which websites may post to a form, what a valid payload
+// is for the form's schema, and which payload values are the submitter's contact details.
+import type { FieldRow } from './db/forms';
+import type { FieldErrors } from './http';
+
+const HOST = /^(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
+
+/**
+ * An allowed-domain entry as a bare host: "https://Shop.Example.com/contact" gives
+ * "shop.example.com"; "*.example.com" stays a wildcard. Null when it is no host name.
+ */
+export function normalizeDomain(entry: string): string | null {
+  const host = entry
+    .trim()
+    .toLowerCase()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
+    .replace(/[/?#].*$/, '')
+    .replace(/\.$/, '');
+  return HOST.test(host) ? host : null;
+}
+
+/**
+ * Whether a browser origin ("https://www.example.com") may submit, given the form's allowed
+ * domains. An empty list allows every origin. "example.com" allows exactly that host;
+ * "*.example.com" allows its subdomains at any depth but not example.com itself; an entry
+ * with a port allows only that port.
+ */
+export function originAllowed(origin: string, allowed: string[]): boolean {
+  if (allowed.length === 0) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (!url.hostname) return false;
+  const host = url.hostname.toLowerCase();
+  return allowed.some((entry) => {
+    const [pattern, port] = entry.split(':');
+    if (port !== undefined && port !== (url.port || (url.protocol === 'https:' ? '443' : '80'))) return false;
+    if (pattern.startsWith('*.')) return host.endsWith(pattern.slice(1));
+    return host === pattern;
+  });
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^\+?[\d\s().-]+$/;
+
+function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value === 'string') return value.trim() === '';
+  if (Array.isArray(value)) return value.length === 0;
+  return false;
+}
+
+function validPhone(value: unknown): boolean {
+  if (typeof value !== 'string' && typeof value !== 'number') return false;
+  const text = String(value).trim();
+  const digits = text.replace(/\D/g, '').length;
+  return PHONE.test(text) && digits >= 6 && digits <= 15;
+}
+
+function validNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value.trim()));
+}
+
+/** Checks the payload against the form's fields; keys outside the schema pass unchecked. */
+export function validatePayload(payload: Record<string, unknown>, fields: FieldRow[]): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const field of fields) {
+    const value = payload[field.field_key];
+    const fail = (message: string) => (errors[field.field_key] ??= []).push(message);
+    if (isEmpty(value)) {
+      if (field.is_required) fail(`The ${field.label} field is required.`);
+      continue;
+    }
+    if (field.field_type === 'email' && !(typeof value === 'string' && EMAIL.test(value.trim()))) {
+      fail(`The ${field.label} must be a valid email address.`);
+    } else if (field.field_type === 'phone' && !validPhone(value)) {
+      fail(`The ${field.label} must be a valid phone number.`);
+    } else if (field.field_type === 'number' && !validNumber(value)) {
+      fail(`The ${field.label} must be a number.`);
+    }
+  }
+  return errors;
+}
+
+export interface Contacts {
+  name: string | null;
+  phone: string | null;
+  email: string | null;
+}
+
+const NAME_KEYS = ['name', 'full_name', 'fullname', 'your_name', 'contact_name', 'customer_name', 'client_name'];
+const PHONE_KEYS = ['phone', 'phone_number', 'mobile', 'mobile_number', 'tel', 'telephone', 'whatsapp', 'contact_phone'];
+const EMAIL_KEYS = ['email', 'email_address', 'e_mail', 'contact_email', 'your_email'];
+
+function text(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const trimmed = String(value).trim();
+  return trimmed ? trimmed.slice(0, 255) : null;
+}
+
+function firstOf(payload: Record<string, unknown>, keys: string[]): string | null {
+  for (const key of keys) {
+    const value = text(payload[key]);
+    if (value) return value;
+  }
+  return null;
+}
+
+/**
+ * The submitter's name, phone and e-mail: from the form's typed fields first, then from the
+ * usual key names, then from any key that mentions the kind.
+ */
+export function contactsOf(payload: Record<string, unknown>, fields: FieldRow[]): Contacts {
+  const keys = Object.keys(payload);
+  const typed = (type: string) => firstOf(payload, fields.filter((f) => f.field_type === type).map((f) => f.field_key));
+  const mentioning = (word: string) => firstOf(payload, keys.filter((key) => key.toLowerCase().includes(word)));
+  const firstLast = [text(payload.first_name), text(payload.last_name)].filter(Boolean).join(' ') || null;
+  return {
+    name: firstOf(payload, NAME_KEYS) ?? firstLast ?? mentioning('name'),
+    phone: typed('phone') ?? firstOf(payload, PHONE_KEYS) ?? mentioning('phone'),
+    email: typed('email') ?? firstOf(payload, EMAIL_KEYS) ?? mentioning('email'),
+  };
+}
