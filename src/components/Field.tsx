@@ -9,10 +9,12 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   upperCaseLabel?: boolean;
   /** A short help text under the input. */
   hint?: string;
+  /** For keys, domains and code, where every character counts. */
+  monospace?: boolean;
 }
 
 /** A labelled text input whose border lights up while it has focus. */
-export function Field({ label, upperCaseLabel = false, hint, onFocus, onBlur, multiline, ...inputProps }: FieldProps) {
+export function Field({ label, upperCaseLabel = false, hint, monospace = false, onFocus, onBlur, multiline, ...inputProps }: FieldProps) {
   const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
   return (
@@ -35,6 +37,7 @@ export function Field({ label, upperCaseLabel = false, hint, onFocus, onBlur, mu
         style={[
           styles.input,
           multiline && styles.multiline,
+          monospace && styles.monospace,
           {
             backgroundColor: colors.inputBg,
             borderColor: focused ? colors.borderFocus : colors.inputBorder,
@@ -54,5 +57,6 @@ const styles = StyleSheet.create({
   upper: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
+  monospace: { fontFamily: 'monospace' },
   hint: { fontSize: 12 },
 });

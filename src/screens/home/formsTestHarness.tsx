@@ -1,0 +1,91 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { showAlert, type DialogButton } from '../../platform/dialog';
+import { api } from '../../service/ApiService';
+import type { Form } from '../../service/records';
+import FormsTab from './FormsTab';
+import type { Workspace, WorkspaceUser } from './workspaceTypes';
+
+// Shared by the tests of the Forms tab, the editor and the snippet dialog. Each test file mocks
+// service/ApiService, platform/dialog and platform/clipboard itself (mocks are hoisted per file).
+
+export const mockedApi = jest.mocked(api);
+export const alert = jest.mocked(showAlert);
+
+export class FakeServiceError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** A promise the test settles by hand, to look at the screen while a call is in flight. */
+export function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const contactForm: Form = {
+  id: 1,
+  name: 'Contact',
+  description: 'Main site form',
+  is_active: true,
+  leads_count: 12,
+  created_at: '2026-03-04T10:20:30.000000Z',
+  public_key: 'abcdefghijklmnop',
+};
+export const bareForm: Form = { id: 2, name: 'Bare' };
+
+export interface Setup {
+  forms?: Form[];
+  isStaff?: boolean;
+  initialLoading?: boolean;
+}
+
+export function renderTab({ forms = [contactForm, bareForm], isStaff = false, initialLoading = false }: Setup = {}) {
+  const current: { forms: Form[] } = { forms };
+  const loadForms = jest.fn(async () => {});
+  const loadDashboard = jest.fn(async () => {});
+
+  function Host() {
+    const [list, setList] = useState(forms);
+    current.forms = list;
+    const workspace: Partial<Workspace> = {
+      activeTab: 'forms',
+      user: { name: 'Owner', email: 'owner@example.com', is_staff: isStaff } as WorkspaceUser,
+      isOwner: !isStaff,
+      forms: list,
+      setForms: setList,
+      initialLoading,
+      refreshing: false,
+      serviceOrigin: 'https://svc.example.com',
+      loadForms,
+      loadDashboard,
+      refreshAll: jest.fn(async () => {}),
+    };
+    return <FormsTab workspace={workspace as Workspace} />;
+  }
+
+  render(<Host />);
+  return { current, loadForms, loadDashboard };
+}
+
+export const card = (id: number) => within(screen.getByTestId(`form-card-${id}`));
+export const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
+
+/** Presses the button of the last alert with this text. */
+export function pressAlertButton(text: string) {
+  const buttons = (lastAlert()[2] ?? []) as DialogButton[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button "${text}"`);
+  act(() => button.onPress?.());
+}
+
