@@ -3,7 +3,9 @@ import {
   buildFormPayload,
   defaultEditorFields,
   editorFieldsFromService,
+  editorReducer,
   editorSettingsFromForm,
+  initialEditorState,
   isLocalOnlyForm,
   isMissingFormRoute,
   keyFromLabel,
@@ -256,5 +258,45 @@ describe('the local-only fallback', () => {
     expect(form.public_key).toMatch(/^frm_[0-9a-z]{1,8}$/);
     expect(isLocalOnlyForm(form)).toBe(true);
     expect(isLocalOnlyForm({ id: 1 })).toBe(false);
+  });
+});
+
+describe('the editor state', () => {
+  const edited = editorReducer(initialEditorState, {
+    type: 'openedForEdit',
+    formId: 4,
+    settings: { name: 'Site', description: 'About', allowedDomainsText: 'a.com', active: false },
+    fields: [field()],
+  });
+
+  it('opens for an edit with the form and counts the open', () => {
+    expect(edited).toMatchObject({ visible: true, mode: 'edit', editingFormId: 4, name: 'Site', description: 'About', active: false, session: 1 });
+  });
+
+  it('opens for a create with empty settings and the default fields, whatever was open before', () => {
+    const created = editorReducer({ ...edited, saving: true }, { type: 'openedForCreate' });
+    expect(created).toEqual({ ...initialEditorState, visible: true, fields: defaultEditorFields(), session: 2 });
+  });
+
+  it('keeps everything typed when closed', () => {
+    const typed = editorReducer(edited, { type: 'nameChanged', name: 'Typed' });
+    expect(editorReducer(typed, { type: 'closed' })).toEqual({ ...typed, visible: false });
+  });
+
+  it('never removes the last field', () => {
+    expect(editorReducer(edited, { type: 'fieldRemoved', index: 0 })).toBe(edited);
+    const two = editorReducer(edited, { type: 'fieldAdded', kind: 'custom' });
+    expect(two.fields.map((f) => f.field_key)).toEqual(['budget', 'custom_field_2']);
+    expect(editorReducer(two, { type: 'fieldRemoved', index: 0 }).fields.map((f) => f.field_key)).toEqual(['custom_field_2']);
+  });
+
+  it('lets a save close only the editor it started from', () => {
+    const saving = editorReducer(edited, { type: 'saveStarted', session: 1 });
+    expect(saving.saving).toBe(true);
+    expect(editorReducer(saving, { type: 'saveEnded', session: 1, close: false })).toMatchObject({ saving: false, visible: true });
+    expect(editorReducer(saving, { type: 'saveEnded', session: 1, close: true })).toMatchObject({ saving: false, visible: false });
+
+    const reopened = editorReducer(saving, { type: 'openedForCreate' });
+    expect(editorReducer(reopened, { type: 'saveEnded', session: 1, close: true })).toBe(reopened);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useRef } from 'react';
+import { useCallback, useReducer } from 'react';
 
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
@@ -43,9 +43,6 @@ export interface FormEditorController {
 /** The form editor's state and handlers; the home screen holds it, so a save outlives a closed dialog. */
 export function useFormEditor(workspace: Workspace): FormEditorController {
   const [state, dispatch] = useReducer(editorReducer, initialEditorState);
-  // Handlers read the state at the moment they run, not the one of their last render.
-  const stateRef = useRef(state);
-  stateRef.current = state;
   const { setForms, loadForms, loadDashboard } = workspace;
 
   const openCreate = useCallback(() => dispatch({ type: 'openedForCreate' }), []);
@@ -64,16 +61,17 @@ export function useFormEditor(workspace: Workspace): FormEditorController {
     }
   }, []);
 
+  const fieldCount = state.fields.length;
   const removeField = useCallback((index: number) => {
-    if (stateRef.current.fields.length <= 1) {
+    if (fieldCount <= 1) {
       showAlert('Notice', 'A form must contain at least 1 field.');
       return;
     }
     dispatch({ type: 'fieldRemoved', index });
-  }, []);
+  }, [fieldCount]);
 
   const handleSaveForm = useCallback(async () => {
-    const draft = stateRef.current;
+    const draft = state;
     const problem = validateEditor(draft.name, draft.fields);
     if (problem) {
       showAlert('Validation Error', problem);
@@ -115,7 +113,7 @@ export function useFormEditor(workspace: Workspace): FormEditorController {
     } finally {
       dispatch({ type: 'saveEnded', session, close: saved });
     }
-  }, [setForms, loadForms, loadDashboard]);
+  }, [state, setForms, loadForms, loadDashboard]);
 
   return {
     state,
