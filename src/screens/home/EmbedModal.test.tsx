@@ -4,15 +4,7 @@ import { setClipboardText } from '../../platform/clipboard';
 import { buildFormEmbedData } from './embedSnippets';
 import { card, contactForm, deferred, mockedApi, renderTab } from './formsTestHarness';
 
-jest.mock('../../service/ApiService', () => ({
-  api: {
-    toggleFormStatus: jest.fn(),
-    deleteForm: jest.fn(),
-    getFormDetail: jest.fn(),
-    createForm: jest.fn(),
-    updateForm: jest.fn(),
-  },
-}));
+jest.mock('../../service/ApiService');
 jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/clipboard', () => ({ setClipboardText: jest.fn() }));
 // The icon font counts as loaded, so icons render once instead of updating after the test.

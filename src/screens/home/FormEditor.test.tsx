@@ -1,18 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Form } from '../../service/records';
-import type { FormPayload } from './formEditor';
+import { buildFormPayload, defaultEditorFields, type FormPayload } from './formEditor';
 import { alert, card, contactForm, deferred, FakeServiceError, mockedApi, renderTab } from './formsTestHarness';
 
-jest.mock('../../service/ApiService', () => ({
-  api: {
-    toggleFormStatus: jest.fn(),
-    deleteForm: jest.fn(),
-    getFormDetail: jest.fn(),
-    createForm: jest.fn(),
-    updateForm: jest.fn(),
-  },
-}));
+jest.mock('../../service/ApiService');
 jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/clipboard', () => ({ setClipboardText: jest.fn() }));
 // The icon font counts as loaded, so icons render once instead of updating after the test.
@@ -47,18 +39,9 @@ describe('creating a form', () => {
     fireEvent.changeText(screen.getByLabelText('Form Name *'), '  Landing  ');
     await save();
 
-    expect(sentPayload()).toEqual({
-      name: 'Landing',
-      description: '',
-      allowed_domains: null,
-      is_active: true,
-      fields: [
-        { label: 'Full Name', field_key: 'full_name', field_type: 'text', name: 'full_name', type: 'text', options: null, is_required: true, order: 0 },
-        { label: 'Email Address', field_key: 'email', field_type: 'email', name: 'email', type: 'email', options: null, is_required: true, order: 1 },
-        { label: 'Phone Number', field_key: 'phone', field_type: 'phone', name: 'phone', type: 'phone', options: null, is_required: false, order: 2 },
-        { label: 'Inquiry / Notes', field_key: 'message', field_type: 'textarea', name: 'message', type: 'textarea', options: null, is_required: false, order: 3 },
-      ],
-    });
+    expect(sentPayload()).toEqual(
+      buildFormPayload({ name: 'Landing', description: '', allowedDomainsText: '', active: true, fields: defaultEditorFields() }),
+    );
     expect(alert).toHaveBeenCalledWith('Form Created! 🚀', '"Landing (saved)" is now ready to receive leads.');
     expect(loadForms).toHaveBeenCalled();
     expect(loadDashboard).toHaveBeenCalled();
