@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { DialogFrame, Icon } from '../../components';
+import { COUNTRY_OPTIONS } from './countries';
+
+interface CountryDialogProps {
+  visible: boolean;
+  chosen: string;
+  onChoose: (country: string) => void;
+  onClose: () => void;
+}
+
+export function CountryDialog({ visible, chosen, onChoose, onClose }: CountryDialogProps) {
+  const { colors } = useTheme();
+  return (
+    <DialogFrame visible={visible} title="Select Your Country" onClose={onClose} testID="country-dialog">
+      {COUNTRY_OPTIONS.map((country) => {
+        const selected = country.name === chosen;
+        return (
+          <Pressable
+            key={country.name}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            onPress={() => onChoose(country.name)}
+            style={[
+              styles.row,
+              { borderColor: colors.borderLight },
+              selected && { backgroundColor: colors.primaryLight, borderColor: colors.primary },
+            ]}
+          >
+            <Text style={styles.flag}>{country.flag}</Text>
+            <Text style={[styles.name, { color: colors.text }, selected && styles.chosenName]}>{country.name}</Text>
+            {country.dialCode ? <Text style={[styles.code, { color: colors.textMuted }]}>{country.dialCode}</Text> : null}
+            {selected ? <Icon name="checkmark-circle" size={20} color={colors.primary} /> : null}
+          </Pressable>
+        );
+      })}
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  flag: { fontSize: 22 },
+  name: { flex: 1, fontSize: 15 },
+  chosenName: { fontWeight: '700' },
+  code: { fontSize: 14 },
+});

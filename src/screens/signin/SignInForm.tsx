@@ -1,0 +1,171 @@
+import type { Dispatch } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { Button, Field, Icon } from '../../components';
+import { EmailField } from './EmailField';
+import type { LoginAction, LoginMode, LoginState, TextField } from './loginState';
+import { PasswordField } from './PasswordField';
+
+interface SignInFormProps {
+  state: LoginState;
+  dispatch: Dispatch<LoginAction>;
+  onSubmit: () => void;
+  onGoogleSignIn: () => void;
+}
+
+const TABS: { mode: LoginMode; label: string }[] = [
+  { mode: 'login', label: 'Sign In' },
+  { mode: 'register', label: 'Create Account' },
+];
+
+/** The card of the sign-in view: both tabs share every field, so switching loses nothing typed. */
+export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignInFormProps) {
+  const { colors } = useTheme();
+  const registering = state.mode === 'register';
+  const setText = (field: TextField) => (value: string) => dispatch({ type: 'textChanged', field, value });
+  const setMode = (mode: LoginMode) => dispatch({ type: 'modeChosen', mode });
+  const blocked = state.submitting || state.googleRunning;
+
+  return (
+    <View style={styles.content}>
+      <View style={[styles.tabs, { backgroundColor: colors.surfaceSecondary }]} accessibilityRole="tablist">
+        {TABS.map((tab) => {
+          const active = tab.mode === state.mode;
+          return (
+            <Pressable
+              key={tab.mode}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              onPress={() => setMode(tab.mode)}
+              style={[styles.tab, active && { backgroundColor: colors.primary }]}
+            >
+              <Text style={[styles.tabLabel, { color: active ? '#ffffff' : colors.textMuted }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {registering ? (
+        <>
+          <Field
+            label="Full Name"
+            upperCaseLabel
+            placeholder="Priya Sharma"
+            autoCapitalize="words"
+            autoComplete="name"
+            value={state.fullName}
+            onChangeText={setText('fullName')}
+          />
+          <Field
+            label="Phone Number"
+            upperCaseLabel
+            placeholder="+91 98765 43210"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            value={state.phone}
+            onChangeText={setText('phone')}
+          />
+          <View style={styles.group}>
+            <Text style={[styles.label, { color: colors.textSecondary }]}>COUNTRY / REGION</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Country / Region: ${state.country}`}
+              onPress={() => dispatch({ type: 'countryPickerOpened' })}
+              style={[styles.picker, { backgroundColor: colors.inputBg, borderColor: colors.inputBorder }]}
+            >
+              <Text style={[styles.pickerText, { color: colors.text }]}>{state.country}</Text>
+              <Icon name="chevron-down" size={18} color={colors.textMuted} />
+            </Pressable>
+          </View>
+        </>
+      ) : null}
+
+      <EmailField value={state.email} onChangeText={setText('email')} />
+
+      <PasswordField
+        label="Password"
+        placeholder={registering ? 'Min 8 characters' : '••••••••'}
+        value={state.password}
+        visible={state.showPassword}
+        onChangeText={setText('password')}
+        onToggleVisible={() => dispatch({ type: 'passwordVisibilityToggled' })}
+      />
+
+      {registering ? (
+        <PasswordField
+          label="Confirm Password"
+          placeholder="Repeat password"
+          value={state.confirmation}
+          visible={state.showConfirmation}
+          onChangeText={setText('confirmation')}
+          onToggleVisible={() => dispatch({ type: 'confirmationVisibilityToggled' })}
+        />
+      ) : (
+        <Pressable accessibilityRole="link" onPress={() => dispatch({ type: 'resetDialogOpened' })} style={styles.forgot}>
+          <Text style={[styles.link, { color: colors.primary }]}>Forgot Password?</Text>
+        </Pressable>
+      )}
+
+      <Button
+        label={registering ? 'Create Free Account' : 'Sign In to Dashboard'}
+        icon="arrow-forward"
+        busy={state.submitting}
+        disabled={blocked}
+        onPress={onSubmit}
+      />
+
+      <View style={styles.divider}>
+        <View style={[styles.line, { backgroundColor: colors.borderLight }]} />
+        <Text style={[styles.dividerText, { color: colors.textMuted }]}>OR CONTINUE WITH</Text>
+        <View style={[styles.line, { backgroundColor: colors.borderLight }]} />
+      </View>
+
+      <Button
+        label={registering ? 'Sign Up with Google' : 'Continue with Google'}
+        icon="logo-google"
+        variant="secondary"
+        busy={state.googleRunning}
+        disabled={blocked}
+        onPress={onGoogleSignIn}
+      />
+
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => setMode(registering ? 'login' : 'register')}
+        style={styles.footer}
+      >
+        <Text style={[styles.footerText, { color: colors.textMuted }]}>
+          {registering ? 'Already have an account? ' : "Don't have an account? "}
+          <Text style={[styles.link, { color: colors.primary }]}>{registering ? 'Sign in' : 'Register now'}</Text>
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 16 },
+  tabs: { flexDirection: 'row', borderRadius: 14, padding: 4 },
+  tab: { flex: 1, paddingVertical: 10, borderRadius: 10, alignItems: 'center' },
+  tabLabel: { fontSize: 15, fontWeight: '700' },
+  group: { gap: 6 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
+  picker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 13,
+  },
+  pickerText: { fontSize: 15 },
+  forgot: { alignSelf: 'flex-end', marginTop: -6 },
+  link: { fontSize: 14, fontWeight: '700' },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  line: { flex: 1, height: 1 },
+  dividerText: { fontSize: 12, fontWeight: '600', letterSpacing: 0.8 },
+  footer: { alignItems: 'center', paddingTop: 4 },
+  footerText: { fontSize: 14 },
+});

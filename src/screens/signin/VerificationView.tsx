@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { Button, Icon } from '../../components';
+
+interface VerificationViewProps {
+  email: string;
+  checkRunning: boolean;
+  resendRunning: boolean;
+  onCheck: () => void;
+  onResend: () => void;
+  onBack: () => void;
+}
+
+/** Shown while a new or unverified account waits for its address to be confirmed. */
+export function VerificationView({ email, checkRunning, resendRunning, onCheck, onResend, onBack }: VerificationViewProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.content}>
+      <View style={[styles.badge, { backgroundColor: colors.primaryLight }]}>
+        <Icon name="mail-unread-outline" size={40} color={colors.primary} />
+      </View>
+      <Text role="heading" style={[styles.title, { color: colors.text }]}>
+        Verify Your Email
+      </Text>
+      <Text style={[styles.text, { color: colors.textSecondary }]}>We&apos;ve sent an activation link to:</Text>
+      <Text style={[styles.email, { color: colors.text }]}>{email}</Text>
+      <Text style={[styles.text, { color: colors.textSecondary }]}>
+        Please check your inbox (and spam folder). Click the verification link to activate your account and start
+        managing leads.
+      </Text>
+      <View style={styles.actions}>
+        <Button label="I Have Verified - Continue" icon="checkmark-circle" busy={checkRunning} onPress={onCheck} />
+        <Button
+          label="Resend Verification Link"
+          icon="send"
+          variant="secondary"
+          busy={resendRunning}
+          onPress={onResend}
+        />
+      </View>
+      <Pressable accessibilityRole="link" onPress={onBack} style={styles.back}>
+        <Text style={[styles.link, { color: colors.primary }]}>Back to Sign In</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12, alignItems: 'center' },
+  badge: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  title: { fontSize: 24, fontWeight: '800' },
+  text: { fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  email: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  actions: { alignSelf: 'stretch', gap: 12, marginTop: 8 },
+  back: { paddingTop: 6 },
+  link: { fontSize: 14, fontWeight: '700' },
+});
