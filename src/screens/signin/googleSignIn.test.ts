@@ -6,9 +6,11 @@ import { api } from '../../service/ApiService';
 import { googleEntryUrl, readGoogleReturn, signInWithGoogle } from './googleSignIn';
 
 jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn(), maybeCompleteAuthSession: jest.fn() }));
-jest.mock('expo-linking', () => ({
-  ...jest.requireActual('expo-linking'),
-  createURL: jest.fn((path: string) => `korvane://${path}`),
+// An installed build with the app's own link scheme, so the real link builder and parser run.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { executionEnvironment: 'bare', expoConfig: { scheme: 'korvane' } },
+  ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
 }));
 jest.mock('../../service/ApiService', () => ({ api: { setToken: jest.fn(), getUser: jest.fn() } }));
 jest.mock('../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
