@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
@@ -11,10 +11,12 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   hint?: string;
   /** For keys, domains and code, where every character counts. */
   monospace?: boolean;
+  /** A control drawn at the end of the input, e.g. a show-password button. */
+  trailing?: ReactNode;
 }
 
 /** A labelled text input whose border lights up while it has focus. */
-export function Field({ label, upperCaseLabel = false, hint, monospace = false, onFocus, onBlur, multiline, ...inputProps }: FieldProps) {
+export function Field({ label, upperCaseLabel = false, hint, monospace = false, trailing, onFocus, onBlur, multiline, ...inputProps }: FieldProps) {
   const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
   return (
@@ -22,30 +24,34 @@ export function Field({ label, upperCaseLabel = false, hint, monospace = false, 
       <Text style={[styles.label, upperCaseLabel && styles.upper, { color: colors.textSecondary }]}>
         {upperCaseLabel ? label.toUpperCase() : label}
       </Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={colors.inputPlaceholder}
-        multiline={multiline}
-        onFocus={(event) => {
-          setFocused(true);
-          onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          onBlur?.(event);
-        }}
-        style={[
-          styles.input,
-          multiline && styles.multiline,
-          monospace && styles.monospace,
-          {
-            backgroundColor: colors.inputBg,
-            borderColor: focused ? colors.borderFocus : colors.inputBorder,
-            color: colors.text,
-          },
-        ]}
-        {...inputProps}
-      />
+      <View>
+        <TextInput
+          accessibilityLabel={label}
+          placeholderTextColor={colors.inputPlaceholder}
+          multiline={multiline}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[
+            styles.input,
+            multiline && styles.multiline,
+            monospace && styles.monospace,
+            trailing ? styles.withTrailing : null,
+            {
+              backgroundColor: colors.inputBg,
+              borderColor: focused ? colors.borderFocus : colors.inputBorder,
+              color: colors.text,
+            },
+          ]}
+          {...inputProps}
+        />
+        {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+      </View>
       {hint ? <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text> : null}
     </View>
   );
@@ -58,5 +64,7 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   monospace: { fontFamily: 'monospace' },
+  withTrailing: { paddingRight: 48 },
+  trailing: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   hint: { fontSize: 12 },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { DialogFrame, Icon } from '../../components';

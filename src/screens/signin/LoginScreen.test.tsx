@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registerForPushNotificationsAsync } from '../../alerts/channels';
 import { showAlert, type DialogButton } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
+import type { ServiceAnswer } from '../../service/records';
 import LoginScreen from './LoginScreen';
 
 jest.mock('../../service/ApiService', () => ({
@@ -26,7 +27,17 @@ jest.mock('../../alerts/channels', () => ({ registerForPushNotificationsAsync: j
 jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/device', () => ({ getDeviceBrand: () => 'Google', getDeviceModelName: () => 'Pixel 8' }));
 jest.mock('../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
-jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn(), maybeCompleteAuthSession: jest.fn() }));
+// An installed build with the app's own link scheme, so the real link builder and parser run.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { executionEnvironment: 'bare', expoConfig: { scheme: 'korvane' } },
+  ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
+}));
+jest.mock('expo-web-browser', () => ({
+  ...jest.requireActual('expo-web-browser'),
+  openAuthSessionAsync: jest.fn(),
+  maybeCompleteAuthSession: jest.fn(),
+}));
 
 const mockedApi = jest.mocked(api);
 const alert = jest.mocked(showAlert);
@@ -57,6 +68,8 @@ async function renderScreen() {
   return onLoginSuccess;
 }
 
+// Lets every pending service answer and the state changes after it run.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
@@ -70,7 +83,7 @@ async function submitSignIn(email = ' asha@example.com ', password = ' pass word
   type('Email Address', email);
   type('Password', password);
   press('Sign In to Dashboard');
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Sign In to Dashboard' })).toBeEnabled());
+  await settle();
 }
 
 function fillRegistration(fields: Partial<Record<'Full Name' | 'Email Address' | 'Phone Number' | 'Password' | 'Confirm Password', string>>) {
@@ -161,7 +174,7 @@ describe('sign-in', () => {
   });
 
   test('both buttons are disabled while a sign-in runs', async () => {
-    let finish: (answer: object) => void = () => undefined;
+    let finish: (answer: ServiceAnswer) => void = () => undefined;
     mockedApi.login.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     await renderScreen();
     type('Email Address', 'asha@example.com');
@@ -364,14 +377,15 @@ describe('password reset', () => {
 
 describe('Google sign-in', () => {
   test('a cancelled browser leaves the screen as it was with both buttons enabled', async () => {
-    openAuthSession.mockResolvedValue({ type: 'cancel' });
+    openAuthSession.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.CANCEL });
     const onLoginSuccess = await renderScreen();
     press('Continue with Google');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled());
+    await settle();
     expect(openAuthSession).toHaveBeenCalledWith(
-      expect.stringMatching(/^http:\/\/localhost:8787\/auth\/google\?redirect_uri=[^&]+auth-callback&origin=mobile$/),
-      expect.stringContaining('auth-callback'),
+      'http://localhost:8787/auth/google?redirect_uri=korvane%3A%2F%2Fauth-callback&origin=mobile',
+      'korvane://auth-callback',
     );
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Sign In to Dashboard' })).toBeEnabled();
     expect(alert).not.toHaveBeenCalled();
     expect(onLoginSuccess).not.toHaveBeenCalled();

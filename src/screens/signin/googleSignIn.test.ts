@@ -5,7 +5,11 @@ import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
 import { googleEntryUrl, readGoogleReturn, signInWithGoogle } from './googleSignIn';
 
-jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn(), maybeCompleteAuthSession: jest.fn() }));
+jest.mock('expo-web-browser', () => ({
+  ...jest.requireActual('expo-web-browser'),
+  openAuthSessionAsync: jest.fn(),
+  maybeCompleteAuthSession: jest.fn(),
+}));
 // An installed build with the app's own link scheme, so the real link builder and parser run.
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -70,7 +74,7 @@ describe('signInWithGoogle', () => {
   const returned = (query: string) => ({ type: 'success' as const, url: `korvane://auth-callback${query}` });
 
   test('opens the entry page with the app link as the return address', async () => {
-    openAuthSession.mockResolvedValue({ type: 'cancel' });
+    openAuthSession.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.CANCEL });
     await signInWithGoogle('http://localhost:8787');
     expect(openAuthSession).toHaveBeenCalledWith(
       'http://localhost:8787/auth/google?redirect_uri=korvane%3A%2F%2Fauth-callback&origin=mobile',
@@ -80,8 +84,8 @@ describe('signInWithGoogle', () => {
   });
 
   test.each([
-    ['a cancelled browser', { type: 'cancel' as const }],
-    ['a dismissed browser', { type: 'dismiss' as const }],
+    ['a cancelled browser', { type: WebBrowser.WebBrowserResultType.CANCEL }],
+    ['a dismissed browser', { type: WebBrowser.WebBrowserResultType.DISMISS }],
     ['a success without an address', { type: 'success' as const, url: '' }],
   ])('%s ends quietly with nothing stored', async (_case, result) => {
     openAuthSession.mockResolvedValue(result);
@@ -131,7 +135,7 @@ describe('signInWithGoogle', () => {
   });
 
   test('reads the token only from the session result, never from other incoming links', async () => {
-    openAuthSession.mockResolvedValue({ type: 'cancel' });
+    openAuthSession.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.CANCEL });
     const addListener = jest.spyOn(Linking, 'addEventListener');
     const initialUrl = jest.spyOn(Linking, 'getInitialURL');
     await signInWithGoogle('http://localhost:8787');
