@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useReducer } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
@@ -25,10 +25,6 @@ import { VerificationView } from './VerificationView';
 // address back to the session that is waiting for it (in the browser: close the popup).
 WebBrowser.maybeCompleteAuthSession();
 
-const LOGOS = {
-  dark: require('../../../assets/logo-dark.png'),
-  light: require('../../../assets/logo-light-trans.png'),
-};
 
 export interface LoginScreenProps {
   onLoginSuccess: (user?: User) => void | Promise<void>;
@@ -214,12 +210,9 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 32 }]}
       >
-        <Image
-          source={isDark ? LOGOS.dark : LOGOS.light}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Korvane"
-        />
+        <Text accessibilityRole="header" style={[styles.wordmark, { color: colors.text }]}>
+          Korvane
+        </Text>
         <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight, shadowColor: colors.shadowColor }]}>
           {state.verificationPending ? (
             <VerificationView
@@ -279,7 +272,7 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, gap: 24 },
-  logo: { width: 200, height: 64, alignSelf: 'center' },
+  wordmark: { fontSize: 34, fontWeight: '800', textAlign: 'center', letterSpacing: 0.5 },
   card: {
     width: '100%',
     maxWidth: 460,
