@@ -26,6 +26,14 @@ import { VerificationView } from './VerificationView';
 WebBrowser.maybeCompleteAuthSession();
 
 
+interface FailureAlert {
+  title: string;
+  fallback: string;
+  /** Sign-in and registration show the service's first field error when it sends one. */
+  useFieldErrors?: boolean;
+  onError?: (error: unknown) => void;
+}
+
 export interface LoginScreenProps {
   onLoginSuccess: (user?: User) => void | Promise<void>;
 }
@@ -64,37 +72,40 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
     if (state.serviceOrigin.trim()) await api.setBaseUrl(state.serviceOrigin);
   }
 
+  /** Runs one action with its busy flag set; a failure shows `failure.title` with the chosen text. */
+  async function runAction(flag: BusyFlag, failure: FailureAlert, action: () => Promise<void>) {
+    setBusy(flag, true);
+    try {
+      await action();
+    } catch (error) {
+      failure.onError?.(error);
+      const choose = failure.useFieldErrors ? signInFailureMessage : failureMessage;
+      showAlert(failure.title, choose(error, failure.fallback));
+    } finally {
+      setBusy(flag, false);
+    }
+  }
+
   async function handleLogin() {
     const problem = loginProblem(state.email, state.password);
     if (problem) {
       showAlert('Validation', problem);
       return;
     }
-    setBusy('submitting', true);
-    try {
-      let answer: ServiceAnswer;
-      try {
-        await applyServiceOrigin();
-        answer = await api.login(state.email.trim(), state.password);
-      } catch (error) {
-        showAlert('Login Failed', signInFailureMessage(error, 'Invalid credentials or connection error.'));
+    const failure = { title: 'Login Failed', fallback: 'Invalid credentials or connection error.', useFieldErrors: true };
+    await runAction('submitting', failure, async () => {
+      await applyServiceOrigin();
+      const answer = await api.login(state.email.trim(), state.password);
+      const signedIn = userOf(answer);
+      if (signedIn?.email_verified === false) {
+        dispatch({ type: 'verificationRequired', user: signedIn });
         return;
       }
-      let user = userOf(answer);
-      if (user?.email_verified === false) {
-        dispatch({ type: 'verificationRequired', user });
-        return;
-      }
-      try {
-        user = userOf(await api.getUser()) ?? user;
-      } catch {
-        // The record from the sign-in answer is good enough.
-      }
+      // The fuller record when the service gives one; the sign-in's own record otherwise.
+      const user = (await api.getUser().then(userOf, () => undefined)) ?? signedIn;
       await registerDevicePushToken();
       await onLoginSuccess(user);
-    } finally {
-      setBusy('submitting', false);
-    }
+    });
   }
 
   async function handleRegister() {
@@ -103,69 +114,53 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
       showAlert('Validation', problem);
       return;
     }
-    setBusy('submitting', true);
-    try {
-      let answer: ServiceAnswer;
-      try {
-        await applyServiceOrigin();
-        answer = await api.register({
-          name: state.fullName.trim(),
-          email: state.email.trim(),
-          password: state.password,
-          phone: state.phone.trim() || null,
-          country: state.country || DEFAULT_COUNTRY,
-          deviceName: getDeviceDisplayName(),
-        });
-      } catch (error) {
-        showAlert('Registration Failed', signInFailureMessage(error, 'Registration failed. Please try again.'));
-        return;
-      }
+    const failure = { title: 'Registration Failed', fallback: 'Registration failed. Please try again.', useFieldErrors: true };
+    await runAction('submitting', failure, async () => {
+      await applyServiceOrigin();
+      const answer = await api.register({
+        name: state.fullName.trim(),
+        email: state.email.trim(),
+        password: state.password,
+        phone: state.phone.trim() || null,
+        country: state.country || DEFAULT_COUNTRY,
+        deviceName: getDeviceDisplayName(),
+      });
       await registerDevicePushToken();
       // Every new account confirms its address first, whatever the answer says.
       dispatch({ type: 'verificationRequired', user: userOf(answer) ?? null });
-    } finally {
-      setBusy('submitting', false);
-    }
+    });
   }
 
   async function handleCheckVerificationStatus() {
-    setBusy('checkRunning', true);
-    try {
+    const failure = { title: 'Check Failed', fallback: 'Could not verify status. Please try again.' };
+    await runAction('checkRunning', failure, async () => {
       const answer = await api.checkEmailVerification();
-      if (answer.email_verified === true) {
-        const user = userOf(answer) ?? state.pendingUser ?? undefined;
-        showAlert('Email Verified! 🎉', 'Your account has been successfully verified. Welcome to Korvane!', [
-          {
-            text: 'Continue',
-            onPress: () => {
-              dispatch({ type: 'verificationCompleted' });
-              void onLoginSuccess(user);
-            },
-          },
-        ]);
-      } else {
+      if (answer.email_verified !== true) {
         showAlert(
           'Not Verified Yet ⏳',
           'We have not detected your verification yet. Please tap the link inside your email, then tap this button again.',
         );
+        return;
       }
-    } catch (error) {
-      showAlert('Check Failed', failureMessage(error, 'Could not verify status. Please try again.'));
-    } finally {
-      setBusy('checkRunning', false);
-    }
+      const user = userOf(answer) ?? state.pendingUser ?? undefined;
+      showAlert('Email Verified! 🎉', 'Your account has been successfully verified. Welcome to Korvane!', [
+        {
+          text: 'Continue',
+          onPress: () => {
+            dispatch({ type: 'verificationCompleted' });
+            void onLoginSuccess(user);
+          },
+        },
+      ]);
+    });
   }
 
   async function handleResendVerificationEmail() {
-    setBusy('resendRunning', true);
-    try {
+    const failure = { title: 'Resend Failed', fallback: 'Unable to resend verification email.' };
+    await runAction('resendRunning', failure, async () => {
       const answer = await api.resendVerificationEmail();
       showAlert('Verification Sent ✉️', textOf(answer.message) ?? 'A fresh verification link has been sent to your email.');
-    } catch (error) {
-      showAlert('Resend Failed', failureMessage(error, 'Unable to resend verification email.'));
-    } finally {
-      setBusy('resendRunning', false);
-    }
+    });
   }
 
   async function handleSendPasswordReset() {
@@ -174,34 +169,29 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
       showAlert('Validation', problem);
       return;
     }
-    setBusy('resetRunning', true);
-    try {
+    const failure = { title: 'Request Failed', fallback: 'Could not send reset link. Please check the email entered.' };
+    await runAction('resetRunning', failure, async () => {
       const answer = await api.forgotPassword(state.resetEmail.trim());
       showAlert('Reset Link Sent! ✉️', textOf(answer.message) ?? 'We have sent a password reset link to your email.', [
         { text: 'OK', onPress: () => dispatch({ type: 'resetDialogClosed' }) },
       ]);
-    } catch (error) {
-      showAlert('Request Failed', failureMessage(error, 'Could not send reset link. Please check the email entered.'));
-    } finally {
-      setBusy('resetRunning', false);
-    }
+    });
   }
 
   async function handleGoogleSignIn() {
-    setBusy('googleRunning', true);
-    try {
-      // Called straight from the press: the browser build opens the session in a popup.
+    const failure = {
+      title: 'Google Sign-In Error',
+      fallback: 'Unable to complete Google authentication.',
+      onError: (error: unknown) => log.warn('[Google Auth Error]', error),
+    };
+    // Nothing may be awaited before the session opens: the browser build opens it in a popup,
+    // which the browser allows only straight from the press.
+    await runAction('googleRunning', failure, async () => {
       const outcome = await signInWithGoogle(state.serviceOrigin.trim() || PRODUCTION_API_URL);
-      if (outcome.type === 'signedIn') {
-        await registerDevicePushToken();
-        await onLoginSuccess(outcome.user);
-      }
-    } catch (error) {
-      log.warn('[Google Auth Error]', error);
-      showAlert('Google Sign-In Error', failureMessage(error, 'Unable to complete Google authentication.'));
-    } finally {
-      setBusy('googleRunning', false);
-    }
+      if (outcome.type === 'cancelled') return;
+      await registerDevicePushToken();
+      await onLoginSuccess(outcome.user);
+    });
   }
 
   return (
