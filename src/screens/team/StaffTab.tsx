@@ -1,0 +1,299 @@
+import { useReducer } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { Badge, Button, DialogFrame, EmptyState, Field, Icon } from '../../components';
+import { showAlert } from '../../platform/dialog';
+import { api } from '../../service/ApiService';
+import type { StaffMember } from '../../service/records';
+import { failureMessage } from '../home/profile';
+import { ListHeader, INDIGO, teamStyles } from './teamStyles';
+import {
+  checkNewStaff,
+  checkStaffUpdate,
+  initialStaffState,
+  staffReducer,
+  type AgencyForm,
+  type StaffTextField,
+} from './team';
+
+const GREEN = '#10b981';
+const RED = '#ef4444';
+
+/** The staff dialogs' state and handlers; held by the sheet so they survive closing it. */
+export function useStaffMembers(reload: () => Promise<void>) {
+  const [state, dispatch] = useReducer(staffReducer, initialStaffState);
+
+  const handleCreateStaff = async () => {
+    const checked = checkNewStaff(state.fields);
+    if (!checked.ok) return showAlert(checked.title, checked.message);
+    dispatch({ type: 'savingStarted' });
+    try {
+      const answer = await api.createAgencyStaff(checked.record);
+      showAlert('Staff Added 🎉', answer?.message || 'Staff member created successfully.');
+      dispatch({ type: 'close' });
+      void reload();
+    } catch (error) {
+      showAlert('Creation Failed', failureMessage(error, 'Unable to create staff member.'));
+    } finally {
+      dispatch({ type: 'savingEnded' });
+    }
+  };
+
+  const handleUpdateStaff = async () => {
+    const { member } = state;
+    if (!member) return;
+    const checked = checkStaffUpdate(state.fields);
+    if (!checked.ok) return showAlert(checked.title, checked.message);
+    dispatch({ type: 'savingStarted' });
+    try {
+      const answer = await api.updateAgencyStaff(member.id, checked.record);
+      showAlert('Staff Updated ✅', answer?.message || 'Staff member updated successfully.');
+      dispatch({ type: 'saved' });
+      void reload();
+    } catch (error) {
+      showAlert('Update Failed', failureMessage(error, 'Unable to update staff member.'));
+    } finally {
+      dispatch({ type: 'savingEnded' });
+    }
+  };
+
+  const confirmRemoveStaff = (member: StaffMember) => {
+    showAlert(
+      'Remove Staff Member',
+      `Are you sure you want to remove "${member.name ?? ''}"? They will immediately lose access to all agency leads and stop receiving push notifications.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove Staff',
+          style: 'destructive',
+          onPress: async () => {
+            try {
+              const answer = await api.deleteAgencyStaff(member.id);
+              showAlert('Staff Removed', answer?.message || 'Staff member removed.');
+              void reload();
+            } catch (error) {
+              showAlert('Delete Failed', failureMessage(error, 'Unable to remove staff member.'));
+            }
+          },
+        },
+      ],
+    );
+  };
+
+  return {
+    state,
+    handleOpenAddStaff: () => dispatch({ type: 'openAdd' }),
+    openEditStaff: (member: StaffMember) => dispatch({ type: 'openEdit', member }),
+    editField: (field: StaffTextField, value: string) => dispatch({ type: 'edit', field, value }),
+    toggleAssignAll: () => dispatch({ type: 'toggleAssignAll' }),
+    toggleForm: (formId: number) => dispatch({ type: 'toggleForm', formId }),
+    closeDialog: () => dispatch({ type: 'close' }),
+    handleCreateStaff,
+    handleUpdateStaff,
+    confirmRemoveStaff,
+  };
+}
+
+export type StaffMembers = ReturnType<typeof useStaffMembers>;
+
+export function StaffTab({ staff, members, onRefresh }: { staff: StaffMember[]; members: StaffMembers; onRefresh: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={teamStyles.tab}>
+      <View style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+        <Text style={[teamStyles.eyebrow, { color: INDIGO }]}>TEAM COLLABORATION</Text>
+        <Text style={[teamStyles.title, { color: colors.text }]}>Lead Management Staff</Text>
+        <Text style={[teamStyles.text, { color: colors.textMuted }]}>
+          Add team members to monitor leads, update statuses, and receive instant push notifications for assigned forms.
+        </Text>
+        <Button label="Add Staff Member" icon="person-add" color={INDIGO} onPress={members.handleOpenAddStaff} />
+      </View>
+      <ListHeader title={`Active Staff (${staff.length})`} onRefresh={onRefresh} />
+      {staff.length === 0 ? (
+        <View style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+          <EmptyState
+            icon="people"
+            title="No Staff Members Added"
+            message="Add team members to assign your agency's lead forms. Staff can log in with their credentials, view and respond to leads, and receive push notifications."
+          >
+            <Button label="Add First Staff Member" icon="person-add" color={INDIGO} onPress={members.handleOpenAddStaff} />
+          </EmptyState>
+        </View>
+      ) : (
+        staff.map((member) => <StaffCard key={member.id} member={member} members={members} />)
+      )}
+    </View>
+  );
+}
+
+function StaffCard({ member, members }: { member: StaffMember; members: StaffMembers }) {
+  const { colors } = useTheme();
+  const assigned = member.assigned_forms ?? [];
+  const devices = member.devices_count ?? 0;
+  return (
+    <View testID={`staff-${member.id}`} style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+      <View style={teamStyles.row}>
+        <View style={[teamStyles.avatar, { backgroundColor: INDIGO }]}>
+          <Text style={teamStyles.avatarLetter}>{(member.name ?? '').charAt(0).toUpperCase()}</Text>
+        </View>
+        <View style={teamStyles.grow}>
+          <View style={teamStyles.rowWrap}>
+            <Text style={[teamStyles.name, { color: colors.text }]}>{member.name}</Text>
+            <Badge label="Lead Manager" icon="shield-checkmark" color={INDIGO} backgroundColor="rgba(99, 102, 241, 0.15)" />
+          </View>
+          <Text style={{ color: colors.textMuted }}>{member.email}</Text>
+        </View>
+      </View>
+      <View style={[teamStyles.strip, { backgroundColor: colors.surfaceSecondary }]}>
+        {member.assign_all_forms ? (
+          <>
+            <View style={teamStyles.rowWrap}>
+              <Icon name="flash" size={16} color={GREEN} />
+              <Text style={[teamStyles.eyebrow, { color: colors.textMuted }]}>ASSIGNMENT SCOPE: ALL FORMS</Text>
+            </View>
+            <Badge label="⚡ All Agency Forms (Auto-Sync)" color="#ffffff" backgroundColor={GREEN} />
+          </>
+        ) : (
+          <>
+            <View style={teamStyles.rowWrap}>
+              <Icon name="file-tray-full" size={16} color={INDIGO} />
+              <Text style={[teamStyles.eyebrow, { color: colors.textMuted }]}>ASSIGNED FORMS ({assigned.length})</Text>
+            </View>
+            {assigned.length === 0 ? (
+              <Text style={[teamStyles.text, teamStyles.italic, { color: colors.textMuted }]}>No specific forms assigned yet.</Text>
+            ) : (
+              <View style={teamStyles.rowWrap}>
+                {assigned.map((form) => (
+                  <Badge key={form.id} label={form.name ?? ''} color={INDIGO} backgroundColor="rgba(99, 102, 241, 0.12)" />
+                ))}
+              </View>
+            )}
+          </>
+        )}
+      </View>
+      <View style={teamStyles.row}>
+        <View style={[teamStyles.rowWrap, teamStyles.grow]}>
+          <Icon name="notifications" size={16} color={devices > 0 ? GREEN : colors.textMuted} />
+          <Text style={[teamStyles.text, { color: devices > 0 ? GREEN : colors.textMuted }]}>
+            {devices > 0 ? `${devices} Device(s) Active` : 'No paired device'}
+          </Text>
+        </View>
+        <Button small variant="ghost" color={INDIGO} icon="create-outline" label="Edit" onPress={() => members.openEditStaff(member)} />
+        <Button small variant="ghost" color={RED} icon="trash-outline" label="Remove" onPress={() => members.confirmRemoveStaff(member)} />
+      </View>
+    </View>
+  );
+}
+
+/** The add and edit dialogs; both work on the same fields. */
+export function StaffDialogs({ members, agencyForms }: { members: StaffMembers; agencyForms: AgencyForm[] }) {
+  const { state, editField } = members;
+  const { fields } = state;
+  const editing = state.dialog === 'edit';
+  return (
+    <DialogFrame
+      visible={state.dialog !== null}
+      title={editing ? 'Edit Staff Member' : 'Add Staff Member'}
+      subtitle={editing ? state.member?.email ?? '' : 'Staff can view leads and receive real-time push notifications'}
+      onClose={members.closeDialog}
+      footer={
+        <Button
+          style={teamStyles.grow}
+          color={INDIGO}
+          label={editing ? 'Save Changes' : 'Create Staff Account'}
+          busy={state.saving}
+          onPress={() => void (editing ? members.handleUpdateStaff() : members.handleCreateStaff())}
+        />
+      }
+    >
+      {editing ? (
+        <>
+          <Field label="Staff Full Name" value={fields.name} onChangeText={(text) => editField('name', text)} />
+          <Field
+            label="Reset Password (Optional)"
+            value={fields.password}
+            onChangeText={(text) => editField('password', text)}
+            secureTextEntry
+            placeholder="Leave blank to keep current password"
+          />
+        </>
+      ) : (
+        <>
+          <Field
+            label="Staff Full Name *"
+            value={fields.name}
+            onChangeText={(text) => editField('name', text)}
+            placeholder="e.g. Priya Shah or Sales Team"
+          />
+          <Field
+            label="Login Email Address *"
+            value={fields.email}
+            onChangeText={(text) => editField('email', text)}
+            placeholder="staff@youragency.com"
+            autoCapitalize="none"
+            keyboardType="email-address"
+          />
+          <Field
+            label="Login Password * (min 8 chars)"
+            value={fields.password}
+            onChangeText={(text) => editField('password', text)}
+            secureTextEntry
+            placeholder="Temporary login password"
+          />
+        </>
+      )}
+      <AssignmentSection members={members} agencyForms={agencyForms} />
+    </DialogFrame>
+  );
+}
+
+function AssignmentSection({ members, agencyForms }: { members: StaffMembers; agencyForms: AgencyForm[] }) {
+  const { colors } = useTheme();
+  const { assignAll, formIds } = members.state.fields;
+  return (
+    <View style={teamStyles.gap}>
+      <Text style={[teamStyles.label, { color: colors.textSecondary }]}>Form Assignment & Push Notifications</Text>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel="Assign All Agency Forms (Auto-Sync)"
+        accessibilityState={{ checked: assignAll }}
+        onPress={members.toggleAssignAll}
+        style={[teamStyles.choice, { borderColor: assignAll ? INDIGO : colors.border, backgroundColor: colors.surfaceSecondary }]}
+      >
+        <Icon name={assignAll ? 'checkbox' : 'square-outline'} size={22} color={assignAll ? INDIGO : colors.textMuted} />
+        <View style={teamStyles.grow}>
+          <Text style={[teamStyles.name, { color: colors.text }]}>Assign All Agency Forms (Auto-Sync)</Text>
+          <Text style={[teamStyles.text, { color: colors.textMuted }]}>Staff receives alerts for all current forms & any future forms</Text>
+        </View>
+      </Pressable>
+      {assignAll ? null : (
+        <View style={teamStyles.gap}>
+          <Text style={[teamStyles.label, { color: colors.textSecondary }]}>Select Specific Agency Forms:</Text>
+          {agencyForms.length === 0 ? (
+            <Text style={[teamStyles.text, { color: colors.textMuted }]}>No forms found in agency. Create forms first.</Text>
+          ) : (
+            agencyForms.map((form) => {
+              const ticked = formIds.includes(form.id);
+              return (
+                <Pressable
+                  key={form.id}
+                  accessibilityRole="checkbox"
+                  accessibilityLabel={form.name ?? ''}
+                  accessibilityState={{ checked: ticked }}
+                  onPress={() => members.toggleForm(form.id)}
+                  style={[teamStyles.choice, { borderColor: ticked ? INDIGO : colors.border }]}
+                >
+                  <Icon name={ticked ? 'checkbox' : 'square-outline'} size={20} color={ticked ? INDIGO : colors.textMuted} />
+                  <Text numberOfLines={1} style={[teamStyles.grow, ticked ? { color: INDIGO, fontWeight: '700' } : { color: colors.text }]}>
+                    {form.name}
+                  </Text>
+                </Pressable>
+              );
+            })
+          )}
+        </View>
+      )}
+    </View>
+  );
+}

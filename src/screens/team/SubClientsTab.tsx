@@ -1,0 +1,239 @@
+import { useReducer } from 'react';
+import { Text, View } from 'react-native';
+
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { Badge, Button, DialogFrame, EmptyState, Field } from '../../components';
+import { showAlert } from '../../platform/dialog';
+import { api } from '../../service/ApiService';
+import type { SubClient } from '../../service/records';
+import { failureMessage } from '../home/profile';
+import { ListHeader, INDIGO, teamStyles } from './teamStyles';
+import {
+  checkNewSubClient,
+  checkQuotaUpdate,
+  formsCreated,
+  initialSubClientState,
+  subClientReducer,
+  type NewClientFields,
+  type QuotaFields,
+} from './team';
+
+const BLUE = '#2563eb';
+const RED = '#ef4444';
+
+/** The sub-client dialogs' state and handlers; held by the sheet so they survive closing it. */
+export function useSubClients(reload: () => Promise<void>) {
+  const [state, dispatch] = useReducer(subClientReducer, initialSubClientState);
+
+  const handleCreateSubClient = async () => {
+    const checked = checkNewSubClient(state.newClient);
+    if (!checked.ok) return showAlert(checked.title, checked.message);
+    dispatch({ type: 'clientSavingStarted' });
+    try {
+      const answer = await api.createSubClient(checked.record);
+      showAlert('Success 🎉', answer?.message || 'Sub-client account created successfully.');
+      dispatch({ type: 'created' });
+      void reload();
+    } catch (error) {
+      showAlert('Creation Failed', failureMessage(error, 'Unable to create sub-client.'));
+    } finally {
+      dispatch({ type: 'clientSavingEnded' });
+    }
+  };
+
+  const handleUpdateQuota = async () => {
+    const { client } = state;
+    if (!client) return;
+    const checked = checkQuotaUpdate(client, state.quota);
+    if (!checked.ok) return showAlert(checked.title, checked.message);
+    dispatch({ type: 'quotaSavingStarted' });
+    try {
+      const answer = await api.updateSubClientQuota(client.id, checked.record);
+      showAlert('Updated ✅', answer?.message || 'Sub-client updated successfully.');
+      dispatch({ type: 'quotaSaved' });
+      void reload();
+    } catch (error) {
+      showAlert('Update Error', failureMessage(error, 'Failed to update quota.'));
+    } finally {
+      dispatch({ type: 'quotaSavingEnded' });
+    }
+  };
+
+  const confirmDeleteSubClient = (client: SubClient) => {
+    showAlert(
+      'Delete Sub-Client',
+      `Are you sure you want to delete "${client.name ?? ''}"? All of its forms will be removed and its quota of ${client.allocated_forms ?? 0} forms will be freed.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete Client',
+          style: 'destructive',
+          onPress: async () => {
+            try {
+              const answer = await api.deleteSubClient(client.id);
+              showAlert('Deleted', answer?.message || 'Sub-client deleted.');
+              void reload();
+            } catch (error) {
+              showAlert('Delete Failed', failureMessage(error, 'Unable to delete sub-client.'));
+            }
+          },
+        },
+      ],
+    );
+  };
+
+  return {
+    state,
+    openAddClient: () => dispatch({ type: 'openAdd' }),
+    closeAddClient: () => dispatch({ type: 'closeAdd' }),
+    editNewClient: (field: keyof NewClientFields, value: string) => dispatch({ type: 'editNew', field, value }),
+    openQuota: (client: SubClient) => dispatch({ type: 'openQuota', client }),
+    closeQuota: () => dispatch({ type: 'closeQuota' }),
+    editQuota: (field: keyof QuotaFields, value: string) => dispatch({ type: 'editQuota', field, value }),
+    handleCreateSubClient,
+    handleUpdateQuota,
+    confirmDeleteSubClient,
+  };
+}
+
+export type SubClients = ReturnType<typeof useSubClients>;
+
+export function SubClientsTab({ subClients, clients, onRefresh }: { subClients: SubClient[]; clients: SubClients; onRefresh: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={teamStyles.tab}>
+      <Button label="Add New Sub-Client" icon="business" color={INDIGO} onPress={clients.openAddClient} />
+      <ListHeader title={`Client Accounts (${subClients.length})`} onRefresh={onRefresh} />
+      {subClients.length === 0 ? (
+        <View style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+          <EmptyState
+            icon="business"
+            title="No Sub-Clients Added Yet"
+            message="Client accounts receive a quota of forms. They can sign in, create their own forms and view the leads those forms capture."
+          />
+        </View>
+      ) : (
+        subClients.map((client) => <SubClientCard key={client.id} client={client} clients={clients} />)
+      )}
+    </View>
+  );
+}
+
+function SubClientCard({ client, clients }: { client: SubClient; clients: SubClients }) {
+  const { colors } = useTheme();
+  return (
+    <View testID={`sub-client-${client.id}`} style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+      <View style={teamStyles.row}>
+        <View style={[teamStyles.avatar, { backgroundColor: BLUE }]}>
+          <Text style={teamStyles.avatarLetter}>{(client.name ?? '').charAt(0).toUpperCase()}</Text>
+        </View>
+        <View style={teamStyles.grow}>
+          <Text style={[teamStyles.name, { color: colors.text }]}>{client.name}</Text>
+          <Text style={{ color: colors.textMuted }}>{client.email}</Text>
+        </View>
+        <Badge label={`${client.allocated_forms ?? 0} Forms`} color={INDIGO} backgroundColor="rgba(99, 102, 241, 0.15)" />
+      </View>
+      <View style={[teamStyles.strip, teamStyles.row, { backgroundColor: colors.surfaceSecondary }]}>
+        <Figure value={client.forms_count ?? 0} label="Forms Created" />
+        <Figure value={client.leads_count ?? 0} label="Leads Captured" />
+      </View>
+      <View style={teamStyles.row}>
+        <Button style={teamStyles.grow} small variant="ghost" color={INDIGO} icon="create-outline" label="Edit Quota" onPress={() => clients.openQuota(client)} />
+        <Button style={teamStyles.grow} small variant="ghost" color={RED} icon="trash-outline" label="Delete" onPress={() => clients.confirmDeleteSubClient(client)} />
+      </View>
+    </View>
+  );
+}
+
+function Figure({ value, label }: { value: number; label: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[teamStyles.grow, { alignItems: 'center' }]}>
+      <Text style={[teamStyles.title, { color: colors.text }]}>{value}</Text>
+      <Text style={[teamStyles.text, { color: colors.textMuted }]}>{label}</Text>
+    </View>
+  );
+}
+
+export function SubClientDialogs({ clients }: { clients: SubClients }) {
+  const { state, editNewClient, editQuota } = clients;
+  const { newClient, quota, client } = state;
+  return (
+    <>
+      <DialogFrame
+        visible={state.addOpen}
+        title="Add New Sub-Client"
+        onClose={clients.closeAddClient}
+        footer={
+          <Button
+            style={teamStyles.grow}
+            color={INDIGO}
+            label="Create Sub-Client Account"
+            busy={state.clientSaving}
+            onPress={() => void clients.handleCreateSubClient()}
+          />
+        }
+      >
+        <Field
+          label="Client Full Name *"
+          value={newClient.name}
+          onChangeText={(text) => editNewClient('name', text)}
+          placeholder="e.g. Bright Dental Clinic or Jane Cooper"
+        />
+        <Field
+          label="Client Email Address *"
+          value={newClient.email}
+          onChangeText={(text) => editNewClient('email', text)}
+          placeholder="client@business.com"
+          autoCapitalize="none"
+          keyboardType="email-address"
+        />
+        <Field
+          label="Login Password * (min 8 chars)"
+          value={newClient.password}
+          onChangeText={(text) => editNewClient('password', text)}
+          secureTextEntry
+          placeholder="Temporary password"
+        />
+        <Field
+          label="Allocated Forms Quota *"
+          value={newClient.quota}
+          onChangeText={(text) => editNewClient('quota', text)}
+          keyboardType="number-pad"
+          placeholder="1"
+        />
+      </DialogFrame>
+      <DialogFrame
+        visible={state.quotaOpen}
+        title="Edit Client Quota"
+        subtitle={client?.name ?? ''}
+        onClose={clients.closeQuota}
+        footer={
+          <Button
+            style={teamStyles.grow}
+            color={INDIGO}
+            label="Save Quota Changes"
+            busy={state.quotaSaving}
+            onPress={() => void clients.handleUpdateQuota()}
+          />
+        }
+      >
+        <Field label="Client Name" value={quota.name} onChangeText={(text) => editQuota('name', text)} />
+        <Field
+          label="Allocated Forms Quota *"
+          value={quota.quota}
+          onChangeText={(text) => editQuota('quota', text)}
+          keyboardType="number-pad"
+          hint={`Client has currently created ${client ? formsCreated(client) : 0} form(s).`}
+        />
+        <Field
+          label="Reset Password (Optional)"
+          value={quota.password}
+          onChangeText={(text) => editQuota('password', text)}
+          secureTextEntry
+          placeholder="Leave empty to keep unchanged"
+        />
+      </DialogFrame>
+    </>
+  );
+}
