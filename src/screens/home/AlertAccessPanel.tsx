@@ -35,10 +35,8 @@ function useNotificationPermission(syncingToken: boolean) {
     getNotificationPermission().then(setPermission);
   }, []);
 
-  // A token sync may have asked for the permission: read it again once the sync ends.
-  useEffect(() => {
-    if (!syncingToken) refresh();
-  }, [syncingToken, refresh]);
+  // A token sync may ask for the permission: read it again when one starts and ends.
+  useEffect(refresh, [syncingToken, refresh]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
