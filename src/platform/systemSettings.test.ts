@@ -1,19 +1,10 @@
-import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
-import {
-  getNotificationPermission,
-  openAppNotificationSettings,
-  openDoNotDisturbSettings,
-  requestNotificationPermission,
-} from './systemSettings';
+import { openAppNotificationSettings, openDoNotDisturbSettings } from './systemSettings';
 
 jest.mock('expo-application', () => ({ applicationId: 'com.brenquil.mobile' }));
-jest.mock('expo-notifications', () => ({ getPermissionsAsync: jest.fn(), requestPermissionsAsync: jest.fn() }));
 jest.mock('./log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
 
-const getPermissions = Notifications.getPermissionsAsync as jest.Mock;
-const requestPermissions = Notifications.requestPermissionsAsync as jest.Mock;
 let sendIntent: jest.SpyInstance;
 let openSettings: jest.SpyInstance;
 
@@ -21,28 +12,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
   openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-});
-
-test.each([
-  ['granted', 'granted'],
-  ['denied', 'denied'],
-  ['undetermined', 'undetermined'],
-])('permission %s reads as %s', async (status, expected) => {
-  getPermissions.mockResolvedValue({ status });
-  await expect(getNotificationPermission()).resolves.toBe(expected);
-});
-
-test('an unreadable permission counts as not yet asked', async () => {
-  getPermissions.mockRejectedValue(new Error('no module'));
-  await expect(getNotificationPermission()).resolves.toBe('undetermined');
-});
-
-test('asking returns the answer, or the current state when asking fails', async () => {
-  requestPermissions.mockResolvedValueOnce({ status: 'granted' });
-  await expect(requestNotificationPermission()).resolves.toBe('granted');
-  requestPermissions.mockRejectedValueOnce(new Error('busy'));
-  getPermissions.mockResolvedValue({ status: 'denied' });
-  await expect(requestNotificationPermission()).resolves.toBe('denied');
 });
 
 test('Do Not Disturb access opens the system list of apps with policy access', async () => {

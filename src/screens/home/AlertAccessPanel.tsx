@@ -5,34 +5,40 @@ import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { Badge, Button } from '../../components';
-import {
-  canOpenAlertSettings,
-  getNotificationPermission,
-  openAppNotificationSettings,
-  openDoNotDisturbSettings,
-  requestNotificationPermission,
-  type NotificationPermission,
-} from '../../platform/systemSettings';
+import { log } from '../../platform/log';
+import { getPermissionStatus, requestPermission } from '../../platform/notifications';
+import { canOpenAlertSettings, openAppNotificationSettings, openDoNotDisturbSettings } from '../../platform/systemSettings';
 
-const PERMISSION_PILLS: Record<NotificationPermission, { text: string; color: string }> = {
+type Permission = 'granted' | 'denied' | 'undetermined';
+
+const PERMISSION_PILLS: Record<Permission, { text: string; color: string }> = {
   granted: { text: 'Allowed', color: '#10b981' },
   denied: { text: 'Blocked', color: '#ef4444' },
   undetermined: { text: 'Not Asked Yet', color: '#f59e0b' },
-  unsupported: { text: 'Unavailable', color: '#64748b' },
 };
 
-const BROWSER_LINES: Record<NotificationPermission, string> = {
-  granted: 'This browser shows Korvane lead alerts as notifications while the app is open in a tab.',
+const BROWSER_LINES: Record<Permission, string> = {
+  granted: 'This browser lets Korvane show lead alerts as notifications while the app is open in a tab.',
   denied: "This browser blocks notifications from Korvane. Allow them in the browser's site settings for this page.",
   undetermined: 'This browser has not been asked yet. Allow notifications so lead alerts show outside the page.',
-  unsupported: 'This browser cannot show notifications; lead alerts appear inside the page while it is open.',
 };
+
+/** The platform's answer as one of the three states shown; an unreadable one counts as not asked. */
+async function readPermission(read: () => Promise<string>): Promise<Permission> {
+  try {
+    const status = await read();
+    return status === 'granted' || status === 'denied' ? status : 'undetermined';
+  } catch (error) {
+    log.note('Notification permission note:', error);
+    return 'undetermined';
+  }
+}
 
 /** The permission as the system reports it, read again whenever the app returns to the front. */
 function useNotificationPermission(syncingToken: boolean) {
-  const [permission, setPermission] = useState<NotificationPermission | null>(null);
+  const [permission, setPermission] = useState<Permission | null>(null);
   const refresh = useCallback(() => {
-    getNotificationPermission().then(setPermission);
+    readPermission(getPermissionStatus).then(setPermission);
   }, []);
 
   // A token sync may ask for the permission: read it again when one starts and ends.
@@ -45,7 +51,7 @@ function useNotificationPermission(syncingToken: boolean) {
     return () => subscription.remove();
   }, [refresh]);
 
-  const request = useCallback(async () => setPermission(await requestNotificationPermission()), []);
+  const request = useCallback(async () => setPermission(await readPermission(requestPermission)), []);
   return { permission, request };
 }
 

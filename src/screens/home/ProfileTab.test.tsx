@@ -17,10 +17,12 @@ jest.mock('../../platform/systemSettings', () => ({
   get canOpenAlertSettings() {
     return mockFlags.systemPages;
   },
-  getNotificationPermission: jest.fn(() => Promise.resolve(mockFlags.permission)),
-  requestNotificationPermission: jest.fn(() => Promise.resolve('granted')),
   openDoNotDisturbSettings: jest.fn(() => Promise.resolve(true)),
   openAppNotificationSettings: jest.fn(() => Promise.resolve(true)),
+}));
+jest.mock('../../platform/notifications', () => ({
+  getPermissionStatus: jest.fn(() => Promise.resolve(mockFlags.permission)),
+  requestPermission: jest.fn(() => Promise.resolve('granted')),
 }));
 jest.mock('../../app/theme/ThemeProvider', () => {
   const { themes } = jest.requireActual('../../app/theme/palettes');

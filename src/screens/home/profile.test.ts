@@ -3,7 +3,6 @@ import {
   reminderPill,
   reminderSavedMessage,
   roleLine,
-  toneFor,
   tokenSyncedMessage,
 } from './profile';
 
@@ -30,17 +29,6 @@ describe('reminder texts', () => {
   ])('%s', (key, pill, active, saved) => {
     expect(reminderPill(key)).toEqual({ text: pill, active });
     expect(reminderSavedMessage(key)).toBe(saved);
-  });
-});
-
-describe('toneFor', () => {
-  test.each([
-    ['cash_chime', 'Sales Cash Chime'],
-    ['synth_chime', 'Synthesizer Dual Harmonic'],
-    ['cash', 'Emergency Bell'],
-    ['', 'Emergency Bell'],
-  ])('%j → %s', (key, name) => {
-    expect(toneFor(key).name).toBe(name);
   });
 });
 

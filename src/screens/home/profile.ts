@@ -1,6 +1,6 @@
 // The Profile tab's rules that need no screen: the role line, the reminder texts,
-// the token sync confirmation and the tone lookup of the test alarm.
-import { ALERT_TONES, REMINDER_INTERVALS } from '../../alerts/tones';
+// the token sync confirmation and failure texts.
+import { REMINDER_INTERVALS } from '../../alerts/tones';
 import type { WorkspaceUser } from './workspaceTypes';
 
 type RoleFlags = Pick<WorkspaceUser, 'is_super_admin' | 'is_staff' | 'is_sub_client'>;
@@ -11,11 +11,6 @@ export function roleLine(user: RoleFlags): string {
   if (user.is_staff) return 'Agency Staff (Lead Manager) • Korvane';
   if (user.is_sub_client) return 'Sub-Client Workspace';
   return 'Agency Partner • Korvane';
-}
-
-/** The tone the test alarm names: the selected one, or the first when the key is unknown. */
-export function toneFor(key: string) {
-  return ALERT_TONES.find((tone) => tone.key === key) ?? ALERT_TONES[0];
 }
 
 /** The interval's label, or the key itself for one the table lacks (the service may send others). */

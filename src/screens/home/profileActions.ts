@@ -3,13 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { getDetailedPushTokenInfo, isDevHost, setupNotificationChannels } from '../../alerts/channels';
 import { playAlertSound } from '../../alerts/playback';
 import { triggerTestLeadAlert } from '../../alerts/reminders';
-import { normalizeToneKey, setUserReminderPreference, setUserTonePreference } from '../../alerts/tones';
+import { findTone, normalizeToneKey, setUserReminderPreference, setUserTonePreference } from '../../alerts/tones';
 import { showAlert } from '../../platform/dialog';
 import { openURL } from '../../platform/links';
 import { PRODUCTION_API_URL } from '../../service/config';
 import { api } from '../../service/ApiService';
 import { getDeviceDisplayName } from '../signin/deviceName';
-import { failureMessage, reminderSavedMessage, tokenSyncedMessage, toneFor } from './profile';
+import { failureMessage, reminderSavedMessage, tokenSyncedMessage } from './profile';
 import type { Workspace } from './workspaceTypes';
 
 /** How long a tone card shows "Playing" after its playback started. */
@@ -83,7 +83,7 @@ export function useProfileActions(workspace: Workspace): ProfileActions {
   /** Plays the selected tone and posts a sample lead notification; the tone's name for the alert. */
   const sampleLeadAlert = async () => {
     const { alertTone } = workspace;
-    const tone = toneFor(alertTone);
+    const tone = findTone(alertTone);
     await playAlertSound(alertTone);
     await triggerTestLeadAlert(TEST_LEAD_NAME, TEST_LEAD_PHONE);
     return tone.name;
