@@ -6,8 +6,8 @@ import { Badge, Button, DialogFrame, EmptyState, Field, Icon } from '../../compo
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { StaffMember } from '../../service/records';
-import { failureMessage } from '../home/profile';
-import { ListHeader, INDIGO, teamStyles } from './teamStyles';
+import { runTeamChange } from './teamChange';
+import { INDIGO, ListHeader, teamStyles } from './teamStyles';
 import {
   checkNewStaff,
   checkStaffUpdate,
@@ -28,16 +28,14 @@ export function useStaffMembers(reload: () => Promise<void>) {
     const checked = checkNewStaff(state.fields);
     if (!checked.ok) return showAlert(checked.title, checked.message);
     dispatch({ type: 'savingStarted' });
-    try {
-      const answer = await api.createAgencyStaff(checked.record);
-      showAlert('Staff Added 🎉', answer?.message || 'Staff member created successfully.');
-      dispatch({ type: 'close' });
-      void reload();
-    } catch (error) {
-      showAlert('Creation Failed', failureMessage(error, 'Unable to create staff member.'));
-    } finally {
-      dispatch({ type: 'savingEnded' });
-    }
+    const created = await runTeamChange(
+      () => api.createAgencyStaff(checked.record),
+      { title: 'Staff Added 🎉', fallback: 'Staff member created successfully.' },
+      { title: 'Creation Failed', fallback: 'Unable to create staff member.' },
+    );
+    if (created) dispatch({ type: 'close' });
+    dispatch({ type: 'savingEnded' });
+    if (created) void reload();
   };
 
   const handleUpdateStaff = async () => {
@@ -46,16 +44,14 @@ export function useStaffMembers(reload: () => Promise<void>) {
     const checked = checkStaffUpdate(state.fields);
     if (!checked.ok) return showAlert(checked.title, checked.message);
     dispatch({ type: 'savingStarted' });
-    try {
-      const answer = await api.updateAgencyStaff(member.id, checked.record);
-      showAlert('Staff Updated ✅', answer?.message || 'Staff member updated successfully.');
-      dispatch({ type: 'saved' });
-      void reload();
-    } catch (error) {
-      showAlert('Update Failed', failureMessage(error, 'Unable to update staff member.'));
-    } finally {
-      dispatch({ type: 'savingEnded' });
-    }
+    const updated = await runTeamChange(
+      () => api.updateAgencyStaff(member.id, checked.record),
+      { title: 'Staff Updated ✅', fallback: 'Staff member updated successfully.' },
+      { title: 'Update Failed', fallback: 'Unable to update staff member.' },
+    );
+    if (updated) dispatch({ type: 'saved' });
+    dispatch({ type: 'savingEnded' });
+    if (updated) void reload();
   };
 
   const confirmRemoveStaff = (member: StaffMember) => {
@@ -68,13 +64,12 @@ export function useStaffMembers(reload: () => Promise<void>) {
           text: 'Remove Staff',
           style: 'destructive',
           onPress: async () => {
-            try {
-              const answer = await api.deleteAgencyStaff(member.id);
-              showAlert('Staff Removed', answer?.message || 'Staff member removed.');
-              void reload();
-            } catch (error) {
-              showAlert('Delete Failed', failureMessage(error, 'Unable to remove staff member.'));
-            }
+            const removed = await runTeamChange(
+              () => api.deleteAgencyStaff(member.id),
+              { title: 'Staff Removed', fallback: 'Staff member removed.' },
+              { title: 'Delete Failed', fallback: 'Unable to remove staff member.' },
+            );
+            if (removed) void reload();
           },
         },
       ],

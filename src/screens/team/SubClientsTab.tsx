@@ -6,8 +6,8 @@ import { Badge, Button, DialogFrame, EmptyState, Field } from '../../components'
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { SubClient } from '../../service/records';
-import { failureMessage } from '../home/profile';
-import { ListHeader, INDIGO, teamStyles } from './teamStyles';
+import { runTeamChange } from './teamChange';
+import { INDIGO, ListHeader, teamStyles } from './teamStyles';
 import {
   checkNewSubClient,
   checkQuotaUpdate,
@@ -29,16 +29,14 @@ export function useSubClients(reload: () => Promise<void>) {
     const checked = checkNewSubClient(state.newClient);
     if (!checked.ok) return showAlert(checked.title, checked.message);
     dispatch({ type: 'clientSavingStarted' });
-    try {
-      const answer = await api.createSubClient(checked.record);
-      showAlert('Success 🎉', answer?.message || 'Sub-client account created successfully.');
-      dispatch({ type: 'created' });
-      void reload();
-    } catch (error) {
-      showAlert('Creation Failed', failureMessage(error, 'Unable to create sub-client.'));
-    } finally {
-      dispatch({ type: 'clientSavingEnded' });
-    }
+    const created = await runTeamChange(
+      () => api.createSubClient(checked.record),
+      { title: 'Success 🎉', fallback: 'Sub-client account created successfully.' },
+      { title: 'Creation Failed', fallback: 'Unable to create sub-client.' },
+    );
+    if (created) dispatch({ type: 'created' });
+    dispatch({ type: 'clientSavingEnded' });
+    if (created) void reload();
   };
 
   const handleUpdateQuota = async () => {
@@ -47,16 +45,14 @@ export function useSubClients(reload: () => Promise<void>) {
     const checked = checkQuotaUpdate(client, state.quota);
     if (!checked.ok) return showAlert(checked.title, checked.message);
     dispatch({ type: 'quotaSavingStarted' });
-    try {
-      const answer = await api.updateSubClientQuota(client.id, checked.record);
-      showAlert('Updated ✅', answer?.message || 'Sub-client updated successfully.');
-      dispatch({ type: 'quotaSaved' });
-      void reload();
-    } catch (error) {
-      showAlert('Update Error', failureMessage(error, 'Failed to update quota.'));
-    } finally {
-      dispatch({ type: 'quotaSavingEnded' });
-    }
+    const updated = await runTeamChange(
+      () => api.updateSubClientQuota(client.id, checked.record),
+      { title: 'Updated ✅', fallback: 'Sub-client updated successfully.' },
+      { title: 'Update Error', fallback: 'Failed to update quota.' },
+    );
+    if (updated) dispatch({ type: 'quotaSaved' });
+    dispatch({ type: 'quotaSavingEnded' });
+    if (updated) void reload();
   };
 
   const confirmDeleteSubClient = (client: SubClient) => {
@@ -69,13 +65,12 @@ export function useSubClients(reload: () => Promise<void>) {
           text: 'Delete Client',
           style: 'destructive',
           onPress: async () => {
-            try {
-              const answer = await api.deleteSubClient(client.id);
-              showAlert('Deleted', answer?.message || 'Sub-client deleted.');
-              void reload();
-            } catch (error) {
-              showAlert('Delete Failed', failureMessage(error, 'Unable to delete sub-client.'));
-            }
+            const deleted = await runTeamChange(
+              () => api.deleteSubClient(client.id),
+              { title: 'Deleted', fallback: 'Sub-client deleted.' },
+              { title: 'Delete Failed', fallback: 'Unable to delete sub-client.' },
+            );
+            if (deleted) void reload();
           },
         },
       ],
