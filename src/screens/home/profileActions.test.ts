@@ -69,6 +69,7 @@ function makeWorkspace(over: Partial<Workspace> = {}): Workspace {
     setPushToken: jest.fn(),
     serviceOrigin: 'https://leads.example',
     setInitialLoading: jest.fn(record('setInitialLoading', () => undefined)),
+    setDrawerOpen: jest.fn(record('setDrawerOpen', () => undefined)),
     confirmLogout: jest.fn(),
     onLogout: jest.fn(record('onLogout')),
     ...over,
@@ -389,7 +390,7 @@ describe('deleting the account', () => {
     await act(async () => {
       await press(buttons, 'OK');
     });
-    expect(workspace.onLogout).toHaveBeenCalledTimes(1);
+    expect(calls.slice(-2)).toEqual(['setDrawerOpen(false)', 'onLogout()']);
   });
 
   test.each([

@@ -166,7 +166,13 @@ export function useProfileActions(workspace: Workspace): ProfileActions {
       await api.deleteAccount();
       await api.clearAuth();
       showAlert('Account Deleted', 'Your account and all associated data have been permanently removed from Korvane servers.', [
-        { text: 'OK', onPress: () => void workspace.onLogout() },
+        {
+          text: 'OK',
+          onPress: () => {
+            workspace.setDrawerOpen(false);
+            void workspace.onLogout();
+          },
+        },
       ]);
     } catch (error) {
       const portal = `${workspace.serviceOrigin || PRODUCTION_API_URL}/account-deletion`;
