@@ -1,9 +1,72 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { setupNotificationListeners } from '../alerts/listeners';
+import { AlertHost } from '../platform/dialog';
+import { api } from '../service/ApiService';
+import type { User } from '../service/records';
+import { AppNavigator } from './AppNavigator';
+import { bootstrapApp } from './bootstrap';
+import { navigationRef } from './navigationRef';
+import { ThemeProvider } from './theme/ThemeProvider';
 
 export default function App() {
+  const [isAuthenticated, setIsAuthenticated] = useState(false);
+  const [isStarting, setIsStarting] = useState(true);
+  const [currentUser, setCurrentUser] = useState<User | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    const removeListeners = setupNotificationListeners(navigationRef);
+    bootstrapApp({
+      setAuthenticated: (value) => mounted && setIsAuthenticated(value),
+      setCurrentUser: (user) => mounted && setCurrentUser(user),
+    }).finally(() => mounted && setIsStarting(false));
+    return () => {
+      mounted = false;
+      removeListeners();
+    };
+  }, []);
+
+  const handleLoginSuccess = useCallback(async (user?: User | null) => {
+    if (user) {
+      setCurrentUser(user);
+      await api.setCachedUser(user);
+    }
+    setIsAuthenticated(true);
+  }, []);
+
+  const handleLogout = useCallback(async () => {
+    await api.logout();
+    await api.setCachedUser(null);
+    setCurrentUser(null);
+    setIsAuthenticated(false);
+  }, []);
+
+  if (isStarting) {
+    return (
+      <View style={styles.splash} testID="splash">
+        <ActivityIndicator size="large" color="#3b82f6" />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Korvane</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ThemeProvider>
+        <AppNavigator
+          isAuthenticated={isAuthenticated}
+          currentUser={currentUser}
+          onLoginSuccess={handleLoginSuccess}
+          onLogout={handleLogout}
+        />
+        <AlertHost />
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#090d16' },
+});

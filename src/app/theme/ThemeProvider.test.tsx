@@ -43,9 +43,12 @@ test.each([
 });
 
 test('an unreadable store gives light and still finishes loading', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   memoryStorage.getItem.mockRejectedValue(new Error('keystore locked'));
   await renderLoaded();
   expect(current.theme).toBe('light');
+  expect(log).toHaveBeenCalledWith('Could not load stored theme preference: keystore locked');
+  log.mockRestore();
 });
 
 test('a change from the legacy mode writes only the current key', async () => {
@@ -81,10 +84,13 @@ test.each([
 });
 
 test('a failed write keeps the chosen mode for this run', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await renderLoaded();
   memoryStorage.setItem.mockRejectedValue(new Error('disk full'));
   await act(() => current.setThemeMode('dark'));
   await waitFor(() => expect(current.colors).toBe(darkTheme));
+  expect(log).toHaveBeenCalledWith('Could not persist theme preference: disk full');
+  log.mockRestore();
 });
 
 test('outside a provider the light palette is handed out', () => {

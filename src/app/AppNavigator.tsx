@@ -1,0 +1,74 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+
+import HomeScreen from '../screens/home/HomeScreen';
+import LeadDetailScreen from '../screens/lead_detail/LeadDetailScreen';
+import LoginScreen from '../screens/signin/LoginScreen';
+import type { User } from '../service/records';
+import { ForceUpdateModal } from './ForceUpdateModal';
+import { navigationRef } from './navigationRef';
+import type { RootStackParamList } from './navigationTypes';
+import { useTheme } from './theme/ThemeProvider';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface AppNavigatorProps {
+  isAuthenticated: boolean;
+  currentUser: User | null;
+  onLoginSuccess: (user?: User | null) => Promise<void>;
+  onLogout: () => Promise<void>;
+}
+
+/** One stack at a time: signing in or out swaps the stack, so no screen navigates to Login or Home. */
+export function AppNavigator({ isAuthenticated, currentUser, onLoginSuccess, onLogout }: AppNavigatorProps) {
+  const { colors, isDark } = useTheme();
+  const navigationTheme = useMemo<Theme>(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.primary,
+        background: colors.background,
+        card: colors.headerBg,
+        text: colors.text,
+        border: colors.border,
+      },
+    };
+  }, [colors, isDark]);
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+      {/* Edge to edge: the status bar is see-through and the headers, in headerBg, run under it. */}
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <Stack.Navigator
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.headerBg },
+          headerTintColor: colors.text,
+          headerTitleStyle: { fontWeight: '700' },
+          contentStyle: { backgroundColor: colors.background },
+        }}
+      >
+        {isAuthenticated ? (
+          <>
+            <Stack.Screen name="Home" options={{ headerShown: false }}>
+              {(props) => <HomeScreen {...props} initialUser={currentUser} onLogout={onLogout} />}
+            </Stack.Screen>
+            <Stack.Screen
+              name="LeadDetail"
+              component={LeadDetailScreen}
+              options={{ title: 'Lead Details', headerBackTitle: 'Back' }}
+            />
+          </>
+        ) : (
+          <Stack.Screen name="Login" options={{ headerShown: false }}>
+            {(props) => <LoginScreen {...props} onLoginSuccess={(user) => onLoginSuccess(user as User | null | undefined)} />}
+          </Stack.Screen>
+        )}
+      </Stack.Navigator>
+      <ForceUpdateModal />
+    </NavigationContainer>
+  );
+}

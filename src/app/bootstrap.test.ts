@@ -1,0 +1,168 @@
+import * as Font from 'expo-font';
+
+import { registerForPushNotificationsAsync, setupNotificationChannels } from '../alerts/channels';
+import { ApiService } from '../service/ApiService';
+import type { User } from '../service/records';
+import { answerJson, startTestServer, type TestServer } from '../service/testServer';
+import { resetMemoryStorage, storedValues } from '../testing/memoryStorage';
+import { bootstrapApp } from './bootstrap';
+
+jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
+jest.mock('../alerts/channels', () => ({
+  setupNotificationChannels: jest.fn(async () => {}),
+  registerForPushNotificationsAsync: jest.fn(async () => null),
+}));
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => {}) }));
+
+// The app's one client, here talking real HTTP to a loopback server made for each test.
+let mockApi: ApiService;
+jest.mock('../service/ApiService', () => {
+  const actual = jest.requireActual('../service/ApiService');
+  const api = new Proxy(
+    {},
+    {
+      get: (_target, key) => {
+        const value = (mockApi as unknown as Record<PropertyKey, unknown>)[key];
+        return typeof value === 'function' ? value.bind(mockApi) : value;
+      },
+    },
+  );
+  return { ...actual, api };
+});
+
+// jest-expo swaps the global fetch for a native stub; Node's own is kept under this name.
+globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? globalThis.fetch;
+
+const cachedUser: User = { id: 3, name: 'Cached Casey', email: 'casey@example.com' };
+const freshUser: User = { id: 3, name: 'Fresh Casey', email: 'casey@example.com' };
+
+let server: TestServer;
+let session: { isAuthenticated: boolean; currentUser: User | null };
+let logLines: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function startWith(stored: { token?: string; user?: User }, origin = server.origin) {
+  resetMemoryStorage({
+    ...(stored.token ? { pelmora_auth_token: stored.token } : {}),
+    ...(stored.user ? { pelmora_cached_user: JSON.stringify(stored.user) } : {}),
+  });
+  mockApi = new ApiService({ origin, timeLimitMs: 500 });
+  await mockApi.init();
+}
+
+async function runBootstrap() {
+  session = { isAuthenticated: false, currentUser: null };
+  await bootstrapApp({
+    setAuthenticated: (value) => (session.isAuthenticated = value),
+    setCurrentUser: (user) => (session.currentUser = user),
+  });
+  // The token sync is detached; let it finish.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  server.requests.length = 0;
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
+  jest.spyOn(console, 'warn').mockImplementation((line: string) => void logLines.push(line));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const fcmRegistrations = () => server.requests.filter((request) => request.url.startsWith('/api/v1/user/fcm-token'));
+
+test('no stored token: signed out, and the service is not asked', async () => {
+  await startWith({});
+  await runBootstrap();
+  expect(session).toEqual({ isAuthenticated: false, currentUser: null });
+  expect(server.requests).toHaveLength(0);
+  expect(setupNotificationChannels).toHaveBeenCalled();
+  expect(Font.loadAsync).toHaveBeenCalledWith(expect.objectContaining({ ionicons: expect.anything(), Ionicons: expect.anything() }));
+});
+
+test('a valid session: the fresh user is shown and cached, and the push token is synced alone', async () => {
+  jest.mocked(registerForPushNotificationsAsync).mockResolvedValue('fcm-real-token');
+  server.respond((request, response) =>
+    answerJson(200, request.url.startsWith('/api/v1/user?') ? { user: freshUser } : { success: true })(request, response),
+  );
+  await startWith({ token: 'session-1', user: cachedUser });
+  await runBootstrap();
+  expect(session).toEqual({ isAuthenticated: true, currentUser: freshUser });
+  expect(JSON.parse(storedValues().pelmora_cached_user)).toEqual(freshUser);
+  expect(fcmRegistrations().map((request) => JSON.parse(request.body))).toEqual([
+    { fcm_token: 'fcm-real-token', device_name: null, platform: 'android' },
+  ]);
+  expect(logLines).toContain('FCM token auto-synced on app startup');
+});
+
+test('a push token containing "dev_token" is never sent', async () => {
+  jest.mocked(registerForPushNotificationsAsync).mockResolvedValue('ExponentPushToken[dev_token_123]');
+  server.respond(answerJson(200, { user: freshUser }));
+  await startWith({ token: 'session-1', user: cachedUser });
+  await runBootstrap();
+  expect(registerForPushNotificationsAsync).toHaveBeenCalled();
+  expect(fcmRegistrations()).toHaveLength(0);
+});
+
+test('a failing token sync is only logged', async () => {
+  jest.mocked(registerForPushNotificationsAsync).mockResolvedValue('fcm-real-token');
+  server.respond((request, response) =>
+    request.url.startsWith('/api/v1/user?')
+      ? answerJson(200, { user: freshUser })(request, response)
+      : answerJson(500, { message: 'Database down' })(request, response),
+  );
+  await startWith({ token: 'session-1' });
+  await runBootstrap();
+  expect(session.isAuthenticated).toBe(true);
+  expect(logLines).toContain('Auto FCM registration note: Database down');
+});
+
+test('a 401 signs out silently and clears the stored session', async () => {
+  server.respond(answerJson(401, { message: 'Unauthenticated.' }));
+  await startWith({ token: 'stale', user: cachedUser });
+  await runBootstrap();
+  expect(session).toEqual({ isAuthenticated: false, currentUser: null });
+  expect(storedValues()).not.toHaveProperty('pelmora_auth_token');
+  expect(storedValues()).not.toHaveProperty('pelmora_cached_user');
+  expect(logLines).toContain('User validate note: Unauthenticated.');
+});
+
+test.each([
+  ['answers 500', () => answerJson(500, { message: 'Server Error' }), undefined],
+  ['is unreachable', () => answerJson(200, {}), 'http://127.0.0.1:9'],
+])('a service that %s keeps the cached user signed in and the token stored', async (_case, responder, origin) => {
+  server.respond(responder());
+  await startWith({ token: 'session-1', user: cachedUser }, origin);
+  await runBootstrap();
+  expect(session).toEqual({ isAuthenticated: true, currentUser: cachedUser });
+  expect(storedValues().pelmora_auth_token).toBe('session-1');
+  expect(registerForPushNotificationsAsync).not.toHaveBeenCalled();
+});
+
+test('a token without a cached user and no service: signed in with no user', async () => {
+  await startWith({ token: 'session-1' }, 'http://127.0.0.1:9');
+  await runBootstrap();
+  expect(session).toEqual({ isAuthenticated: true, currentUser: null });
+});
+
+test('an answer without a user changes nothing', async () => {
+  server.respond(answerJson(200, { status: 'success' }));
+  await startWith({ token: 'session-1', user: cachedUser });
+  await runBootstrap();
+  expect(session).toEqual({ isAuthenticated: true, currentUser: cachedUser });
+  expect(registerForPushNotificationsAsync).not.toHaveBeenCalled();
+});
+
+test('a failed font preload does not stop start-up', async () => {
+  jest.mocked(Font.loadAsync).mockRejectedValueOnce(new Error('font missing'));
+  server.respond(answerJson(200, { user: freshUser }));
+  await startWith({ token: 'session-1' });
+  await runBootstrap();
+  expect(logLines).toContain('Font preload warning: font missing');
+  expect(session).toEqual({ isAuthenticated: true, currentUser: freshUser });
+});
