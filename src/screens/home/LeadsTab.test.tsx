@@ -9,6 +9,7 @@ import LeadsTab from './LeadsTab';
 import { QuickStatusDialog } from './QuickStatusDialog';
 import type { Workspace } from './workspaceTypes';
 
+jest.mock('expo-font', () => jest.requireActual('../../testing/loadedFonts').loadedFonts);
 jest.mock('../../service/ApiService', () => ({ api: { deleteLead: jest.fn(), updateLeadStatus: jest.fn() } }));
 jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));

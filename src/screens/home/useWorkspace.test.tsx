@@ -7,7 +7,7 @@ import { getUserTonePreference, setUserReminderPreference, setUserTonePreference
 import { EVENTS, eventBus } from '../../app/eventBus';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
-import type { Lead, ServiceAnswer } from '../../service/records';
+import type { DashboardSummary, Lead, ServiceAnswer } from '../../service/records';
 import { SYNC_INTERVAL_MS, useWorkspace, type HomeNavigation } from './useWorkspace';
 
 jest.mock('../../service/ApiService', () => ({
@@ -226,7 +226,7 @@ describe('sync triggers', () => {
 
   test('a timer tick while a silent sync runs starts nothing; events and focus still do', async () => {
     const { result } = await mountWorkspace();
-    const slowDashboard = deferred<ServiceAnswer>();
+    const slowDashboard = deferred<ServiceAnswer<DashboardSummary>>();
     mockedApi.getDashboard.mockReturnValueOnce(slowDashboard.promise);
     await act(async () => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
     expect(result.current.syncing).toBe(true);
@@ -248,7 +248,7 @@ describe('sync triggers', () => {
 
   test('only a silent sync shows the SYNC state', async () => {
     const { result } = await mountWorkspace();
-    const slow = deferred<ServiceAnswer>();
+    const slow = deferred<ServiceAnswer<DashboardSummary>>();
     mockedApi.getDashboard.mockReturnValueOnce(slow.promise);
     await act(async () => void result.current.refreshAll());
     expect(result.current).toMatchObject({ refreshing: true, syncing: false });
