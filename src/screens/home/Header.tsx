@@ -49,7 +49,7 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Profile"
+          accessibilityLabel="Open profile"
           onPress={() => workspace.selectTab('profile')}
           style={[styles.avatar, { backgroundColor: colors.primary }]}
         >

@@ -68,8 +68,10 @@ async function flush() {
   });
 }
 
+const INITIAL_USER = { name: 'Ann', email: 'ann@x.io' };
+
 async function mountWorkspace(onLogout = jest.fn(async () => {})) {
-  const hook = renderHook(() => useWorkspace({ navigation, initialUser: { name: 'Ann', email: 'ann@x.io' }, onLogout }));
+  const hook = renderHook(() => useWorkspace({ navigation, initialUser: INITIAL_USER, onLogout }));
   await flush();
   return { ...hook, onLogout };
 }
