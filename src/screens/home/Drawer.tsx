@@ -13,7 +13,7 @@ const STAFF_GREEN = '#10b981';
 
 export interface DrawerProps {
   workspace: Workspace;
-  actions: ProfileActions;
+  actions: Pick<ProfileActions, 'handleTestAlarm' | 'confirmDeleteAccount'>;
 }
 
 export function Drawer({ workspace, actions }: DrawerProps) {

@@ -25,16 +25,16 @@ jest.mock('../../alerts/channels', () => ({
 jest.mock('../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 jest.mock('../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
 // The other tabs and sheets belong to their own tests; here they only need to appear.
-jest.mock('./FormsTab', () => () => {
+jest.mock('./FormsTab', () => function FormsTab() {
   const { Text: MockText } = jest.requireActual('react-native');
   return <MockText>Forms tab</MockText>;
 });
-jest.mock('./ProfileTab', () => () => {
+jest.mock('./ProfileTab', () => function ProfileTab() {
   const { Text: MockText } = jest.requireActual('react-native');
   return <MockText>Profile tab</MockText>;
 });
 jest.mock('./profileActions', () => ({ useProfileActions: () => ({ handleTestAlarm: jest.fn(), confirmDeleteAccount: jest.fn() }) }));
-jest.mock('../team/SubClientsModal', () => (props: { visible: boolean }) => {
+jest.mock('../team/SubClientsModal', () => function SubClientsModal(props: { visible: boolean }) {
   const { Text: MockText } = jest.requireActual('react-native');
   return props.visible ? <MockText>Agency Hub sheet</MockText> : null;
 });
@@ -92,7 +92,7 @@ test('a quick status change on the Leads tab moves the counters at once', async 
 
 test('the tab bar mounts the other tabs, and the Dashboard strip opens the agency hub', async () => {
   await renderHome();
-  fireEvent.press(screen.getByLabelText('Forms'));
+  await act(async () => fireEvent.press(screen.getByLabelText('Forms')));
   expect(screen.getByText('Forms tab')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Profile'));
   expect(screen.getByText('Profile tab')).toBeTruthy();
