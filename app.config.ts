@@ -1,14 +1,48 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Build-time settings, read from the environment:
+//   EXPO_PUBLIC_API_URL    the service origin the app talks to (scheme and host, no trailing
+//                          slash); the browser build defaults to the page's own origin.
+//   GOOGLE_SERVICES_FILE   path to the Firebase google-services.json for push delivery on
+//                          Android; kept out of the repository, so unset builds have no FCM.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim();
+
+const TONES = ['bell_tone', 'cash_chime', 'crystal_ping', 'radar_pulse', 'urgent_siren', 'synth_chime'];
+
 const config: ExpoConfig = {
   name: 'Korvane',
   slug: 'korvane',
   version: '1.0.0',
+  // Google sign-in returns to korvane://auth-callback.
   scheme: 'korvane',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  android: { package: 'com.brenquil.mobile' },
-  web: { bundler: 'metro' },
+  icon: './assets/icon.png',
+  android: {
+    package: 'com.brenquil.mobile',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2563eb' },
+    permissions: [
+      'POST_NOTIFICATIONS',
+      // Follow-up reminders fire on time, also after a restart of the phone.
+      'SCHEDULE_EXACT_ALARM',
+      'RECEIVE_BOOT_COMPLETED',
+      'VIBRATE',
+      // Lead alert channels may ring through Do Not Disturb once the user allows it.
+      'ACCESS_NOTIFICATION_POLICY',
+    ],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: { bundler: 'metro', favicon: './assets/favicon.png' },
+  plugins: [
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification-icon.png',
+        color: '#2563eb',
+        sounds: TONES.map((tone) => `./assets/sounds/${tone}.wav`),
+      },
+    ],
+  ],
 };
 
 export default config;

@@ -11,6 +11,7 @@ step "type check";            npx tsc --noEmit
 step "lint";                  npx eslint . --max-warnings=0
 step "unit and component tests"; npx jest --ci
 step "Android bundle";        npm run --silent build:android
+step "Android config";        npx tsx scripts/check-android-config.ts
 step "browser build";         npm run --silent build:web
 
 shopt -s nullglob
