@@ -1,0 +1,114 @@
+// Figures of the build and of start-up, printed one per line.
+// Run: npm run bench            (every measurement)
+//      npm run bench -- bundle  (only those whose name contains "bundle")
+// To add a figure, append a measurement to MEASUREMENTS.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumPath, ensureWebBuild, startService } from '../e2e/harness';
+
+const ROOT = join(__dirname, '..');
+
+interface Measurement {
+  name: string;
+  unit: string;
+  run: () => Promise<number>;
+}
+
+function filesUnder(dir: string, suffix: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith(suffix))
+    .map((file) => join(dir, file));
+}
+
+const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+const totalSize = (files: string[]) => files.reduce((sum, file) => sum + statSync(file).size, 0);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function androidBundleSize(): Promise<number> {
+  const out = mkdtempSync(join(tmpdir(), 'korvane-bench-android-'));
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+      cwd: ROOT,
+      stdio: 'ignore',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    return kib(totalSize(filesUnder(join(out, '_expo', 'static', 'js', 'android'), '.hbc')));
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+async function browserBundleSize(): Promise<number> {
+  const web = await ensureWebBuild();
+  return kib(totalSize(filesUnder(join(web, '_expo', 'static', 'js', 'web'), '.js')));
+}
+
+const LOADS = 10;
+
+/** Milliseconds from navigation start until the splash has given way to the first screen. */
+async function firstScreenMs(): Promise<number> {
+  const service = await startService();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  try {
+    const times: number[] = [];
+    for (let load = 0; load < LOADS; load++) {
+      const context = await browser.newContext();
+      await context.addInitScript(() => {
+        const marks = window as unknown as { splashSeen?: boolean; firstScreenAt?: number };
+        new MutationObserver((_records, observer) => {
+          const splash = document.querySelector('[data-testid="splash"]');
+          if (splash) marks.splashSeen = true;
+          else if (marks.splashSeen) {
+            marks.firstScreenAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      await page.goto(service.origin);
+      const handle = await page.waitForFunction(() => (window as unknown as { firstScreenAt?: number }).firstScreenAt, null, {
+        timeout: 30_000,
+      });
+      times.push((await handle.jsonValue()) as number);
+      await context.close();
+    }
+    return Math.round(median(times));
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+const MEASUREMENTS: Measurement[] = [
+  { name: 'Android bundle (Hermes bytecode)', unit: 'KiB', run: androidBundleSize },
+  { name: 'browser bundle (JavaScript)', unit: 'KiB', run: browserBundleSize },
+  { name: `browser first screen, median of ${LOADS} loads`, unit: 'ms', run: firstScreenMs },
+];
+
+async function main() {
+  const filter = process.argv.slice(2).join(' ').toLowerCase();
+  const chosen = MEASUREMENTS.filter((measurement) => measurement.name.toLowerCase().includes(filter));
+  if (chosen.length === 0) throw new Error(`No measurement matches "${filter}"`);
+  for (const measurement of chosen) {
+    const value = await measurement.run();
+    console.log(`${measurement.name}: ${value} ${measurement.unit}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
