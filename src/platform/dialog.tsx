@@ -1,3 +1,6 @@
+// Named .tsx like dialog.web.tsx on purpose: Metro tries each extension before each platform,
+// so a dialog.ts here would be picked over dialog.web.tsx in the browser build.
+
 import { Alert } from 'react-native';
 
 export interface DialogButton {
