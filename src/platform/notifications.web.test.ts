@@ -21,6 +21,7 @@ afterEach(() => {
 });
 
 test('a presented notification shows a banner and reaches the arrival listeners; a click on it is a tap', async () => {
+  jest.spyOn(window, 'focus').mockImplementation(() => {}); // jsdom has no window focus
   const arrived = jest.fn();
   const tapped = jest.fn();
   const subscriptions = [addArrivalListener(arrived), addTapListener(tapped)];

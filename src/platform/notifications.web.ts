@@ -46,9 +46,16 @@ export async function getPermissionStatus(): Promise<string> {
   return notifier ? permissionName(notifier.permission) : 'granted';
 }
 
+// A prompt the user leaves open never answers; after a while the state as it stands is reported.
+const PERMISSION_PROMPT_MS = 15_000;
+
 export async function requestPermission(): Promise<string> {
   const notifier = browserNotification();
-  return notifier ? permissionName(await notifier.requestPermission()) : 'granted';
+  if (!notifier) return 'granted';
+  const unanswered = new Promise<NotificationPermission>((resolve) =>
+    setTimeout(() => resolve(notifier.permission), PERMISSION_PROMPT_MS),
+  );
+  return permissionName(await Promise.race([notifier.requestPermission(), unanswered]));
 }
 
 function tap(notification: DeliveredNotification) {

@@ -98,3 +98,16 @@ test('outside a provider the light palette is handed out', () => {
   expect(current.colors).toBe(lightTheme);
   expect(current.theme).toBe('light');
 });
+
+test('a change made before the stored mode is read is kept', async () => {
+  let finishRead!: (value: string) => void;
+  memoryStorage.getItem.mockImplementationOnce(() => new Promise((resolve) => (finishRead = resolve)));
+  render(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+  await act(() => current.setThemeMode('dark'));
+  await act(async () => finishRead('light'));
+  await screen.findByText('loaded:dark');
+});

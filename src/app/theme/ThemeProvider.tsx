@@ -43,13 +43,17 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   const [isLoaded, setIsLoaded] = useState(false);
   // The latest mode, so two quick toggles each flip the mode the previous one set.
   const themeRef = useRef<ThemeMode>('light');
+  // A choice made before the stored mode was read wins over it.
+  const chosenRef = useRef(false);
 
   useEffect(() => {
     let active = true;
     loadStoredThemeMode().then((mode) => {
       if (!active) return;
-      themeRef.current = mode;
-      setTheme(mode);
+      if (!chosenRef.current) {
+        themeRef.current = mode;
+        setTheme(mode);
+      }
       setIsLoaded(true);
     });
     return () => {
@@ -58,6 +62,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const applyMode = useCallback(async (mode: ThemeMode) => {
+    chosenRef.current = true;
     themeRef.current = mode;
     setTheme(mode);
     try {
