@@ -33,6 +33,8 @@ export default function HomeScreen({ navigation, initialUser, onLogout }: HomeSc
       <Header workspace={workspace} onTestAlarm={testAlarm} />
       <View style={styles.content}>
         <ActiveTab workspace={workspace} actions={actions} onTestAlarm={testAlarm} />
+        {/* Always mounted, so the form editor and snippet dialog outlive the tab; it draws its list only while active. */}
+        <FormsTab workspace={workspace} />
         {workspace.initialLoading ? (
           <View testID="loading-overlay" style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: colors.modalOverlay }]}>
             <ActivityIndicator size="large" color="#ffffff" />
@@ -56,7 +58,7 @@ function ActiveTab({ workspace, actions, onTestAlarm }: { workspace: Workspace; 
     case 'leads':
       return <LeadsTab workspace={workspace} />;
     case 'forms':
-      return <FormsTab workspace={workspace} />;
+      return null;
     case 'profile':
       return <ProfileTab workspace={workspace} actions={actions} />;
   }
