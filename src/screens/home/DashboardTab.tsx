@@ -54,18 +54,18 @@ export default function DashboardTab({ workspace, onTestAlarm }: DashboardTabPro
       ) : null}
 
       <View style={styles.grid}>
-        <Counter caption="TODAY'S LEADS" note="captured today">
+        <Counter testID="counter-today" caption="TODAY'S LEADS" note="captured today">
           <Text style={[styles.counterValue, { color: colors.text }]}>{summary.today_leads ?? 0}</Text>
         </Counter>
-        <Counter caption="UNPROCESSED" note="pending contact">
+        <Counter testID="counter-unprocessed" caption="UNPROCESSED" note="pending contact">
           <Text style={[styles.counterValue, { color: UNPROCESSED_RED }]}>{newLeads}</Text>
           {newLeads > 0 ? <View testID="unprocessed-dot" style={styles.redDot} /> : null}
         </Counter>
-        <Counter caption="ACTIVE FORMS" note="accepting leads">
+        <Counter testID="counter-active-forms" caption="ACTIVE FORMS" note="accepting leads">
           <Text style={[styles.counterValue, { color: colors.text }]}>{summary.active_forms_count ?? 0}</Text>
           <Text style={[styles.counterMuted, { color: colors.textMuted }]}>{`/${totalForms}`}</Text>
         </Counter>
-        <Counter caption="CONVERSION" note={`${summary.converted_leads ?? 0} closed leads`}>
+        <Counter testID="counter-conversion" caption="CONVERSION" note={`${summary.converted_leads ?? 0} closed leads`}>
           <Text style={[styles.counterValue, { color: CONVERSION_PURPLE }]}>{`${summary.conversion_rate ?? 0}%`}</Text>
         </Counter>
       </View>
@@ -97,10 +97,10 @@ export default function DashboardTab({ workspace, onTestAlarm }: DashboardTabPro
   );
 }
 
-function Counter({ caption, note, children }: { caption: string; note: string; children: ReactNode }) {
+function Counter({ caption, note, testID, children }: { caption: string; note: string; testID: string; children: ReactNode }) {
   const { colors } = useTheme();
   return (
-    <View style={[styles.counter, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+    <View testID={testID} style={[styles.counter, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
       <Text style={[styles.counterCaption, { color: colors.textMuted }]}>{caption}</Text>
       <View style={styles.counterRow}>{children}</View>
       <Text style={[styles.counterNote, { color: colors.textMuted }]}>{note}</Text>
