@@ -22,13 +22,14 @@ afterEach(() => {
   container.remove();
 });
 
+// The dialog opens in a modal, which the browser build portals to the end of the page.
 function dialog(): HTMLElement | null {
-  return container.querySelector('[role="alert"]');
+  return document.querySelector('[role="alert"]');
 }
 
 function press(label: string) {
-  const button = Array.from(container.querySelectorAll<HTMLElement>('[role="button"]')).find((el) => el.textContent === label);
-  if (!button) throw new Error(`no button "${label}" in: ${container.textContent}`);
+  const button = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find((el) => el.textContent === label);
+  if (!button) throw new Error(`no button "${label}" in: ${document.body.textContent}`);
   act(() => button.click());
 }
 

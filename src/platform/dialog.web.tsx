@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
 import type { DialogButton } from './dialog';
@@ -47,44 +47,47 @@ export function AlertHost() {
   const { colors } = useTheme();
   if (!current) return null;
 
-  // An overlay over the whole page rather than a portal: the host is mounted last at the root.
+  // A modal of its own, so an alert raised from inside another modal (the drawer, a form
+  // editor) opens above it, as the native alert does.
   return (
-    <View style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}>
-      <View
-        accessibilityRole="alert"
-        aria-modal
-        aria-label={current.title}
-        style={[styles.card, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}
-      >
-        <Text role="heading" style={[styles.title, { color: colors.text }]}>
-          {current.title}
-        </Text>
-        {current.message ? <Text style={[styles.message, { color: colors.textSecondary }]}>{current.message}</Text> : null}
-        <View style={styles.buttons}>
-          {current.buttons.map((button, index) => {
-            const tint =
-              button.style === 'destructive' ? colors.danger : button.style === 'cancel' ? colors.textMuted : colors.primary;
-            return (
-              <Pressable
-                key={`${index}-${button.text ?? ''}`}
-                accessibilityRole="button"
-                onPress={() => dismiss(current, button)}
-                style={[styles.button, { borderColor: tint }]}
-              >
-                <Text style={[styles.buttonText, { color: tint }, button.style === 'cancel' ? null : styles.buttonStrong]}>
-                  {button.text ?? 'OK'}
-                </Text>
-              </Pressable>
-            );
-          })}
+    <Modal transparent visible animationType="none">
+      <View style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}>
+        <View
+          accessibilityRole="alert"
+          aria-modal
+          aria-label={current.title}
+          style={[styles.card, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}
+        >
+          <Text role="heading" style={[styles.title, { color: colors.text }]}>
+            {current.title}
+          </Text>
+          {current.message ? <Text style={[styles.message, { color: colors.textSecondary }]}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, index) => {
+              const tint =
+                button.style === 'destructive' ? colors.danger : button.style === 'cancel' ? colors.textMuted : colors.primary;
+              return (
+                <Pressable
+                  key={`${index}-${button.text ?? ''}`}
+                  accessibilityRole="button"
+                  onPress={() => dismiss(current, button)}
+                  style={[styles.button, { borderColor: tint }]}
+                >
+                  <Text style={[styles.buttonText, { color: tint }, button.style === 'cancel' ? null : styles.buttonStrong]}>
+                    {button.text ?? 'OK'}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFill, zIndex: 1000, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: 1, padding: 20, gap: 12 },
   title: { fontSize: 18, fontWeight: '700' },
   message: { fontSize: 15, lineHeight: 21 },
