@@ -158,7 +158,8 @@ test('the quick status dialog changes a status, the counters follow, and a delet
 
     await openTab(page, 'Dashboard');
     await counterShows(page, 'unprocessed', '1');
-    await counterShows(page, 'conversion', '50.0%');
+    // The local one-decimal figure, until the service's own arrives with the next sync.
+    assert.match(await counter(page, 'conversion'), /^50(\.0)?%$/);
     const adaId = (await leadsOf(service, owner)).find((lead) => JSON.stringify(lead.payload).includes('Ada Stone'))!.id;
     const saved = await call<{ data: Lead }>(service.origin, 'GET', `/api/v1/leads/${adaId}`, { token: owner.token });
     assert.equal(saved.data.status, 'converted');

@@ -1,9 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { Icon } from '../../components';
 import { avatarInitial } from './workspace';
 import type { Workspace } from './workspaceTypes';
+
+const LOGO_ON_DARK = require('../../../assets/logo-dark.png');
+const LOGO_ON_LIGHT = require('../../../assets/logo-light-trans.png');
 
 const LIVE_GREEN = '#10b981';
 const SYNC_BLUE = '#3b82f6';
@@ -27,9 +30,7 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
         {hasNewLeads ? <View testID="menu-new-leads-dot" style={styles.menuDot} /> : null}
       </Pressable>
 
-      <Text accessibilityRole="header" style={[styles.wordmark, { color: colors.text }]}>
-        Korvane
-      </Text>
+      <Image source={isDark ? LOGO_ON_DARK : LOGO_ON_LIGHT} accessibilityLabel="Korvane" resizeMode="contain" style={styles.logo} />
 
       <View
         testID="live-pill"
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: 1, gap: 8 },
   iconButton: { padding: 6 },
   menuDot: { position: 'absolute', top: 5, right: 4, width: 9, height: 9, borderRadius: 5, backgroundColor: ALERT_RED },
-  wordmark: { fontSize: 19, fontWeight: '800', letterSpacing: 0.3 },
+  logo: { width: 120, height: 30 },
   livePill: { flexDirection: 'row', alignItems: 'center', gap: 5, borderWidth: 1, borderRadius: 999, paddingVertical: 3, paddingHorizontal: 8 },
   liveDot: { width: 7, height: 7, borderRadius: 4 },
   liveText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
