@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useReducer } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
@@ -24,6 +24,11 @@ import { VerificationView } from './VerificationView';
 // When this code loads inside the window an authentication session returned to, hand the
 // address back to the session that is waiting for it (in the browser: close the popup).
 WebBrowser.maybeCompleteAuthSession();
+
+const LOGOS = {
+  dark: require('../../../assets/logo-dark.png'),
+  light: require('../../../assets/logo-light-trans.png'),
+};
 
 
 interface FailureAlert {
@@ -200,9 +205,12 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 32 }]}
       >
-        <Text accessibilityRole="header" style={[styles.wordmark, { color: colors.text }]}>
-          Korvane
-        </Text>
+        <Image
+          source={isDark ? LOGOS.dark : LOGOS.light}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Korvane"
+        />
         <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight, shadowColor: colors.shadowColor }]}>
           {state.verificationPending ? (
             <VerificationView
@@ -262,7 +270,7 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, gap: 24 },
-  wordmark: { fontSize: 34, fontWeight: '800', textAlign: 'center', letterSpacing: 0.5 },
+  logo: { width: 220, height: 55, alignSelf: 'center' },
   card: {
     width: '100%',
     maxWidth: 460,
