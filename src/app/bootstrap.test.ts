@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
 import { registerForPushNotificationsAsync, setupNotificationChannels } from '../alerts/channels';
@@ -60,12 +61,11 @@ async function runBootstrap() {
     setAuthenticated: (value) => (session.isAuthenticated = value),
     setCurrentUser: (user) => (session.currentUser = user),
   });
-  // The token sync is detached; let it finish.
-  await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.mocked(registerForPushNotificationsAsync).mockResolvedValue(null);
   server.requests.length = 0;
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
@@ -94,18 +94,22 @@ test('a valid session: the fresh user is shown and cached, and the push token is
   await runBootstrap();
   expect(session).toEqual({ isAuthenticated: true, currentUser: freshUser });
   expect(JSON.parse(storedValues().pelmora_cached_user)).toEqual(freshUser);
+  // The token sync runs detached from start-up.
+  await waitFor(() => expect(logLines).toContain('FCM token auto-synced on app startup'));
   expect(fcmRegistrations().map((request) => JSON.parse(request.body))).toEqual([
     { fcm_token: 'fcm-real-token', device_name: null, platform: 'android' },
   ]);
-  expect(logLines).toContain('FCM token auto-synced on app startup');
 });
 
 test('a push token containing "dev_token" is never sent', async () => {
   jest.mocked(registerForPushNotificationsAsync).mockResolvedValue('ExponentPushToken[dev_token_123]');
   server.respond(answerJson(200, { user: freshUser }));
   await startWith({ token: 'session-1', user: cachedUser });
+  const registerFcmToken = jest.spyOn(mockApi, 'registerFcmToken');
   await runBootstrap();
-  expect(registerForPushNotificationsAsync).toHaveBeenCalled();
+  await jest.mocked(registerForPushNotificationsAsync).mock.results[0].value;
+  await Promise.resolve();
+  expect(registerFcmToken).not.toHaveBeenCalled();
   expect(fcmRegistrations()).toHaveLength(0);
 });
 
@@ -119,7 +123,7 @@ test('a failing token sync is only logged', async () => {
   await startWith({ token: 'session-1' });
   await runBootstrap();
   expect(session.isAuthenticated).toBe(true);
-  expect(logLines).toContain('Auto FCM registration note: Database down');
+  await waitFor(() => expect(logLines).toContain('Auto FCM registration note: Database down'));
 });
 
 test('a 401 signs out silently and clears the stored session', async () => {
