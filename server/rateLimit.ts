@@ -7,6 +7,7 @@ export interface Limit {
 
 /** The limits the service applies; tests may pass smaller ones. */
 export interface RateLimits {
+  /** Failed sign-ins per address and e-mail; the next attempt, right or wrong, waits. */
   signIn: Limit;
   passwordReset: Limit;
   verificationMail: Limit;
@@ -27,8 +28,18 @@ export class RateLimiter {
 
   constructor(private readonly enabled = true) {}
 
-  /** Counts one hit for the key; throws 429 once the window's allowance is used up. */
+  /** Counts one event for the key, then refuses it when it goes over the allowance. */
   hit(key: string, limit: Limit, now = Date.now()): void {
+    this.record(key, limit, now);
+    this.refuseOver(key, limit.max, now);
+  }
+
+  /** Refuses when the allowance is used up already, without counting (count only failures with record). */
+  check(key: string, limit: Limit, now = Date.now()): void {
+    this.refuseOver(key, limit.max - 1, now);
+  }
+
+  record(key: string, limit: Limit, now = Date.now()): void {
     if (!this.enabled) return;
     this.sweep(now);
     let window = this.windows.get(key);
@@ -37,12 +48,16 @@ export class RateLimiter {
       this.windows.set(key, window);
     }
     window.count += 1;
-    if (window.count > limit.max) {
-      const seconds = Math.ceil((window.resetAt - now) / 1000);
-      throw new HttpError(429, `Too many attempts. Please try again in ${seconds} seconds.`, undefined, {
-        'Retry-After': String(seconds),
-      });
-    }
+  }
+
+  private refuseOver(key: string, allowed: number, now: number): void {
+    if (!this.enabled) return;
+    const window = this.windows.get(key);
+    if (!window || window.resetAt <= now || window.count <= allowed) return;
+    const seconds = Math.ceil((window.resetAt - now) / 1000);
+    throw new HttpError(429, `Too many attempts. Please try again in ${seconds} seconds.`, undefined, {
+      'Retry-After': String(seconds),
+    });
   }
 
   private sweep(now: number): void {

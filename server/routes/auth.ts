@@ -53,9 +53,11 @@ export function authRoutes(service: Service) {
 
   routes.post('/login', async (c) => {
     const body = await readBody(c, loginBody);
-    limiter.hit(`login:${clientIp(c)}:${body.email}`, limits.signIn);
+    const attempts = `login:${clientIp(c)}:${body.email}`;
+    limiter.check(attempts, limits.signIn);
     const user = findUserByEmail(db, body.email);
     if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
+      limiter.record(attempts, limits.signIn);
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { email: [message] });
     }
