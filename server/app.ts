@@ -7,7 +7,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import type { Config } from './config';
 import type { Db } from './db/database';
-import { type AppEnv, HttpError } from './http';
+import { type AppEnv, HttpError, tooLarge } from './http';
 import { Outbox } from './mail/outbox';
 import { accountLinkPages } from './pages/accountLinks';
 import { googlePages } from './pages/google';
@@ -85,7 +85,7 @@ export function createApp(options: AppOptions | Service): Hono<AppEnv> {
       : bodyLimit({
           maxSize: API_BODY_LIMIT_BYTES,
           onError: () => {
-            throw new HttpError(413, 'The request body is too large.');
+            throw tooLarge('The request body is too large.');
           },
         })(c, next),
   );

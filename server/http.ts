@@ -20,6 +20,9 @@ export class HttpError extends Error {
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found.`);
 
+/** The body was refused unread, so the connection closes rather than carry the rest of it. */
+export const tooLarge = (message: string) => new HttpError(413, message, undefined, { Connection: 'close' });
+
 export interface AppEnv {
   Variables: {
     user: UserRow;

@@ -5,7 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { allowedDomainsOf, fieldsOf, findFormByPublicKey, type FormRow } from '../db/forms';
 import { recipientsForForm } from '../db/devices';
 import { insertLead } from '../db/leads';
-import { type AppEnv, clientIp, HttpError, invalid } from '../http';
+import { type AppEnv, clientIp, HttpError, invalid, tooLarge } from '../http';
 import { leadAlert } from '../push/message';
 import type { Service } from '../service';
 import { contactsOf, originAllowed, validatePayload } from '../submission';
@@ -52,7 +52,7 @@ export function submitRoutes(service: Service) {
     bodyLimit({
       maxSize: SUBMISSION_LIMIT_BYTES,
       onError: () => {
-        throw new HttpError(413, `The submission is larger than ${SUBMISSION_LIMIT_BYTES / 1024} KB.`);
+        throw tooLarge(`The submission is larger than ${SUBMISSION_LIMIT_BYTES / 1024} KB.`);
       },
     }),
     async (c) => {
