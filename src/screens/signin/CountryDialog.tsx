@@ -14,7 +14,7 @@ interface CountryDialogProps {
 export function CountryDialog({ visible, chosen, onChoose, onClose }: CountryDialogProps) {
   const { colors } = useTheme();
   return (
-    <DialogFrame visible={visible} title="Select Your Country" onClose={onClose} testID="country-dialog">
+    <DialogFrame visible={visible} title="Select Your Country" onClose={onClose} closeOnBackdropPress testID="country-dialog">
       {COUNTRY_OPTIONS.map((country) => {
         const selected = country.name === chosen;
         return (

@@ -242,6 +242,22 @@ describe('registration', () => {
     expect(screen.getByText(' asha@example.com ')).toBeTruthy();
   });
 
+  test.each([
+    ['its close button', 'Close'],
+    ['a tap on the overlay', 'Close dialog'],
+  ])('the country dialog lists every country and closes by %s without a change', async (_case, closer) => {
+    await renderScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Create Account' }));
+    press('Country / Region: India');
+    const dialog = within(screen.getByTestId('country-dialog'));
+    expect(dialog.getAllByRole('button').filter((row) => row.props.accessibilityState?.selected !== undefined)).toHaveLength(14);
+    expect(dialog.getByText('+971')).toBeTruthy();
+    expect(dialog.getByRole('button', { selected: true })).toHaveTextContent(/India/);
+    fireEvent.press(screen.getByLabelText(closer));
+    expect(screen.queryByTestId('country-dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Country / Region: India' })).toBeTruthy();
+  });
+
   test('a refused registration shows the first field message', async () => {
     mockedApi.register.mockRejectedValue(serviceError('The given data was invalid.', { email: ['The email has already been taken.'] }));
     await renderScreen();
