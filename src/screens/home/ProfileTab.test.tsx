@@ -70,7 +70,6 @@ async function renderTab(workspace = makeWorkspace(), actions = makeActions()) {
   return { workspace, actions };
 }
 
-const isDisabled = (label: string) => screen.getByLabelText(label).props.accessibilityState?.disabled;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -94,15 +93,16 @@ test('the theme cards mark the current mode and switch it', async () => {
   mockFlags.dark = true;
   await renderTab();
   expect(screen.getByText('Dark Mode Active')).toBeTruthy();
-  expect(screen.getByLabelText('Dark Mode').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByLabelText('Dark Mode')).toBeSelected();
+  expect(screen.getByLabelText('Light Mode')).not.toBeSelected();
   fireEvent.press(screen.getByLabelText('Light Mode'));
   expect(mockSetThemeMode).toHaveBeenCalledWith('light');
 });
 
 test('a tone card selects its tone and its button previews it; only the previewed one says "Playing"', async () => {
   const { actions } = await renderTab(makeWorkspace({ alertTone: 'cash_chime' }), makeActions({ previewingTone: 'radar_pulse' }));
-  expect(screen.getByLabelText('Sales Cash Chime').props.accessibilityState).toMatchObject({ checked: true });
-  expect(screen.getByLabelText('Emergency Bell').props.accessibilityState).toMatchObject({ checked: false });
+  expect(screen.getByRole('radio', { name: 'Sales Cash Chime' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Emergency Bell' })).not.toBeChecked();
   expect(screen.getAllByText('Playing')).toHaveLength(1);
   expect(within(screen.getByLabelText('Radar Sonar Pulse')).getByText('Playing')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Urgent Sweep Siren'));
@@ -121,10 +121,7 @@ test.each([
 ])('reminder %s shows %s and highlights %s', async (reminderInterval, pill, highlighted) => {
   const { actions } = await renderTab(makeWorkspace({ reminderInterval }));
   expect(screen.getByText(pill)).toBeTruthy();
-  const checked = screen
-    .getAllByRole('radio')
-    .filter((item) => item.props.accessibilityState?.checked)
-    .map((item) => item.props.accessibilityLabel);
+  const checked = screen.getAllByRole('radio', { checked: true }).map((item) => item.props.accessibilityLabel);
   expect(checked).toEqual(['Emergency Bell', ...(highlighted ? [highlighted] : [])]);
   fireEvent.press(screen.getByLabelText('5 Minutes'));
   expect(actions.handleSelectReminder).toHaveBeenCalledWith('5m');
@@ -135,8 +132,8 @@ describe('push pairing', () => {
     await renderTab();
     expect(screen.getByText('Not Paired')).toBeTruthy();
     expect(screen.getByText('No FCM token on this device yet. Tap "Sync FCM Token" below.')).toBeTruthy();
-    expect(isDisabled('Send Test Push')).toBe(true);
-    expect(isDisabled('Sync FCM Token')).toBe(false);
+    expect(screen.getByLabelText('Send Test Push')).toBeDisabled();
+    expect(screen.getByLabelText('Sync FCM Token')).toBeEnabled();
   });
 
   test('with a token: synced, the token shown, both actions', async () => {
@@ -151,8 +148,8 @@ describe('push pairing', () => {
 
   test('running actions are disabled', async () => {
     await renderTab(makeWorkspace({ pushToken: 'tok' }), makeActions({ syncingToken: true, sendingTestPush: true }));
-    expect(isDisabled('Sync FCM Token')).toBe(true);
-    expect(isDisabled('Send Test Push')).toBe(true);
+    expect(screen.getByLabelText('Sync FCM Token')).toBeDisabled();
+    expect(screen.getByLabelText('Send Test Push')).toBeDisabled();
   });
 
   test('on the development host the test push needs no token', async () => {
@@ -161,7 +158,7 @@ describe('push pairing', () => {
     expect(screen.getByText('Expo Go Sandbox')).toBeTruthy();
     expect(screen.getByText('Running inside Expo Go')).toBeTruthy();
     expect(screen.queryByText('Not Paired')).toBeNull();
-    expect(isDisabled('Send Test Push')).toBe(false);
+    expect(screen.getByLabelText('Send Test Push')).toBeEnabled();
   });
 
   test('the alert access panel shows the permission and opens the system settings', async () => {

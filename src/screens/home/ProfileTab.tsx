@@ -111,7 +111,7 @@ function ThemeCard({ icon, title, line, selected, onPress, colors }: Colors & { 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[
         styles.themeCard,
@@ -150,7 +150,7 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
             key={tone.key}
             accessibilityRole="radio"
             accessibilityLabel={tone.name}
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => void actions.handleSelectTone(tone.key)}
             style={[styles.toneCard, { borderColor: selected ? colors.primary : colors.border, backgroundColor: colors.surfaceSecondary }]}
           >
@@ -195,7 +195,7 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
               key={interval.key}
               accessibilityRole="radio"
               accessibilityLabel={interval.label}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => void actions.handleSelectReminder(interval.key)}
               style={[
                 styles.gridItem,

@@ -252,7 +252,7 @@ function AssignmentSection({ members, agencyForms }: { members: StaffMembers; ag
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="Assign All Agency Forms (Auto-Sync)"
-        accessibilityState={{ checked: assignAll }}
+        aria-checked={assignAll}
         onPress={members.toggleAssignAll}
         style={[teamStyles.choice, { borderColor: assignAll ? INDIGO : colors.border, backgroundColor: colors.surfaceSecondary }]}
       >
@@ -275,7 +275,7 @@ function AssignmentSection({ members, agencyForms }: { members: StaffMembers; ag
                   key={form.id}
                   accessibilityRole="checkbox"
                   accessibilityLabel={form.name ?? ''}
-                  accessibilityState={{ checked: ticked }}
+                  aria-checked={ticked}
                   onPress={() => members.toggleForm(form.id)}
                   style={[teamStyles.choice, { borderColor: ticked ? INDIGO : colors.border }]}
                 >

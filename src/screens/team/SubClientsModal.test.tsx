@@ -175,7 +175,7 @@ describe('staff members', () => {
     fireEvent.press(screen.getByLabelText('Close'));
     fireEvent.press(screen.getByText('Add Staff Member'));
     expect(screen.getByLabelText('Staff Full Name *').props.value).toBe('');
-    expect(screen.getByLabelText('Assign All Agency Forms (Auto-Sync)').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByLabelText('Assign All Agency Forms (Auto-Sync)')).toBeChecked();
     expect(screen.queryByText('Select Specific Agency Forms:')).toBeNull();
   });
 

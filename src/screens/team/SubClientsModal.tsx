@@ -104,7 +104,7 @@ function TabButton({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={() => onPress({ type: 'showTab', tab })}
       style={[styles.tab, { borderColor: active ? INDIGO : 'transparent' }]}
     >
