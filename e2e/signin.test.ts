@@ -131,8 +131,10 @@ test('the Google button signs in through the service page in a popup', async (t)
   const popup = await popupOpened;
   await popup.getByLabel('Google e-mail address').fill(email);
   await popup.getByLabel('Name').fill('Gita User');
+  // The popup loads the app on the return address, which hands the address back and closes it.
+  const popupClosed = popup.waitForEvent('close', { timeout: 20_000 });
   await popup.getByRole('button', { name: 'Continue' }).click();
-  await popup.waitForEvent('close', { timeout: 20_000 });
+  await popupClosed;
 
   await expectHome(page);
   await signOut(page, email);

@@ -151,10 +151,8 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
       showAlert('Email Verified! 🎉', 'Your account has been successfully verified. Welcome to Korvane!', [
         {
           text: 'Continue',
-          onPress: () => {
-            dispatch({ type: 'verificationCompleted' });
-            void onLoginSuccess(user);
-          },
+          // Left once the root has switched stacks, so the sign-in form never flashes up between.
+          onPress: () => void Promise.resolve(onLoginSuccess(user)).finally(() => dispatch({ type: 'verificationCompleted' })),
         },
       ]);
     });
