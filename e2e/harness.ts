@@ -18,8 +18,9 @@
  * build from dist/web; `env` adds or overrides settings (see server/config.ts). The build is
  * made once when missing or older than the sources, serialised across processes with the
  * lock file dist/.web-build.lock, and shared by every journey.
- * stop() ends the service (SIGTERM) and removes its database; kill() ends it with SIGKILL
- * and keeps the database, and startService({ dbPath }) starts a service on an existing one.
+ * stop() ends the service (SIGTERM) and removes its temporary directory (with the database
+ * unless it was given as dbPath); kill() ends it with SIGKILL and keeps everything, and
+ * startService({ dbPath }) starts a service on an existing database.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -159,7 +160,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     async stop() {
       child.kill('SIGTERM');
       await exited(child);
-      if (!options.dbPath) fs.rmSync(tempDir, { recursive: true, force: true });
+      fs.rmSync(tempDir, { recursive: true, force: true });
     },
     async kill() {
       child.kill('SIGKILL');
