@@ -1,0 +1,115 @@
+import type { Form } from '../../src/service/records';
+import { type LocalService, startLocalService } from './localService';
+
+jest.mock('../../src/platform/storage', () => jest.requireActual('./localService').memoryStorage());
+jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
+
+let local: LocalService;
+let form: Form;
+
+beforeAll(async () => {
+  local = await startLocalService();
+  await local.api.register({ name: 'Pia', email: 'pia@example.com', password: 'password123' });
+  await local.api.updateSettings({ alert_tone: 'crystal_ping' });
+  form = (
+    await local.api.createForm({
+      name: 'Callback',
+      description: '',
+      allowed_domains: null,
+      is_active: true,
+      fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
+    })
+  ).data as Form;
+});
+afterAll(() => local.close());
+
+/** Reads server-sent events from the stream as {event, data} records. */
+async function openStream(token: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${local.origin}/api/v1/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  const events: { event: string; data: string }[] = [];
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const pump = (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += value;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const lines = block.split('\n').filter((line) => !line.startsWith(':'));
+          if (!lines.length) continue;
+          const field = (name: string) => lines.filter((l) => l.startsWith(`${name}:`)).map((l) => l.slice(name.length + 1).trim()).join('\n');
+          events.push({ event: field('event') || 'message', data: field('data') });
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  const waitFor = async (count: number) => {
+    for (let i = 0; i < 100 && events.length < count; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    return events;
+  };
+  return { response, events, waitFor, close: async () => (controller.abort(), pump) };
+}
+
+const submit = (name: string) =>
+  fetch(`${local.origin}/api/v1/forms/${form.public_key}/submit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, phone: '+1 555 0142' }),
+  });
+
+test('a registered browser token receives each new lead and the test push as events', async () => {
+  const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as { token: string };
+  expect(token).toMatch(/^kvpush_/);
+  await local.api.registerFcmToken(token, 'Chrome', 'web');
+  const stream = await openStream(token);
+  try {
+    expect(stream.response.headers.get('content-type')).toContain('text/event-stream');
+    expect((await stream.waitFor(1))[0]).toEqual({ event: 'ready', data: '{}' });
+
+    await submit('Quinn');
+    await local.api.testPush();
+    const [, lead, test] = await stream.waitFor(3);
+    const leads = (await local.api.getLeads()).data;
+    expect(JSON.parse(lead.data)).toEqual({
+      title: '🚨 New Lead: Quinn',
+      body: 'Phone: +1 555 0142 • Callback',
+      channel_id: 'lead_alerts_crystal_ping',
+      sound: 'crystal_ping.wav',
+      data: { lead_id: leads![0].id, customer_data: { name: 'Quinn', phone: '+1 555 0142' } },
+    });
+    expect(JSON.parse(test.data)).toMatchObject({ data: { is_test: true, customer_data: { name: 'Test Lead' } } });
+  } finally {
+    await stream.close();
+  }
+});
+
+test('an unknown stream token answers 401; another account cannot register a browser token', async () => {
+  expect((await fetch(`${local.origin}/api/v1/push/stream?token=kvpush_forged`)).status).toBe(401);
+  const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as { token: string };
+  await local.api.register({ name: 'Other', email: 'other@example.com', password: 'password123' });
+  await expect(local.api.registerFcmToken(token, null, 'web')).rejects.toMatchObject({ status: 422 });
+});
+
+test('signing out unregisters the device, so its stream goes quiet', async () => {
+  const { token: session } = await local.api.login('pia@example.com', 'password123');
+  const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as { token: string };
+  await local.api.registerFcmToken(token, 'Chrome', 'web');
+  const stream = await openStream(token);
+  try {
+    await stream.waitFor(1);
+    await local.api.setToken(session as string);
+    await local.api.logout();
+    await submit('After sign-out');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(stream.events.map((e) => e.event)).toEqual(['ready']);
+  } finally {
+    await stream.close();
+  }
+});
