@@ -1,0 +1,89 @@
+import crypto from 'node:crypto';
+
+import { fcmMessage, FcmTransport, type ServiceAccount, serviceAccountJwt } from './fcm';
+import { leadAlert } from './message';
+
+const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+const ACCOUNT: ServiceAccount = {
+  project_id: 'korvane-test',
+  client_email: 'pusher@korvane-test.iam.gserviceaccount.com',
+  private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  token_uri: 'https://oauth2.googleapis.com/token',
+};
+const ALERT = leadAlert('urgent', { id: 42, name: 'Ada', phone: '+1 555 0101', formName: 'Contact' });
+
+const decode = (part: string) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+
+test('the OAuth assertion is an RS256 JWT for the messaging scope, signed by the service account key', () => {
+  const jwt = serviceAccountJwt(ACCOUNT, 1_800_000_000);
+  const [header, claims, signature] = jwt.split('.');
+  expect(decode(header)).toEqual({ alg: 'RS256', typ: 'JWT' });
+  expect(decode(claims)).toEqual({
+    iss: ACCOUNT.client_email,
+    scope: 'https://www.googleapis.com/auth/firebase.messaging',
+    aud: ACCOUNT.token_uri,
+    iat: 1_800_000_000,
+    exp: 1_800_003_600,
+  });
+  expect(crypto.verify('RSA-SHA256', Buffer.from(`${header}.${claims}`), publicKey, Buffer.from(signature, 'base64url'))).toBe(true);
+});
+
+test('the message names the tone channel and carries the lead alert data as strings', () => {
+  expect(fcmMessage('device-token', ALERT)).toEqual({
+    message: {
+      token: 'device-token',
+      notification: { title: '🚨 New Lead: Ada', body: 'Phone: +1 555 0101 • Contact' },
+      data: {
+        title: '🚨 New Lead: Ada',
+        body: 'Phone: +1 555 0101 • Contact',
+        channel_id: 'lead_alerts_urgent_siren',
+        lead_id: '42',
+        customer_data: '{"name":"Ada","phone":"+1 555 0101"}',
+      },
+      android: {
+        priority: 'HIGH',
+        notification: {
+          channel_id: 'lead_alerts_urgent_siren',
+          sound: 'urgent_siren',
+          default_sound: false,
+          notification_priority: 'PRIORITY_MAX',
+          visibility: 'PUBLIC',
+        },
+      },
+    },
+  });
+});
+
+function fakeGoogle(sendStatus = 200) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fetchImpl = (async (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    if (url === ACCOUNT.token_uri) return new Response(JSON.stringify({ access_token: 'ya29.access', expires_in: 3600 }));
+    return new Response('{}', { status: sendStatus });
+  }) as unknown as typeof fetch;
+  return { calls, fetchImpl };
+}
+
+test('the transport gets an access token once and sends each message with it', async () => {
+  const google = fakeGoogle();
+  const transport = new FcmTransport(ACCOUNT, google.fetchImpl);
+  expect(await transport.send('device-a', ALERT)).toBe('sent');
+  expect(await transport.send('device-b', ALERT)).toBe('sent');
+  expect(google.calls.map((call) => call.url)).toEqual([
+    ACCOUNT.token_uri,
+    'https://fcm.googleapis.com/v1/projects/korvane-test/messages:send',
+    'https://fcm.googleapis.com/v1/projects/korvane-test/messages:send',
+  ]);
+  const grant = new URLSearchParams(google.calls[0].init.body as string);
+  expect(grant.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+  expect(grant.get('assertion')?.split('.')).toHaveLength(3);
+  expect(google.calls[1].init.headers).toMatchObject({ Authorization: 'Bearer ya29.access' });
+  expect(JSON.parse(google.calls[2].init.body as string).message.token).toBe('device-b');
+});
+
+test.each([
+  [404, 'unregistered'],
+  [500, 'failed'],
+])('an FCM answer %s reads as %s', async (status, result) => {
+  expect(await new FcmTransport(ACCOUNT, fakeGoogle(status).fetchImpl).send('device', ALERT)).toBe(result);
+});

@@ -1,0 +1,72 @@
+import type { FieldRow } from './db/forms';
+import { contactsOf, normalizeDomain, originAllowed, validatePayload } from './submission';
+
+const field = (field_key: string, field_type: FieldRow['field_type'], is_required = 0): FieldRow => ({
+  id: 1,
+  form_id: 1,
+  label: field_key,
+  field_key,
+  field_type,
+  options: null,
+  is_required,
+  sort_order: 0,
+});
+
+test.each([
+  ['Example.COM', 'example.com'],
+  ['https://shop.example.com/contact?x=1', 'shop.example.com'],
+  ['*.example.com', '*.example.com'],
+  ['localhost:3000', 'localhost:3000'],
+  ['example.com.', 'example.com'],
+  ['exa mple.com', null],
+  ['*', null],
+  ['', null],
+])('the allowed-domain entry %j reads as %j', (entry, host) => {
+  expect(normalizeDomain(entry)).toBe(host);
+});
+
+test.each([
+  ['https://example.com', [], true],
+  ['https://example.com', ['example.com'], true],
+  ['http://example.com:8080', ['example.com'], true],
+  ['https://sub.example.com', ['example.com'], false],
+  ['https://sub.example.com', ['*.example.com'], true],
+  ['https://example.com', ['*.example.com'], false],
+  ['https://badexample.com', ['*.example.com'], false],
+  ['http://localhost:3000', ['localhost:3000'], true],
+  ['http://localhost', ['localhost:3000'], false],
+  ['https://example.com', ['example.com:443'], true],
+  ['not a url', ['example.com'], false],
+  ['null', ['example.com'], false],
+])('origin %s with allowed %j: %s', (origin, allowed, expected) => {
+  expect(originAllowed(origin, allowed)).toBe(expected);
+});
+
+const SCHEMA = [field('name', 'text', 1), field('email', 'email'), field('phone', 'phone'), field('budget', 'number')];
+
+test.each([
+  [{ name: 'Ada' }, {}],
+  [{ name: '  ' }, { name: ['The name field is required.'] }],
+  [{ name: 'Ada', email: 'ada@example.com', phone: '+44 (20) 7946-0018', budget: '12.5' }, {}],
+  [{ name: 'Ada', phone: 4420794600 }, {}],
+  [{ name: 'Ada', phone: '12345' }, { phone: ['The phone must be a valid phone number.'] }],
+  [{ name: 'Ada', phone: '1234567890123456' }, { phone: ['The phone must be a valid phone number.'] }],
+  [{ name: 'Ada', email: 'ada@localhost' }, { email: ['The email must be a valid email address.'] }],
+  [{ name: 'Ada', email: 42 }, { email: ['The email must be a valid email address.'] }],
+  [{ name: 'Ada', budget: 'NaN' }, { budget: ['The budget must be a number.'] }],
+  [{ name: 'Ada', budget: '' }, {}],
+  [{ name: 'Ada', anything: { nested: true } }, {}],
+])('payload %j gives errors %j', (payload, errors) => {
+  expect(validatePayload(payload, SCHEMA)).toEqual(errors);
+});
+
+test.each([
+  [{ name: 'Ada', phone: '555 0101', email: 'a@b.co' }, [], { name: 'Ada', phone: '555 0101', email: 'a@b.co' }],
+  [{ first_name: 'Ada', last_name: 'Byron' }, [], { name: 'Ada Byron', phone: null, email: null }],
+  [{ customer_full_name: 'Ada', work_email_addr: 'a@b.co' }, [], { name: 'Ada', phone: null, email: 'a@b.co' }],
+  [{ name: '   ', contact_name: 'Bea' }, [], { name: 'Bea', phone: null, email: null }],
+  [{ reach: '+1 555', whatsapp: '+2 666' }, [field('reach', 'phone')], { name: null, phone: '+1 555', email: null }],
+  [{ name: { first: 'Ada' } }, [], { name: null, phone: null, email: null }],
+])('contacts of %j', (payload, fields, contacts) => {
+  expect(contactsOf(payload, fields)).toEqual(contacts);
+});
