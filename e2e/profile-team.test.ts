@@ -12,7 +12,6 @@ import {
   registerUser,
   startService,
   submitLead,
-  type RegisteredUser,
   type RunningService,
 } from './harness';
 
@@ -157,9 +156,9 @@ test('a staff member for one form sees only its leads and cannot delete them', (
     assert.equal(await staffPage.getByRole('button', { name: 'Delete lead' }).count(), 0);
   }));
 
-test("a sub-client with a quota of 1 has its second form refused", () =>
+test('a sub-client with a quota of 1 has its second form refused', () =>
   journey(async (service, browser) => {
-    const owner: RegisteredUser = await registerUser(service.origin, { verified: true });
+    const owner = await registerUser(service.origin, { verified: true });
     const page = await (await newContext(browser, service)).newPage();
     await signIn(page, service, owner);
     await openAgencyHub(page);
@@ -174,11 +173,20 @@ test("a sub-client with a quota of 1 has its second form refused", () =>
     await page.getByText('Client Accounts (1)').waitFor();
     await page.getByText('1 Forms').waitFor();
 
-    const client = await call<{ token: string }>(service.origin, 'POST', '/api/v1/auth/login', {
-      body: { email: 'dental@example.com', password: 'clientpass1', device_name: 'e2e' },
-    });
-    await createForm(service.origin, client.token, { name: 'First Form' });
-    await assert.rejects(createForm(service.origin, client.token, { name: 'Second Form' }), /403: Form quota reached/);
+    // The sub-client signs in on its own and makes forms up to its quota.
+    const clientPage = await (await newContext(browser, service)).newPage();
+    await signIn(clientPage, service, { email: 'dental@example.com', password: 'clientpass1' });
+    await clientPage.getByRole('tab', { name: 'Forms', exact: true }).click();
+    const saveNewForm = async (name: string) => {
+      await clientPage.getByRole('button', { name: 'New Form', exact: true }).click();
+      await clientPage.getByLabel('Form Name *').fill(name);
+      await clientPage.getByRole('button', { name: 'Save & Generate Public Key' }).click();
+    };
+    await saveNewForm('First Form');
+    await answerDialog(clientPage, 'Form Created! 🚀');
+    await saveNewForm('Second Form');
+    const refusal = await answerDialog(clientPage, 'Save Failed');
+    assert.match(refusal, /Form quota reached: your agency allows 1 form\(s\)/);
   }));
 
 test('deleting the account lands on the sign-in screen and the account is gone', () =>
