@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, ensureWebBuild, startService } from '../e2e/harness';
+import { LEADS_MEASUREMENTS } from './benchLeads';
 
 const ROOT = join(__dirname, '..');
 
@@ -96,6 +97,7 @@ const MEASUREMENTS: Measurement[] = [
   { name: 'Android bundle (Hermes bytecode)', unit: 'KiB', run: androidBundleSize },
   { name: 'browser bundle (JavaScript)', unit: 'KiB', run: browserBundleSize },
   { name: `browser first screen, median of ${LOADS} loads`, unit: 'ms', run: firstScreenMs },
+  ...LEADS_MEASUREMENTS,
 ];
 
 async function main() {
