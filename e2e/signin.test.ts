@@ -130,7 +130,8 @@ test('the Google button signs in through the service page in a popup', async (t)
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   const popup = await popupOpened;
   await popup.getByLabel('Google e-mail address').fill(email);
-  await popup.getByLabel('Name').fill('Gita User');
+  // A percent sign in the name once failed the whole sign-in in the link parser.
+  await popup.getByLabel('Name').fill('Gita (100% Sales)');
   // The popup loads the app on the return address, which hands the address back and closes it.
   const popupClosed = popup.waitForEvent('close', { timeout: 20_000 });
   await popup.getByRole('button', { name: 'Continue' }).click();

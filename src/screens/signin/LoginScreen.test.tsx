@@ -299,7 +299,7 @@ describe('verification view', () => {
     press('I Have Verified - Continue');
     await waitFor(() => expect(lastAlert()[0]).toBe('Email Verified! 🎉'));
     expect(lastAlert()[1]).toBe('Your account has been successfully verified. Welcome to Korvane!');
-    act(() => alertButton('Continue').onPress?.());
+    await act(async () => alertButton('Continue').onPress?.());
     expect(onLoginSuccess).toHaveBeenCalledWith(checkedUser ?? { id: 1, email: 'pending@example.com', email_verified: false });
     expect(mockedApi.registerFcmToken).not.toHaveBeenCalled();
   });

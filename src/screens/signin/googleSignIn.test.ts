@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
-import { googleEntryUrl, readGoogleReturn, signInWithGoogle } from './googleSignIn';
+import { googleEntryUrl, readGoogleReturn, returnQuery, signInWithGoogle } from './googleSignIn';
 
 jest.mock('expo-web-browser', () => ({
   ...jest.requireActual('expo-web-browser'),
@@ -37,6 +37,20 @@ describe('googleEntryUrl', () => {
     expect(googleEntryUrl('https://leads.example.com', returnUrl)).toBe(
       `https://leads.example.com/auth/google?redirect_uri=${encoded}&origin=mobile`,
     );
+  });
+});
+
+describe('returnQuery', () => {
+  const user = { id: 3, name: '100% Sales & Co', email: 'sales+x@example.com' };
+
+  test.each([
+    ['a user record as the service writes it', `korvane://auth-callback?token=t1&user=${encodeURIComponent(JSON.stringify(user))}`, { token: 't1', user: JSON.stringify(user) }],
+    ['form encoding with plus signs', 'http://localhost:8787/auth-callback?status=error&message=Google+sign-in+was+cancelled.', { status: 'error', message: 'Google sign-in was cancelled.' }],
+    ['a value encoded twice', `korvane://auth-callback?message=${encodeURIComponent(encodeURIComponent('Access denied'))}`, { message: 'Access denied' }],
+    ['no query', 'korvane://auth-callback', {}],
+    ['an address that does not parse', 'not a url', {}],
+  ])('reads %s', (_case, url, expected) => {
+    expect(returnQuery(url)).toEqual(expected);
   });
 });
 

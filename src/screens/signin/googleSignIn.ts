@@ -40,6 +40,31 @@ function readUser(text: string | undefined): User | null {
   }
 }
 
+function decodeAgain(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * The query of the return address, decoded as the platform's link parser decodes it (each
+ * value a second time), except that a value which cannot take a second decoding, such as a
+ * user named "100% Sales", is kept as it is instead of failing the whole sign-in.
+ */
+export function returnQuery(url: string): QueryParams {
+  let search: URLSearchParams;
+  try {
+    search = new URL(url).searchParams;
+  } catch {
+    return {};
+  }
+  const params: QueryParams = {};
+  for (const key of search.keys()) params[key] ??= decodeAgain(search.get(key) ?? '');
+  return params;
+}
+
 /** The token and user carried back by the service; throws with the text to show when it reports a failure. */
 export function readGoogleReturn(params: QueryParams): GoogleReturn {
   if (param(params, 'status') === 'error') {
@@ -62,7 +87,7 @@ export async function signInWithGoogle(serviceOrigin: string): Promise<GoogleSig
   const result = await WebBrowser.openAuthSessionAsync(googleEntryUrl(serviceOrigin, returnUrl), returnUrl);
   if (result.type !== 'success' || !result.url) return { type: 'cancelled' };
 
-  const { token, user } = readGoogleReturn(Linking.parse(result.url).queryParams ?? {});
+  const { token, user } = readGoogleReturn(returnQuery(result.url));
   await api.setToken(token);
   return { type: 'signedIn', user: user ?? (await api.getUser()).user };
 }
