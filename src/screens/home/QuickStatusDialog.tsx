@@ -71,12 +71,13 @@ export function QuickStatusDialog({ workspace }: { workspace: Workspace }) {
                   onPress={() => void handleQuickStatusChange(workspace, option.key)}
                   style={[
                     styles.option,
+                    // A strong tint, so the white label and icon read on light and dark themes alike.
                     current
                       ? { backgroundColor: `${option.colour}d9`, borderColor: option.colour }
                       : { backgroundColor: colors.surfaceSecondary, borderColor: colors.borderLight },
                   ]}
                 >
-                  <Icon name={option.icon} size={20} color={option.colour} />
+                  <Icon name={option.icon} size={20} color={current ? '#ffffff' : option.colour} />
                   <Text style={[styles.optionLabel, current ? styles.currentLabel : { color: colors.text }]}>{option.label}</Text>
                   {current ? <Icon name="checkmark" size={20} color="#ffffff" /> : null}
                 </Pressable>
