@@ -94,6 +94,14 @@ function writeFields(db: Db, formId: number, fields: FieldInput[]): void {
   });
 }
 
+/** The form's own columns: name, description, allowed_domains, is_active. */
+const formColumns = (input: FormInput) => [
+  input.name,
+  input.description,
+  input.allowedDomains ? JSON.stringify(input.allowedDomains) : null,
+  input.isActive ? 1 : 0,
+];
+
 export function createForm(db: Db, ownerId: number, input: FormInput): number {
   return db.transaction(() => {
     const now = nowIso();
@@ -101,16 +109,7 @@ export function createForm(db: Db, ownerId: number, input: FormInput): number {
       db,
       `INSERT INTO forms (user_id, name, description, allowed_domains, is_active, public_key, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      ownerId,
-      input.name,
-      input.description,
-      input.allowedDomains ? JSON.stringify(input.allowedDomains) : null,
-      input.isActive ? 1 : 0,
-      newPublicKey(),
-      now,
-      now,
-    );
+    ).run(ownerId, ...formColumns(input), newPublicKey(), now, now);
     const id = Number(lastInsertRowid);
     writeFields(db, id, input.fields);
     return id;
@@ -122,14 +121,7 @@ export function updateForm(db: Db, id: number, input: FormInput): void {
     sql(
       db,
       `UPDATE forms SET name = ?, description = ?, allowed_domains = ?, is_active = ?, updated_at = ? WHERE id = ?`,
-    ).run(
-      input.name,
-      input.description,
-      input.allowedDomains ? JSON.stringify(input.allowedDomains) : null,
-      input.isActive ? 1 : 0,
-      nowIso(),
-      id,
-    );
+    ).run(...formColumns(input), nowIso(), id);
     writeFields(db, id, input.fields);
   })();
 }

@@ -19,16 +19,22 @@ import { type AppEnv, type Db, HttpError, notFound, pathId, readBody } from '../
 import type { Service } from '../service';
 import { email, name, password } from './schemas';
 
-const formIds = z.array(z.number().int().positive()).max(500).optional().default([]);
-const assignAll = z.boolean().optional().default(true);
+const formIds = z.array(z.number().int().positive()).max(500);
 
-const staffCreate = z.object({ name, email, password, assign_all_forms: assignAll, form_ids: formIds });
+const staffCreate = z.object({
+  name,
+  email,
+  password,
+  assign_all_forms: z.boolean().optional().default(true),
+  form_ids: formIds.optional().default([]),
+});
+// An update without an assignment keeps the member's forms as they are.
 const staffUpdate = z.object({
   name,
   email: email.optional(),
   password: password.optional(),
-  assign_all_forms: assignAll,
-  form_ids: formIds,
+  assign_all_forms: z.boolean().optional(),
+  form_ids: formIds.optional(),
 });
 
 const quota = z
@@ -113,11 +119,13 @@ export function agencyRoutes(service: Service) {
     const staff = member(owner.id, pathId(c, 'id', 'Staff member'), 'staff');
     const body = await readBody(c, staffUpdate);
     if (body.email) uniqueEmail(db, body.email, staff.id);
-    const ids = checkAssignment(db, owner.id, body.assign_all_forms, body.form_ids);
+    const reassign = body.assign_all_forms !== undefined || body.form_ids !== undefined;
+    const all = body.assign_all_forms ?? staff.assign_all_forms === 1;
+    const ids = reassign ? checkAssignment(db, owner.id, all, body.form_ids ?? []) : [];
     const passwordHash = body.password ? await hashPassword(body.password) : undefined;
     db.transaction(() => {
       updateMember(db, staff.id, { name: body.name, email: body.email, passwordHash });
-      assignForms(db, staff.id, body.assign_all_forms, ids);
+      if (reassign) assignForms(db, staff.id, all, ids);
     })();
     return c.json({ message: 'Staff member updated successfully.', data: staffRecord(db, member(owner.id, staff.id, 'staff')) });
   });

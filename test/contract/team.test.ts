@@ -133,6 +133,12 @@ describe('staff members', () => {
     expect(seen).toHaveLength(3);
   });
 
+  test('an update that names no assignment keeps the assigned forms', async () => {
+    await asOwner();
+    await local.api.request(`/api/v1/agency/staff/${member.id}`, { method: 'PUT', body: JSON.stringify({ name: 'Sam' }) });
+    expect((await staffList())[0]).toMatchObject({ name: 'Sam', assign_all_forms: false, assigned_form_ids: [formA.id] });
+  });
+
   test('an update moves the member to all forms and renames them; a removed member loses access', async () => {
     const staffToken = await signIn('sam@example.com');
     await asOwner();
