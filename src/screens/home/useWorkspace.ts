@@ -108,7 +108,6 @@ export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInp
 
   const loadInitial = useCallback(async () => {
     try {
-      dispatch({ type: 'preferencesSet', preferences: { serviceOrigin: PRODUCTION_API_URL } });
       const [storedTone, storedReminder] = await Promise.all([getUserTonePreference(), getUserReminderPreference()]);
       if (storedTone) dispatch({ type: 'preferencesSet', preferences: { alertTone: normalizeToneKey(storedTone) } });
       if (storedReminder) dispatch({ type: 'preferencesSet', preferences: { reminderInterval: storedReminder } });
@@ -125,7 +124,7 @@ export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInp
           const tone = normalizeToneKey(record.alert_tone);
           dispatch({ type: 'preferencesSet', preferences: { alertTone: tone } });
           await setUserTonePreference(tone);
-          await Promise.resolve(setupNotificationChannels()).catch(() => {});
+          await setupNotificationChannels().catch(() => {});
         }
         if (record.alert_interval) {
           dispatch({ type: 'preferencesSet', preferences: { reminderInterval: record.alert_interval } });
