@@ -1,0 +1,137 @@
+// The road of one new lead, in Chromium against the local service: a website posts a
+// submission, the signed-in app rings, shows the lead, reminds until someone acts, and the
+// lead is worked from its notification. Then the same with the push stream cut, where the
+// app's 10-second poll has to find the lead.
+//
+// Reminder and poll timers run on Playwright's clock (fast-forwarded), so the journey does
+// not sit through 30-second reminders; everything else runs in real time.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { Form } from '../src/service/records';
+import { createForm, launchBrowser, registerUser, startService, submitLead, type RegisteredUser, type RunningService } from './harness';
+import { chooseReminder, counterShows, homeShown, listenForTones, pushRegistered, signIn, sleep, toneNumber, tonesPlayed } from './roadHelpers';
+
+const PHONE = { width: 390, height: 844 };
+
+let service: RunningService;
+let browser: Browser;
+let owner: RegisteredUser;
+let form: Form;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  owner = await registerUser(service.origin, { verified: true, name: 'Olive Owner' });
+  form = await createForm(service.origin, owner.token, { name: 'Website Enquiry' });
+  await chooseReminder(service.origin, owner.token, '30s');
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function appContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE });
+  context.setDefaultTimeout(20_000);
+  await listenForTones(context);
+  return context;
+}
+
+const banner = (page: Page, title: string) => page.locator('[data-testid="notification-banner"]', { hasText: title });
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole('tab', { name, exact: true }).click();
+}
+
+test('a submitted lead rings through the push stream, reminds until contacted and opens from its notification', async () => {
+  const context = await appContext();
+  const page = await context.newPage();
+  await page.clock.install();
+  const registered = pushRegistered(page);
+  await signIn(page, service.origin, owner);
+  await registered;
+  await counterShows(page, 'UNPROCESSED', '0');
+  await counterShows(page, "TODAY'S LEADS", '0');
+
+  const tonesBefore = (await tonesPlayed(page)).length;
+  const submitted = await submitLead(service.origin, form.public_key!, {
+    name: 'Ada Lovelace',
+    phone: '+44 20 7946 0958',
+    email: 'ada@example.com',
+    rooms: '3',
+  });
+  assert.equal(submitted.status, 201, JSON.stringify(submitted.body));
+
+  // The push stream brings the alert: a banner (the page is shown) and the chosen tone.
+  await banner(page, '🚨 New Lead: Ada Lovelace').waitFor();
+  const tone = await toneNumber(page, tonesBefore);
+  assert.equal(tone.sound, 'bell_tone');
+
+  // NEW_LEAD_RECEIVED and REFRESH_DATA synced the Dashboard and the Leads list.
+  await counterShows(page, 'UNPROCESSED', '1');
+  await counterShows(page, "TODAY'S LEADS", '1');
+  await page.getByText('Ada Lovelace').first().waitFor();
+  await openTab(page, 'Leads');
+  await page.locator('[data-testid^="lead-row-"]', { hasText: 'Ada Lovelace' }).waitFor();
+  await openTab(page, 'Dashboard');
+
+  // Thirty seconds on, the follow-up reminder rings again for the unprocessed lead.
+  const tonesBeforeReminder = (await tonesPlayed(page)).length;
+  await page.clock.fastForward('00:31');
+  const reminder = banner(page, '⏰ Reminder: Lead Unprocessed');
+  await reminder.waitFor();
+  assert.match(await reminder.innerText(), /Lead "Ada Lovelace" is waiting for contact • Tap to open/);
+  await toneNumber(page, tonesBeforeReminder);
+
+  // Its notification opens the lead; contacting the customer moves the counters at home.
+  await reminder.click();
+  await page.getByText('Submitted Attributes').waitFor();
+  await page.getByText('Website Enquiry').first().waitFor();
+  await page.getByText('ada@example.com', { exact: true }).first().waitFor();
+  await page.getByRole('button', { name: 'Status: New' }).click();
+  await page.getByText('Update Lead Status').waitFor();
+  await page.getByRole('button', { name: 'Contacted' }).click();
+  await page.getByRole('button', { name: 'Status: Contacted' }).waitFor();
+  await page.goBack();
+  await homeShown(page);
+  await counterShows(page, 'UNPROCESSED', '0');
+  assert.equal(await page.locator('[data-testid="leads-tab-badge"]').count(), 0);
+
+  // A contacted lead is not reminded of again.
+  await sleep(500);
+  const tonesAfterContact = (await tonesPlayed(page)).length;
+  await page.clock.fastForward('00:31');
+  await sleep(1500);
+  assert.equal(await reminder.count(), 0, 'no reminder for a contacted lead');
+  assert.equal((await tonesPlayed(page)).length, tonesAfterContact, 'no tone for a contacted lead');
+  await context.close();
+});
+
+test('with the push stream cut, the 10-second poll finds the next lead and rings', async () => {
+  const context = await appContext();
+  await context.route('**/api/v1/push/stream**', (route) => route.abort());
+  const page = await context.newPage();
+  await page.clock.install();
+  await signIn(page, service.origin, owner);
+  // The lead of the first journey is there: the poll knows the highest lead id so far.
+  await page.getByText('Ada Lovelace').first().waitFor();
+
+  const tonesBefore = (await tonesPlayed(page)).length;
+  const submitted = await submitLead(service.origin, form.public_key!, { name: 'Grace Hopper', phone: '+1 555 0199' });
+  assert.equal(submitted.status, 201, JSON.stringify(submitted.body));
+  await sleep(1500);
+  assert.equal((await tonesPlayed(page)).length, tonesBefore, 'nothing rings before the poll');
+
+  await page.clock.fastForward('00:10');
+  const tone = await toneNumber(page, tonesBefore);
+  assert.equal(tone.sound, 'bell_tone');
+  await page.getByText('Grace Hopper').first().waitFor();
+  await counterShows(page, 'UNPROCESSED', '1');
+  await counterShows(page, "TODAY'S LEADS", '2');
+  assert.equal(await banner(page, 'Grace Hopper').count(), 0, 'the poll rings without a notification');
+  await context.close();
+});

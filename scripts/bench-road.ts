@@ -1,0 +1,199 @@
+/**
+ * Figures of the road of a lead, measured in Chromium against the local service:
+ *   - push to tone: from the moment a website starts posting a submission to the moment the
+ *     signed-in app's alert tone is playing, with the push stream open;
+ *   - poll only: the same with the push stream cut, so only the app's 10-second poll finds it;
+ *   - start-up: from opening the app (signed in earlier) to the home screen with its data.
+ * Run alone with `npx tsx scripts/bench-road.ts`; `npm run bench` runs it with the others.
+ */
+import os from 'node:os';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { createForm, launchBrowser, registerUser, startService, submitLead, type RegisteredUser, type RunningService } from '../e2e/harness';
+import { listenForTones, pushRegistered, signIn, sleep, storeSession, toneNumber, tonesPlayed } from '../e2e/roadHelpers';
+
+const PHONE = { width: 390, height: 844 };
+const PUSH_SAMPLES = 50;
+const PUSH_WARM_UP = 3;
+const POLL_SAMPLES = 5;
+const POLL_PERIOD_MS = 10_000;
+const STARTUP_SAMPLES = 5;
+
+export interface Spread {
+  samples: number;
+  p50: number;
+  p95: number;
+  max: number;
+}
+
+export interface RoadFigures {
+  pushToTone: Spread;
+  pollOnly: Spread;
+  startupCold: Spread;
+  startupWarm: Spread;
+  chromium: string;
+}
+
+/** Nearest-rank percentile of a sample, in the sample's unit. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+export function spread(values: number[]): Spread {
+  return { samples: values.length, p50: percentile(values, 50), p95: percentile(values, 95), max: Math.max(...values) };
+}
+
+interface Road {
+  service: RunningService;
+  browser: Browser;
+  owner: RegisteredUser;
+  publicKey: string;
+}
+
+/** Waits until no tone has started for `quietMs`, so the next lead's tone is its own. */
+async function settle(page: Page, quietMs = 600): Promise<void> {
+  let count = (await tonesPlayed(page)).length;
+  for (;;) {
+    await sleep(quietMs);
+    const now = (await tonesPlayed(page)).length;
+    if (now === count) return;
+    count = now;
+  }
+}
+
+/** Posts one lead as a website would and answers the milliseconds until the tone is playing. */
+async function leadToTone(road: Road, page: Page, n: number, timeoutMs: number): Promise<number> {
+  const index = (await tonesPlayed(page)).length;
+  const postedAt = Date.now();
+  const answer = await submitLead(road.service.origin, road.publicKey, { name: `Bench Lead ${n}`, phone: `+1 555 ${String(1000 + n)}` });
+  if (answer.status !== 201) throw new Error(`The submission was refused: ${answer.status} ${JSON.stringify(answer.body)}`);
+  const tone = await toneNumber(page, index, timeoutMs);
+  return tone.playingAt! - postedAt;
+}
+
+async function signedInPage(road: Road, cutStream: boolean): Promise<Page> {
+  const context = await road.browser.newContext({ viewport: PHONE });
+  await listenForTones(context);
+  if (cutStream) await context.route('**/api/v1/push/stream**', (route) => route.abort());
+  const page = await context.newPage();
+  const registered = pushRegistered(page);
+  await signIn(page, road.service.origin, road.owner);
+  await registered;
+  return page;
+}
+
+async function measurePushToTone(road: Road): Promise<Spread> {
+  const page = await signedInPage(road, false);
+  const latencies: number[] = [];
+  for (let n = 0; n < PUSH_WARM_UP + PUSH_SAMPLES; n += 1) {
+    const latency = await leadToTone(road, page, n, 15_000);
+    if (n >= PUSH_WARM_UP) latencies.push(latency);
+    await settle(page);
+  }
+  await page.context().close();
+  return spread(latencies);
+}
+
+async function measurePollOnly(road: Road): Promise<Spread> {
+  const page = await signedInPage(road, true);
+  const latencies: number[] = [];
+  for (let n = 0; n < POLL_SAMPLES; n += 1) {
+    // A random moment within the poll period, as a real visitor would post.
+    await sleep(Math.random() * POLL_PERIOD_MS);
+    latencies.push(await leadToTone(road, page, 1000 + n, POLL_PERIOD_MS + 15_000));
+    await settle(page);
+  }
+  await page.context().close();
+  return spread(latencies);
+}
+
+/** Milliseconds from the start of navigation to the home screen with its first data. */
+async function homeReadyAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () =>
+      document.querySelector('[aria-label="Open menu"]') && !document.querySelector('[data-testid="loading-overlay"]')
+        ? performance.now()
+        : null,
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function measureStartup(road: Road): Promise<{ cold: Spread; warm: Spread }> {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let n = 0; n < STARTUP_SAMPLES; n += 1) {
+    // A fresh browser profile: nothing cached, the bundle comes from the service.
+    const context = await road.browser.newContext({ viewport: PHONE });
+    await storeSession(context, road.owner);
+    const page = await context.newPage();
+    await page.goto(road.service.origin);
+    cold.push(await homeReadyAt(page));
+    await page.reload();
+    warm.push(await homeReadyAt(page));
+    await context.close();
+  }
+  return { cold: spread(cold), warm: spread(warm) };
+}
+
+export async function measureRoad(): Promise<RoadFigures> {
+  // Rate limits off: fifty submissions a minute from one address would be refused otherwise.
+  const service = await startService({ env: { KORVANE_RATE_LIMITS: 'off' } });
+  const browser = await launchBrowser();
+  try {
+    const owner = await registerUser(service.origin, { verified: true, name: 'Bench Owner' });
+    const form = await createForm(service.origin, owner.token, { name: 'Bench Form' });
+    const road: Road = { service, browser, owner, publicKey: form.public_key! };
+    const pushToTone = await measurePushToTone(road);
+    const pollOnly = await measurePollOnly(road);
+    const startup = await measureStartup(road);
+    return { pushToTone, pollOnly, startupCold: startup.cold, startupWarm: startup.warm, chromium: browser.version() };
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`;
+
+/** The figures as rows of a Markdown table: figure, p50, p95, max, samples. */
+export function roadRows(figures: RoadFigures): string[][] {
+  const row = (name: string, s: Spread, unit: (value: number) => string) => [name, unit(s.p50), unit(s.p95), unit(s.max), String(s.samples)];
+  return [
+    row('Push to tone (submit → tone playing, push stream open)', figures.pushToTone, ms),
+    row('Poll only (submit → tone playing, push stream cut)', figures.pollOnly, seconds),
+    row('Start-up to home screen with data, fresh profile', figures.startupCold, ms),
+    row('Start-up to home screen with data, cached', figures.startupWarm, ms),
+  ];
+}
+
+export function markdownTable(header: string[], rows: string[][]): string {
+  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+/** The machine the figures were taken on. */
+export function machine(chromium: string): string {
+  const cpu = os.cpus()[0]?.model.trim() ?? 'unknown CPU';
+  const memory = `${Math.round(os.totalmem() / 2 ** 30)} GiB`;
+  return `${os.availableParallelism()} cores (${cpu}), ${memory} memory, Node ${process.versions.node}, Chromium ${chromium}`;
+}
+
+async function main() {
+  const figures = await measureRoad();
+  console.log(markdownTable(['Figure', 'p50', 'p95', 'max', 'samples'], roadRows(figures)));
+  console.log(`\nMachine: ${machine(figures.chromium)}`);
+}
+
+if (require.main === module) {
+  main().catch((error: Error) => {
+    console.error(error.stack ?? error.message);
+    process.exit(1);
+  });
+}
