@@ -35,11 +35,14 @@ after(async () => {
 });
 
 async function appContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: PHONE, permissions: ['notifications'] });
   context.setDefaultTimeout(20_000);
   await listenForTones(context);
   return context;
 }
+
+/** A text on the screen in front (the home screen stays mounted under the lead's detail). */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 const banner = (page: Page, title: string) => page.locator('[data-testid="notification-banner"]', { hasText: title });
 
@@ -74,7 +77,7 @@ test('a submitted lead rings through the push stream, reminds until contacted an
   // NEW_LEAD_RECEIVED and REFRESH_DATA synced the Dashboard and the Leads list.
   await counterShows(page, 'UNPROCESSED', '1');
   await counterShows(page, "TODAY'S LEADS", '1');
-  await page.getByText('Ada Lovelace').first().waitFor();
+  await shown(page, 'Ada Lovelace').waitFor();
   await openTab(page, 'Leads');
   await page.locator('[data-testid^="lead-row-"]', { hasText: 'Ada Lovelace' }).waitFor();
   await openTab(page, 'Dashboard');
@@ -90,13 +93,13 @@ test('a submitted lead rings through the push stream, reminds until contacted an
   // Its notification opens the lead; contacting the customer moves the counters at home.
   await reminder.click();
   await page.getByText('Submitted Attributes').waitFor();
-  await page.getByText('Website Enquiry').first().waitFor();
-  await page.getByText('ada@example.com', { exact: true }).first().waitFor();
+  for (const text of ['Website Enquiry', 'Ada Lovelace', 'ada@example.com']) await shown(page, text).waitFor();
   await page.getByRole('button', { name: 'Status: New' }).click();
   await page.getByText('Update Lead Status').waitFor();
   await page.getByRole('button', { name: 'Contacted' }).click();
   await page.getByRole('button', { name: 'Status: Contacted' }).waitFor();
-  await page.goBack();
+  await page.getByText('Update Lead Status').waitFor({ state: 'detached' });
+  await page.getByLabel('Go back').click();
   await homeShown(page);
   await counterShows(page, 'UNPROCESSED', '0');
   assert.equal(await page.locator('[data-testid="leads-tab-badge"]').count(), 0);
@@ -118,7 +121,7 @@ test('with the push stream cut, the 10-second poll finds the next lead and rings
   await page.clock.install();
   await signIn(page, service.origin, owner);
   // The lead of the first journey is there: the poll knows the highest lead id so far.
-  await page.getByText('Ada Lovelace').first().waitFor();
+  await shown(page, 'Ada Lovelace').waitFor();
 
   const tonesBefore = (await tonesPlayed(page)).length;
   const submitted = await submitLead(service.origin, form.public_key!, { name: 'Grace Hopper', phone: '+1 555 0199' });
@@ -129,7 +132,7 @@ test('with the push stream cut, the 10-second poll finds the next lead and rings
   await page.clock.fastForward('00:10');
   const tone = await toneNumber(page, tonesBefore);
   assert.equal(tone.sound, 'bell_tone');
-  await page.getByText('Grace Hopper').first().waitFor();
+  await shown(page, 'Grace Hopper').waitFor();
   await counterShows(page, 'UNPROCESSED', '1');
   await counterShows(page, "TODAY'S LEADS", '2');
   assert.equal(await banner(page, 'Grace Hopper').count(), 0, 'the poll rings without a notification');

@@ -62,12 +62,19 @@ export async function toneNumber(page: Page, index: number, timeoutMs = 15_000):
   return tone;
 }
 
-/** Resolves once the page has registered its browser push token, after which pushes reach its stream. */
-export function pushRegistered(page: Page): Promise<unknown> {
-  return page.waitForResponse(
-    (response) => response.url().includes('/api/v1/user/fcm-token') && response.request().method() === 'POST' && response.ok(),
-    { timeout: 20_000 },
-  );
+/**
+ * Resolves once the page has registered its browser push token and, unless the stream is cut
+ * on purpose, once the push stream is open: from then on a push reaches the page.
+ */
+export async function pushRegistered(page: Page, options: { streamCut?: boolean } = {}): Promise<void> {
+  const answered = (path: string, method: string) =>
+    page.waitForResponse((response) => response.url().includes(path) && response.request().method() === method && response.ok(), {
+      timeout: 20_000,
+    });
+  await Promise.all([
+    answered('/api/v1/user/fcm-token', 'POST'),
+    options.streamCut ? null : answered('/api/v1/push/stream', 'GET'),
+  ]);
 }
 
 /** Signs in through the sign-in screen, as a person would; this press also lets the page play sound. */

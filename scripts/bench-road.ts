@@ -76,11 +76,11 @@ async function leadToTone(road: Road, page: Page, n: number, timeoutMs: number):
 }
 
 async function signedInPage(road: Road, cutStream: boolean): Promise<Page> {
-  const context = await road.browser.newContext({ viewport: PHONE });
+  const context = await road.browser.newContext({ viewport: PHONE, permissions: ['notifications'] });
   await listenForTones(context);
   if (cutStream) await context.route('**/api/v1/push/stream**', (route) => route.abort());
   const page = await context.newPage();
-  const registered = pushRegistered(page);
+  const registered = pushRegistered(page, { streamCut: cutStream });
   await signIn(page, road.service.origin, road.owner);
   await registered;
   return page;
@@ -129,7 +129,7 @@ async function measureStartup(road: Road): Promise<{ cold: Spread; warm: Spread 
   const warm: number[] = [];
   for (let n = 0; n < STARTUP_SAMPLES; n += 1) {
     // A fresh browser profile: nothing cached, the bundle comes from the service.
-    const context = await road.browser.newContext({ viewport: PHONE });
+    const context = await road.browser.newContext({ viewport: PHONE, permissions: ['notifications'] });
     await storeSession(context, road.owner);
     const page = await context.newPage();
     await page.goto(road.service.origin);
