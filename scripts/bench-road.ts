@@ -1,49 +1,43 @@
 /**
- * Figures of the road of a lead, measured in Chromium against the local service:
+ * Figures of the road of a lead, measured in Chromium against the local service, for
+ * scripts/bench.ts (`npm run bench -- road` runs only these):
  *   - push to tone: from the moment a website starts posting a submission to the moment the
  *     signed-in app's alert tone is playing, with the push stream open;
  *   - poll only: the same with the push stream cut, so only the app's 10-second poll finds it;
  *   - start-up: from opening the app (signed in earlier) to the home screen with its data.
- * Run alone with `npx tsx scripts/bench-road.ts`; `npm run bench` runs it with the others.
+ * Each part runs once on its own service and browser, however many of its figures are asked for.
  */
+import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { createForm, launchBrowser, registerUser, startService, submitLead, type RegisteredUser, type RunningService } from '../e2e/harness';
+import { chromiumPath, createForm, launchBrowser, registerUser, startService, submitLead, type RegisteredUser, type RunningService } from '../e2e/harness';
 import { listenForTones, pushRegistered, signIn, sleep, storeSession, toneNumber, tonesPlayed } from '../e2e/roadHelpers';
 
 const PHONE = { width: 390, height: 844 };
 const PUSH_SAMPLES = 50;
 const PUSH_WARM_UP = 3;
-const POLL_SAMPLES = 5;
+const POLL_SAMPLES = 6;
 const POLL_PERIOD_MS = 10_000;
 const STARTUP_SAMPLES = 5;
 
-export interface Spread {
+interface Spread {
   samples: number;
   p50: number;
   p95: number;
   max: number;
 }
 
-export interface RoadFigures {
-  pushToTone: Spread;
-  pollOnly: Spread;
-  startupCold: Spread;
-  startupWarm: Spread;
-  chromium: string;
-}
-
 /** Nearest-rank percentile of a sample, in the sample's unit. */
-export function percentile(values: number[], p: number): number {
+function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.ceil((p / 100) * sorted.length);
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
 
-export function spread(values: number[]): Spread {
+function spread(values: number[]): Spread {
   return { samples: values.length, p50: percentile(values, 50), p95: percentile(values, 95), max: Math.max(...values) };
 }
 
@@ -141,59 +135,44 @@ async function measureStartup(road: Road): Promise<{ cold: Spread; warm: Spread 
   return { cold: spread(cold), warm: spread(warm) };
 }
 
-export async function measureRoad(): Promise<RoadFigures> {
-  // Rate limits off: fifty submissions a minute from one address would be refused otherwise.
+/** Runs one part on a fresh service (rate limits off: fifty submissions a minute would be refused) and browser. */
+async function onRoad<T>(part: (road: Road) => Promise<T>): Promise<T> {
   const service = await startService({ env: { KORVANE_RATE_LIMITS: 'off' } });
   const browser = await launchBrowser();
   try {
     const owner = await registerUser(service.origin, { verified: true, name: 'Bench Owner' });
     const form = await createForm(service.origin, owner.token, { name: 'Bench Form' });
-    const road: Road = { service, browser, owner, publicKey: form.public_key! };
-    const pushToTone = await measurePushToTone(road);
-    const pollOnly = await measurePollOnly(road);
-    const startup = await measureStartup(road);
-    return { pushToTone, pollOnly, startupCold: startup.cold, startupWarm: startup.warm, chromium: browser.version() };
+    // An account with a lead already: the poll rings only for a lead above the highest one it has seen.
+    await submitLead(service.origin, form.public_key!, { name: 'Earlier Lead', phone: '+1 555 0100' });
+    return await part({ service, browser, owner, publicKey: form.public_key! });
   } finally {
     await browser.close();
     await service.stop();
   }
 }
 
-const ms = (value: number) => `${Math.round(value)} ms`;
-const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`;
-
-/** The figures as rows of a Markdown table: figure, p50, p95, max, samples. */
-export function roadRows(figures: RoadFigures): string[][] {
-  const row = (name: string, s: Spread, unit: (value: number) => string) => [name, unit(s.p50), unit(s.p95), unit(s.max), String(s.samples)];
-  return [
-    row('Push to tone (submit → tone playing, push stream open)', figures.pushToTone, ms),
-    row('Poll only (submit → tone playing, push stream cut)', figures.pollOnly, seconds),
-    row('Start-up to home screen with data, fresh profile', figures.startupCold, ms),
-    row('Start-up to home screen with data, cached', figures.startupWarm, ms),
-  ];
+function once<T>(run: () => Promise<T>): () => Promise<T> {
+  let result: Promise<T> | null = null;
+  return () => (result ??= run());
 }
 
-export function markdownTable(header: string[], rows: string[][]): string {
-  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
-  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
-}
+const pushToTone = once(() => onRoad(measurePushToTone));
+const pollOnly = once(() => onRoad(measurePollOnly));
+const startup = once(() => onRoad(measureStartup));
 
-/** The machine the figures were taken on. */
-export function machine(chromium: string): string {
-  const cpu = os.cpus()[0]?.model.trim() ?? 'unknown CPU';
+export const ROAD_MEASUREMENTS = [
+  { name: `road: push to tone, p50 of ${PUSH_SAMPLES} leads`, unit: 'ms', run: async () => Math.round((await pushToTone()).p50) },
+  { name: `road: push to tone, p95 of ${PUSH_SAMPLES} leads`, unit: 'ms', run: async () => Math.round((await pushToTone()).p95) },
+  { name: `road: poll only (push stream cut), p50 of ${POLL_SAMPLES} leads`, unit: 'ms', run: async () => Math.round((await pollOnly()).p50) },
+  { name: `road: poll only (push stream cut), max of ${POLL_SAMPLES} leads`, unit: 'ms', run: async () => Math.round((await pollOnly()).max) },
+  { name: `road: start-up to home screen with data, fresh profile, p50 of ${STARTUP_SAMPLES}`, unit: 'ms', run: async () => Math.round((await startup()).cold.p50) },
+  { name: `road: start-up to home screen with data, cached, p50 of ${STARTUP_SAMPLES}`, unit: 'ms', run: async () => Math.round((await startup()).warm.p50) },
+];
+
+/** The machine the figures are taken on: cores, CPU model, memory, Node and Chromium. */
+export function machine(): string {
+  const cpu = os.cpus()[0]?.model.trim() || 'unknown CPU';
   const memory = `${Math.round(os.totalmem() / 2 ** 30)} GiB`;
-  return `${os.availableParallelism()} cores (${cpu}), ${memory} memory, Node ${process.versions.node}, Chromium ${chromium}`;
-}
-
-async function main() {
-  const figures = await measureRoad();
-  console.log(markdownTable(['Figure', 'p50', 'p95', 'max', 'samples'], roadRows(figures)));
-  console.log(`\nMachine: ${machine(figures.chromium)}`);
-}
-
-if (require.main === module) {
-  main().catch((error: Error) => {
-    console.error(error.stack ?? error.message);
-    process.exit(1);
-  });
+  const chromium = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  return `Machine: ${os.availableParallelism()} cores, ${cpu}, ${memory} memory, Node ${process.versions.node}, ${chromium}`;
 }

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, ensureWebBuild, startService } from '../e2e/harness';
+import { machine, ROAD_MEASUREMENTS } from './bench-road';
 import { LEADS_MEASUREMENTS } from './benchLeads';
 
 const ROOT = join(__dirname, '..');
@@ -98,12 +99,14 @@ const MEASUREMENTS: Measurement[] = [
   { name: 'browser bundle (JavaScript)', unit: 'KiB', run: browserBundleSize },
   { name: `browser first screen, median of ${LOADS} loads`, unit: 'ms', run: firstScreenMs },
   ...LEADS_MEASUREMENTS,
+  ...ROAD_MEASUREMENTS,
 ];
 
 async function main() {
   const filter = process.argv.slice(2).join(' ').toLowerCase();
   const chosen = MEASUREMENTS.filter((measurement) => measurement.name.toLowerCase().includes(filter));
   if (chosen.length === 0) throw new Error(`No measurement matches "${filter}"`);
+  console.log(machine());
   for (const measurement of chosen) {
     const value = await measurement.run();
     console.log(`${measurement.name}: ${value} ${measurement.unit}`);
