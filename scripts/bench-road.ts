@@ -18,7 +18,7 @@ import { listenForTones, pushRegistered, signIn, sleep, storeSession, toneNumber
 const PHONE = { width: 390, height: 844 };
 const PUSH_SAMPLES = 50;
 const PUSH_WARM_UP = 3;
-const POLL_SAMPLES = 6;
+const POLL_SAMPLES = 10;
 const POLL_PERIOD_MS = 10_000;
 const STARTUP_SAMPLES = 5;
 
