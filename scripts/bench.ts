@@ -1,6 +1,7 @@
 // Figures of the build and of start-up, printed one per line.
 // Run: npm run bench            (every measurement)
 //      npm run bench -- bundle  (only those whose name contains "bundle")
+//      npm run bench -- service (only the service's load figures, npm run bench:service)
 // To add a figure, append a measurement to MEASUREMENTS.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -102,15 +103,22 @@ const MEASUREMENTS: Measurement[] = [
   ...ROAD_MEASUREMENTS,
 ];
 
+/** The service's load figures (`npm run bench:service`), printed the way that script prints them. */
+function serviceFigures(): void {
+  execFileSync('npx', ['tsx', join(ROOT, 'scripts', 'bench-service.ts')], { cwd: ROOT, stdio: 'inherit' });
+}
+
 async function main() {
   const filter = process.argv.slice(2).join(' ').toLowerCase();
   const chosen = MEASUREMENTS.filter((measurement) => measurement.name.toLowerCase().includes(filter));
-  if (chosen.length === 0) throw new Error(`No measurement matches "${filter}"`);
+  const withService = !filter || filter.includes('service');
+  if (chosen.length === 0 && !withService) throw new Error(`No measurement matches "${filter}"`);
   console.log(machine());
   for (const measurement of chosen) {
     const value = await measurement.run();
     console.log(`${measurement.name}: ${value} ${measurement.unit}`);
   }
+  if (withService) serviceFigures();
 }
 
 main().catch((error: unknown) => {
