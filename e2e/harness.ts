@@ -16,8 +16,8 @@
  * startService({ env }) starts `server/start.ts` in a child process with PORT on a free port,
  * KORVANE_DB in a new temporary directory, KORVANE_PUBLIC_URL = its origin and the browser
  * build from dist/web; `env` adds or overrides settings (see server/config.ts). The build is
- * made once when missing or older than the sources, serialised across processes with the
- * lock file dist/.web-build.lock, and shared by every journey.
+ * made once when missing or older than the sources, serialised across processes (and with
+ * `npm start`) by the lock file dist/.web-build.lock, and shared by every journey.
  * stop() ends the service (SIGTERM) and removes its temporary directory (with the database
  * unless it was given as dbPath); kill() ends it with SIGKILL and keeps everything, and
  * startService({ dbPath }) starts a service on an existing database.
@@ -31,44 +31,19 @@ import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
 import type { OutboxEntry } from '../server/mail/outbox';
-import { browserBuildIsCurrent, buildBrowserApp } from '../server/webBuild';
+import { ensureBrowserBuild } from '../server/webBuild';
 import type { Form, FormField, User } from '../src/service/records';
 
 export type { OutboxEntry };
 
 const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(ROOT, 'dist', 'web');
-const LOCK = path.join(ROOT, 'dist', '.web-build.lock');
-const LOCK_STALE_MS = 15 * 60_000;
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Builds dist/web unless it is current; one process builds while the others wait. */
 export async function ensureWebBuild(): Promise<string> {
-  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
-  for (;;) {
-    if (!fs.existsSync(LOCK) && browserBuildIsCurrent(WEB_DIR)) return WEB_DIR;
-    let fd: number;
-    try {
-      fd = fs.openSync(LOCK, 'wx');
-    } catch {
-      // Another process is building; a lock left behind by a crashed build is taken over.
-      try {
-        if (Date.now() - fs.statSync(LOCK).mtimeMs > LOCK_STALE_MS) fs.rmSync(LOCK, { force: true });
-      } catch {
-        // the lock went away meanwhile
-      }
-      await sleep(500);
-      continue;
-    }
-    try {
-      if (!browserBuildIsCurrent(WEB_DIR)) await buildBrowserApp(WEB_DIR);
-      return WEB_DIR;
-    } finally {
-      fs.closeSync(fd);
-      fs.rmSync(LOCK, { force: true });
-    }
-  }
+  await ensureBrowserBuild(WEB_DIR);
+  return WEB_DIR;
 }
 
 export function freePort(): Promise<number> {

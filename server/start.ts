@@ -5,13 +5,12 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/database';
-import { browserBuildIsCurrent, buildBrowserApp } from './webBuild';
+import { ensureBrowserBuild } from './webBuild';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  if (!config.skipWebBuild && !browserBuildIsCurrent(config.webDir)) {
-    console.log('Building the browser app (it is missing or older than the sources)...');
-    await buildBrowserApp(config.webDir);
+  if (!config.skipWebBuild) {
+    await ensureBrowserBuild(config.webDir, () => console.log('Building the browser app (missing or older than the sources)...'));
   }
   const db = openDatabase(config.dbPath);
   const app = createApp({ config, db });

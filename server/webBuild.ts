@@ -1,10 +1,13 @@
-// The browser build of the app that the service serves: is it current, and building it.
+// The browser build of the app that the service serves: whether it is current, and making
+// it. Several processes (npm start, browser journeys) may want it at once, so one builds
+// under a lock file beside the build while the others wait for it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'].map((p) => path.join(ROOT, p));
+const LOCK_STALE_MS = 15 * 60_000;
 
 /** Whether anything under the paths changed after `than`; stops at the first such file. */
 function changedSince(paths: string[], than: number): boolean {
@@ -30,9 +33,9 @@ export function browserBuildIsCurrent(webDir: string): boolean {
   return !changedSince(SOURCES, fs.statSync(index).mtimeMs);
 }
 
-export function buildBrowserApp(webDir: string): Promise<void> {
+function exportWeb(webDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.resolve(webDir)], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -40,4 +43,38 @@ export function buildBrowserApp(webDir: string): Promise<void> {
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`))));
   });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Builds the browser app into webDir unless it is current; answers whether it built. */
+export async function ensureBrowserBuild(webDir: string, onBuild: () => void = () => {}): Promise<boolean> {
+  const dir = path.resolve(webDir);
+  const lock = path.join(path.dirname(dir), `.${path.basename(dir)}-build.lock`);
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
+  for (;;) {
+    if (!fs.existsSync(lock) && browserBuildIsCurrent(dir)) return false;
+    let fd: number;
+    try {
+      fd = fs.openSync(lock, 'wx');
+    } catch {
+      // Another process is building; a lock left behind by a crashed build is taken over.
+      try {
+        if (Date.now() - fs.statSync(lock).mtimeMs > LOCK_STALE_MS) fs.rmSync(lock, { force: true });
+      } catch {
+        // the lock went away meanwhile
+      }
+      await sleep(500);
+      continue;
+    }
+    try {
+      if (browserBuildIsCurrent(dir)) return false;
+      onBuild();
+      await exportWeb(dir);
+      return true;
+    } finally {
+      fs.closeSync(fd);
+      fs.rmSync(lock, { force: true });
+    }
+  }
 }
