@@ -7,6 +7,8 @@ import type { Form } from '../../service/records';
 import FormsTab from './FormsTab';
 import type { Workspace, WorkspaceUser } from './workspaceTypes';
 
+export { deferred } from '../../testing/deferred';
+
 // Shared by the tests of the Forms tab, the editor and the snippet dialog. Each test file mocks
 // service/ApiService, platform/dialog and platform/clipboard itself (mocks are hoisted per file).
 
@@ -20,17 +22,6 @@ export class FakeServiceError extends Error {
   ) {
     super(message);
   }
-}
-
-/** A promise the test settles by hand, to look at the screen while a call is in flight. */
-export function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 export const contactForm: Form = {

@@ -8,6 +8,7 @@ import { EVENTS, eventBus } from '../../app/eventBus';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { DashboardSummary, Lead, ServiceAnswer } from '../../service/records';
+import { deferred } from '../../testing/deferred';
 import { SYNC_INTERVAL_MS, useWorkspace, type HomeNavigation } from './useWorkspace';
 
 jest.mock('../../service/ApiService', () => ({
@@ -40,16 +41,6 @@ const mockedApi = jest.mocked(api);
 
 class Unauthorized extends Error {
   status = 401;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const leadsReply = (leads: Partial<Lead>[], meta?: ServiceAnswer['meta']) => ({ data: leads as Lead[], meta });
