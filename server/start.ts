@@ -10,7 +10,9 @@ import { ensureBrowserBuild } from './webBuild';
 async function main(): Promise<void> {
   const config = loadConfig();
   if (!config.skipWebBuild) {
-    await ensureBrowserBuild(config.webDir, () => console.log('Building the browser app (missing or older than the sources)...'));
+    await ensureBrowserBuild(config.webDir, () =>
+      console.log('Building the browser app (missing or older than the sources)...'),
+    );
   }
   const db = openDatabase(config.dbPath);
   const app = createApp({ config, db });

@@ -40,7 +40,14 @@ export function updateMember(
     db,
     `UPDATE users SET name = COALESCE(?, name), email = COALESCE(?, email), password_hash = COALESCE(?, password_hash),
        allocated_forms = COALESCE(?, allocated_forms), updated_at = ? WHERE id = ?`,
-  ).run(changes.name ?? null, changes.email ?? null, changes.passwordHash ?? null, changes.allocatedForms ?? null, nowIso(), id);
+  ).run(
+    changes.name ?? null,
+    changes.email ?? null,
+    changes.passwordHash ?? null,
+    changes.allocatedForms ?? null,
+    nowIso(),
+    id,
+  );
 }
 
 export function staffRecord(db: Db, member: UserRow): StaffMember {

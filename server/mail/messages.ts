@@ -17,7 +17,8 @@ export function sendPasswordResetMail(service: Service, user: UserRow): void {
   service.outbox.sendMail(
     user.email,
     'Reset your Korvane password',
-    `Hi ${user.name},\n\nSet a new password here:\n${link}\n\nThe link works for one hour. If you did not ask for it, ignore this e-mail.`,
+    `Hi ${user.name},\n\nSet a new password here:\n${link}\n\n` +
+      'The link works for one hour. If you did not ask for it, ignore this e-mail.',
     [link],
   );
 }

@@ -79,7 +79,8 @@ export function googlePages(service: Service) {
     const email = field('email').toLowerCase();
     const name = field('name').slice(0, 150) || email.split('@')[0];
     if (!isEmail(email) || email.length > 255) {
-      return page(c, 'Sign in with Google', consentForm(redirectUri, { email, name }, 'Please enter a valid email address.'), 422);
+      const form = consentForm(redirectUri, { email, name }, 'Please enter a valid email address.');
+      return page(c, 'Sign in with Google', form, 422);
     }
     const existing = findUserByEmail(db, email);
     const user = existing ?? createUser(db, { name, email, passwordHash: null, verified: true });

@@ -63,7 +63,8 @@ function checkAssignment(db: Db, ownerId: number, all: boolean, ids: number[]): 
   }
   const own = ownFormIds(db, ownerId, unique);
   if (own.length !== unique.length) {
-    throw new HttpError(422, 'Some of the chosen forms do not exist.', { form_ids: ['Some of the chosen forms do not exist.'] });
+    const message = 'Some of the chosen forms do not exist.';
+    throw new HttpError(422, message, { form_ids: [message] });
   }
   return unique;
 }
@@ -106,12 +107,16 @@ export function agencyRoutes(service: Service) {
         passwordHash,
         role: 'staff',
         parentId: owner.id,
+        assignAllForms: body.assign_all_forms,
         verified: true,
       });
       assignForms(db, row.id, body.assign_all_forms, ids);
       return row;
     })();
-    return c.json({ message: `${created.name} can now sign in and work your leads.`, data: staffRecord(db, member(owner.id, created.id, 'staff')) }, 201);
+    return c.json(
+      { message: `${created.name} can now sign in and work your leads.`, data: staffRecord(db, created) },
+      201,
+    );
   });
 
   routes.put('/staff/:id', async (c) => {
@@ -127,7 +132,8 @@ export function agencyRoutes(service: Service) {
       updateMember(db, staff.id, { name: body.name, email: body.email, passwordHash });
       if (reassign) assignForms(db, staff.id, all, ids);
     })();
-    return c.json({ message: 'Staff member updated successfully.', data: staffRecord(db, member(owner.id, staff.id, 'staff')) });
+    const updated = member(owner.id, staff.id, 'staff');
+    return c.json({ message: 'Staff member updated successfully.', data: staffRecord(db, updated) });
   });
 
   routes.delete('/staff/:id', (c) => {

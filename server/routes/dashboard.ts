@@ -17,9 +17,10 @@ export function dashboardRoutes(service: Service) {
   routes.get('/', (c) => {
     const scope = scopeOf(c.get('user'));
     const counts = leadCounts(db, scope);
-    const forms = sql(db, `SELECT COUNT(*) AS total, COALESCE(SUM(f.is_active), 0) AS active FROM forms f WHERE ${FORM_IN_SCOPE}`).get(
-      scope,
-    ) as { total: number; active: number };
+    const forms = sql(
+      db,
+      `SELECT COUNT(*) AS total, COALESCE(SUM(f.is_active), 0) AS active FROM forms f WHERE ${FORM_IN_SCOPE}`,
+    ).get(scope) as { total: number; active: number };
     const total = counts.status.all;
     return c.json({
       data: {

@@ -79,7 +79,9 @@ type FormBody = z.infer<typeof formBody>;
 function fieldInputs(fields: FormBody['fields']): FieldInput[] {
   const errors: Record<string, string[]> = {};
   const seen = new Set<string>();
-  const ordered = fields.map((field, index) => ({ field, index })).sort((a, b) => (a.field.order ?? a.index) - (b.field.order ?? b.index));
+  const ordered = fields
+    .map((field, index) => ({ field, index }))
+    .sort((a, b) => (a.field.order ?? a.index) - (b.field.order ?? b.index));
   const inputs = ordered.map(({ field, index }) => {
     const key = (field.field_key || field.name || '').trim().toLowerCase().replace(/[^a-z0-9_]/g, '_');
     const type = FIELD_TYPES[(field.field_type || field.type || 'text').toLowerCase()];
@@ -139,7 +141,8 @@ export function formRoutes(service: Service) {
       fields,
     });
     const form = formOf(user, id);
-    return c.json({ message: `"${form.name}" is now ready to receive leads.`, data: formRecord(form, fieldsOf(db, [id]).get(id)) }, 201);
+    const data = formRecord(form, fieldsOf(db, [id]).get(id));
+    return c.json({ message: `"${form.name}" is now ready to receive leads.`, data }, 201);
   });
 
   routes.get('/:id', (c) => {
@@ -161,7 +164,8 @@ export function formRoutes(service: Service) {
       fields: fieldInputs(body.fields),
     });
     const updated = formOf(user, form.id);
-    return c.json({ message: 'Changes saved successfully.', data: formRecord(updated, fieldsOf(db, [form.id]).get(form.id)) });
+    const data = formRecord(updated, fieldsOf(db, [form.id]).get(form.id));
+    return c.json({ message: 'Changes saved successfully.', data });
   });
 
   routes.patch('/:id/toggle-status', (c) => {

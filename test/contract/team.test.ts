@@ -51,7 +51,7 @@ describe('staff members', () => {
       assign_all_forms: false,
       form_ids: [formA.id],
     });
-    expect(created.message).toEqual(expect.any(String));
+    expect(created).toMatchObject({ message: expect.any(String), data: { assign_all_forms: false, assigned_form_ids: [formA.id] } });
     const listing = (await local.api.getAgencyStaff()).data;
     expect(listing?.agency_forms).toEqual(expect.arrayContaining([{ id: formA.id, name: 'Form A' }, { id: formB.id, name: 'Form B' }]));
     [member] = listing?.staff ?? [];
