@@ -1,0 +1,29 @@
+import { loadConfig } from './config';
+
+test('with nothing set: port 8787, the default database, development mode, rate limits on', () => {
+  expect(loadConfig({})).toMatchObject({
+    port: 8787,
+    host: '127.0.0.1',
+    dbPath: 'data/korvane.db',
+    mode: 'development',
+    publicUrl: 'http://localhost:8787',
+    fcmServiceAccountFile: null,
+    rateLimits: true,
+    version: { latestVersion: '1.0.0', minVersion: null, storeUrl: null },
+  });
+});
+
+test('settings are read and trimmed; the public URL loses its trailing slashes', () => {
+  expect(
+    loadConfig({ PORT: ' 9000 ', KORVANE_PUBLIC_URL: 'https://leads.example.com//', KORVANE_RATE_LIMITS: 'off', KORVANE_ENV: 'production' }),
+  ).toMatchObject({ port: 9000, publicUrl: 'https://leads.example.com', rateLimits: false, mode: 'production' });
+  expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
+});
+
+test.each([
+  [{ PORT: 'eighty' }, /PORT/],
+  [{ PORT: '70000' }, /PORT/],
+  [{ KORVANE_ENV: 'staging' }, /KORVANE_ENV/],
+])('a wrong setting %j stops the start with a message naming it', (env, message) => {
+  expect(() => loadConfig(env)).toThrow(message);
+});
