@@ -7,7 +7,7 @@ import type { PushMessage } from './message';
 
 /**
  * Sends one push to every device of the recipients: browser tokens to their open streams,
- * phone tokens through FCM when it is configured, and otherwise into the outbox. Every push
+ * FCM tokens through FCM when it is configured, and everything else into the outbox. Every push
  * is noted in the outbox too, so a developer can see what went where.
  */
 export class PushDispatcher {
@@ -38,7 +38,9 @@ export class PushDispatcher {
       this.outbox.recordPush(to, message.title, message.body, 'browser', message);
       return;
     }
-    if (!this.fcm || !device.fcm_token) {
+    // Tokens of Expo's own push service (the app's fallback) are not FCM tokens; that
+    // service is not wired up here, so those pushes are only recorded.
+    if (!this.fcm || !device.fcm_token || device.fcm_token.startsWith('ExponentPushToken[')) {
       this.outbox.recordPush(to, message.title, message.body, 'outbox', message);
       return;
     }
