@@ -83,6 +83,29 @@ describe('a notification arriving in the foreground', () => {
   });
 });
 
+describe('a push delivered through FCM, whose data values are all text', () => {
+  test.each([
+    ['customer data as JSON text', { lead_id: '42', customer_data: '{"name":"Dana Cruz","phone":"555"}' }, 'Dana Cruz'],
+    ['customer data that is not JSON', { lead_id: '42', customer_data: 'Dana' }, 'New Lead'],
+    ['customer data that is JSON but no record', { lead_id: '42', customer_data: '["Dana"]' }, 'New Lead'],
+  ])('with %s names the reminder from what can be read', async (_case, data, name) => {
+    listen();
+    deliverArrival(push(data));
+    await settle();
+    expect(fakeNotifications.scheduleNotification.mock.calls[0][0].body).toBe(
+      `Lead "${name}" is waiting for contact • Tap to open`,
+    );
+    expect(fakeNotifications.scheduleNotification.mock.calls[0][0].data).toEqual({ lead_id: '42', is_reminder: true });
+  });
+
+  test('publishes the customer data as a record', async () => {
+    listen();
+    deliverArrival(push({ lead_id: '42', customer_data: '{"name":"Dana Cruz","phone":"555"}' }));
+    await settle();
+    expect(published[0]).toEqual([EVENTS.NEW_LEAD_RECEIVED, { lead_id: '42', customer_data: { name: 'Dana Cruz', phone: '555' } }]);
+  });
+});
+
 describe('a tapped notification', () => {
   test('publishes both events and opens the lead, without sound or reminder', async () => {
     const navigation = fakeNavigation();

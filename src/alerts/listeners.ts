@@ -10,8 +10,35 @@ import { isLeadProcessed, scheduleFollowupReminder, trackLeadStatus } from './re
 
 type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
 
+/**
+ * The data block of a delivered notification. FCM carries every data value as text, so a
+ * push from the service brings `customer_data` as JSON text and `is_reminder` as "true";
+ * both are read back into their shapes, and anything unreadable counts as absent.
+ */
+export function readLeadAlertData(raw: unknown): LeadAlertData | undefined {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
+  const data: Record<string, unknown> = { ...raw };
+  const customer = typeof data.customer_data === 'string' ? parseJsonObject(data.customer_data) : data.customer_data;
+  if (isPlainObject(customer)) data.customer_data = customer;
+  else delete data.customer_data;
+  if (data.is_reminder === 'true') data.is_reminder = true;
+  return data as LeadAlertData;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJsonObject(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function alertData(notification: DeliveredNotification): LeadAlertData | undefined {
-  return notification.data as LeadAlertData | undefined;
+  return readLeadAlertData(notification.data);
 }
 
 function hasLeadId(data: LeadAlertData | undefined): data is LeadAlertData & { lead_id: LeadId } {
