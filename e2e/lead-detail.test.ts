@@ -73,6 +73,20 @@ test('the detail screen shows the payload, saves notes, changes the status and d
     await page.getByText(text, { exact: true }).first().waitFor();
   }
   await page.getByRole('button', { name: 'WhatsApp', exact: true }).first().waitFor();
+  // At phone width each contact button still holds its whole label.
+  await page.setViewportSize({ width: 360, height: 780 });
+  for (const name of ['WhatsApp', 'Call', 'Email']) {
+    const overflow = await page
+      .getByRole('button', { name, exact: true })
+      .first()
+      .evaluate((button) => {
+        const outer = button.getBoundingClientRect();
+        const inner = button.firstElementChild!.getBoundingClientRect();
+        return Math.max(outer.left - inner.left, inner.right - outer.right, outer.right - window.innerWidth);
+      });
+    assert.ok(overflow <= 0, `the ${name} button cuts its label by ${overflow}px`);
+  }
+  await page.setViewportSize({ width: 1280, height: 720 });
 
   await page.getByLabel('Internal Notes').fill('Wants a site visit on Friday');
   await page.getByRole('button', { name: 'Save Notes' }).click();

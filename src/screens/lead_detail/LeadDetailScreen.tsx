@@ -368,8 +368,10 @@ const styles = StyleSheet.create({
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
   statusText: { fontSize: 14, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: 10 },
-  actionButton: { flex: 1 },
+  // Buttons take their label's width and share what is left; on a narrow phone one moves to
+  // a second row instead of cutting "WhatsApp" off.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  actionButton: { flexGrow: 1, paddingHorizontal: 14 },
   empty: { fontStyle: 'italic', marginTop: 6 },
   attribute: { borderTopWidth: 1, paddingTop: 10, marginTop: 4, gap: 4 },
   attributeLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
