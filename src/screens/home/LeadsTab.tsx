@@ -330,7 +330,7 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 14, marginTop: 12, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12 },
   searchInput: { flex: 1, paddingVertical: 10, fontSize: 14 },
-  barScroll: { flexGrow: 0 },
+  barScroll: { flexGrow: 0, flexShrink: 0 },
   bar: { paddingHorizontal: 14, paddingTop: 10, gap: 8 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: 220, borderWidth: 1, borderRadius: 999, paddingVertical: 6, paddingHorizontal: 12 },
   pillLabel: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
