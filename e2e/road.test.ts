@@ -82,10 +82,15 @@ test('a submitted lead rings through the push stream, reminds until contacted an
   await page.locator('[data-testid^="lead-row-"]', { hasText: 'Ada Lovelace' }).waitFor();
   await openTab(page, 'Dashboard');
 
-  // Thirty seconds on, the follow-up reminder rings again for the unprocessed lead.
+  // Thirty seconds on, and not before, the follow-up reminder rings for the unprocessed lead.
   const tonesBeforeReminder = (await tonesPlayed(page)).length;
-  await page.clock.fastForward('00:31');
   const reminder = banner(page, '⏰ Reminder: Lead Unprocessed');
+  // The reminder was scheduled as the tone started; the page's clock tells how long ago.
+  const sinceTone = (await page.evaluate(() => Date.now())) - tone.askedAt;
+  await page.clock.fastForward(29_000 - sinceTone);
+  await sleep(200);
+  assert.equal(await reminder.count(), 0, 'no reminder before the chosen 30 seconds');
+  await page.clock.fastForward(2_000);
   await reminder.waitFor();
   assert.match(await reminder.innerText(), /Lead "Ada Lovelace" is waiting for contact • Tap to open/);
   await toneNumber(page, tonesBeforeReminder);
