@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { useTheme } from '../app/theme/ThemeProvider';
 import { Icon, type IconName } from './Icon';
+import { outlineColour } from './outline';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'success' | 'ghost';
 
@@ -32,7 +33,7 @@ export function Button({
   style,
   testID,
 }: ButtonProps) {
-  const { colors } = useTheme();
+  const { colors, isDark } = useTheme();
   const filled = variant === 'primary' || variant === 'danger' || variant === 'success';
   const accent =
     color ??
@@ -52,7 +53,7 @@ export function Button({
         styles.base,
         small && styles.small,
         filled && { backgroundColor: accent },
-        variant === 'secondary' && { backgroundColor: colors.surfaceSecondary, borderColor: colors.border, borderWidth: 1 },
+        variant === 'secondary' && { backgroundColor: colors.surfaceSecondary, borderColor: outlineColour(colors, isDark), borderWidth: 1 },
         disabled && !busy && styles.disabled,
         pressed && styles.pressed,
         style,

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
 import { Icon, type IconName } from './Icon';
+import { outlineColour } from './outline';
 
 export interface PillProps {
   label: string;
@@ -15,7 +16,7 @@ export interface PillProps {
 
 /** A rounded, selectable chip, as in filter rows and choice lists. */
 export function Pill({ label, active = false, onPress, color, icon, testID }: PillProps) {
-  const { colors } = useTheme();
+  const { colors, isDark } = useTheme();
   const accent = color ?? colors.primary;
   const foreground = active ? '#ffffff' : colors.textSecondary;
   return (
@@ -29,7 +30,7 @@ export function Pill({ label, active = false, onPress, color, icon, testID }: Pi
         styles.pill,
         active
           ? { backgroundColor: accent, borderColor: accent }
-          : { backgroundColor: colors.surfaceSecondary, borderColor: colors.border },
+          : { backgroundColor: colors.surfaceSecondary, borderColor: outlineColour(colors, isDark) },
       ]}
     >
       {icon ? <Icon name={icon} size={14} color={foreground} /> : null}
