@@ -6,6 +6,7 @@ import { api } from '../service/ApiService';
 import { PRODUCTION_API_URL } from '../service/config';
 import type { LeadId } from '../service/records';
 import { log } from './log';
+import { deleteItem, getItem, setItem } from './storage';
 import type {
   DeliveredNotification,
   NotificationChannelInput,
@@ -150,6 +151,43 @@ export function addTapListener(listener: Listener): Subscription {
 // like any push token, and sends each push as a server-sent event carrying title, body and data.
 let stream: { session: string; token: string; source: EventSource } | null = null;
 
+// The issued token outlives a page load: asking for a new one on every load would register a
+// new device each time, and the account would collect devices that no tab listens to. It is
+// kept with a fingerprint of the session it was issued to, so another sign-in never reuses it.
+const PUSH_TOKEN_KEY = 'pelmora_browser_push_token';
+
+/** FNV-1a of the session token: tells sessions apart without storing the token a second time. */
+function sessionFingerprint(session: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < session.length; i += 1) {
+    hash ^= session.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16);
+}
+
+async function storedPushToken(session: string): Promise<string | null> {
+  try {
+    const saved = JSON.parse((await getItem(PUSH_TOKEN_KEY)) ?? 'null') as { session?: unknown; token?: unknown } | null;
+    return saved?.session === sessionFingerprint(session) && typeof saved.token === 'string' && saved.token ? saved.token : null;
+  } catch {
+    return null;
+  }
+}
+
+async function issuePushToken(session: string): Promise<string> {
+  const answer = await api.request<{ token?: unknown }>('/api/v1/push/browser-token', { method: 'POST' });
+  if (typeof answer?.token !== 'string' || !answer.token) throw new Error('The service issued no browser push token.');
+  await setItem(PUSH_TOKEN_KEY, JSON.stringify({ session: sessionFingerprint(session), token: answer.token })).catch((error) =>
+    log.note('[Korvane] Browser push token not kept:', error),
+  );
+  return answer.token;
+}
+
+// The browser drops the stream as soon as a reload or a navigation starts, before pagehide.
+let leavingPage = false;
+if (typeof window !== 'undefined') window.addEventListener('beforeunload', () => (leavingPage = true));
+
 function openStream(token: string): EventSource {
   const source = new EventSource(`${PRODUCTION_API_URL}/api/v1/push/stream?token=${encodeURIComponent(token)}`);
   source.onmessage = (event) => {
@@ -164,6 +202,12 @@ function openStream(token: string): EventSource {
       log.note('[Korvane] Browser push could not be read:', error);
     }
   };
+  // A refused stream (a token the service no longer knows) is not retried by the browser;
+  // forgetting the token lets the next request get a fresh one. Leaving the page closes the
+  // stream as well, and that must not cost the token.
+  source.onerror = () => {
+    if (source.readyState === EventSource.CLOSED && !leavingPage) deleteItem(PUSH_TOKEN_KEY).catch(() => {});
+  };
   return source;
 }
 
@@ -177,10 +221,9 @@ export async function getDevicePushToken(): Promise<{ data?: unknown }> {
   }
   stream?.source.close();
   stream = null;
-  const answer = await api.request<{ token?: unknown }>('/api/v1/push/browser-token', { method: 'POST' });
-  if (typeof answer?.token !== 'string' || !answer.token) throw new Error('The service issued no browser push token.');
-  stream = { session, token: answer.token, source: openStream(answer.token) };
-  return { data: answer.token };
+  const token = (await storedPushToken(session)) ?? (await issuePushToken(session));
+  stream = { session, token, source: openStream(token) };
+  return { data: token };
 }
 
 /** The browser has no second push service, so the stream's own reason stands alone. */
