@@ -115,10 +115,21 @@ test("pairing the browser's push token brings the test push in as an alert", () 
     assert.match(synced, new RegExp(`registered to your account on ${service.origin.replace(/[.:/]/g, '\\$&')}\\.`));
     assert.match(synced, /Token: .{35}\.\.\./);
     await page.getByText('Token Active & Synced').waitFor();
+    // At phone width the two pairing buttons keep their labels on one line.
+    await page.setViewportSize({ width: 390, height: 844 });
+    for (const name of ['Sync FCM Token', 'Send Test Push']) {
+      const label = page.getByRole('button', { name }).getByText(name, { exact: true });
+      const { height, lineHeight } = await label.evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        lineHeight: parseFloat(getComputedStyle(element).lineHeight) || 20,
+      }));
+      assert.ok(height < lineHeight * 1.5, `"${name}" wraps onto ${Math.round(height / lineHeight)} lines`);
+    }
 
     await page.getByRole('button', { name: 'Send Test Push' }).click();
     const dispatched = await answerDialog(page, 'Push Alert Dispatched! 🚀');
-    assert.match(dispatched, /Test push sent to \d+ device\(s\)\./);
+    // Signing in and pairing again are one browser, so one device.
+    assert.match(dispatched, /Test push sent to 1 device\(s\)\./);
     const banner = page.locator('[data-testid="notification-banner"]');
     await banner.waitFor();
     assert.match(await banner.innerText(), /New Lead: Test Lead/);

@@ -244,9 +244,9 @@ function PushSection({ workspace, actions, colors }: Colors & { workspace: Works
         <Text numberOfLines={2} ellipsizeMode="middle" style={[styles.token, { color: colors.textSecondary }]}>
           {tokenLine}
         </Text>
-        <View style={styles.row}>
+        <View style={styles.buttonRow}>
           <Button
-            style={styles.grow}
+            style={styles.pairingButton}
             label="Sync FCM Token"
             icon="sync"
             color={isDevHost ? SLATE : BLUE}
@@ -254,7 +254,7 @@ function PushSection({ workspace, actions, colors }: Colors & { workspace: Works
             onPress={() => void actions.handleManualSyncFcm()}
           />
           <Button
-            style={styles.grow}
+            style={styles.pairingButton}
             label="Send Test Push"
             icon="paper-plane"
             color={canTestPush ? '#059669' : SLATE}
@@ -285,6 +285,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   rowStart: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1 },
+  // Side by side where both labels fit on one line; on a narrow phone each takes its own row.
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  pairingButton: { flexGrow: 1 },
   gapSmall: { gap: 4 },
   avatar: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { color: '#ffffff', fontSize: 24, fontWeight: '800' },
