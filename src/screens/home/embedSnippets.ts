@@ -16,8 +16,6 @@ export interface BuiltEmbedData extends EmbedData {
 
 export type EmbedTabKey = 'endpoint' | 'js' | 'html' | 'curl' | 'json';
 
-export const EMBED_TAB_KEYS: readonly EmbedTabKey[] = ['endpoint', 'js', 'html', 'curl', 'json'];
-
 const SAMPLE_EMAIL = 'jane.doe@example.com';
 const SAMPLE_PHONE = '+15550123456';
 const SAMPLE_NAME = 'Jane Doe';

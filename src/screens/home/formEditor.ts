@@ -20,8 +20,6 @@ export type FieldAttribute = 'label' | 'field_key' | 'name' | 'field_type' | 'ty
 
 export type FieldTypeId = 'text' | 'email' | 'phone' | 'number' | 'textarea' | 'select';
 
-export const FIELD_TYPE_IDS: readonly FieldTypeId[] = ['text', 'email', 'phone', 'number', 'textarea', 'select'];
-
 export const DROPDOWN_PLACEHOLDER_OPTIONS = 'Option 1, Option 2, Option 3';
 
 function editorField(label: string, key: string, type: FieldTypeId, isRequired: boolean, options = ''): EditorField {
