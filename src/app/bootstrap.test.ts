@@ -4,7 +4,7 @@ import * as Font from 'expo-font';
 import { registerForPushNotificationsAsync, setupNotificationChannels } from '../alerts/channels';
 import { ApiService } from '../service/ApiService';
 import type { User } from '../service/records';
-import { answerJson, startTestServer, type TestServer } from '../service/testServer';
+import { answerJson, startTestServer, type TestServer } from '../testing/testServer';
 import { resetMemoryStorage, storedValues } from '../testing/memoryStorage';
 import { bootstrapApp } from './bootstrap';
 

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiService, ServiceError, TIMEOUT_MESSAGE } from './ApiService';
-import { answerJson, startTestServer, type TestServer } from './testServer';
+import { answerJson, startTestServer, type TestServer } from '../testing/testServer';
 
 // The session lives in an in-memory store whose calls a test can make fail.
 jest.mock('../platform/storage', () => ({
