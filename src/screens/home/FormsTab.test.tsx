@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { DialogButton } from '../../platform/dialog';
+import { lastAlert } from '../../testing/alerts';
 import {
   alert,
   card,
   contactForm,
   deferred,
   FakeServiceError,
-  lastAlert,
   mockedApi,
   pressAlertButton,
   renderTab,
@@ -141,11 +140,11 @@ describe('delete', () => {
     const { current, loadDashboard } = renderTab();
 
     confirm(1);
-    expect(lastAlert()[0]).toBe('Delete Ingestion Form');
-    expect(lastAlert()[1]).toBe(
+    expect(lastAlert().title).toBe('Delete Ingestion Form');
+    expect(lastAlert().message).toBe(
       'Are you sure you want to delete "Contact"? Existing captured leads will remain safe, but external submissions to its endpoint will no longer be accepted.',
     );
-    expect(((lastAlert()[2] ?? []) as DialogButton[]).map((b) => [b.text, b.style])).toEqual([
+    expect(lastAlert().buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
     ]);

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { EVENTS, eventBus } from '../../app/eventBus';
-import { showAlert, type DialogButton } from '../../platform/dialog';
+import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { Lead } from '../../service/records';
+import { alertButton } from '../../testing/alerts';
 import { makeWorkspace } from '../../testing/workspaceFixture';
 import LeadsTab from './LeadsTab';
 import { QuickStatusDialog } from './QuickStatusDialog';
@@ -36,8 +37,8 @@ function chipCountText(key: string): string {
 
 /** Presses the button of the last alert shown that has this text. */
 function pressAlertButton(text: string) {
-  const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2] as DialogButton[];
-  act(() => buttons.find((button) => button.text === text)?.onPress?.());
+  const button = alertButton(text);
+  act(() => button.onPress?.());
 }
 
 beforeEach(() => {

@@ -1,9 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { showAlert, type DialogButton } from '../../platform/dialog';
+import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { Form } from '../../service/records';
+import { alertButton } from '../../testing/alerts';
 import FormsTab from './FormsTab';
 import type { Workspace, WorkspaceUser } from './workspaceTypes';
 
@@ -70,13 +71,10 @@ export function renderTab({ forms = [contactForm, bareForm], isStaff = false, in
 }
 
 export const card = (id: number) => within(screen.getByTestId(`form-card-${id}`));
-export const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
 
 /** Presses the button of the last alert with this text. */
 export function pressAlertButton(text: string) {
-  const buttons = (lastAlert()[2] ?? []) as DialogButton[];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no alert button "${text}"`);
+  const button = alertButton(text);
   act(() => button.onPress?.());
 }
 

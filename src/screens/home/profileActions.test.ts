@@ -4,10 +4,11 @@ import * as channels from '../../alerts/channels';
 import { playAlertSound } from '../../alerts/playback';
 import { triggerTestLeadAlert } from '../../alerts/reminders';
 import { setUserReminderPreference, setUserTonePreference } from '../../alerts/tones';
-import { showAlert, type DialogButton } from '../../platform/dialog';
+import { showAlert } from '../../platform/dialog';
 import { openURL } from '../../platform/links';
 import { api } from '../../service/ApiService';
 import type { ServiceAnswer } from '../../service/records';
+import { alertButton, lastAlert } from '../../testing/alerts';
 import { PREVIEW_MARK_MS, TEST_LEAD_NAME, TEST_LEAD_PHONE, useProfileActions } from './profileActions';
 import type { Workspace, WorkspaceUser } from './workspaceTypes';
 
@@ -45,7 +46,6 @@ jest.mock('../signin/deviceName', () => ({ getDeviceDisplayName: () => 'Pixel 8'
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 const devHost = (channels as unknown as { __state: { devHost: boolean } }).__state;
-const alertMock = mocked(showAlert);
 
 /** The calls of the mocks above, in the order they happened. */
 let calls: string[];
@@ -80,18 +80,6 @@ function setup(over: Partial<Workspace> = {}) {
   const workspace = makeWorkspace(over);
   const hook = renderHook(() => useProfileActions(workspace));
   return { workspace, hook, actions: () => hook.result.current };
-}
-
-/** The alert shown last: its title, its message and its buttons. */
-function lastAlert() {
-  const [title, message, buttons] = alertMock.mock.calls.at(-1) ?? [];
-  return { title, message, buttons: buttons as DialogButton[] | undefined };
-}
-
-function press(buttons: DialogButton[] | undefined, text: string) {
-  const button = buttons?.find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`no button "${text}"`);
-  return button.onPress?.();
 }
 
 beforeEach(() => {
@@ -338,7 +326,7 @@ describe('the test push', () => {
       ['Simulate Alert Now', undefined],
     ]);
     await act(async () => {
-      await press(buttons, 'Simulate Alert Now');
+      await alertButton('Simulate Alert Now').onPress?.();
     });
     expect(calls).toEqual([
       'playAlertSound("cash_chime")',
@@ -357,7 +345,7 @@ describe('deleting the account', () => {
     act(() => context.actions().confirmDeleteAccount());
     const confirm = lastAlert();
     await act(async () => {
-      await press(confirm.buttons, 'Permanently Delete');
+      await alertButton('Permanently Delete').onPress?.();
     });
     return { ...context, confirm };
   }
@@ -388,7 +376,7 @@ describe('deleting the account', () => {
     expect(buttons?.map((button) => button.text)).toEqual(['OK']);
     expect(workspace.onLogout).not.toHaveBeenCalled();
     await act(async () => {
-      await press(buttons, 'OK');
+      await alertButton('OK').onPress?.();
     });
     expect(calls.slice(-2)).toEqual(['setDrawerOpen(false)', 'onLogout()']);
   });

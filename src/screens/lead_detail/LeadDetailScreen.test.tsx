@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 
 import { EVENTS, eventBus } from '../../app/eventBus';
-import { showAlert, type DialogButton } from '../../platform/dialog';
+import { showAlert } from '../../platform/dialog';
 import { openURL } from '../../platform/links';
 import { api, ServiceError } from '../../service/ApiService';
 import type { Lead, ServiceAnswer } from '../../service/records';
+import { alertButton } from '../../testing/alerts';
 import LeadDetailScreen from './LeadDetailScreen';
 
 jest.mock('../../service/ApiService', () => {
@@ -71,9 +72,8 @@ async function renderLoaded(lead: Partial<Lead> = {}) {
 }
 
 function pressedAlertButton(text: string) {
-  const buttons = mockShowAlert.mock.calls.at(-1)?.[2] as DialogButton[];
-  const button = buttons.find((candidate) => candidate.text === text);
-  return act(async () => button?.onPress?.());
+  const button = alertButton(text);
+  return act(async () => button.onPress?.());
 }
 
 describe('loading', () => {

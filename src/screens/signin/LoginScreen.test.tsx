@@ -4,9 +4,10 @@ import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerForPushNotificationsAsync } from '../../alerts/channels';
-import { showAlert, type DialogButton } from '../../platform/dialog';
+import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { ServiceAnswer } from '../../service/records';
+import { alertButton, lastAlert } from '../../testing/alerts';
 import LoginScreen from './LoginScreen';
 
 jest.mock('../../service/ApiService', () => ({
@@ -72,12 +73,6 @@ async function renderScreen() {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
-const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
-const alertButton = (text: string): DialogButton => {
-  const button = (lastAlert()[2] ?? []).find((b) => b.text === text);
-  if (!button) throw new Error(`no "${text}" button on the last alert`);
-  return button;
-};
 
 async function submitSignIn(email = ' asha@example.com ', password = ' pass word ') {
   type('Email Address', email);
@@ -297,8 +292,8 @@ describe('verification view', () => {
     mockedApi.checkEmailVerification.mockResolvedValue({ email_verified: true, user: checkedUser });
     const onLoginSuccess = await enterVerification();
     press('I Have Verified - Continue');
-    await waitFor(() => expect(lastAlert()[0]).toBe('Email Verified! 🎉'));
-    expect(lastAlert()[1]).toBe('Your account has been successfully verified. Welcome to Korvane!');
+    await waitFor(() => expect(lastAlert().title).toBe('Email Verified! 🎉'));
+    expect(lastAlert().message).toBe('Your account has been successfully verified. Welcome to Korvane!');
     await act(async () => alertButton('Continue').onPress?.());
     expect(onLoginSuccess).toHaveBeenCalledWith(checkedUser ?? { id: 1, email: 'pending@example.com', email_verified: false });
     expect(mockedApi.registerFcmToken).not.toHaveBeenCalled();

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { showAlert, type DialogButton } from '../../platform/dialog';
+import { showAlert } from '../../platform/dialog';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
 import type { StaffMember, SubClient } from '../../service/records';
+import { alertButton, lastAlert } from '../../testing/alerts';
 import SubClientsModal from './SubClientsModal';
 
 jest.mock('../../service/ApiService', () => ({
@@ -22,7 +23,6 @@ jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
 
 const mockApi = api as jest.Mocked<typeof api>;
-const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 
 const sam: StaffMember = {
   id: 3,
@@ -39,14 +39,8 @@ const forms = [
   { id: 10, name: 'Quote Request' },
 ];
 
-function lastAlert() {
-  const [title, message, buttons] = alertMock.mock.calls.at(-1) ?? [];
-  return { title, message, buttons: buttons as DialogButton[] | undefined };
-}
-
 async function pressAlertButton(text: string) {
-  const button = lastAlert().buttons?.find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`no button "${text}"`);
+  const button = alertButton(text);
   await act(async () => {
     await button.onPress?.();
   });
