@@ -88,6 +88,13 @@ test('the detail screen shows the payload, saves notes, changes the status and d
   }
   await page.setViewportSize({ width: 1280, height: 720 });
 
+  // The browser's back button returns to the list instead of leaving the app; forward reopens the lead.
+  await page.goBack();
+  await page.getByText('Submitted Attributes').waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).origin, service.origin);
+  await page.goForward();
+  await page.getByText('Submitted Attributes').waitFor();
+
   await page.getByLabel('Internal Notes').fill('Wants a site visit on Friday');
   await page.getByRole('button', { name: 'Save Notes' }).click();
   await page.getByText('Internal notes updated successfully').waitFor();

@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 
 import HomeScreen from '../screens/home/HomeScreen';
 import LeadDetailScreen from '../screens/lead_detail/LeadDetailScreen';
+import { navigationLinking } from '../platform/navigationLinking';
 import LoginScreen from '../screens/signin/LoginScreen';
 import type { User } from '../service/records';
 import { ForceUpdateModal } from './ForceUpdateModal';
@@ -40,7 +41,7 @@ export function AppNavigator({ isAuthenticated, currentUser, onLoginSuccess, onL
   }, [colors, isDark]);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={navigationLinking}>
       {/* Edge to edge: the status bar is see-through and the headers, in headerBg, run under it. */}
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <Stack.Navigator
