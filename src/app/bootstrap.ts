@@ -57,7 +57,6 @@ export async function bootstrapApp({ setAuthenticated, setCurrentUser }: Session
       if (answer?.user) {
         setCurrentUser(answer.user);
         await api.setCachedUser(answer.user);
-        setAuthenticated(true);
         void syncPushTokenOnStartup();
       }
     } catch (error) {
@@ -66,9 +65,6 @@ export async function bootstrapApp({ setAuthenticated, setCurrentUser }: Session
         await api.clearAuth();
         setCurrentUser(null);
         setAuthenticated(false);
-      } else {
-        setAuthenticated(true);
-        if (cachedUser) setCurrentUser(cachedUser);
       }
     }
   } catch (error) {
