@@ -65,7 +65,7 @@ export function AppNavigator({ isAuthenticated, currentUser, onLoginSuccess, onL
           </>
         ) : (
           <Stack.Screen name="Login" options={{ headerShown: false }}>
-            {(props) => <LoginScreen {...props} onLoginSuccess={(user) => onLoginSuccess(user as User | null | undefined)} />}
+            {() => <LoginScreen onLoginSuccess={onLoginSuccess} />}
           </Stack.Screen>
         )}
       </Stack.Navigator>
