@@ -217,7 +217,11 @@ export function readFormField(raw: unknown): FormField {
   return read;
 }
 
-/** Staff members see their owner's leads but cannot create forms or delete leads. */
+/**
+ * Staff members see their owner's leads but cannot create forms or delete leads. The service
+ * marks them with `is_staff` (true or a non-zero number) or with the role "staff".
+ */
 export function isStaffUser(user: User | null | undefined): boolean {
-  return Boolean(user && (user.is_staff || user.role === 'staff'));
+  if (!user) return false;
+  return user.is_staff === true || (Number(user.is_staff) || 0) !== 0 || user.role === 'staff';
 }

@@ -1,15 +1,16 @@
 // The home screen's state and every change made to it, kept free of React so each rule
 // can be checked on its own: replies merged in, the local reaction to a status change,
 // new-lead detection, the chip counts and the deletion from the list.
-import type {
-  DashboardSummary,
-  Form,
-  Lead,
-  LeadId,
-  LeadListMeta,
-  StatusCounts,
-  StatusKey,
-  User,
+import {
+  isStaffUser,
+  type DashboardSummary,
+  type Form,
+  type Lead,
+  type LeadId,
+  type LeadListMeta,
+  type StatusCounts,
+  type StatusKey,
+  type User,
 } from '../../service/records';
 import type { HomeTab, WorkspaceUser } from './workspaceTypes';
 
@@ -90,11 +91,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The service marks staff with `is_staff` (true or a non-zero number) or with the role "staff". */
-export function isStaffRecord(record: User): boolean {
-  return record.is_staff === true || (Number(record.is_staff) || 0) !== 0 || record.role === 'staff';
-}
-
 export function isOwnerAccount(user: WorkspaceUser): boolean {
   return !user.is_staff && !user.is_sub_client;
 }
@@ -107,7 +103,7 @@ export function takeOverInitialUser(user: WorkspaceUser, initialUser: User | nul
 
 /** A record from the service: its fields replace ours, absent ones stay, the staff flag is derived anew. */
 export function mergeUser(user: WorkspaceUser, record: User): WorkspaceUser {
-  return { ...user, ...record, is_staff: isStaffRecord(record) };
+  return { ...user, ...record, is_staff: isStaffUser(record) };
 }
 
 /** The letter on the avatar: the name's first, else the e-mail's, else "U". */
