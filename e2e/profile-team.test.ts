@@ -115,8 +115,11 @@ test("pairing the browser's push token brings the test push in as an alert", () 
     assert.match(synced, new RegExp(`registered to your account on ${service.origin.replace(/[.:/]/g, '\\$&')}\\.`));
     assert.match(synced, /Token: .{35}\.\.\./);
     await page.getByText('Token Active & Synced').waitFor();
-    // At phone width the two pairing buttons keep their labels on one line.
+    // At phone width the two pairing buttons keep their labels on one line, and a section
+    // title beside a button is not squeezed into a narrow column.
     await page.setViewportSize({ width: 390, height: 844 });
+    const title = page.getByRole('heading', { name: 'Real-time Audio Chimes & Timing' });
+    assert.ok((await title.boundingBox())!.width > 250, 'the alert section title is squeezed beside its button');
     for (const name of ['Sync FCM Token', 'Send Test Push']) {
       const label = page.getByRole('button', { name }).getByText(name, { exact: true });
       const { height, lineHeight } = await label.evaluate((element) => ({

@@ -51,8 +51,8 @@ type Colors = { colors: ThemePalette };
 function Section({ title, line, right, children, colors }: Colors & { title: string; line: string; right?: ReactNode; children: ReactNode }) {
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
-      <View style={styles.row}>
-        <View style={styles.grow}>
+      <View style={styles.sectionHeader}>
+        <View style={styles.sectionHeading}>
           <Text role="heading" style={[styles.sectionTitle, { color: colors.text }]}>
             {title}
           </Text>
@@ -285,6 +285,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   rowStart: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1 },
+  // The title keeps room for a line of its own; a button that does not fit beside it goes below.
+  sectionHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  sectionHeading: { flexGrow: 1, flexBasis: 180 },
   // Side by side where both labels fit on one line; on a narrow phone each takes its own row.
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   pairingButton: { flexGrow: 1 },
