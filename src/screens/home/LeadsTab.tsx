@@ -7,6 +7,7 @@ import { EmptyState, Icon, type IconName } from '../../components';
 import { showAlert } from '../../platform/dialog';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
+import { failureMessage } from '../../service/failures';
 import type { Lead, LeadId, StatusKey } from '../../service/records';
 import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
 import { valueText } from './leadSummary';
@@ -28,10 +29,6 @@ const WHATSAPP_GREEN = '#25d366';
 const PHONE_GREEN = '#10b981';
 const MAIL_BLUE = '#3b82f6';
 const BIN_RED = '#ef4444';
-
-function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export default function LeadsTab({ workspace }: { workspace: Workspace }) {
   const { colors } = useTheme();
@@ -57,7 +54,7 @@ export default function LeadsTab({ workspace }: { workspace: Workspace }) {
               } catch (error) {
                 // The refresh below brings the lead back; say why, or it seems to reappear at random.
                 log.note('Delete lead note:', error);
-                showAlert('Delete Failed', errorMessage(error, 'Could not delete this lead. Please try again.'));
+                showAlert('Delete Failed', failureMessage(error, 'Could not delete this lead. Please try again.'));
               }
               void refreshAll();
               eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'lead_deleted' });

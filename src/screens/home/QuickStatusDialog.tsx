@@ -5,6 +5,7 @@ import { useTheme } from '../../app/theme/ThemeProvider';
 import { Icon, type IconName } from '../../components';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
+import { failureMessage } from '../../service/failures';
 import type { LeadStatus } from '../../service/records';
 import { summaryOf } from './leadSummaryCache';
 import { reverseStatusChange } from './workspace';
@@ -39,7 +40,7 @@ export async function handleQuickStatusChange(workspace: Workspace, newStatus: L
     eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'quick_status_persisted' });
   } catch (error) {
     eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, reverseStatusChange(change));
-    showAlert('Status Update Failed', error instanceof Error && error.message ? error.message : 'Could not update the status. Please try again.');
+    showAlert('Status Update Failed', failureMessage(error, 'Could not update the status. Please try again.'));
   }
 }
 

@@ -1,5 +1,4 @@
 import {
-  failureMessage,
   reminderPill,
   reminderSavedMessage,
   roleLine,
@@ -39,16 +38,4 @@ test('the token sync confirmation shows the origin, the device and exactly 35 ch
       'Device: Pixel 8\nToken: abcdefghijklmnopqrstuvwxyz012345678...',
   );
   expect(tokenSyncedMessage('o', 'd', 'short')).toMatch(/Token: short\.\.\.$/);
-});
-
-describe('failureMessage', () => {
-  test.each([
-    [new Error('Token rejected'), 'Token rejected'],
-    [new Error(''), 'fallback'],
-    [new Error('  '), 'fallback'],
-    ['plain text', 'fallback'],
-    [undefined, 'fallback'],
-  ])('%p → %s', (error, text) => {
-    expect(failureMessage(error, 'fallback')).toBe(text);
-  });
 });

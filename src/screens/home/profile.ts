@@ -40,8 +40,3 @@ export function tokenSyncedMessage(origin: string, deviceName: string, token: st
   ].join('\n');
 }
 
-/** A failure's own message when it has one, else the action's fallback text. */
-export function failureMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : undefined;
-  return message?.trim() ? message : fallback;
-}

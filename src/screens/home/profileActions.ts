@@ -8,8 +8,9 @@ import { showAlert } from '../../platform/dialog';
 import { openURL } from '../../platform/links';
 import { PRODUCTION_API_URL } from '../../service/config';
 import { api } from '../../service/ApiService';
+import { failureMessage } from '../../service/failures';
 import { getDeviceDisplayName } from '../signin/deviceName';
-import { failureMessage, reminderSavedMessage, tokenSyncedMessage } from './profile';
+import { reminderSavedMessage, tokenSyncedMessage } from './profile';
 import type { Workspace } from './workspaceTypes';
 
 /** How long a tone card shows "Playing" after its playback started. */

@@ -2,6 +2,7 @@ import { useCallback, useReducer } from 'react';
 
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
+import { failureMessage } from '../../service/failures';
 import type { Form } from '../../service/records';
 import {
   applyPayloadToForm,
@@ -19,12 +20,6 @@ import {
   type QuickAddKind,
 } from './formEditor';
 import type { Workspace } from './workspaceTypes';
-
-/** The failure's own message, when it has one. */
-export function failureMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 export interface FormEditorController {
   state: EditorState;
@@ -109,7 +104,7 @@ export function useFormEditor(workspace: Workspace): FormEditorController {
       saved = true;
       void loadDashboard();
     } catch (error) {
-      showAlert('Save Failed', failureMessage(error) || 'Unable to save form configuration.');
+      showAlert('Save Failed', failureMessage(error, 'Unable to save form configuration.'));
     } finally {
       dispatch({ type: 'saveEnded', session, close: saved });
     }

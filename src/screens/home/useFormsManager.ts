@@ -2,10 +2,11 @@ import { useCallback, useState } from 'react';
 
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
+import { failureMessage } from '../../service/failures';
 import type { Form } from '../../service/records';
 import { isLocalOnlyForm, isMissingFormRoute } from './formEditor';
 import { useEmbedModal, type EmbedModalController } from './useEmbedModal';
-import { failureMessage, useFormEditor, type FormEditorController } from './useFormEditor';
+import { useFormEditor, type FormEditorController } from './useFormEditor';
 import type { Workspace } from './workspaceTypes';
 
 export interface FormsManager {
@@ -67,7 +68,7 @@ export function useFormsManager(workspace: Workspace): FormsManager {
       } catch (error) {
         // Gone from the service already: drop the card quietly. Any other refusal keeps it, since the form still takes submissions.
         if (isMissingFormRoute(error)) remove();
-        else showAlert('Delete Failed', failureMessage(error) || 'Unable to delete this form.');
+        else showAlert('Delete Failed', failureMessage(error, 'Unable to delete this form.'));
         return;
       }
       remove();

@@ -19,6 +19,7 @@ import { Button, Icon } from '../../components';
 import type { ThemePalette } from '../../app/theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
+import { failureMessage } from '../../service/failures';
 import type { Lead, LeadId, LeadStatus } from '../../service/records';
 import { triggerCall, triggerEmail, triggerWhatsApp } from '../home/contactActions';
 import { getLeadDetailContacts } from '../home/leadSummary';
@@ -26,7 +27,6 @@ import {
   LEAD_STATUS_OPTIONS,
   attributeRow,
   currentStatusOption,
-  failureText,
   initialLeadDetailState,
   leadDetailReducer,
   leadFromReply,
@@ -51,7 +51,7 @@ function useLeadDetail(leadId: LeadId) {
         action = { type: 'loaded', lead };
       } catch (error) {
         action = { type: 'loadFailed' };
-        if (isCurrent()) showAlert('Error', failureText(error, 'Failed to load lead details'));
+        if (isCurrent()) showAlert('Error', failureMessage(error, 'Failed to load lead details'));
       }
       if (isCurrent()) dispatch(action);
     },
@@ -104,7 +104,7 @@ export default function LeadDetailScreen({ route, navigation }: Props) {
     } catch (error) {
       dispatch({ type: 'statusSet', status: oldStatus });
       eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId, oldStatus: newStatus, newStatus: oldStatus, notes });
-      showAlert('Update Failed', failureText(error));
+      showAlert('Update Failed', failureMessage(error));
     } finally {
       dispatch({ type: 'statusUpdateFinished' });
     }
@@ -120,7 +120,7 @@ export default function LeadDetailScreen({ route, navigation }: Props) {
       eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId, oldStatus: status, newStatus: status, notes });
       showAlert('Saved', 'Internal notes updated successfully');
     } catch (error) {
-      showAlert('Error', failureText(error));
+      showAlert('Error', failureMessage(error));
     } finally {
       dispatch({ type: 'notesSaveFinished' });
     }
@@ -130,7 +130,7 @@ export default function LeadDetailScreen({ route, navigation }: Props) {
     try {
       await api.deleteLead(leadId);
     } catch (error) {
-      showAlert('Delete Failed', failureText(error, 'Unable to delete lead.'));
+      showAlert('Delete Failed', failureMessage(error, 'Unable to delete lead.'));
       return;
     }
     eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'lead_deleted', leadId });

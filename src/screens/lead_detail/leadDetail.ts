@@ -59,10 +59,6 @@ export function leadFromReply(reply: unknown): Lead | null {
   return reply as Lead;
 }
 
-export function failureText(error: unknown, fallback = ''): string {
-  return (error instanceof Error && error.message) || fallback;
-}
-
 export interface LeadDetailState {
   lead: Lead | null;
   loading: boolean;

@@ -9,6 +9,7 @@ import { showAlert } from '../../platform/dialog';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
 import { PRODUCTION_API_URL } from '../../service/config';
+import { failureMessage } from '../../service/failures';
 import type { ServiceAnswer, User } from '../../service/records';
 import { CountryDialog } from './CountryDialog';
 import { DEFAULT_COUNTRY } from './countries';
@@ -18,7 +19,7 @@ import { initialLoginState, loginReducer, type BusyFlag } from './loginState';
 import { registerDevicePushToken } from './pushRegistration';
 import { ResetPasswordDialog } from './ResetPasswordDialog';
 import { SignInForm } from './SignInForm';
-import { failureMessage, loginProblem, registrationProblem, resetProblem, signInFailureMessage } from './signinRules';
+import { loginProblem, registrationProblem, resetProblem, signInFailureMessage } from './signinRules';
 import { VerificationView } from './VerificationView';
 
 // When this code loads inside the window an authentication session returned to, hand the

@@ -1,4 +1,5 @@
-import { failureMessage, loginProblem, registrationProblem, resetProblem, signInFailureMessage } from './signinRules';
+import { failureMessage } from '../../service/failures';
+import { loginProblem, registrationProblem, resetProblem, signInFailureMessage } from './signinRules';
 
 describe('loginProblem', () => {
   test.each([

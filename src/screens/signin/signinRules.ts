@@ -1,6 +1,8 @@
 // Rules of the sign-in screen that need no screen: input checks in the order the person
 // meets them, and which text a failed sign-in or registration shows.
 
+import { failureMessage } from '../../service/failures';
+
 export const MIN_PASSWORD_LENGTH = 8;
 
 /** The first broken rule of a sign-in, or null when it may go ahead. */
@@ -33,12 +35,6 @@ export function resetProblem(resetEmail: string): string | null {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The failure's own message, or the fallback when it carries none. */
-export function failureMessage(error: unknown, fallback: string): string {
-  const message = isRecord(error) || error instanceof Error ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : fallback;
 }
 
 /**
