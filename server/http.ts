@@ -1,7 +1,6 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
 
-import type { Db } from './db/database';
 import type { UserRow } from './db/users';
 
 export type FieldErrors = Record<string, string[]>;
@@ -80,5 +79,3 @@ export function clientIp(c: Context): string {
   const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
   return incoming?.socket?.remoteAddress ?? 'unknown';
 }
-
-export type { Db };

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { isOwner, requireUser } from '../auth';
 import { hashPassword } from '../crypto';
+import type { Db } from '../db/database';
 import { countOwnForms, listForms } from '../db/forms';
 import { scopeOf } from '../db/scope';
 import {
@@ -15,7 +16,7 @@ import {
   updateMember,
 } from '../db/team';
 import { createUser, deleteUser, emailTaken } from '../db/users';
-import { type AppEnv, type Db, HttpError, notFound, pathId, readBody } from '../http';
+import { type AppEnv, HttpError, notFound, pathId, readBody } from '../http';
 import type { Service } from '../service';
 import { email, name, password } from './schemas';
 
