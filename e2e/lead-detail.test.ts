@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Lead } from '../src/service/records';
 import { call, createForm, launchBrowser, registerUser, startService, submitLead, type RunningService } from './harness';
+import { storeSession } from './roadHelpers';
 
 let service: RunningService;
 let browser: Browser;
@@ -29,16 +30,9 @@ before(async () => {
 
   page = await browser.newPage();
   page.setDefaultTimeout(15_000);
-  await page.goto(service.origin);
   // Signed in as the owner: the app restores the stored session on start.
-  await page.evaluate(
-    ({ token, user }) => {
-      localStorage.setItem('pelmora_auth_token', token);
-      localStorage.setItem('pelmora_cached_user', JSON.stringify(user));
-    },
-    { token, user: owner.user },
-  );
-  await page.reload();
+  await storeSession(page.context(), owner);
+  await page.goto(service.origin);
 });
 
 after(async () => {
