@@ -117,11 +117,12 @@ function firstOf(payload: Record<string, unknown>, keys: string[]): string | nul
 export function contactsOf(payload: Record<string, unknown>, fields: FieldRow[]): Contacts {
   const keys = Object.keys(payload);
   const typed = (type: string) => firstOf(payload, fields.filter((f) => f.field_type === type).map((f) => f.field_key));
-  const mentioning = (word: string) => firstOf(payload, keys.filter((key) => key.toLowerCase().includes(word)));
+  const mentioning = (...words: string[]) =>
+    firstOf(payload, keys.filter((key) => words.some((word) => key.toLowerCase().includes(word))));
   const firstLast = [text(payload.first_name), text(payload.last_name)].filter(Boolean).join(' ') || null;
   return {
     name: firstOf(payload, NAME_KEYS) ?? firstLast ?? mentioning('name'),
-    phone: typed('phone') ?? firstOf(payload, PHONE_KEYS) ?? mentioning('phone'),
-    email: typed('email') ?? firstOf(payload, EMAIL_KEYS) ?? mentioning('email'),
+    phone: typed('phone') ?? firstOf(payload, PHONE_KEYS) ?? mentioning('phone', 'mobile', 'whatsapp', 'cell'),
+    email: typed('email') ?? firstOf(payload, EMAIL_KEYS) ?? mentioning('email', 'mail'),
   };
 }
