@@ -2,7 +2,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { useTheme } from '../app/theme/ThemeProvider';
 import { Icon, type IconName } from './Icon';
-import { outlineColour } from './outline';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'success' | 'ghost';
 
@@ -33,7 +32,7 @@ export function Button({
   style,
   testID,
 }: ButtonProps) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const filled = variant === 'primary' || variant === 'danger' || variant === 'success';
   const accent =
     color ??
@@ -53,7 +52,7 @@ export function Button({
         styles.base,
         small && styles.small,
         filled && { backgroundColor: accent },
-        variant === 'secondary' && { backgroundColor: colors.surfaceSecondary, borderColor: outlineColour(colors, isDark), borderWidth: 1 },
+        variant === 'secondary' && { backgroundColor: colors.surfaceSecondary, borderColor: colors.outline, borderWidth: 1 },
         disabled && !busy && styles.disabled,
         pressed && styles.pressed,
         style,

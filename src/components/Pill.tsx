@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
 import { Icon, type IconName } from './Icon';
-import { outlineColour } from './outline';
 
 export interface PillProps {
   label: string;
@@ -16,7 +15,7 @@ export interface PillProps {
 
 /** A rounded, selectable chip, as in filter rows and choice lists. */
 export function Pill({ label, active = false, onPress, color, icon, testID }: PillProps) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const accent = color ?? colors.primary;
   const foreground = active ? '#ffffff' : colors.textSecondary;
   return (
@@ -30,7 +29,7 @@ export function Pill({ label, active = false, onPress, color, icon, testID }: Pi
         styles.pill,
         active
           ? { backgroundColor: accent, borderColor: accent }
-          : { backgroundColor: colors.surfaceSecondary, borderColor: outlineColour(colors, isDark) },
+          : { backgroundColor: colors.surfaceSecondary, borderColor: colors.outline },
       ]}
     >
       {icon ? <Icon name={icon} size={14} color={foreground} /> : null}

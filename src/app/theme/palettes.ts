@@ -13,6 +13,8 @@ export interface ThemePalette {
   modalOverlay: string;
   border: string;
   borderLight: string;
+  /** The outline of a chip or secondary button on surfaceSecondary; dark's border is that surface's own colour. */
+  outline: string;
   borderFocus: string;
   text: string;
   textSecondary: string;
@@ -48,6 +50,7 @@ export const lightTheme: ThemePalette = {
   modalOverlay: 'rgba(15, 23, 42, 0.65)',
   border: '#cbd5e1',
   borderLight: '#e2e8f0',
+  outline: '#cbd5e1',
   borderFocus: '#2563eb',
   text: '#0f172a',
   textSecondary: '#334155',
@@ -83,6 +86,7 @@ export const darkTheme: ThemePalette = {
   modalOverlay: 'rgba(0, 0, 0, 0.8)',
   border: '#1e293b',
   borderLight: '#334155',
+  outline: '#334155',
   borderFocus: '#60a5fa',
   text: '#f8fafc',
   textSecondary: '#94a3b8',
