@@ -6,4 +6,3 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Field, type FieldProps } from './Field';
 export { Icon, isIconName, type IconName, type IconProps } from './Icon';
 export { Pill, type PillProps } from './Pill';
-export { outlineColour } from './outline';

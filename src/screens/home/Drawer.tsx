@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { Icon, outlineColour, type IconName } from '../../components';
+import { Icon, type IconName } from '../../components';
 import { openURL } from '../../platform/links';
 import type { ProfileActions } from './profileActions';
 import { avatarInitial } from './workspace';
@@ -17,7 +17,7 @@ export interface DrawerProps {
 }
 
 export function Drawer({ workspace, actions }: DrawerProps) {
-  const { colors, isDark, theme, setThemeMode } = useTheme();
+  const { colors, theme, setThemeMode } = useTheme();
   const { user, dashboardSummary, forms, activeTab, serviceOrigin } = workspace;
   const newLeads = dashboardSummary.new_leads ?? 0;
   const close = () => workspace.setDrawerOpen(false);
@@ -102,7 +102,7 @@ export function Drawer({ workspace, actions }: DrawerProps) {
                       onPress={() => void setThemeMode(mode)}
                       style={[
                         styles.themeButton,
-                        { borderColor: selected ? colors.primary : outlineColour(colors, isDark), backgroundColor: selected ? colors.primaryLight : colors.surfaceSecondary },
+                        { borderColor: selected ? colors.primary : colors.outline, backgroundColor: selected ? colors.primaryLight : colors.surfaceSecondary },
                       ]}
                     >
                       <Icon name={mode === 'light' ? 'sunny-outline' : 'moon-outline'} size={16} color={selected ? colors.primary : colors.textSecondary} />
@@ -125,7 +125,7 @@ export function Drawer({ workspace, actions }: DrawerProps) {
 
             <View style={[styles.footer, { borderTopColor: colors.borderLight }]}>
               <Text style={[styles.caption, { color: colors.textMuted }]}>{`Cloud Host: ${serviceOrigin}`}</Text>
-              <Pressable accessibilityRole="button" onPress={workspace.confirmLogout} style={[styles.footerButton, { borderColor: outlineColour(colors, isDark) }]}>
+              <Pressable accessibilityRole="button" onPress={workspace.confirmLogout} style={[styles.footerButton, { borderColor: colors.outline }]}>
                 <Icon name="log-out-outline" size={18} color={colors.text} />
                 <Text numberOfLines={1} style={[styles.footerLabel, { color: colors.text }]}>
                   {user.email ? `Sign Out (${user.email})` : 'Sign Out of Korvane'}

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EVENTS, eventBus, type LeadStatusChange } from '../../app/eventBus';
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { Icon, outlineColour, type IconName } from '../../components';
+import { Icon, type IconName } from '../../components';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import { failureMessage } from '../../service/failures';
@@ -45,7 +45,7 @@ export async function handleQuickStatusChange(workspace: Workspace, newStatus: L
 }
 
 export function QuickStatusDialog({ workspace }: { workspace: Workspace }) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const lead = workspace.quickStatusLead;
 
   return (
@@ -85,7 +85,7 @@ export function QuickStatusDialog({ workspace }: { workspace: Workspace }) {
               );
             })}
           </View>
-          <Pressable accessibilityRole="button" onPress={workspace.closeQuickStatus} style={[styles.cancel, { borderColor: outlineColour(colors, isDark) }]}>
+          <Pressable accessibilityRole="button" onPress={workspace.closeQuickStatus} style={[styles.cancel, { borderColor: colors.outline }]}>
             <Text style={[styles.cancelLabel, { color: colors.textSecondary }]}>Cancel</Text>
           </Pressable>
         </Pressable>
