@@ -73,3 +73,13 @@ export function isLeadProcessed(leadId: LeadId): boolean {
   const status = knownStatuses.get(String(leadId));
   return status !== undefined && status !== 'new';
 }
+
+/** On sign-out: the pending reminders belong to the account that leaves, not to the next one. */
+export async function cancelAllReminders(): Promise<void> {
+  knownStatuses.clear();
+  try {
+    await cancelScheduledReminders();
+  } catch (error) {
+    log.note('Reminder cancel notice:', error);
+  }
+}

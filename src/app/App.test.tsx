@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { api } from '../service/ApiService';
-import { deliverTap } from '../testing/fakeNotifications';
+import { deliverTap, fakeNotifications } from '../testing/fakeNotifications';
 import App from './App';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
@@ -85,6 +85,8 @@ test('signing in shows the home screen with the user, signing out returns to sig
   expect(await screen.findByText('login screen')).toBeTruthy();
   expect(mockedApi.logout).toHaveBeenCalled();
   expect(mockedApi.setCachedUser).toHaveBeenLastCalledWith(null);
+  // The leaving account's follow-up reminders must not ring for the next one.
+  expect(fakeNotifications.cancelScheduledReminders).toHaveBeenCalledWith();
 });
 
 test('a stored session opens the home screen on the validated user', async () => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { setupNotificationListeners } from '../alerts/listeners';
+import { cancelAllReminders } from '../alerts/reminders';
 import { AlertHost } from '../platform/dialog';
 import { api } from '../service/ApiService';
 import type { User } from '../service/records';
@@ -38,6 +39,7 @@ export default function App() {
   }, []);
 
   const handleLogout = useCallback(async () => {
+    await cancelAllReminders();
     await api.logout();
     await api.setCachedUser(null);
     setCurrentUser(null);

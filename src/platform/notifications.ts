@@ -2,6 +2,7 @@
 import * as Notifications from 'expo-notifications';
 
 import type { LeadId } from '../service/records';
+import { isReminderOf } from './reminderMatch';
 
 export type NotificationChannelInput = Notifications.NotificationChannelInput;
 
@@ -69,13 +70,11 @@ export async function scheduleNotification(content: NotificationContent, seconds
   });
 }
 
-/** Cancels the pending reminders of one lead; other scheduled notifications stay. */
-export async function cancelScheduledReminders(leadId: LeadId): Promise<void> {
+/** Cancels the pending reminders of one lead, or of every lead when none is given; other scheduled notifications stay. */
+export async function cancelScheduledReminders(leadId?: LeadId): Promise<void> {
   const scheduled = await Notifications.getAllScheduledNotificationsAsync();
-  const ofLead = scheduled.filter(
-    (request) => request.content.data?.is_reminder === true && String(request.content.data?.lead_id) === String(leadId),
-  );
-  await Promise.all(ofLead.map((request) => Notifications.cancelScheduledNotificationAsync(request.identifier)));
+  const matching = scheduled.filter((request) => isReminderOf(request.content.data, leadId));
+  await Promise.all(matching.map((request) => Notifications.cancelScheduledNotificationAsync(request.identifier)));
 }
 
 export function setPresentationPolicy(policy: (notification: DeliveredNotification) => PresentationPolicy): void {

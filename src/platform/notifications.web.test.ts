@@ -50,3 +50,16 @@ test('scheduled reminders fire after their delay, and cancelling one lead leaves
   subscription.remove();
   jest.useRealTimers();
 });
+
+test('cancelling without a lead cancels the reminders of every lead', async () => {
+  jest.useFakeTimers();
+  const arrived = jest.fn();
+  const subscription = addArrivalListener(arrived);
+  await scheduleNotification(reminder(1), 30);
+  await scheduleNotification(reminder(2), 60);
+  await cancelScheduledReminders();
+  jest.advanceTimersByTime(60_000);
+  expect(arrived).not.toHaveBeenCalled();
+  subscription.remove();
+  jest.useRealTimers();
+});

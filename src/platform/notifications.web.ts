@@ -6,6 +6,7 @@ import { api } from '../service/ApiService';
 import { PRODUCTION_API_URL } from '../service/config';
 import type { LeadId } from '../service/records';
 import { log } from './log';
+import { isReminderOf } from './reminderMatch';
 import { deleteItem, getItem, setItem } from './storage';
 import type {
   DeliveredNotification,
@@ -126,9 +127,9 @@ export async function scheduleNotification(content: NotificationContent, seconds
   scheduled.set(timer, content);
 }
 
-export async function cancelScheduledReminders(leadId: LeadId): Promise<void> {
+export async function cancelScheduledReminders(leadId?: LeadId): Promise<void> {
   for (const [timer, content] of scheduled) {
-    if (content.data?.is_reminder === true && String(content.data?.lead_id) === String(leadId)) {
+    if (isReminderOf(content.data, leadId)) {
       clearTimeout(timer);
       scheduled.delete(timer);
     }

@@ -17,7 +17,7 @@ export const fakeNotifications = {
   getFallbackPushToken: jest.fn(async (): Promise<{ data?: string }> => ({})),
   presentNotification: jest.fn(async (_content: NotificationContent) => {}),
   scheduleNotification: jest.fn(async (_content: NotificationContent, _seconds: number) => {}),
-  cancelScheduledReminders: jest.fn(async (_leadId: number | string) => {}),
+  cancelScheduledReminders: jest.fn(async (_leadId?: number | string) => {}),
   setPresentationPolicy: jest.fn(),
   addArrivalListener: jest.fn((listener: Listener) => {
     arrivals.add(listener);
