@@ -118,7 +118,7 @@ export function useProfileActions(workspace: Workspace): ProfileActions {
       const { token } = info;
       const deviceName = getDeviceDisplayName();
       await api.registerFcmToken(token, deviceName, 'android');
-            workspace.setPushToken(token);
+      workspace.setPushToken(token);
       workspace.setUser((user) => ({ ...user, fcm_token: token }));
       showAlert('FCM Token Synced! ✅', tokenSyncedMessage(workspace.serviceOrigin || PRODUCTION_API_URL, deviceName, token));
     } catch (error) {
