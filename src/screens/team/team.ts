@@ -2,11 +2,11 @@
 // without rendering: the shared staff dialog fields, the sub-client dialogs, the
 // validation order of every dialog and the records sent to the service.
 import type { Form, StaffListing, StaffMember, SubClient, SubClientListing } from '../../service/records';
+import { MIN_PASSWORD_LENGTH } from '../signin/signinRules';
 
 export type AgencyForm = Pick<Form, 'id' | 'name'>;
 export type HubTab = 'staff' | 'clients';
 
-const MIN_PASSWORD_LENGTH = 8;
 const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
 
 /** A quota field as typed: its leading whole number (`12` → 12, `3 apples` → 3), or null when it does not start with one. */
