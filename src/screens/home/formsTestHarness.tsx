@@ -5,8 +5,8 @@ import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { Form } from '../../service/records';
 import { alertButton } from '../../testing/alerts';
+import { makeWorkspace } from '../../testing/workspaceFixture';
 import FormsTab from './FormsTab';
-import type { Workspace, WorkspaceUser } from './workspaceTypes';
 
 export { deferred } from '../../testing/deferred';
 
@@ -50,20 +50,17 @@ export function renderTab({ forms = [contactForm, bareForm], isStaff = false, in
   function Host() {
     const [list, setList] = useState(forms);
     current.forms = list;
-    const workspace: Partial<Workspace> = {
+    const workspace = makeWorkspace({
       activeTab: 'forms',
-      user: { name: 'Owner', email: 'owner@example.com', is_staff: isStaff } as WorkspaceUser,
-      isOwner: !isStaff,
+      user: { name: 'Owner', email: 'owner@example.com', is_staff: isStaff },
       forms: list,
       setForms: setList,
       initialLoading,
-      refreshing: false,
       serviceOrigin: 'https://svc.example.com',
       loadForms,
       loadDashboard,
-      refreshAll: jest.fn(async () => {}),
-    };
-    return <FormsTab workspace={workspace as Workspace} />;
+    });
+    return <FormsTab workspace={workspace} />;
   }
 
   render(<Host />);
