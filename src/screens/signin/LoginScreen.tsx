@@ -61,7 +61,7 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
   const setBusy = (flag: BusyFlag, busy: boolean) => dispatch({ type: 'busyChanged', flag, busy });
 
   useEffect(() => {
-    // loadConfig: the origin the client is configured with, or the built-in one.
+    // The origin the client is configured with, or the built-in one.
     let active = true;
     api
       .getBaseUrl()
