@@ -10,7 +10,7 @@ import { api } from '../../service/ApiService';
 import { failureMessage } from '../../service/failures';
 import type { Lead, LeadId, StatusKey } from '../../service/records';
 import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
-import { valueText } from './leadSummary';
+import { LEAD_STATUS_COLOURS, valueText } from './leadSummary';
 import { summaryOf } from './leadSummaryCache';
 import { StatusBadge } from './StatusBadge';
 import { chipCount, totalLeadCount } from './workspace';
@@ -18,11 +18,11 @@ import type { Workspace } from './workspaceTypes';
 
 export const STATUS_FILTERS: { key: StatusKey; label: string; colour: string | null }[] = [
   { key: 'all', label: 'All', colour: null },
-  { key: 'new', label: 'New', colour: '#ef4444' },
-  { key: 'contacted', label: 'Contacted', colour: '#3b82f6' },
-  { key: 'qualified', label: 'Qualified', colour: '#8b5cf6' },
-  { key: 'converted', label: 'Converted', colour: '#10b981' },
-  { key: 'junk', label: 'Junk', colour: '#f59e0b' },
+  { key: 'new', label: 'New', colour: LEAD_STATUS_COLOURS.new },
+  { key: 'contacted', label: 'Contacted', colour: LEAD_STATUS_COLOURS.contacted },
+  { key: 'qualified', label: 'Qualified', colour: LEAD_STATUS_COLOURS.qualified },
+  { key: 'converted', label: 'Converted', colour: LEAD_STATUS_COLOURS.converted },
+  { key: 'junk', label: 'Junk', colour: LEAD_STATUS_COLOURS.junk },
 ];
 const ALL_CHIP_COLOUR = '#3b82f6';
 const WHATSAPP_GREEN = '#25d366';

@@ -7,16 +7,17 @@ import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import { failureMessage } from '../../service/failures';
 import type { LeadStatus } from '../../service/records';
+import { LEAD_STATUS_COLOURS } from './leadSummary';
 import { summaryOf } from './leadSummaryCache';
 import { reverseStatusChange } from './workspace';
 import type { Workspace } from './workspaceTypes';
 
 export const QUICK_STATUS_OPTIONS: { key: LeadStatus; label: string; colour: string; icon: IconName }[] = [
-  { key: 'new', label: 'New Lead', colour: '#ef4444', icon: 'alert-circle' },
-  { key: 'contacted', label: 'Contacted', colour: '#3b82f6', icon: 'call' },
-  { key: 'qualified', label: 'Qualified', colour: '#8b5cf6', icon: 'ribbon' },
-  { key: 'converted', label: 'Converted Deal', colour: '#10b981', icon: 'checkmark-circle' },
-  { key: 'junk', label: 'Junk / Spam', colour: '#f59e0b', icon: 'trash' },
+  { key: 'new', label: 'New Lead', colour: LEAD_STATUS_COLOURS.new, icon: 'alert-circle' },
+  { key: 'contacted', label: 'Contacted', colour: LEAD_STATUS_COLOURS.contacted, icon: 'call' },
+  { key: 'qualified', label: 'Qualified', colour: LEAD_STATUS_COLOURS.qualified, icon: 'ribbon' },
+  { key: 'converted', label: 'Converted Deal', colour: LEAD_STATUS_COLOURS.converted, icon: 'checkmark-circle' },
+  { key: 'junk', label: 'Junk / Spam', colour: LEAD_STATUS_COLOURS.junk, icon: 'trash' },
 ];
 
 /**

@@ -1,7 +1,7 @@
 // How a lead's free-form payload turns into what the screens show: a name, a phone, an
 // e-mail, where the customer reached us, and the remaining fields. Payload keys are whatever
 // the customer's form posted, so fields are matched by words in their keys, first match wins.
-import { readPayload, type Lead } from '../../service/records';
+import { readPayload, type Lead, type LeadStatus } from '../../service/records';
 
 export type PayloadData = Record<string, unknown>;
 
@@ -195,6 +195,15 @@ export function getLeadDetailContacts(lead: Partial<Lead>): LeadDetailContacts {
 
   return { phone, email, greetingName, origin: leadOrigin(fields, lead), fields };
 }
+
+/** A status's own colour: its chip, its choice in the status dialogs, its dot. */
+export const LEAD_STATUS_COLOURS: Record<LeadStatus, string> = {
+  new: '#ef4444',
+  contacted: '#3b82f6',
+  qualified: '#8b5cf6',
+  converted: '#10b981',
+  junk: '#f59e0b',
+};
 
 export interface BadgeColours {
   text: string;

@@ -7,6 +7,7 @@ import {
   isEmailLike,
   isPhoneLike,
   keyHasWord,
+  LEAD_STATUS_COLOURS,
   valueText,
   type PayloadField,
 } from '../home/leadSummary';
@@ -18,11 +19,11 @@ export interface LeadStatusOption {
 }
 
 export const LEAD_STATUS_OPTIONS: readonly LeadStatusOption[] = [
-  { value: 'new', label: 'New', color: '#ef4444' },
-  { value: 'contacted', label: 'Contacted', color: '#3b82f6' },
-  { value: 'qualified', label: 'Qualified', color: '#8b5cf6' },
-  { value: 'converted', label: 'Converted', color: '#10b981' },
-  { value: 'junk', label: 'Junk', color: '#f59e0b' },
+  { value: 'new', label: 'New', color: LEAD_STATUS_COLOURS.new },
+  { value: 'contacted', label: 'Contacted', color: LEAD_STATUS_COLOURS.contacted },
+  { value: 'qualified', label: 'Qualified', color: LEAD_STATUS_COLOURS.qualified },
+  { value: 'converted', label: 'Converted', color: LEAD_STATUS_COLOURS.converted },
+  { value: 'junk', label: 'Junk', color: LEAD_STATUS_COLOURS.junk },
 ];
 
 /** A status the app does not know is shown as "New", so the selector always has a label. */
