@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Form, Lead } from '../src/service/records';
 import { call, createForm, launchBrowser, registerUser, startService, submitLead, type RunningService } from './harness';
+import { openTab } from './roadHelpers';
 
 let service: RunningService;
 let browser: Browser;
@@ -39,10 +40,6 @@ async function signedInPage(token: string, user: object): Promise<Page> {
   const page = await context.newPage();
   await page.goto(service.origin);
   return page;
-}
-
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name, exact: true }).click();
 }
 
 /** Waits for the app's alert with this title and presses one of its buttons. */

@@ -14,6 +14,7 @@ import {
   submitLead,
   type RunningService,
 } from './harness';
+import { signIn } from './roadHelpers';
 
 const TIMEOUT = 20_000;
 
@@ -34,14 +35,6 @@ async function newContext(browser: Browser, service: RunningService): Promise<Br
   await context.grantPermissions(['notifications'], { origin: service.origin });
   context.setDefaultTimeout(TIMEOUT);
   return context;
-}
-
-async function signIn(page: Page, service: RunningService, account: { email: string; password: string }) {
-  await page.goto(service.origin);
-  await page.getByLabel('Email Address').fill(account.email);
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Sign In to Dashboard' }).click();
-  await page.getByRole('button', { name: 'Open menu' }).waitFor();
 }
 
 /** The app's modal alert with this title. */
@@ -78,7 +71,7 @@ test('the chosen tone and reminder are kept after a reload and on the account', 
   journey(async (service, browser) => {
     const owner = await registerUser(service.origin, { verified: true });
     const page = await (await newContext(browser, service)).newPage();
-    await signIn(page, service, owner);
+    await signIn(page, service.origin, owner);
     await openProfile(page);
 
     await page.getByRole('radio', { name: 'Sales Cash Chime' }).click();
@@ -106,7 +99,7 @@ test("pairing the browser's push token brings the test push in as an alert", () 
   journey(async (service, browser) => {
     const owner = await registerUser(service.origin, { verified: true });
     const page = await (await newContext(browser, service)).newPage();
-    await signIn(page, service, owner);
+    await signIn(page, service.origin, owner);
     await openProfile(page);
     await page.getByText('Allowed').waitFor();
 
@@ -149,7 +142,7 @@ test('a staff member for one form sees only its leads and cannot delete them', (
     await submitLead(service.origin, garden.public_key!, { name: 'Gary Garden', phone: '+1 555 0102' });
 
     const ownerPage = await (await newContext(browser, service)).newPage();
-    await signIn(ownerPage, service, owner);
+    await signIn(ownerPage, service.origin, owner);
     await openAgencyHub(ownerPage);
     await ownerPage.getByRole('button', { name: 'Add Staff Member' }).first().click();
     await ownerPage.getByLabel('Staff Full Name *').fill('Sam Staff');
@@ -163,7 +156,7 @@ test('a staff member for one form sees only its leads and cannot delete them', (
     await ownerPage.getByText('ASSIGNED FORMS (1)').waitFor();
 
     const staffPage = await (await newContext(browser, service)).newPage();
-    await signIn(staffPage, service, { email: 'sam.staff@example.com', password: 'staffpass1' });
+    await signIn(staffPage, service.origin, { email: 'sam.staff@example.com', password: 'staffpass1' });
     await staffPage.getByRole('tab', { name: 'Leads', exact: true }).click();
     await staffPage.getByText('Rita Roof').first().waitFor();
     assert.equal(await staffPage.getByText('Gary Garden').count(), 0);
@@ -174,7 +167,7 @@ test('a sub-client with a quota of 1 has its second form refused', () =>
   journey(async (service, browser) => {
     const owner = await registerUser(service.origin, { verified: true });
     const page = await (await newContext(browser, service)).newPage();
-    await signIn(page, service, owner);
+    await signIn(page, service.origin, owner);
     await openAgencyHub(page);
     await page.getByRole('tab', { name: /Sub-Clients/ }).click();
     await page.getByRole('button', { name: 'Add New Sub-Client' }).click();
@@ -189,7 +182,7 @@ test('a sub-client with a quota of 1 has its second form refused', () =>
 
     // The sub-client signs in on its own and makes forms up to its quota.
     const clientPage = await (await newContext(browser, service)).newPage();
-    await signIn(clientPage, service, { email: 'dental@example.com', password: 'clientpass1' });
+    await signIn(clientPage, service.origin, { email: 'dental@example.com', password: 'clientpass1' });
     await clientPage.getByRole('tab', { name: 'Forms', exact: true }).click();
     const saveNewForm = async (name: string) => {
       await clientPage.getByRole('button', { name: 'New Form', exact: true }).click();
@@ -207,7 +200,7 @@ test('deleting the account lands on the sign-in screen and the account is gone',
   journey(async (service, browser) => {
     const owner = await registerUser(service.origin, { verified: true });
     const page = await (await newContext(browser, service)).newPage();
-    await signIn(page, service, owner);
+    await signIn(page, service.origin, owner);
     await openProfile(page);
 
     await page.getByRole('button', { name: 'Delete Account & All Data' }).click();

@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Form } from '../src/service/records';
 import { createForm, launchBrowser, registerUser, startService, submitLead, type RegisteredUser, type RunningService } from './harness';
-import { chooseReminder, counterShows, homeShown, listenForTones, pushRegistered, signIn, sleep, toneNumber, tonesPlayed } from './roadHelpers';
+import { chooseReminder, counterShows, homeShown, listenForTones, openTab, pushRegistered, signIn, sleep, toneNumber, tonesPlayed } from './roadHelpers';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -45,10 +45,6 @@ async function appContext(): Promise<BrowserContext> {
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 const banner = (page: Page, title: string) => page.locator('[data-testid="notification-banner"]', { hasText: title });
-
-async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name, exact: true }).click();
-}
 
 test('a submitted lead rings through the push stream, reminds until contacted and opens from its notification', async () => {
   const context = await appContext();

@@ -1,6 +1,7 @@
 /**
- * What the road journey, the benchmark and the screenshot script share: signing in, hearing
- * the tones the page plays, knowing when the push stream is live, reading the Dashboard.
+ * What the browser journeys, the benchmark and the screenshot script share: signing in, moving
+ * between tabs, hearing the tones the page plays, knowing when the push stream is live,
+ * reading the Dashboard.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -84,6 +85,10 @@ export async function signIn(page: Page, origin: string, account: { email: strin
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sign In to Dashboard' }).click();
   await homeShown(page);
+}
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
 }
 
 /** The home screen is up and its first load is done. */

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Lead } from '../src/service/records';
 import { call, createForm, launchBrowser, registerUser, startService, submitLead, type RegisteredUser, type RunningService } from './harness';
+import { openTab, signIn } from './roadHelpers';
 
 const TIMEOUT = 20_000;
 
@@ -24,16 +25,6 @@ async function journey(run: (service: RunningService, page: Page, browser: Brows
   }
 }
 
-async function signIn(page: Page, service: RunningService, account: RegisteredUser) {
-  await page.goto(service.origin);
-  await page.getByLabel('Email Address').fill(account.email);
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Sign In to Dashboard' }).click();
-  await page.getByRole('button', { name: 'Open menu' }).waitFor();
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-}
-
-const openTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
 
 /** The figure of a Dashboard counter card. */
 async function counter(page: Page, id: string): Promise<string> {
@@ -77,7 +68,7 @@ test('a lead submitted to the public endpoint appears on the Dashboard and in th
   journey(async (service, page) => {
     const owner = await registerUser(service.origin, { verified: true, name: 'Olive Owner' });
     const form = await createForm(service.origin, owner.token, { name: 'Kitchen Quote' });
-    await signIn(page, service, owner);
+    await signIn(page, service.origin, owner);
     await page.getByText('Welcome back, Olive Owner!').waitFor();
     await page.getByText('No recent leads received yet.').waitFor();
     assert.equal(await counter(page, 'unprocessed'), '0');
@@ -112,7 +103,7 @@ test('search, form pills and status chips narrow the list, and their counts foll
     const ben = (await leadsOf(service, owner)).find((lead) => JSON.stringify(lead.payload).includes('Ben Ode'))!;
     await call(service.origin, 'PATCH', `/api/v1/leads/${ben.id}/status`, { token: owner.token, body: { status: 'contacted', notes: null } });
 
-    await signIn(page, service, owner);
+    await signIn(page, service.origin, owner);
     await openTab(page, 'Leads');
     await rowsAre(page, ['Ada Stone', 'Ben Ode', 'Cleo Park']);
     assert.equal(await page.getByTestId('status-chip-all').innerText(), 'All\n3');
@@ -142,7 +133,7 @@ test('the quick status dialog changes a status, the counters follow, and a delet
     const form = await createForm(service.origin, owner.token, { name: 'Quote' });
     await submitLead(service.origin, form.public_key!, { name: 'Ada Stone', phone: '5550101' });
     await submitLead(service.origin, form.public_key!, { name: 'Ben Ode', phone: '5550102' });
-    await signIn(page, service, owner);
+    await signIn(page, service.origin, owner);
     await counterShows(page, 'unprocessed', '2');
     assert.equal(await counter(page, 'conversion'), '0%');
 
@@ -177,7 +168,7 @@ test('the drawer entries select tabs, switch the theme, open the policy pages an
   journey(async (service, page) => {
     const owner = await registerUser(service.origin, { verified: true, name: 'Olive Owner' });
     await createForm(service.origin, owner.token, { name: 'Quote' });
-    await signIn(page, service, owner);
+    await signIn(page, service.origin, owner);
     const menu = page.getByRole('button', { name: 'Open menu' });
     const drawer = page.getByTestId('drawer');
 
