@@ -4,6 +4,7 @@ import * as Font from 'expo-font';
 import { registerForPushNotificationsAsync, setupNotificationChannels } from '../alerts/channels';
 import { log } from '../platform/log';
 import { api } from '../service/ApiService';
+import { isUnauthorized } from '../service/failures';
 import type { User } from '../service/records';
 
 export interface SessionSetters {
@@ -31,10 +32,6 @@ export async function syncPushTokenOnStartup(): Promise<void> {
   } catch (error) {
     log.note('Auto FCM registration note:', error);
   }
-}
-
-function isUnauthorized(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 401;
 }
 
 /**

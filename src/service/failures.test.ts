@@ -1,4 +1,4 @@
-import { failureMessage } from './failures';
+import { failureMessage, isUnauthorized } from './failures';
 
 test.each([
   [new Error('Token rejected'), 'Token rejected'],
@@ -15,4 +15,14 @@ test.each([
 
 test('without a fallback a failure with no message gives an empty text', () => {
   expect(failureMessage(new Error(''))).toBe('');
+});
+
+test.each([
+  [Object.assign(new Error('Unauthenticated.'), { status: 401 }), true],
+  [Object.assign(new Error('Forbidden.'), { status: 403 }), false],
+  [{ status: '401' }, false],
+  [new Error('offline'), false],
+  [null, false],
+])('isUnauthorized(%p) is %p', (error, expected) => {
+  expect(isUnauthorized(error)).toBe(expected);
 });

@@ -13,6 +13,7 @@ import { showAlert } from '../../platform/dialog';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
 import { PRODUCTION_API_URL } from '../../service/config';
+import { isUnauthorized } from '../../service/failures';
 import type { Form, Lead, LeadId, StatusKey, User } from '../../service/records';
 import { getDeviceDisplayName } from '../signin/deviceName';
 import { detectNewLead, initialWorkspaceState, isOwnerAccount, leadListQuery, workspaceReducer } from './workspace';
@@ -26,10 +27,6 @@ export interface WorkspaceInputs {
   navigation: HomeNavigation;
   initialUser?: User | null;
   onLogout: () => Promise<void>;
-}
-
-function isUnauthorized(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 401;
 }
 
 export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInputs): Workspace {
