@@ -1,7 +1,7 @@
 import type { Form, Lead } from '../../src/service/records';
 import { type LocalService, startLocalService } from './localService';
 
-jest.mock('../../src/platform/storage', () => jest.requireActual('./localService').memoryStorage());
+jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
 jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
 
 let local: LocalService;

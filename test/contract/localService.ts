@@ -57,13 +57,3 @@ export function quietLog() {
   const quiet = { info: () => {}, note: () => {}, warn: () => {} };
   return { log: quiet };
 }
-
-/** An in-memory stand-in for the device's secure storage (jest.mock factory). */
-export function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    deleteItem: async (key: string) => void items.delete(key),
-  };
-}

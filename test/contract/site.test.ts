@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type LocalService, startLocalService } from './localService';
 
-jest.mock('../../src/platform/storage', () => jest.requireActual('./localService').memoryStorage());
+jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
 jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
 
 let local: LocalService;
