@@ -159,7 +159,6 @@ function parseUser(text: string): User | null {
 export class ApiService {
   private readonly origin: string;
   private readonly timeLimitMs: number;
-  private baseUrl: string;
   private token: string | null = null;
   private cachedUser: User | null = null;
   /** Bumped on every session write, so a slow start-up read never overwrites a newer session. */
@@ -168,14 +167,12 @@ export class ApiService {
   constructor(options: ApiServiceOptions = {}) {
     this.origin = (options.origin ?? PRODUCTION_API_URL).replace(/\/+$/, '');
     this.timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
-    this.baseUrl = this.origin;
     void this.init();
   }
 
   async init(): Promise<void> {
     const version = this.sessionVersion;
     try {
-      this.baseUrl = this.origin;
       await ignoringFailure(() => setItem(BASE_URL_KEY, this.origin));
       const token = await ignoringFailure(() => getItem(TOKEN_KEY));
       if (nonEmptyText(token) && version === this.sessionVersion) this.token = token;
@@ -194,7 +191,6 @@ export class ApiService {
 
   // The app always talks to its one configured origin, whatever a caller passes.
   async setBaseUrl(_url?: string): Promise<void> {
-    this.baseUrl = this.origin;
     await ignoringFailure(() => setItem(BASE_URL_KEY, this.origin));
   }
 
@@ -255,12 +251,11 @@ export class ApiService {
   }
 
   async request<T = ServiceAnswer>(path: string, options: RequestOptions = {}): Promise<T> {
-    this.baseUrl = this.origin;
     const { method: givenMethod, headers: extraHeaders, ...transportOptions } = options;
     const method = (givenMethod ?? 'GET').toUpperCase();
     let fullPath = path.startsWith('/') ? path : `/${path}`;
     if (method === 'GET') fullPath += `${fullPath.includes('?') ? '&' : '?'}_t=${Date.now()}`;
-    const url = this.baseUrl + fullPath;
+    const url = this.origin + fullPath;
     const token = await this.getToken();
     log.info(`[Korvane API Request] ${method} ${url} (Token: ${token ? 'Available' : 'Missing'})`);
 
