@@ -157,7 +157,8 @@ function parseUser(text: string): User | null {
 }
 
 export class ApiService {
-  private readonly origin: string;
+  /** The origin every request goes to: the configured service, whatever a caller passes to setBaseUrl. */
+  private readonly baseUrl: string;
   private readonly timeLimitMs: number;
   private token: string | null = null;
   private cachedUser: User | null = null;
@@ -165,7 +166,7 @@ export class ApiService {
   private sessionVersion = 0;
 
   constructor(options: ApiServiceOptions = {}) {
-    this.origin = (options.origin ?? PRODUCTION_API_URL).replace(/\/+$/, '');
+    this.baseUrl = (options.origin ?? PRODUCTION_API_URL).replace(/\/+$/, '');
     this.timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
     void this.init();
   }
@@ -173,7 +174,7 @@ export class ApiService {
   async init(): Promise<void> {
     const version = this.sessionVersion;
     try {
-      await ignoringFailure(() => setItem(BASE_URL_KEY, this.origin));
+      await ignoringFailure(() => setItem(BASE_URL_KEY, this.baseUrl));
       const token = await ignoringFailure(() => getItem(TOKEN_KEY));
       if (nonEmptyText(token) && version === this.sessionVersion) this.token = token;
       const userText = await ignoringFailure(() => getItem(USER_KEY));
@@ -191,11 +192,11 @@ export class ApiService {
 
   // The app always talks to its one configured origin, whatever a caller passes.
   async setBaseUrl(_url?: string): Promise<void> {
-    await ignoringFailure(() => setItem(BASE_URL_KEY, this.origin));
+    await ignoringFailure(() => setItem(BASE_URL_KEY, this.baseUrl));
   }
 
   async getBaseUrl(): Promise<string> {
-    return this.origin;
+    return this.baseUrl;
   }
 
   async setToken(token?: string | null): Promise<void> {
@@ -255,7 +256,7 @@ export class ApiService {
     const method = (givenMethod ?? 'GET').toUpperCase();
     let fullPath = path.startsWith('/') ? path : `/${path}`;
     if (method === 'GET') fullPath += `${fullPath.includes('?') ? '&' : '?'}_t=${Date.now()}`;
-    const url = this.origin + fullPath;
+    const url = this.baseUrl + fullPath;
     const token = await this.getToken();
     log.info(`[Korvane API Request] ${method} ${url} (Token: ${token ? 'Available' : 'Missing'})`);
 
