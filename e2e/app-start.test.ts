@@ -67,7 +67,10 @@ test('a first visit shows the splash, then the sign-in screen', async () => {
 test('a session the service rejects ends on the sign-in screen with the session gone', async () => {
   const page = await openWithSession({ token: 'revoked-token', user: { id: 9, name: 'Gone' } });
   await page.getByRole('button', { name: 'Sign In to Dashboard' }).waitFor({ timeout: 20_000 });
-  const stored = await page.evaluate(() => [localStorage.getItem('pelmora_auth_token'), localStorage.getItem('pelmora_cached_user')]);
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('pelmora_auth_token'),
+    localStorage.getItem('pelmora_cached_user'),
+  ]);
   assert.deepEqual(stored, [null, null]);
   await page.context().close();
 });
@@ -78,9 +81,12 @@ test('signed in, the browser registers for pushes and a new lead rings with a ba
   const page = await openWithSession({ token: owner.token, user: owner.user });
 
   // The start-up token sync registers this browser's push token with the service.
-  const registered = page.waitForResponse((response) => response.url().includes('/api/v1/user/fcm-token') && response.ok(), {
-    timeout: 20_000,
-  });
+  const registered = page.waitForResponse(
+    (response) => response.url().includes('/api/v1/user/fcm-token') && response.ok(),
+    {
+      timeout: 20_000,
+    },
+  );
   await registered;
   await page.waitForTimeout(300); // the stream subscribes after the token is issued
 
@@ -90,7 +96,8 @@ test('signed in, the browser registers for pushes and a new lead rings with a ba
     new MutationObserver((records) => {
       for (const record of records) {
         record.addedNodes.forEach((node) => {
-          if (node instanceof HTMLAudioElement) (window as unknown as { noteSound(n: string): void }).noteSound(node.dataset.sound ?? '');
+          if (node instanceof HTMLAudioElement)
+            (window as unknown as { noteSound(n: string): void }).noteSound(node.dataset.sound ?? '');
         });
       }
     }).observe(document.body, { childList: true });

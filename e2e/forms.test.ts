@@ -8,7 +8,15 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Form, Lead } from '../src/service/records';
-import { call, createForm, launchBrowser, registerUser, startService, submitLead, type RunningService } from './harness';
+import {
+  call,
+  createForm,
+  launchBrowser,
+  registerUser,
+  startService,
+  submitLead,
+  type RunningService,
+} from './harness';
 import { openTab } from './roadHelpers';
 
 let service: RunningService;
@@ -86,7 +94,9 @@ test('an owner creates, shares, runs, pauses, edits and deletes a form', async (
   await page.getByText('Copied to Clipboard!').waitFor();
   const curl = await page.evaluate(() => navigator.clipboard.readText());
   assert.match(curl, new RegExp(`^curl -X POST "${service.origin}/api/v1/forms/${saved.public_key}/submit"`));
-  const answer = JSON.parse(execFileSync('bash', ['-c', `${curl} --silent --show-error --fail-with-body`], { encoding: 'utf8' }));
+  const answer = JSON.parse(
+    execFileSync('bash', ['-c', `${curl} --silent --show-error --fail-with-body`], { encoding: 'utf8' }),
+  );
   assert.ok(answer.message, 'the service answers the submission with a message');
   await page.getByRole('button', { name: 'Close' }).click();
 

@@ -6,7 +6,15 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Lead } from '../src/service/records';
-import { call, createForm, launchBrowser, registerUser, startService, submitLead, type RunningService } from './harness';
+import {
+  call,
+  createForm,
+  launchBrowser,
+  registerUser,
+  startService,
+  submitLead,
+  type RunningService,
+} from './harness';
 import { storeSession } from './roadHelpers';
 
 let service: RunningService;
@@ -63,7 +71,16 @@ test('the detail screen shows the payload, saves notes, changes the status and d
   await page.getByText('Asha Rao').first().click();
   await page.getByText('Submitted Attributes').waitFor();
 
-  for (const text of ['Quote Request', 'NAME', 'PHONE', '98765 43210', 'BUDGET RANGE', '5-10 lakh', 'asha@example.com', 'Status: New']) {
+  for (const text of [
+    'Quote Request',
+    'NAME',
+    'PHONE',
+    '98765 43210',
+    'BUDGET RANGE',
+    '5-10 lakh',
+    'asha@example.com',
+    'Status: New',
+  ]) {
     await page.getByText(text, { exact: true }).first().waitFor();
   }
   await page.getByRole('button', { name: 'WhatsApp', exact: true }).first().waitFor();
@@ -102,7 +119,9 @@ test('the detail screen shows the payload, saves notes, changes the status and d
   await waitUntil(async () => (await onlyLead()).status === 'qualified');
 
   await page.getByRole('button', { name: 'Delete This Lead Permanently' }).click();
-  await page.getByText('Are you sure you want to permanently delete this lead? This action cannot be undone.').waitFor();
+  await page
+    .getByText('Are you sure you want to permanently delete this lead? This action cannot be undone.')
+    .waitFor();
   await pressAlertButton('Delete');
   await page.getByText('Lead permanently deleted.').waitFor();
   await pressAlertButton('OK');

@@ -88,9 +88,14 @@ test('the chosen tone and reminder are kept after a reload and on the account', 
     assert.equal(await page.getByRole('radio', { name: '5 Minutes' }).getAttribute('aria-checked'), 'true');
     await page.getByText('Every 5M').waitFor();
 
-    const { user } = await call<{ user: { alert_tone?: string; alert_interval?: string } }>(service.origin, 'GET', '/api/v1/user', {
-      token: owner.token,
-    });
+    const { user } = await call<{ user: { alert_tone?: string; alert_interval?: string } }>(
+      service.origin,
+      'GET',
+      '/api/v1/user',
+      {
+        token: owner.token,
+      },
+    );
     assert.equal(user.alert_tone, 'cash_chime');
     assert.equal(user.alert_interval, '5m');
   }));

@@ -11,8 +11,27 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Form } from '../src/service/records';
-import { createForm, launchBrowser, registerUser, startService, submitLead, type RegisteredUser, type RunningService } from './harness';
-import { chooseReminder, counterShows, homeShown, listenForTones, openTab, pushRegistered, signIn, sleep, toneNumber, tonesPlayed } from './roadHelpers';
+import {
+  createForm,
+  launchBrowser,
+  registerUser,
+  startService,
+  submitLead,
+  type RegisteredUser,
+  type RunningService,
+} from './harness';
+import {
+  chooseReminder,
+  counterShows,
+  homeShown,
+  listenForTones,
+  openTab,
+  pushRegistered,
+  signIn,
+  sleep,
+  toneNumber,
+  tonesPlayed,
+} from './roadHelpers';
 
 const PHONE = { width: 390, height: 844 };
 

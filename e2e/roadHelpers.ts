@@ -32,7 +32,12 @@ export async function listenForTones(context: BrowserContext): Promise<void> {
     window.__korvaneTones = tones;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const tone: ToneStart = { sound: this.dataset.sound ?? null, askedAt: Date.now(), playingAt: null, refused: null };
+      const tone: ToneStart = {
+        sound: this.dataset.sound ?? null,
+        askedAt: Date.now(),
+        playingAt: null,
+        refused: null,
+      };
       tones.push(tone);
       const started = play.call(this);
       started.then(
@@ -69,9 +74,12 @@ export async function toneNumber(page: Page, index: number, timeoutMs = 15_000):
  */
 export async function pushRegistered(page: Page, options: { streamCut?: boolean } = {}): Promise<void> {
   const answered = (path: string, method: string) =>
-    page.waitForResponse((response) => response.url().includes(path) && response.request().method() === method && response.ok(), {
-      timeout: 20_000,
-    });
+    page.waitForResponse(
+      (response) => response.url().includes(path) && response.request().method() === method && response.ok(),
+      {
+        timeout: 20_000,
+      },
+    );
   await Promise.all([
     answered('/api/v1/user/fcm-token', 'POST'),
     options.streamCut ? null : answered('/api/v1/push/stream', 'GET'),

@@ -17,7 +17,9 @@ after(async () => {
 });
 
 /** A fresh service and a page showing the app, both closed when the test ends. */
-async function openApp(t: { after: (fn: () => Promise<void>) => void }): Promise<{ service: RunningService; page: Page }> {
+async function openApp(t: {
+  after: (fn: () => Promise<void>) => void;
+}): Promise<{ service: RunningService; page: Page }> {
   const service = await startService();
   const context = await browser.newContext();
   t.after(async () => {
@@ -74,7 +76,9 @@ test('a new user registers, confirms the address, reaches home, signs out and si
   await page.getByText(email, { exact: true }).waitFor();
 
   // The person opens the link of the verification e-mail in another tab.
-  const mail = (await service.outbox()).find((m) => m.kind === 'email' && m.to === email && m.subject.includes('Verify'));
+  const mail = (await service.outbox()).find(
+    (m) => m.kind === 'email' && m.to === email && m.subject.includes('Verify'),
+  );
   assert.ok(mail, 'a verification e-mail was sent');
   const mailTab = await page.context().newPage();
   const opened = await mailTab.goto(mail.links[0]);
@@ -117,7 +121,9 @@ test('"Forgot Password?" sends a reset e-mail to the address typed on the form',
   await sent.getByRole('button', { name: 'OK' }).click();
   await page.getByText('Reset Password', { exact: true }).waitFor({ state: 'hidden' });
 
-  const mail = (await service.outbox()).find((m) => m.kind === 'email' && m.to === email && m.subject.includes('Reset'));
+  const mail = (await service.outbox()).find(
+    (m) => m.kind === 'email' && m.to === email && m.subject.includes('Reset'),
+  );
   assert.ok(mail, 'a reset e-mail is in the outbox');
   assert.match(mail.links[0], /\/auth\/reset-password\?token=/);
 });

@@ -7,7 +7,16 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Lead } from '../src/service/records';
-import { call, createForm, launchBrowser, registerUser, startService, submitLead, type RegisteredUser, type RunningService } from './harness';
+import {
+  call,
+  createForm,
+  launchBrowser,
+  registerUser,
+  startService,
+  submitLead,
+  type RegisteredUser,
+  type RunningService,
+} from './harness';
 import { openTab, signIn } from './roadHelpers';
 
 const TIMEOUT = 20_000;
@@ -24,7 +33,6 @@ async function journey(run: (service: RunningService, page: Page, browser: Brows
     await service.stop();
   }
 }
-
 
 /** The figure of a Dashboard counter card. */
 async function counter(page: Page, id: string): Promise<string> {
@@ -73,7 +81,12 @@ test('a lead submitted to the public endpoint appears on the Dashboard and in th
     await page.getByText('No recent leads received yet.').waitFor();
     assert.equal(await counter(page, 'unprocessed'), '0');
 
-    const submitted = await submitLead(service.origin, form.public_key!, { name: 'Ada Stone', phone: '+1 555 0101', email: 'ada@example.com', budget: '12k' });
+    const submitted = await submitLead(service.origin, form.public_key!, {
+      name: 'Ada Stone',
+      phone: '+1 555 0101',
+      email: 'ada@example.com',
+      budget: '12k',
+    });
     assert.ok(submitted.status < 300, `the submission answered ${submitted.status}`);
 
     // No reload: the push stream or the 10 s poll brings it in.
@@ -99,9 +112,16 @@ test('search, form pills and status chips narrow the list, and their counts foll
     const callback = await createForm(service.origin, owner.token, { name: 'Callback' });
     await submitLead(service.origin, quote.public_key!, { name: 'Ada Stone', phone: '5550101' });
     await submitLead(service.origin, quote.public_key!, { name: 'Ben Ode', phone: '5550102' });
-    await submitLead(service.origin, callback.public_key!, { name: 'Cleo Park', phone: '5550103', email: 'cleo@example.com' });
+    await submitLead(service.origin, callback.public_key!, {
+      name: 'Cleo Park',
+      phone: '5550103',
+      email: 'cleo@example.com',
+    });
     const ben = (await leadsOf(service, owner)).find((lead) => JSON.stringify(lead.payload).includes('Ben Ode'))!;
-    await call(service.origin, 'PATCH', `/api/v1/leads/${ben.id}/status`, { token: owner.token, body: { status: 'contacted', notes: null } });
+    await call(service.origin, 'PATCH', `/api/v1/leads/${ben.id}/status`, {
+      token: owner.token,
+      body: { status: 'contacted', notes: null },
+    });
 
     await signIn(page, service.origin, owner);
     await openTab(page, 'Leads');
@@ -151,14 +171,19 @@ test('the quick status dialog changes a status, the counters follow, and a delet
     await counterShows(page, 'unprocessed', '1');
     // The local one-decimal figure, until the service's own arrives with the next sync.
     assert.match(await counter(page, 'conversion'), /^50(\.0)?%$/);
-    const adaId = (await leadsOf(service, owner)).find((lead) => JSON.stringify(lead.payload).includes('Ada Stone'))!.id;
+    const adaId = (await leadsOf(service, owner)).find((lead) =>
+      JSON.stringify(lead.payload).includes('Ada Stone'),
+    )!.id;
     const saved = await call<{ data: Lead }>(service.origin, 'GET', `/api/v1/leads/${adaId}`, { token: owner.token });
     assert.equal(saved.data.status, 'converted');
 
     await openTab(page, 'Leads');
     await leadRows(page).filter({ hasText: 'Ben Ode' }).getByRole('button', { name: 'Delete lead' }).click();
     const confirm = dialog(page, 'Delete Lead');
-    assert.match(await confirm.innerText(), /Are you sure you want to delete lead "Ben Ode"\? This action cannot be undone\./);
+    assert.match(
+      await confirm.innerText(),
+      /Are you sure you want to delete lead "Ben Ode"\? This action cannot be undone\./,
+    );
     await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
     await rowsAre(page, ['Ada Stone']);
     assert.equal((await leadsOf(service, owner)).length, 1);
@@ -187,7 +212,10 @@ test('the drawer entries select tabs, switch the theme, open the policy pages an
     await page.getByText('Welcome back, Olive Owner!').waitFor();
 
     await menu.click();
-    const [policy] = await Promise.all([page.context().waitForEvent('page'), drawer.getByText('Privacy Policy').click()]);
+    const [policy] = await Promise.all([
+      page.context().waitForEvent('page'),
+      drawer.getByText('Privacy Policy').click(),
+    ]);
     await policy.waitForLoadState();
     assert.equal(new URL(policy.url()).pathname, '/privacy');
     await policy.close();

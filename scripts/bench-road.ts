@@ -12,8 +12,25 @@ import os from 'node:os';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { chromiumPath, createForm, launchBrowser, registerUser, startService, submitLead, type RegisteredUser, type RunningService } from '../e2e/harness';
-import { listenForTones, pushRegistered, signIn, sleep, storeSession, toneNumber, tonesPlayed } from '../e2e/roadHelpers';
+import {
+  chromiumPath,
+  createForm,
+  launchBrowser,
+  registerUser,
+  startService,
+  submitLead,
+  type RegisteredUser,
+  type RunningService,
+} from '../e2e/harness';
+import {
+  listenForTones,
+  pushRegistered,
+  signIn,
+  sleep,
+  storeSession,
+  toneNumber,
+  tonesPlayed,
+} from '../e2e/roadHelpers';
 
 const PHONE = { width: 390, height: 844 };
 const PUSH_SAMPLES = 50;
@@ -63,8 +80,12 @@ async function settle(page: Page, quietMs = 600): Promise<void> {
 async function leadToTone(road: Road, page: Page, n: number, timeoutMs: number): Promise<number> {
   const index = (await tonesPlayed(page)).length;
   const postedAt = Date.now();
-  const answer = await submitLead(road.service.origin, road.publicKey, { name: `Bench Lead ${n}`, phone: `+1 555 ${String(1000 + n)}` });
-  if (answer.status !== 201) throw new Error(`The submission was refused: ${answer.status} ${JSON.stringify(answer.body)}`);
+  const answer = await submitLead(road.service.origin, road.publicKey, {
+    name: `Bench Lead ${n}`,
+    phone: `+1 555 ${String(1000 + n)}`,
+  });
+  if (answer.status !== 201)
+    throw new Error(`The submission was refused: ${answer.status} ${JSON.stringify(answer.body)}`);
   const tone = await toneNumber(page, index, timeoutMs);
   return tone.playingAt! - postedAt;
 }
@@ -161,18 +182,45 @@ const pollOnly = once(() => onRoad(measurePollOnly));
 const startup = once(() => onRoad(measureStartup));
 
 export const ROAD_MEASUREMENTS = [
-  { name: `road: push to tone, p50 of ${PUSH_SAMPLES} leads`, unit: 'ms', run: async () => Math.round((await pushToTone()).p50) },
-  { name: `road: push to tone, p95 of ${PUSH_SAMPLES} leads`, unit: 'ms', run: async () => Math.round((await pushToTone()).p95) },
-  { name: `road: poll only (push stream cut), p50 of ${POLL_SAMPLES} leads`, unit: 'ms', run: async () => Math.round((await pollOnly()).p50) },
-  { name: `road: poll only (push stream cut), max of ${POLL_SAMPLES} leads`, unit: 'ms', run: async () => Math.round((await pollOnly()).max) },
-  { name: `road: start-up to home screen with data, fresh profile, p50 of ${STARTUP_SAMPLES}`, unit: 'ms', run: async () => Math.round((await startup()).cold.p50) },
-  { name: `road: start-up to home screen with data, cached, p50 of ${STARTUP_SAMPLES}`, unit: 'ms', run: async () => Math.round((await startup()).warm.p50) },
+  {
+    name: `road: push to tone, p50 of ${PUSH_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await pushToTone()).p50),
+  },
+  {
+    name: `road: push to tone, p95 of ${PUSH_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await pushToTone()).p95),
+  },
+  {
+    name: `road: poll only (push stream cut), p50 of ${POLL_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await pollOnly()).p50),
+  },
+  {
+    name: `road: poll only (push stream cut), max of ${POLL_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await pollOnly()).max),
+  },
+  {
+    name: `road: start-up to home screen with data, fresh profile, p50 of ${STARTUP_SAMPLES}`,
+    unit: 'ms',
+    run: async () => Math.round((await startup()).cold.p50),
+  },
+  {
+    name: `road: start-up to home screen with data, cached, p50 of ${STARTUP_SAMPLES}`,
+    unit: 'ms',
+    run: async () => Math.round((await startup()).warm.p50),
+  },
 ];
 
 /** The machine the figures are taken on: cores, CPU model, memory, Node and Chromium. */
 export function machine(): string {
   const cpu = os.cpus()[0]?.model.trim() || 'unknown CPU';
   const memory = `${Math.round(os.totalmem() / 2 ** 30)} GiB`;
-  const chromium = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  const chromium = execFileSync(chromiumPath(), ['--version'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  }).trim();
   return `Machine: ${os.availableParallelism()} cores, ${cpu}, ${memory} memory, Node ${process.versions.node}, ${chromium}`;
 }

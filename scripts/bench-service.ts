@@ -40,7 +40,12 @@ async function main(): Promise<void> {
       const response = await fetch(endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ name: `Bench Lead ${n}`, phone: `+1 555 ${String(n).padStart(7, '0')}`, email: `lead${n}@example.com`, message: 'Looking for project pricing...' }),
+        body: JSON.stringify({
+          name: `Bench Lead ${n}`,
+          phone: `+1 555 ${String(n).padStart(7, '0')}`,
+          email: `lead${n}@example.com`,
+          message: 'Looking for project pricing...',
+        }),
       });
       await response.arrayBuffer();
       if (response.status !== 201) throw new Error(`submission answered ${response.status}`);
@@ -63,7 +68,9 @@ async function main(): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
     latencies.sort((a, b) => a - b);
     console.log(`Public submissions: ${latencies.length} in ${seconds.toFixed(2)} s at concurrency ${CONCURRENCY}`);
-    console.log(`  ${(latencies.length / seconds).toFixed(0)} per second, p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}`);
+    console.log(
+      `  ${(latencies.length / seconds).toFixed(0)} per second, p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}`,
+    );
 
     // Top the account up to LIST_LEADS leads straight in the database (WAL lets the running
     // service read along), spread over the statuses.
@@ -92,12 +99,16 @@ async function main(): Promise<void> {
       let total = 0;
       for (let i = 0; i < LIST_SAMPLES; i++) {
         await timed(async () => {
-          const answer = await call<{ meta: { total: number } }>(service.origin, 'GET', `/api/v1/leads${query}`, { token: owner.token });
+          const answer = await call<{ meta: { total: number } }>(service.origin, 'GET', `/api/v1/leads${query}`, {
+            token: owner.token,
+          });
           total = answer.meta.total;
         }, samples);
       }
       samples.sort((a, b) => a - b);
-      console.log(`  ${label.padEnd(28)} p50 ${ms(percentile(samples, 50))}, p99 ${ms(percentile(samples, 99))} (${total} leads)`);
+      console.log(
+        `  ${label.padEnd(28)} p50 ${ms(percentile(samples, 50))}, p99 ${ms(percentile(samples, 99))} (${total} leads)`,
+      );
     };
     console.log(`Lead list with ${LIST_LEADS} leads, ${LIST_SAMPLES} requests each:`);
     await list('first page', '');

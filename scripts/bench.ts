@@ -63,7 +63,13 @@ async function firstScreenMs(): Promise<number> {
   const service = await startService();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
   try {
     const times: number[] = [];
@@ -82,9 +88,13 @@ async function firstScreenMs(): Promise<number> {
       });
       const page = await context.newPage();
       await page.goto(service.origin);
-      const handle = await page.waitForFunction(() => (window as unknown as { firstScreenAt?: number }).firstScreenAt, null, {
-        timeout: 30_000,
-      });
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { firstScreenAt?: number }).firstScreenAt,
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
       times.push((await handle.jsonValue()) as number);
       await context.close();
     }

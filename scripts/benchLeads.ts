@@ -18,10 +18,27 @@ export function syntheticLeads(count: number, formId = 1): Lead[] {
     const name = `${FIRST_NAMES[id % FIRST_NAMES.length]} Tester ${id}`;
     const payload: Record<string, unknown> =
       id % 3 === 0
-        ? { full_name: name, mobile_number: `+44 7700 9${String(id).padStart(5, '0')}`, company: 'Acme Ltd', message: 'Please call me back about a quote.' }
+        ? {
+            full_name: name,
+            mobile_number: `+44 7700 9${String(id).padStart(5, '0')}`,
+            company: 'Acme Ltd',
+            message: 'Please call me back about a quote.',
+          }
         : id % 3 === 1
-          ? { name, phone: `98765${String(id).padStart(5, '0')}`, email: `lead${id}@example.com`, website: 'https://www.example.com/contact', budget_range: '10k-20k' }
-          : { customer: name, email_address: `c${id}@example.org`, service_type: 'Kitchen', preferred_time: 'Morning', city: 'Leeds' };
+          ? {
+              name,
+              phone: `98765${String(id).padStart(5, '0')}`,
+              email: `lead${id}@example.com`,
+              website: 'https://www.example.com/contact',
+              budget_range: '10k-20k',
+            }
+          : {
+              customer: name,
+              email_address: `c${id}@example.org`,
+              service_type: 'Kitchen',
+              preferred_time: 'Morning',
+              city: 'Leeds',
+            };
     return {
       id,
       status: STATUSES[id % STATUSES.length],
@@ -82,12 +99,16 @@ async function heapWithLeads(page: Page, leads: Lead[]): Promise<number> {
     meta: { total: leads.length, today_count: 0, new_count: leads.filter((lead) => lead.status === 'new').length },
   });
   await page.unroute('**/api/v1/leads*');
-  await page.route('**/api/v1/leads*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await page.route('**/api/v1/leads*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
   await page.reload();
   await page.getByRole('button', { name: 'Open menu' }).waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Leads', exact: true }).click();
-  await (leads.length ? page.locator('[data-testid^="lead-row-"]').first() : page.getByText('No leads found')).waitFor();
+  await (
+    leads.length ? page.locator('[data-testid^="lead-row-"]').first() : page.getByText('No leads found')
+  ).waitFor();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
@@ -133,7 +154,9 @@ const leadsTab = () => (leadsTabRun ??= measureLeadsTab());
 
 /** Microseconds per summary, over every lead of a busy account, best of several rounds. */
 function summaryMicros(payloadAsText: boolean): number {
-  const leads = syntheticLeads(BUSY_ACCOUNT_LEADS).map((lead) => (payloadAsText ? { ...lead, payload: JSON.stringify(lead.payload) } : lead));
+  const leads = syntheticLeads(BUSY_ACCOUNT_LEADS).map((lead) =>
+    payloadAsText ? { ...lead, payload: JSON.stringify(lead.payload) } : lead,
+  );
   let sink = 0;
   const rounds: number[] = [];
   for (let round = 0; round < 12; round++) {
@@ -146,9 +169,21 @@ function summaryMicros(payloadAsText: boolean): number {
 }
 
 export const LEADS_MEASUREMENTS = [
-  { name: `Leads tab shown with ${BUSY_ACCOUNT_LEADS} leads (browser, median of ${TAB_SHOWS})`, unit: 'ms', run: async () => (await leadsTab()).showMs },
-  { name: `Leads tab JS heap with ${BUSY_ACCOUNT_LEADS} leads (browser, after GC)`, unit: 'MiB', run: async () => (await leadsTab()).heapMiB },
-  { name: `Leads tab JS heap for ${BUSY_ACCOUNT_LEADS} leads over an empty list (browser)`, unit: 'MiB', run: async () => (await leadsTab()).heapOverEmptyMiB },
+  {
+    name: `Leads tab shown with ${BUSY_ACCOUNT_LEADS} leads (browser, median of ${TAB_SHOWS})`,
+    unit: 'ms',
+    run: async () => (await leadsTab()).showMs,
+  },
+  {
+    name: `Leads tab JS heap with ${BUSY_ACCOUNT_LEADS} leads (browser, after GC)`,
+    unit: 'MiB',
+    run: async () => (await leadsTab()).heapMiB,
+  },
+  {
+    name: `Leads tab JS heap for ${BUSY_ACCOUNT_LEADS} leads over an empty list (browser)`,
+    unit: 'MiB',
+    run: async () => (await leadsTab()).heapOverEmptyMiB,
+  },
   { name: 'getLeadSummary per lead, payload as object (Node)', unit: 'µs', run: async () => summaryMicros(false) },
   { name: 'getLeadSummary per lead, payload as JSON text (Node)', unit: 'µs', run: async () => summaryMicros(true) },
 ];

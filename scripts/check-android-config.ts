@@ -11,7 +11,12 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'assets'];
 const TONES = ['bell_tone', 'cash_chime', 'crystal_ping', 'radar_pulse', 'urgent_siren', 'synth_chime'];
-const PERMISSIONS = ['POST_NOTIFICATIONS', 'SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED', 'ACCESS_NOTIFICATION_POLICY'];
+const PERMISSIONS = [
+  'POST_NOTIFICATIONS',
+  'SCHEDULE_EXACT_ALARM',
+  'RECEIVE_BOOT_COMPLETED',
+  'ACCESS_NOTIFICATION_POLICY',
+];
 
 const copy = mkdtempSync(join(tmpdir(), 'korvane-prebuild-'));
 try {
@@ -26,16 +31,29 @@ try {
   const main = join(copy, 'android', 'app', 'src', 'main');
   const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
   for (const permission of PERMISSIONS) {
-    assert.match(manifest, new RegExp(`<uses-permission android:name="android.permission.${permission}"/>`), permission);
+    assert.match(
+      manifest,
+      new RegExp(`<uses-permission android:name="android.permission.${permission}"/>`),
+      permission,
+    );
   }
   assert.match(
     manifest,
     /<intent-filter>(?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.VIEW(?:(?!<\/intent-filter>)[\s\S])*<data android:scheme="korvane"\/>/,
     'a VIEW intent filter for the korvane scheme',
   );
-  assert.match(manifest, /expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/);
-  assert.match(manifest, /expo\.modules\.notifications\.default_notification_color" android:resource="@color\/notification_icon_color"/);
-  assert.match(readFileSync(join(main, 'res', 'values', 'colors.xml'), 'utf8'), /<color name="notification_icon_color">#2563eb<\/color>/);
+  assert.match(
+    manifest,
+    /expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"/,
+  );
+  assert.match(
+    manifest,
+    /expo\.modules\.notifications\.default_notification_color" android:resource="@color\/notification_icon_color"/,
+  );
+  assert.match(
+    readFileSync(join(main, 'res', 'values', 'colors.xml'), 'utf8'),
+    /<color name="notification_icon_color">#2563eb<\/color>/,
+  );
   assert.ok(existsSync(join(main, 'res', 'drawable-xxxhdpi', 'notification_icon.png')), 'notification icon drawable');
 
   const raw = readdirSync(join(main, 'res', 'raw'));

@@ -29,7 +29,10 @@ function bellStrike(t: number, fundamental: number): number {
     [5.4, 0.4, 8],
     [8.93, 0.25, 12],
   ];
-  return attack(t, 0.002) * partials.reduce((sum, [ratio, gain, rate]) => sum + gain * sine(fundamental * ratio, t) * decay(t, rate), 0);
+  return (
+    attack(t, 0.002) *
+    partials.reduce((sum, [ratio, gain, rate]) => sum + gain * sine(fundamental * ratio, t) * decay(t, rate), 0)
+  );
 }
 
 const recipes: Record<string, Recipe> = {
@@ -61,7 +64,11 @@ const recipes: Record<string, Recipe> = {
     sample: (t) => {
       const ping = (start: number, frequency: number) => {
         const u = t - start;
-        return attack(u) * (sine(frequency, u) + 0.5 * sine(frequency * 2, u) + 0.25 * sine(frequency * 3.01, u)) * decay(u, 3.2);
+        return (
+          attack(u) *
+          (sine(frequency, u) + 0.5 * sine(frequency * 2, u) + 0.25 * sine(frequency * 3.01, u)) *
+          decay(u, 3.2)
+        );
       };
       return ping(0, 1760) + ping(0.22, 2637);
     },
@@ -101,7 +108,8 @@ const recipes: Record<string, Recipe> = {
         if (u < 0) return 0;
         const vibrato = 1 + 0.004 * sine(6, u);
         const f = frequency * vibrato;
-        const voice = (g: number) => Math.sin(TWO_PI * g * u) + 0.5 * Math.sin(TWO_PI * 2 * g * u) + 0.33 * Math.sin(TWO_PI * 3 * g * u);
+        const voice = (g: number) =>
+          Math.sin(TWO_PI * g * u) + 0.5 * Math.sin(TWO_PI * 2 * g * u) + 0.33 * Math.sin(TWO_PI * 3 * g * u);
         return attack(u, 0.01) * (voice(f) + 0.7 * voice(f * 1.4983) + 0.3 * voice(f * 1.003)) * decay(u, 2.2);
       };
       return note(0, 523.25) + note(0.18, 659.25) + note(0.36, 783.99);

@@ -10,7 +10,15 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Lead, User } from '../src/service/records';
-import { call, createForm, launchBrowser, registerUser, startService, submitLead, type RunningService } from '../e2e/harness';
+import {
+  call,
+  createForm,
+  launchBrowser,
+  registerUser,
+  startService,
+  submitLead,
+  type RunningService,
+} from '../e2e/harness';
 import { homeShown, sleep, storeSession } from '../e2e/roadHelpers';
 
 const OUT = path.join(__dirname, '..', 'docs', 'screenshots');
@@ -19,11 +27,41 @@ const THEMES = ['light', 'dark'] as const;
 type ThemeMode = (typeof THEMES)[number];
 
 const LEADS: { form: number; status: string; payload: Record<string, string> }[] = [
-  { form: 0, status: 'new', payload: { name: 'Priya Sharma', phone: '+91 98765 43210', email: 'priya.sharma@example.com', message: 'Need a quote for a 3-bedroom repaint before Diwali.' } },
-  { form: 1, status: 'new', payload: { name: 'Daniel Okafor', phone: '+44 7700 900123', email: 'daniel@example.com', budget: '£8,000 - £12,000' } },
-  { form: 0, status: 'contacted', payload: { name: 'Marta Rossi', phone: '+39 312 555 0147', message: 'Call me after 6 pm please.' } },
-  { form: 1, status: 'qualified', payload: { name: 'Kenji Watanabe', email: 'kenji.w@example.com', budget: '£15,000+' } },
-  { form: 0, status: 'converted', payload: { name: 'Sofia Álvarez', phone: '+34 612 345 678', email: 'sofia@example.com' } },
+  {
+    form: 0,
+    status: 'new',
+    payload: {
+      name: 'Priya Sharma',
+      phone: '+91 98765 43210',
+      email: 'priya.sharma@example.com',
+      message: 'Need a quote for a 3-bedroom repaint before Diwali.',
+    },
+  },
+  {
+    form: 1,
+    status: 'new',
+    payload: {
+      name: 'Daniel Okafor',
+      phone: '+44 7700 900123',
+      email: 'daniel@example.com',
+      budget: '£8,000 - £12,000',
+    },
+  },
+  {
+    form: 0,
+    status: 'contacted',
+    payload: { name: 'Marta Rossi', phone: '+39 312 555 0147', message: 'Call me after 6 pm please.' },
+  },
+  {
+    form: 1,
+    status: 'qualified',
+    payload: { name: 'Kenji Watanabe', email: 'kenji.w@example.com', budget: '£15,000+' },
+  },
+  {
+    form: 0,
+    status: 'converted',
+    payload: { name: 'Sofia Álvarez', phone: '+34 612 345 678', email: 'sofia@example.com' },
+  },
   { form: 1, status: 'junk', payload: { name: 'Test Test', email: 'asdf@example.com' } },
 ];
 
@@ -33,7 +71,11 @@ interface Account {
 }
 
 async function seed(service: RunningService): Promise<Account> {
-  const owner = await registerUser(service.origin, { verified: true, name: 'Olive Owner', email: 'olive@northwind.example' });
+  const owner = await registerUser(service.origin, {
+    verified: true,
+    name: 'Olive Owner',
+    email: 'olive@northwind.example',
+  });
   const forms = [
     await createForm(service.origin, owner.token, { name: 'Website Enquiry' }),
     await createForm(service.origin, owner.token, {
@@ -42,20 +84,30 @@ async function seed(service: RunningService): Promise<Account> {
         { label: 'Full Name', field_key: 'name', field_type: 'text', is_required: true },
         { label: 'Email Address', field_key: 'email', field_type: 'email', is_required: false },
         { label: 'Phone Number', field_key: 'phone', field_type: 'phone', is_required: false },
-        { label: 'Budget', field_key: 'budget', field_type: 'select', is_required: false, options: ['£8,000 - £12,000', '£15,000+'] },
+        {
+          label: 'Budget',
+          field_key: 'budget',
+          field_type: 'select',
+          is_required: false,
+          options: ['£8,000 - £12,000', '£15,000+'],
+        },
       ],
     }),
   ];
   // Oldest first, so the newest lead heads the lists.
   for (const lead of [...LEADS].reverse()) {
     const answer = await submitLead(service.origin, forms[lead.form].public_key!, lead.payload);
-    if (answer.status !== 201) throw new Error(`Seeding a lead failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+    if (answer.status !== 201)
+      throw new Error(`Seeding a lead failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   }
   const { data } = await call<{ data: Lead[] }>(service.origin, 'GET', '/api/v1/leads', { token: owner.token });
   for (const lead of data) {
     const wanted = LEADS.find((seeded) => seeded.payload.name === lead.contact_name);
     if (wanted && wanted.status !== 'new') {
-      await call(service.origin, 'PATCH', `/api/v1/leads/${lead.id}/status`, { token: owner.token, body: { status: wanted.status } });
+      await call(service.origin, 'PATCH', `/api/v1/leads/${lead.id}/status`, {
+        token: owner.token,
+        body: { status: wanted.status },
+      });
     }
   }
   await call(service.origin, 'POST', '/api/v1/agency/staff', {
@@ -88,7 +140,12 @@ async function themedPage(browser: Browser, theme: ThemeMode, account: Account |
   return context.newPage();
 }
 
-async function shootTheme(browser: Browser, service: RunningService, account: Account, theme: ThemeMode): Promise<void> {
+async function shootTheme(
+  browser: Browser,
+  service: RunningService,
+  account: Account,
+  theme: ThemeMode,
+): Promise<void> {
   const signedOut = await themedPage(browser, theme, null);
   await signedOut.goto(service.origin);
   await signedOut.getByRole('button', { name: 'Sign In to Dashboard' }).waitFor();

@@ -33,6 +33,8 @@ test.each(ALERT_TONES.map((tone) => [tone.file]))('%s is a loud 1-3 s 16-bit PCM
 });
 
 test('the six sounds differ', () => {
-  const contents = ALERT_TONES.map((tone) => readFileSync(join(__dirname, '..', 'assets', 'sounds', tone.file)).toString('base64'));
+  const contents = ALERT_TONES.map((tone) =>
+    readFileSync(join(__dirname, '..', 'assets', 'sounds', tone.file)).toString('base64'),
+  );
   expect(new Set(contents).size).toBe(6);
 });

@@ -15,7 +15,12 @@ test('with nothing set: port 8787, the default database, development mode, rate 
 
 test('settings are read and trimmed; the public URL loses its trailing slashes', () => {
   expect(
-    loadConfig({ PORT: ' 9000 ', KORVANE_PUBLIC_URL: 'https://leads.example.com//', KORVANE_RATE_LIMITS: 'off', KORVANE_ENV: 'production' }),
+    loadConfig({
+      PORT: ' 9000 ',
+      KORVANE_PUBLIC_URL: 'https://leads.example.com//',
+      KORVANE_RATE_LIMITS: 'off',
+      KORVANE_ENV: 'production',
+    }),
   ).toMatchObject({ port: 9000, publicUrl: 'https://leads.example.com', rateLimits: false, mode: 'production' });
   expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
 });

@@ -67,7 +67,11 @@ test.each([
   [{ name: '   ', contact_name: 'Bea' }, [], { name: 'Bea', phone: null, email: null }],
   [{ reach: '+1 555', whatsapp: '+2 666' }, [field('reach', 'phone')], { name: null, phone: '+1 555', email: null }],
   [{ name: { first: 'Ada' } }, [], { name: null, phone: null, email: null }],
-  [{ name: 'Ada', whatsapp_no: '+91 98765 43210', mail_id: 'a@b.co' }, [], { name: 'Ada', phone: '+91 98765 43210', email: 'a@b.co' }],
+  [
+    { name: 'Ada', whatsapp_no: '+91 98765 43210', mail_id: 'a@b.co' },
+    [],
+    { name: 'Ada', phone: '+91 98765 43210', email: 'a@b.co' },
+  ],
   [{ name: 'Ada', cell_number: '555 0101' }, [], { name: 'Ada', phone: '555 0101', email: null }],
 ])('contacts of %j', (payload, fields, contacts) => {
   expect(contactsOf(payload, fields)).toEqual(contacts);

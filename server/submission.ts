@@ -93,7 +93,16 @@ export interface Contacts {
 }
 
 const NAME_KEYS = ['name', 'full_name', 'fullname', 'your_name', 'contact_name', 'customer_name', 'client_name'];
-const PHONE_KEYS = ['phone', 'phone_number', 'mobile', 'mobile_number', 'tel', 'telephone', 'whatsapp', 'contact_phone'];
+const PHONE_KEYS = [
+  'phone',
+  'phone_number',
+  'mobile',
+  'mobile_number',
+  'tel',
+  'telephone',
+  'whatsapp',
+  'contact_phone',
+];
 const EMAIL_KEYS = ['email', 'email_address', 'e_mail', 'contact_email', 'your_email'];
 
 function text(value: unknown): string | null {
@@ -116,9 +125,16 @@ function firstOf(payload: Record<string, unknown>, keys: string[]): string | nul
  */
 export function contactsOf(payload: Record<string, unknown>, fields: FieldRow[]): Contacts {
   const keys = Object.keys(payload);
-  const typed = (type: string) => firstOf(payload, fields.filter((f) => f.field_type === type).map((f) => f.field_key));
+  const typed = (type: string) =>
+    firstOf(
+      payload,
+      fields.filter((f) => f.field_type === type).map((f) => f.field_key),
+    );
   const mentioning = (...words: string[]) =>
-    firstOf(payload, keys.filter((key) => words.some((word) => key.toLowerCase().includes(word))));
+    firstOf(
+      payload,
+      keys.filter((key) => words.some((word) => key.toLowerCase().includes(word))),
+    );
   const firstLast = [text(payload.first_name), text(payload.last_name)].filter(Boolean).join(' ') || null;
   return {
     name: firstOf(payload, NAME_KEYS) ?? firstLast ?? mentioning('name'),

@@ -26,8 +26,7 @@ export function issueBrowserPushToken(db: Db, userId: number): string {
 
 export function browserPushTokenOwner(db: Db, token: string): number | undefined {
   const row = sql(db, 'SELECT user_id FROM browser_push_tokens WHERE token_hash = ?').get(hashToken(token)) as
-    | { user_id: number }
-    | undefined;
+    { user_id: number } | undefined;
   return row?.user_id;
 }
 

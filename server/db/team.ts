@@ -8,8 +8,7 @@ export function staffOf(db: Db, ownerId: number): UserRow[] {
 
 export function findTeamMember(db: Db, ownerId: number, id: number, role: 'staff' | 'sub_client'): UserRow | undefined {
   return sql(db, 'SELECT * FROM users WHERE id = ? AND parent_id = ? AND role = ?').get(id, ownerId, role) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
 }
 
 /** The owner's forms among the given ids. */
@@ -24,7 +23,11 @@ export function ownFormIds(db: Db, ownerId: number, formIds: number[]): number[]
 
 export function assignForms(db: Db, staffId: number, assignAll: boolean, formIds: number[]): void {
   db.transaction(() => {
-    sql(db, 'UPDATE users SET assign_all_forms = ?, updated_at = ? WHERE id = ?').run(assignAll ? 1 : 0, nowIso(), staffId);
+    sql(db, 'UPDATE users SET assign_all_forms = ?, updated_at = ? WHERE id = ?').run(
+      assignAll ? 1 : 0,
+      nowIso(),
+      staffId,
+    );
     sql(db, 'DELETE FROM staff_forms WHERE staff_id = ?').run(staffId);
     const insert = sql(db, 'INSERT OR IGNORE INTO staff_forms (staff_id, form_id) VALUES (?, ?)');
     if (!assignAll) for (const formId of formIds) insert.run(staffId, formId);

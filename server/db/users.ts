@@ -83,7 +83,11 @@ export function setPassword(db: Db, userId: number, passwordHash: string): void 
   sql(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, nowIso(), userId);
 }
 
-export function updateAlertSettings(db: Db, userId: number, settings: { alert_tone?: string; alert_interval?: string }) {
+export function updateAlertSettings(
+  db: Db,
+  userId: number,
+  settings: { alert_tone?: string; alert_interval?: string },
+) {
   sql(
     db,
     `UPDATE users SET alert_tone = COALESCE(?, alert_tone), alert_interval = COALESCE(?, alert_interval),

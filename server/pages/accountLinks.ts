@@ -48,7 +48,8 @@ export function accountLinkPages(service: Service) {
     const password = typeof form.password === 'string' ? form.password : '';
     const confirmation = typeof form.password_confirmation === 'string' ? form.password_confirmation : '';
     if (peekEmailToken(db, token, 'reset') === undefined) return page(c, 'Reset password', INVALID_LINK, 400);
-    if (password.length < 8) return page(c, 'Reset password', resetForm(token, 'Password must be at least 8 characters.'), 422);
+    if (password.length < 8)
+      return page(c, 'Reset password', resetForm(token, 'Password must be at least 8 characters.'), 422);
     if (password !== confirmation) return page(c, 'Reset password', resetForm(token, 'The two passwords differ.'), 422);
     const userId = consumeEmailToken(db, token, 'reset');
     if (userId === undefined) return page(c, 'Reset password', INVALID_LINK, 400);

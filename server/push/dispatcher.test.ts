@@ -16,12 +16,22 @@ test.each([
   const db = openDatabase(':memory:');
   const user = createUser(db, { name: 'U', email: 'u@example.com', passwordHash: null });
   const session = findSession(db, issueAuthToken(db, user.id, 'Phone'))!;
-  registerDevice(db, { userId: user.id, authTokenId: session.tokenId, token, deviceName: 'Phone', platform: 'android' });
+  registerDevice(db, {
+    userId: user.id,
+    authTokenId: session.tokenId,
+    token,
+    deviceName: 'Phone',
+    platform: 'android',
+  });
   const sent: string[] = [];
   const fcm = { send: async (to: string) => (sent.push(to), 'sent') } as unknown as FcmTransport;
   const outbox = new Outbox();
   const dispatcher = new PushDispatcher(db, new BrowserPushHub(), outbox, withFcm ? fcm : null);
-  expect(await dispatcher.send([{ id: user.id, email: user.email, alert_tone: 'bell_tone' }], (r) => testAlert(r.alert_tone))).toBe(1);
+  expect(
+    await dispatcher.send([{ id: user.id, email: user.email, alert_tone: 'bell_tone' }], (r) =>
+      testAlert(r.alert_tone),
+    ),
+  ).toBe(1);
   expect(sent).toEqual(fcmTokens);
   expect(outbox.list().map((entry) => entry.transport)).toEqual([transport]);
   db.close();

@@ -25,7 +25,9 @@ test('the OAuth assertion is an RS256 JWT for the messaging scope, signed by the
     iat: 1_800_000_000,
     exp: 1_800_003_600,
   });
-  expect(crypto.verify('RSA-SHA256', Buffer.from(`${header}.${claims}`), publicKey, Buffer.from(signature, 'base64url'))).toBe(true);
+  expect(
+    crypto.verify('RSA-SHA256', Buffer.from(`${header}.${claims}`), publicKey, Buffer.from(signature, 'base64url')),
+  ).toBe(true);
 });
 
 test('the message names the tone channel and carries the lead alert data as strings', () => {
@@ -58,7 +60,8 @@ function fakeGoogle(sendStatus = 200) {
   const calls: { url: string; init: RequestInit }[] = [];
   const fetchImpl = (async (url: string, init: RequestInit) => {
     calls.push({ url, init });
-    if (url === ACCOUNT.token_uri) return new Response(JSON.stringify({ access_token: 'ya29.access', expires_in: 3600 }));
+    if (url === ACCOUNT.token_uri)
+      return new Response(JSON.stringify({ access_token: 'ya29.access', expires_in: 3600 }));
     return new Response('{}', { status: sendStatus });
   }) as unknown as typeof fetch;
   return { calls, fetchImpl };

@@ -6,15 +6,7 @@ import { hashPassword } from '../crypto';
 import type { Db } from '../db/database';
 import { countOwnForms, listForms } from '../db/forms';
 import { scopeOf } from '../db/scope';
-import {
-  assignForms,
-  findTeamMember,
-  ownFormIds,
-  staffOf,
-  staffRecord,
-  subClientsOf,
-  updateMember,
-} from '../db/team';
+import { assignForms, findTeamMember, ownFormIds, staffOf, staffRecord, subClientsOf, updateMember } from '../db/team';
 import { createUser, deleteUser, emailTaken } from '../db/users';
 import { type AppEnv, HttpError, notFound, pathId, readBody } from '../http';
 import type { Service } from '../service';

@@ -68,7 +68,11 @@ const domains = z
 
 const formBody = z.object({
   name: z.string({ error: 'The form name is required.' }).trim().min(1, 'The form name is required.').max(150),
-  description: z.string().max(2000).nullish().transform((value) => value?.trim() || null),
+  description: z
+    .string()
+    .max(2000)
+    .nullish()
+    .transform((value) => value?.trim() || null),
   allowed_domains: domains,
   is_active: flag.optional().default(true),
   fields: z.array(fieldBody).max(100).optional().default([]),
@@ -83,7 +87,10 @@ function fieldInputs(fields: FormBody['fields']): FieldInput[] {
     .map((field, index) => ({ field, index }))
     .sort((a, b) => (a.field.order ?? a.index) - (b.field.order ?? b.index));
   const inputs = ordered.map(({ field, index }) => {
-    const key = (field.field_key || field.name || '').trim().toLowerCase().replace(/[^a-z0-9_]/g, '_');
+    const key = (field.field_key || field.name || '')
+      .trim()
+      .toLowerCase()
+      .replace(/[^a-z0-9_]/g, '_');
     const type = FIELD_TYPES[(field.field_type || field.type || 'text').toLowerCase()];
     const at = `fields.${index}`;
     if (!key) (errors[`${at}.field_key`] ??= []).push(`Field #${index + 1} needs a payload key.`);
@@ -106,7 +113,10 @@ function checkQuota(service: Service, user: UserRow): void {
   if (user.role !== 'sub_client') return;
   const allowed = user.allocated_forms ?? 0;
   if (countOwnForms(service.db, user.id) >= allowed) {
-    throw new HttpError(403, `Form quota reached: your agency allows ${allowed} form(s). Ask your agency for a larger quota.`);
+    throw new HttpError(
+      403,
+      `Form quota reached: your agency allows ${allowed} form(s). Ask your agency for a larger quota.`,
+    );
   }
 }
 
@@ -123,7 +133,10 @@ export function formRoutes(service: Service) {
 
   routes.get('/', (c) => {
     const forms = listForms(db, scopeOf(c.get('user')));
-    const fields = fieldsOf(db, forms.map((form) => form.id));
+    const fields = fieldsOf(
+      db,
+      forms.map((form) => form.id),
+    );
     return c.json({ data: forms.map((form) => formRecord(form, fields.get(form.id))) });
   });
 
@@ -148,7 +161,10 @@ export function formRoutes(service: Service) {
   routes.get('/:id', (c) => {
     const form = formOf(c.get('user'), pathId(c, 'id', 'Form'));
     const fields = fieldsOf(db, [form.id]).get(form.id) ?? [];
-    return c.json({ form: formRecord(form, fields), ...buildSnippets(service.config.publicUrl, form.public_key, fields) });
+    return c.json({
+      form: formRecord(form, fields),
+      ...buildSnippets(service.config.publicUrl, form.public_key, fields),
+    });
   });
 
   routes.put('/:id', async (c) => {

@@ -22,7 +22,9 @@ const listQuery = z.object({
   status: z.enum(['all', ...LEAD_STATUSES], { error: 'Unknown lead status.' }).optional(),
   search: z.string().trim().max(200).optional(),
   page: positiveInt('page').optional().default(1),
-  per_page: positiveInt('per_page').refine((n) => n <= 200, 'The per_page may not be above 200.').optional(),
+  per_page: positiveInt('per_page')
+    .refine((n) => n <= 200, 'The per_page may not be above 200.')
+    .optional(),
 });
 
 const statusBody = z.object({

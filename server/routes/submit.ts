@@ -81,7 +81,12 @@ export function submitRoutes(service: Service) {
       setImmediate(() => {
         service.push
           .send(recipientsForForm(db, form.id), (recipient) =>
-            leadAlert(recipient.alert_tone, { id: leadId, name: contacts.name, phone: contacts.phone, formName: form.name }),
+            leadAlert(recipient.alert_tone, {
+              id: leadId,
+              name: contacts.name,
+              phone: contacts.phone,
+              formName: form.name,
+            }),
           )
           .catch((error: Error) => console.warn(`[push] lead ${leadId}: ${error.message}`));
       });

@@ -11,8 +11,18 @@ import type { Service } from '../service';
 import { optionalText } from './schemas';
 
 const TONE_VALUES = [
-  'bell_tone', 'cash_chime', 'crystal_ping', 'radar_pulse', 'urgent_siren', 'synth_chime',
-  'bell', 'cash', 'crystal', 'radar', 'urgent', 'synth',
+  'bell_tone',
+  'cash_chime',
+  'crystal_ping',
+  'radar_pulse',
+  'urgent_siren',
+  'synth_chime',
+  'bell',
+  'cash',
+  'crystal',
+  'radar',
+  'urgent',
+  'synth',
 ] as const;
 const INTERVALS = ['off', '30s', '1m', '2m', '5m', '10m'] as const;
 
@@ -71,7 +81,10 @@ export function userRoutes(service: Service) {
       testAlert(r.alert_tone),
     );
     if (devices === 0) {
-      throw new HttpError(422, 'No device is registered for push alerts yet. Open the app and allow notifications first.');
+      throw new HttpError(
+        422,
+        'No device is registered for push alerts yet. Open the app and allow notifications first.',
+      );
     }
     return c.json({ message: `Test push sent to ${devices} device(s).` });
   });

@@ -109,7 +109,13 @@ describe('setupNotificationChannels', () => {
       'lead_alerts_synth_chime',
       'lead_alerts_synth',
     ]);
-    expect(calls[0][1]).toEqual({ ...commonAttributes, name: 'Urgent Lead Alerts', sound: 'crystal_ping.wav', enableLights: true, lightColor: '#ef4444' });
+    expect(calls[0][1]).toEqual({
+      ...commonAttributes,
+      name: 'Urgent Lead Alerts',
+      sound: 'crystal_ping.wav',
+      enableLights: true,
+      lightColor: '#ef4444',
+    });
     expect(calls[11][1]).toEqual({
       ...commonAttributes,
       name: 'Lead Alerts - Synthesizer Dual Harmonic',
@@ -123,7 +129,9 @@ describe('setupNotificationChannels', () => {
 
   test('a failing channel stops the set-up and is only logged', async () => {
     const { setupNotificationChannels } = loadChannels();
-    mocked.setNotificationChannelAsync.mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('no channel service'));
+    mocked.setNotificationChannelAsync
+      .mockResolvedValueOnce(null)
+      .mockRejectedValueOnce(new Error('no channel service'));
     await expect(run(setupNotificationChannels())).resolves.toBeUndefined();
     expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
     expect(console.log).toHaveBeenCalledWith('Notification channel setup warning: no channel service');
@@ -231,6 +239,11 @@ describe('getDetailedPushTokenInfo', () => {
 
 test('the foreground policy shows, lists, sounds and badges, registered when the module loads', () => {
   const { handleNotification } = loadChannels();
-  expect(handleNotification()).toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true });
+  expect(handleNotification()).toEqual({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+  });
   expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
 });

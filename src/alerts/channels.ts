@@ -1,5 +1,10 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
-import { AndroidAudioContentType, AndroidAudioUsage, AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
+import {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications';
 
 import { log } from '../platform/log';
 import {
@@ -103,7 +108,13 @@ function projectId(): string | undefined {
 export async function getDetailedPushTokenInfo(): Promise<PushTokenInfo> {
   await setupNotificationChannels();
   const permissionStatus = await notificationPermission();
-  const failed = (error: string): PushTokenInfo => ({ success: false, token: null, isDevHost, permissionStatus, error });
+  const failed = (error: string): PushTokenInfo => ({
+    success: false,
+    token: null,
+    isDevHost,
+    permissionStatus,
+    error,
+  });
 
   if (permissionStatus !== 'granted') return failed(PERMISSION_DENIED);
 

@@ -24,7 +24,9 @@ let published: [string, unknown][];
 let removals: (() => void)[];
 
 function listen(navigation: FakeNavigation = fakeNavigation()) {
-  const remove = setupNotificationListeners(navigation as unknown as NavigationContainerRefWithCurrent<RootStackParamList>);
+  const remove = setupNotificationListeners(
+    navigation as unknown as NavigationContainerRefWithCurrent<RootStackParamList>,
+  );
   removals.push(remove);
   return remove;
 }
@@ -102,7 +104,10 @@ describe('a push delivered through FCM, whose data values are all text', () => {
     listen();
     deliverArrival(push({ lead_id: '42', customer_data: '{"name":"Dana Cruz","phone":"555"}' }));
     await settle();
-    expect(published[0]).toEqual([EVENTS.NEW_LEAD_RECEIVED, { lead_id: '42', customer_data: { name: 'Dana Cruz', phone: '555' } }]);
+    expect(published[0]).toEqual([
+      EVENTS.NEW_LEAD_RECEIVED,
+      { lead_id: '42', customer_data: { name: 'Dana Cruz', phone: '555' } },
+    ]);
   });
 });
 

@@ -3,7 +3,12 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { EVENTS, eventBus, type LeadAlertData } from '../app/eventBus';
 import type { RootStackParamList } from '../app/navigationTypes';
 import { log } from '../platform/log';
-import { addArrivalListener, addTapListener, type DeliveredNotification, type Subscription } from '../platform/notifications';
+import {
+  addArrivalListener,
+  addTapListener,
+  type DeliveredNotification,
+  type Subscription,
+} from '../platform/notifications';
 import type { LeadId } from '../service/records';
 import { playAlertSound } from './playback';
 import { isLeadProcessed, scheduleFollowupReminder, trackLeadStatus } from './reminders';

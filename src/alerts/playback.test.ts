@@ -4,7 +4,10 @@ import { playAlertSound } from './playback';
 import { ALERT_TONES } from './tones';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
-jest.mock('../platform/audio', () => ({ setAlertAudioMode: jest.fn(async () => {}), playSound: jest.fn(async () => {}) }));
+jest.mock('../platform/audio', () => ({
+  setAlertAudioMode: jest.fn(async () => {}),
+  playSound: jest.fn(async () => {}),
+}));
 
 const tone = (key: string) => ALERT_TONES.find((row) => row.key === key)!;
 

@@ -128,7 +128,14 @@ export const ALERT_TONES: readonly AlertTone[] = [
 
 // The first row is the default.
 export const REMINDER_INTERVALS: readonly ReminderInterval[] = [
-  { key: 'off', label: 'Off (1x only)', badge: 'Repeat: OFF', icon: 'notifications-off-outline', iconColor: '#94a3b8', seconds: 0 },
+  {
+    key: 'off',
+    label: 'Off (1x only)',
+    badge: 'Repeat: OFF',
+    icon: 'notifications-off-outline',
+    iconColor: '#94a3b8',
+    seconds: 0,
+  },
   { key: '30s', label: '30 Seconds', badge: 'Every 30S', icon: 'flash', iconColor: '#f59e0b', seconds: 30 },
   { key: '1m', label: '1 Minute', badge: 'Every 1M', icon: 'time', iconColor: '#3b82f6', seconds: 60 },
   { key: '2m', label: '2 Minutes', badge: 'Every 2M', icon: 'time', iconColor: '#3b82f6', seconds: 120 },

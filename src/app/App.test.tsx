@@ -10,7 +10,10 @@ jest.mock('../alerts/channels', () => ({
   setupNotificationChannels: jest.fn(async () => {}),
   registerForPushNotificationsAsync: jest.fn(async () => null),
 }));
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn(async () => {}) }));
 jest.mock('../service/ApiService', () => ({
@@ -33,7 +36,11 @@ jest.mock('../screens/signin/LoginScreen', () => {
   return {
     __esModule: true,
     default: ({ onLoginSuccess }: { onLoginSuccess: (user?: unknown) => void }) =>
-      createElement(Pressable, { onPress: () => onLoginSuccess({ name: 'Dana' }) }, createElement(Text, null, 'login screen')),
+      createElement(
+        Pressable,
+        { onPress: () => onLoginSuccess({ name: 'Dana' }) },
+        createElement(Text, null, 'login screen'),
+      ),
   };
 });
 jest.mock('../screens/home/HomeScreen', () => {
@@ -42,7 +49,11 @@ jest.mock('../screens/home/HomeScreen', () => {
   return {
     __esModule: true,
     default: ({ initialUser, onLogout }: { initialUser?: { name?: string } | null; onLogout: () => void }) =>
-      createElement(Pressable, { onPress: onLogout }, createElement(Text, null, `home of ${initialUser?.name ?? 'nobody'}`)),
+      createElement(
+        Pressable,
+        { onPress: onLogout },
+        createElement(Text, null, `home of ${initialUser?.name ?? 'nobody'}`),
+      ),
   };
 });
 jest.mock('../screens/lead_detail/LeadDetailScreen', () => {

@@ -70,7 +70,9 @@ export function ForceUpdateModal() {
               <Icon name="arrow-forward" size={20} color={colors.textMuted} />
               <View style={styles.version}>
                 <Text style={[styles.versionLabel, { color: colors.textMuted }]}>Latest</Text>
-                <Text style={[styles.versionValue, { color: colors.success }]}>v{updateInfo.latest_version || '1.1.0'}</Text>
+                <Text style={[styles.versionValue, { color: colors.success }]}>
+                  v{updateInfo.latest_version || '1.1.0'}
+                </Text>
               </View>
             </View>
 
@@ -80,7 +82,9 @@ export function ForceUpdateModal() {
             </Text>
 
             {updateInfo.release_notes ? (
-              <View style={[styles.notes, { backgroundColor: colors.surfaceSecondary, borderColor: colors.borderLight }]}>
+              <View
+                style={[styles.notes, { backgroundColor: colors.surfaceSecondary, borderColor: colors.borderLight }]}
+              >
                 <Text style={[styles.notesHeader, { color: colors.text }]}>{"What's New in this Version:"}</Text>
                 <Text style={[styles.notesText, { color: colors.textSecondary }]}>{updateInfo.release_notes}</Text>
               </View>
@@ -106,7 +110,13 @@ const styles = StyleSheet.create({
   content: { padding: 22, gap: 14 },
   badge: { alignSelf: 'center' },
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  versions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', borderRadius: 14, paddingVertical: 12 },
+  versions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    borderRadius: 14,
+    paddingVertical: 12,
+  },
   version: { alignItems: 'center', gap: 2 },
   versionLabel: { fontSize: 12, fontWeight: '600' },
   versionValue: { fontSize: 17, fontWeight: '800' },

@@ -82,13 +82,18 @@ test('no stored token: signed out, and the service is not asked', async () => {
   expect(session).toEqual({ isAuthenticated: false, currentUser: null });
   expect(server.requests).toHaveLength(0);
   expect(setupNotificationChannels).toHaveBeenCalled();
-  expect(Font.loadAsync).toHaveBeenCalledWith(expect.objectContaining({ ionicons: expect.anything(), Ionicons: expect.anything() }));
+  expect(Font.loadAsync).toHaveBeenCalledWith(
+    expect.objectContaining({ ionicons: expect.anything(), Ionicons: expect.anything() }),
+  );
 });
 
 test('a valid session: the fresh user is shown and cached, and the push token is synced alone', async () => {
   jest.mocked(registerForPushNotificationsAsync).mockResolvedValue('fcm-real-token');
   server.respond((request, response) =>
-    answerJson(200, request.url.startsWith('/api/v1/user?') ? { user: freshUser } : { success: true })(request, response),
+    answerJson(200, request.url.startsWith('/api/v1/user?') ? { user: freshUser } : { success: true })(
+      request,
+      response,
+    ),
   );
   await startWith({ token: 'session-1', user: cachedUser });
   await runBootstrap();

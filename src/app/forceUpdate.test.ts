@@ -29,17 +29,38 @@ test.each([
 });
 
 test.each([
-  ['defaults', {}, { store: 'market://details?id=com.brenquil.mobile', download: undefined, web: 'https://play.google.com/store/apps/details?id=com.brenquil.mobile' }],
+  [
+    'defaults',
+    {},
+    {
+      store: 'market://details?id=com.brenquil.mobile',
+      download: undefined,
+      web: 'https://play.google.com/store/apps/details?id=com.brenquil.mobile',
+    },
+  ],
   [
     'links of the answer',
-    { store_url: 'https://s.example/app', apk_url: 'https://d.example/app.apk', web_url: 'https://w.example', download_page_url: 'https://p.example' },
+    {
+      store_url: 'https://s.example/app',
+      apk_url: 'https://d.example/app.apk',
+      web_url: 'https://w.example',
+      download_page_url: 'https://p.example',
+    },
     { store: 'https://s.example/app', download: 'https://d.example/app.apk', web: 'https://w.example' },
   ],
-  ['the download page when there is no web link', { download_page_url: 'https://p.example' }, expect.objectContaining({ web: 'https://p.example' })],
+  [
+    'the download page when there is no web link',
+    { download_page_url: 'https://p.example' },
+    expect.objectContaining({ web: 'https://p.example' }),
+  ],
   [
     'scripts and other schemes are never opened',
     { store_url: 'javascript:alert(1)', apk_url: 'intent://x', web_url: 'file:///sdcard/x' },
-    { store: 'market://details?id=com.brenquil.mobile', download: undefined, web: 'https://play.google.com/store/apps/details?id=com.brenquil.mobile' },
+    {
+      store: 'market://details?id=com.brenquil.mobile',
+      download: undefined,
+      web: 'https://play.google.com/store/apps/details?id=com.brenquil.mobile',
+    },
   ],
 ])('update links: %s', (_case, info, expected) => {
   expect(updateLinks(info, APP_ID)).toEqual(expected);
@@ -80,7 +101,10 @@ describe('handleOpenStore', () => {
   });
 
   test('a failing download falls back to the web link, and a failing web link is logged', async () => {
-    jest.mocked(openURL).mockRejectedValueOnce(new Error('no installer')).mockRejectedValueOnce(new Error('no browser'));
+    jest
+      .mocked(openURL)
+      .mockRejectedValueOnce(new Error('no installer'))
+      .mockRejectedValueOnce(new Error('no browser'));
     await handleOpenStore({ ...offered, apk_url: 'https://d.example/a.apk', web_url: 'https://w.example' }, APP_ID);
     expect(opened()).toEqual(['https://d.example/a.apk', 'https://w.example']);
     expect(logLines).toEqual([

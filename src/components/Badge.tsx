@@ -22,6 +22,14 @@ export function Badge({ label, color, backgroundColor, icon, style, testID }: Ba
 }
 
 const styles = StyleSheet.create({
-  badge: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 4, borderRadius: 999, paddingVertical: 3, paddingHorizontal: 9 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    borderRadius: 999,
+    paddingVertical: 3,
+    paddingHorizontal: 9,
+  },
   label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.3 },
 });

@@ -36,7 +36,13 @@ export function Button({
   const filled = variant === 'primary' || variant === 'danger' || variant === 'success';
   const accent =
     color ??
-    { primary: colors.primary, danger: colors.danger, success: colors.success, secondary: colors.text, ghost: colors.primary }[variant];
+    {
+      primary: colors.primary,
+      danger: colors.danger,
+      success: colors.success,
+      secondary: colors.text,
+      ghost: colors.primary,
+    }[variant];
   const foreground = filled ? '#ffffff' : accent;
   const inactive = disabled || busy;
 
@@ -52,7 +58,11 @@ export function Button({
         styles.base,
         small && styles.small,
         filled && { backgroundColor: accent },
-        variant === 'secondary' && { backgroundColor: colors.surfaceSecondary, borderColor: colors.outline, borderWidth: 1 },
+        variant === 'secondary' && {
+          backgroundColor: colors.surfaceSecondary,
+          borderColor: colors.outline,
+          borderWidth: 1,
+        },
         disabled && !busy && styles.disabled,
         pressed && styles.pressed,
         style,

@@ -23,7 +23,11 @@ export function Checkbox({ label, checked, onPress, testID }: CheckboxProps) {
       testID={testID}
       style={styles.row}
     >
-      <Icon name={checked ? 'checkbox' : 'square-outline'} size={22} color={checked ? colors.primary : colors.textMuted} />
+      <Icon
+        name={checked ? 'checkbox' : 'square-outline'}
+        size={22}
+        color={checked ? colors.primary : colors.textMuted}
+      />
       <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
     </Pressable>
   );

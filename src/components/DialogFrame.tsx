@@ -18,15 +18,32 @@ export interface DialogFrameProps {
 }
 
 /** A dimmed overlay with a card: title, optional subtitle, a close ×; the back button closes it. */
-export function DialogFrame({ visible, title, subtitle, onClose, children, footer, closeOnBackdropPress = false, testID }: DialogFrameProps) {
+export function DialogFrame({
+  visible,
+  title,
+  subtitle,
+  onClose,
+  children,
+  footer,
+  closeOnBackdropPress = false,
+  testID,
+}: DialogFrameProps) {
   const { colors } = useTheme();
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}>
         {closeOnBackdropPress ? (
-          <Pressable accessibilityLabel="Close dialog" testID="dialog-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
+          <Pressable
+            accessibilityLabel="Close dialog"
+            testID="dialog-backdrop"
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+          />
         ) : null}
-        <View testID={testID} style={[styles.card, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}>
+        <View
+          testID={testID}
+          style={[styles.card, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}
+        >
           <View style={styles.header}>
             <View style={styles.headings}>
               <Text role="heading" style={[styles.title, { color: colors.text }]}>

@@ -29,7 +29,14 @@ export function EmptyState({ icon, title, message, children }: EmptyStateProps) 
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24, gap: 10 },
-  iconCircle: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  iconCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
   title: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
   message: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

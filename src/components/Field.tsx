@@ -16,7 +16,17 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
 }
 
 /** A labelled text input whose border lights up while it has focus. */
-export function Field({ label, upperCaseLabel = false, hint, monospace = false, trailing, onFocus, onBlur, multiline, ...inputProps }: FieldProps) {
+export function Field({
+  label,
+  upperCaseLabel = false,
+  hint,
+  monospace = false,
+  trailing,
+  onFocus,
+  onBlur,
+  multiline,
+  ...inputProps
+}: FieldProps) {
   const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
   return (

@@ -39,6 +39,14 @@ export function Pill({ label, active = false, onPress, color, icon, testID }: Pi
 }
 
 const styles = StyleSheet.create({
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, borderWidth: 1, paddingVertical: 7, paddingHorizontal: 14 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingVertical: 7,
+    paddingHorizontal: 14,
+  },
   label: { fontSize: 13, fontWeight: '600' },
 });

@@ -28,7 +28,9 @@ function dialog(): HTMLElement | null {
 }
 
 function press(label: string) {
-  const button = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find((el) => el.textContent === label);
+  const button = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
+    (el) => el.textContent === label,
+  );
   if (!button) throw new Error(`no button "${label}" in: ${document.body.textContent}`);
   act(() => button.click());
 }

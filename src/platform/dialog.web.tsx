@@ -61,11 +61,17 @@ export function AlertHost() {
           <Text role="heading" style={[styles.title, { color: colors.text }]}>
             {current.title}
           </Text>
-          {current.message ? <Text style={[styles.message, { color: colors.textSecondary }]}>{current.message}</Text> : null}
+          {current.message ? (
+            <Text style={[styles.message, { color: colors.textSecondary }]}>{current.message}</Text>
+          ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((button, index) => {
               const tint =
-                button.style === 'destructive' ? colors.danger : button.style === 'cancel' ? colors.textMuted : colors.primary;
+                button.style === 'destructive'
+                  ? colors.danger
+                  : button.style === 'cancel'
+                    ? colors.textMuted
+                    : colors.primary;
               return (
                 <Pressable
                   key={`${index}-${button.text ?? ''}`}
@@ -73,7 +79,9 @@ export function AlertHost() {
                   onPress={() => dismiss(current, button)}
                   style={[styles.button, { borderColor: tint }]}
                 >
-                  <Text style={[styles.buttonText, { color: tint }, button.style === 'cancel' ? null : styles.buttonStrong]}>
+                  <Text
+                    style={[styles.buttonText, { color: tint }, button.style === 'cancel' ? null : styles.buttonStrong]}
+                  >
                     {button.text ?? 'OK'}
                   </Text>
                 </Pressable>

@@ -88,7 +88,9 @@ export function addArrivalListener(listener: (notification: DeliveredNotificatio
 }
 
 export function addTapListener(listener: (notification: DeliveredNotification) => void): Subscription {
-  return Notifications.addNotificationResponseReceivedListener((response) => listener(deliveredFrom(response.notification)));
+  return Notifications.addNotificationResponseReceivedListener((response) =>
+    listener(deliveredFrom(response.notification)),
+  );
 }
 
 function deliveredFrom(notification: Notifications.Notification): DeliveredNotification {

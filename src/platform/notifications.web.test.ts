@@ -25,7 +25,12 @@ test('a presented notification shows a banner and reaches the arrival listeners;
   const arrived = jest.fn();
   const tapped = jest.fn();
   const subscriptions = [addArrivalListener(arrived), addTapListener(tapped)];
-  await presentNotification({ title: '🚨 New Lead: Dana', body: 'Phone: 555', data: { lead_id: 4 }, sound: 'bell_tone.wav' });
+  await presentNotification({
+    title: '🚨 New Lead: Dana',
+    body: 'Phone: 555',
+    data: { lead_id: 4 },
+    sound: 'bell_tone.wav',
+  });
 
   const banner = document.querySelector<HTMLElement>('[data-testid="notification-banner"]');
   expect(banner?.textContent).toBe('🚨 New Lead: DanaPhone: 555');

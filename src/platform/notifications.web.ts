@@ -169,8 +169,13 @@ function sessionFingerprint(session: string): string {
 
 async function storedPushToken(session: string): Promise<string | null> {
   try {
-    const saved = JSON.parse((await getItem(PUSH_TOKEN_KEY)) ?? 'null') as { session?: unknown; token?: unknown } | null;
-    return saved?.session === sessionFingerprint(session) && typeof saved.token === 'string' && saved.token ? saved.token : null;
+    const saved = JSON.parse((await getItem(PUSH_TOKEN_KEY)) ?? 'null') as {
+      session?: unknown;
+      token?: unknown;
+    } | null;
+    return saved?.session === sessionFingerprint(session) && typeof saved.token === 'string' && saved.token
+      ? saved.token
+      : null;
   } catch {
     return null;
   }
@@ -179,8 +184,8 @@ async function storedPushToken(session: string): Promise<string | null> {
 async function issuePushToken(session: string): Promise<string> {
   const answer = await api.request<{ token?: unknown }>('/api/v1/push/browser-token', { method: 'POST' });
   if (typeof answer?.token !== 'string' || !answer.token) throw new Error('The service issued no browser push token.');
-  await setItem(PUSH_TOKEN_KEY, JSON.stringify({ session: sessionFingerprint(session), token: answer.token })).catch((error) =>
-    log.note('[Korvane] Browser push token not kept:', error),
+  await setItem(PUSH_TOKEN_KEY, JSON.stringify({ session: sessionFingerprint(session), token: answer.token })).catch(
+    (error) => log.note('[Korvane] Browser push token not kept:', error),
   );
   return answer.token;
 }

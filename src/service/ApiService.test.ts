@@ -38,7 +38,9 @@ beforeEach(() => {
   server.respond(answerJson(200, {}));
   storage.values.clear();
   storage.getItem.mockReset().mockImplementation(async (key: string) => storage.values.get(key) ?? null);
-  storage.setItem.mockReset().mockImplementation(async (key: string, value: string) => void storage.values.set(key, value));
+  storage.setItem
+    .mockReset()
+    .mockImplementation(async (key: string, value: string) => void storage.values.set(key, value));
   storage.deleteItem.mockReset().mockImplementation(async (key: string) => void storage.values.delete(key));
   logLines = [];
   const keep = (...parts: unknown[]) => void logLines.push(parts.map(String).join(' '));
@@ -150,7 +152,13 @@ describe('request', () => {
       message: 'Request failed with status 502',
       errors: undefined,
     },
-    { name: '401 with an empty body', status: 401, body: '', message: 'Request failed with status 401', errors: undefined },
+    {
+      name: '401 with an empty body',
+      status: 401,
+      body: '',
+      message: 'Request failed with status 401',
+      errors: undefined,
+    },
   ])('$name raises the error record', async ({ status, body, message, errors }) => {
     const client = await makeClient();
     server.respond((_request, response) => response.writeHead(status).end(body));
@@ -207,11 +215,23 @@ describe('request', () => {
 describe('operations', () => {
   // Method, path and body of every operation, with whole-number ids.
   test.each<[string, (client: ApiService) => Promise<unknown>, string, string, unknown]>([
-    ['forgotPassword', (c) => c.forgotPassword('  a@b.co '), 'POST', '/api/v1/auth/forgot-password', { email: 'a@b.co' }],
+    [
+      'forgotPassword',
+      (c) => c.forgotPassword('  a@b.co '),
+      'POST',
+      '/api/v1/auth/forgot-password',
+      { email: 'a@b.co' },
+    ],
     ['resendVerificationEmail', (c) => c.resendVerificationEmail(), 'POST', '/api/v1/auth/email/resend', undefined],
     ['checkEmailVerification', (c) => c.checkEmailVerification(), 'GET', '/api/v1/auth/email/status', undefined],
     ['getUser', (c) => c.getUser(), 'GET', '/api/v1/user', undefined],
-    ['updateSettings', (c) => c.updateSettings({ alert_tone: 'siren' }), 'PATCH', '/api/v1/user/settings', { alert_tone: 'siren' }],
+    [
+      'updateSettings',
+      (c) => c.updateSettings({ alert_tone: 'siren' }),
+      'PATCH',
+      '/api/v1/user/settings',
+      { alert_tone: 'siren' },
+    ],
     [
       'registerFcmToken with only a token',
       (c) => c.registerFcmToken('fcm-1'),
@@ -228,10 +248,22 @@ describe('operations', () => {
     ],
     ['testPush', (c) => c.testPush(), 'POST', '/api/v1/user/test-push', undefined],
     ['deleteAccount without a password', (c) => c.deleteAccount(), 'DELETE', '/api/v1/user/account', undefined],
-    ['deleteAccount with a password', (c) => c.deleteAccount('pw'), 'DELETE', '/api/v1/user/account', { password: 'pw' }],
+    [
+      'deleteAccount with a password',
+      (c) => c.deleteAccount('pw'),
+      'DELETE',
+      '/api/v1/user/account',
+      { password: 'pw' },
+    ],
     ['getDashboard', (c) => c.getDashboard(), 'GET', '/api/v1/dashboard', undefined],
     ['getLead', (c) => c.getLead(12), 'GET', '/api/v1/leads/12', undefined],
-    ['updateLeadStatus', (c) => c.updateLeadStatus(12, 'junk'), 'PATCH', '/api/v1/leads/12/status', { status: 'junk', notes: null }],
+    [
+      'updateLeadStatus',
+      (c) => c.updateLeadStatus(12, 'junk'),
+      'PATCH',
+      '/api/v1/leads/12/status',
+      { status: 'junk', notes: null },
+    ],
     ['deleteLead', (c) => c.deleteLead(12), 'DELETE', '/api/v1/leads/12', undefined],
     ['getForms', (c) => c.getForms(), 'GET', '/api/v1/forms', undefined],
     [
@@ -254,7 +286,14 @@ describe('operations', () => {
     ['getAgencyStaff', (c) => c.getAgencyStaff(), 'GET', '/api/v1/agency/staff', undefined],
     [
       'createAgencyStaff',
-      (c) => c.createAgencyStaff({ name: 'S', email: 's@x.co', password: 'pw12345678', assign_all_forms: false, form_ids: [1] }),
+      (c) =>
+        c.createAgencyStaff({
+          name: 'S',
+          email: 's@x.co',
+          password: 'pw12345678',
+          assign_all_forms: false,
+          form_ids: [1],
+        }),
       'POST',
       '/api/v1/agency/staff',
       { name: 'S', email: 's@x.co', password: 'pw12345678', assign_all_forms: false, form_ids: [1] },
@@ -268,7 +307,14 @@ describe('operations', () => {
     ],
     [
       'updateAgencyStaff with a new password',
-      (c) => c.updateAgencyStaff(9, { name: 'S', email: 's@x.co', password: 'newpass99', assign_all_forms: true, form_ids: [] }),
+      (c) =>
+        c.updateAgencyStaff(9, {
+          name: 'S',
+          email: 's@x.co',
+          password: 'newpass99',
+          assign_all_forms: true,
+          form_ids: [],
+        }),
       'PUT',
       '/api/v1/agency/staff/9',
       { name: 'S', email: 's@x.co', assign_all_forms: true, form_ids: [], password: 'newpass99' },
@@ -301,7 +347,11 @@ describe('operations', () => {
   test.each<[string, Parameters<ApiService['getLeads']>[0], string]>([
     ['no filter', {}, '/api/v1/leads'],
     ['status all, no form, empty search', { form_id: null, status: 'all', search: '' }, '/api/v1/leads'],
-    ['form, status and search in order', { search: 'quote', status: 'new', form_id: 7 }, '/api/v1/leads?form_id=7&status=new&search=quote'],
+    [
+      'form, status and search in order',
+      { search: 'quote', status: 'new', form_id: 7 },
+      '/api/v1/leads?form_id=7&status=new&search=quote',
+    ],
     ['form id 0 counts as none', { form_id: 0, status: 'junk' }, '/api/v1/leads?status=junk'],
     ['search as a form encodes it', { search: 'big deal & co' }, '/api/v1/leads?search=big+deal+%26+co'],
     ['page last', { page: 2, search: 'x' }, '/api/v1/leads?search=x&page=2'],
@@ -320,7 +370,11 @@ describe('operations', () => {
     ['toggleFormStatus', (c, id) => c.toggleFormStatus(id), '/api/v1/forms/{id}/toggle-status'],
     ['deleteForm', (c, id) => c.deleteForm(id), '/api/v1/forms/{id}'],
     ['deleteAgencyStaff', (c, id) => c.deleteAgencyStaff(id), '/api/v1/agency/staff/{id}'],
-    ['updateSubClientQuota', (c, id) => c.updateSubClientQuota(id, { name: 'C', allocated_forms: 1 }), '/api/v1/agency/sub-clients/{id}/quota'],
+    [
+      'updateSubClientQuota',
+      (c, id) => c.updateSubClientQuota(id, { name: 'C', allocated_forms: 1 }),
+      '/api/v1/agency/sub-clients/{id}/quota',
+    ],
     ['deleteSubClient', (c, id) => c.deleteSubClient(id), '/api/v1/agency/sub-clients/{id}'],
   ])('%s keeps a hostile id inside its own route', async (_name, call, template) => {
     const client = await makeClient();
@@ -336,7 +390,10 @@ describe('operations', () => {
   test('checkAppVersion sends its query and turns a failure into none with a warning', async () => {
     const client = await makeClient();
     server.respond(answerJson(200, { status: 'success', data: { needs_update: false } }));
-    await expect(client.checkAppVersion('2.0 beta', '')).resolves.toEqual({ status: 'success', data: { needs_update: false } });
+    await expect(client.checkAppVersion('2.0 beta', '')).resolves.toEqual({
+      status: 'success',
+      data: { needs_update: false },
+    });
     expect(lastPathWithoutStamp()).toBe('/api/v1/app/version-check?current_version=2.0+beta&platform=android');
     server.respond(answerJson(500, { message: 'boom' }));
     await expect(client.checkAppVersion()).resolves.toBeNull();
@@ -361,7 +418,11 @@ describe('session', () => {
     server.respond(answerJson(200, { token: 'new-token', user: { email: 'a@b.co' } }));
     const answer = await client.login('a@b.co', 'right-pass');
     expect(answer.token).toBe('new-token');
-    expect(JSON.parse(lastRequest().body)).toEqual({ email: 'a@b.co', password: 'right-pass', device_name: 'Korvane Mobile App' });
+    expect(JSON.parse(lastRequest().body)).toEqual({
+      email: 'a@b.co',
+      password: 'right-pass',
+      device_name: 'Korvane Mobile App',
+    });
     expect(storage.values.get('pelmora_auth_token')).toBe('new-token');
     await client.getUser();
     expect(lastRequest().headers.authorization).toBe('Bearer new-token');
@@ -371,7 +432,14 @@ describe('session', () => {
     storage.values.set('pelmora_auth_token', 'old-token');
     const client = await makeClient();
     server.respond(answerJson(201, { token: 'reg-token' }));
-    await client.register({ name: 'Ann', email: 'a@b.co', password: 'pw12345678', phone: '', country: '', deviceName: '' });
+    await client.register({
+      name: 'Ann',
+      email: 'a@b.co',
+      password: 'pw12345678',
+      phone: '',
+      country: '',
+      deviceName: '',
+    });
     expect(lastRequest().headers.authorization).toBe('Bearer old-token');
     expect(JSON.parse(lastRequest().body)).toEqual({
       name: 'Ann',
@@ -474,7 +542,13 @@ test('no token or password ever reaches the log', async () => {
   await client.login('a@b.co', passwords[0]);
   await client.register({ name: 'A', email: 'a@b.co', password: passwords[1] });
   const attempts = [
-    client.createAgencyStaff({ name: 'S', email: 's@x.co', password: passwords[2], assign_all_forms: true, form_ids: [] }),
+    client.createAgencyStaff({
+      name: 'S',
+      email: 's@x.co',
+      password: passwords[2],
+      assign_all_forms: true,
+      form_ids: [],
+    }),
     client.updateSubClientQuota(1, { name: 'C', allocated_forms: 1, password: passwords[3] }),
     client.deleteAccount(passwords[4]),
     client.getUser(),

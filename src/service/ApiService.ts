@@ -367,7 +367,11 @@ export class ApiService {
     return this.send('PATCH', '/api/v1/user/settings', settings);
   }
 
-  async registerFcmToken(fcmToken: string, deviceName: string | null = null, platform?: string | null): Promise<ServiceAnswer> {
+  async registerFcmToken(
+    fcmToken: string,
+    deviceName: string | null = null,
+    platform?: string | null,
+  ): Promise<ServiceAnswer> {
     return this.send('POST', '/api/v1/user/fcm-token', {
       fcm_token: fcmToken,
       device_name: deviceName,

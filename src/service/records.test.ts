@@ -27,7 +27,11 @@ test.each<[string, unknown, Partial<ReturnType<typeof readFormField>>]>([
     { field_key: 'email', name: 'email', field_type: 'email', type: 'email', label: 'email' },
   ],
   ['tel kept as it came', { field_key: 'mobile', type: 'tel' }, { field_type: 'tel', type: 'tel' }],
-  ['no key and no type', { label: 'Notes' }, { field_key: 'field', name: 'field', field_type: 'text', type: 'text', label: 'Notes' }],
+  [
+    'no key and no type',
+    { label: 'Notes' },
+    { field_key: 'field', name: 'field', field_type: 'text', type: 'text', label: 'Notes' },
+  ],
   ['options as a list', { type: 'select', options: ['Small', 'Large'] }, { options: 'Small, Large' }],
   ['options as comma text', { type: 'select', options: 'Small,Large' }, { options: 'Small,Large' }],
   ['options missing', { type: 'select' }, { options: '' }],

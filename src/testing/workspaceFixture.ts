@@ -4,7 +4,10 @@ import { initialWorkspaceState } from '../screens/home/workspace';
 import type { Workspace } from '../screens/home/workspaceTypes';
 
 export function makeWorkspace(overrides: Partial<Workspace> = {}): Workspace {
-  const { user, ...state } = initialWorkspaceState({ name: 'Olga Owner', email: 'olga@example.com' }, 'https://korvane.test');
+  const { user, ...state } = initialWorkspaceState(
+    { name: 'Olga Owner', email: 'olga@example.com' },
+    'https://korvane.test',
+  );
   const merged = { ...user, ...overrides.user };
   return {
     ...state,

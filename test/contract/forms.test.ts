@@ -22,10 +22,46 @@ const FORM: FormInput = {
   allowed_domains: null,
   is_active: true,
   fields: [
-    { label: 'Full Name', field_key: 'full_name', name: 'full_name', field_type: 'text', type: 'text', options: null, is_required: true, order: 0 },
-    { label: 'Phone', field_key: 'phone', name: 'phone', field_type: 'phone', type: 'phone', options: null, is_required: true, order: 1 },
-    { label: 'Budget', field_key: 'budget', name: 'budget', field_type: 'number', type: 'number', options: null, is_required: false, order: 2 },
-    { label: 'Service', field_key: 'service', name: 'service', field_type: 'select', type: 'select', options: 'SEO, Ads', is_required: false, order: 3 },
+    {
+      label: 'Full Name',
+      field_key: 'full_name',
+      name: 'full_name',
+      field_type: 'text',
+      type: 'text',
+      options: null,
+      is_required: true,
+      order: 0,
+    },
+    {
+      label: 'Phone',
+      field_key: 'phone',
+      name: 'phone',
+      field_type: 'phone',
+      type: 'phone',
+      options: null,
+      is_required: true,
+      order: 1,
+    },
+    {
+      label: 'Budget',
+      field_key: 'budget',
+      name: 'budget',
+      field_type: 'number',
+      type: 'number',
+      options: null,
+      is_required: false,
+      order: 2,
+    },
+    {
+      label: 'Service',
+      field_key: 'service',
+      name: 'service',
+      field_type: 'select',
+      type: 'select',
+      options: 'SEO, Ads',
+      is_required: false,
+      order: 3,
+    },
   ],
 };
 
@@ -66,7 +102,11 @@ test('older field keys (name, type, tel) are read like the current ones', async 
 test.each([
   ['no name', { name: ' ' }, 'name'],
   ['two fields with one key', { fields: [FORM.fields[0], FORM.fields[0]] }, 'fields.1.field_key'],
-  ['an unknown field type', { fields: [{ ...FORM.fields[0], field_type: 'date', type: 'date' }] }, 'fields.0.field_type'],
+  [
+    'an unknown field type',
+    { fields: [{ ...FORM.fields[0], field_type: 'date', type: 'date' }] },
+    'fields.0.field_type',
+  ],
   ['a domain that is no host name', { allowed_domains: ['exa mple.com'] }, 'allowed_domains'],
 ])('a form with %s is refused with 422', async (_case, change, field) => {
   await expect(local.api.createForm({ ...FORM, ...change } as FormInput)).rejects.toMatchObject({
@@ -81,7 +121,12 @@ test('the form detail carries the form with fields and the integration snippets'
   const endpoint = `${local.origin}/api/v1/forms/${created.public_key}/submit`;
   expect(detail.form?.fields).toHaveLength(4);
   expect(detail.endpoint).toBe(endpoint);
-  expect(detail.sample_payload).toEqual({ full_name: 'Jordan Lee', phone: '+1 555 010 7788', budget: 5000, service: 'SEO' });
+  expect(detail.sample_payload).toEqual({
+    full_name: 'Jordan Lee',
+    phone: '+1 555 010 7788',
+    budget: 5000,
+    service: 'SEO',
+  });
   expect(detail.js_embed).toContain(JSON.stringify(endpoint));
   expect(detail.html_embed).toContain('<input type="tel" name="phone"');
   expect(detail.html_embed).toContain('<option>Ads</option>');
@@ -109,7 +154,8 @@ const hasCurl = (() => {
 })();
 
 (hasCurl ? test : test.skip)('the cURL snippet runs in a shell and files a lead', async () => {
-  const created = (await local.api.createForm({ ...FORM, fields: [{ ...FORM.fields[0], label: "Owner's name" }] })).data as Form;
+  const created = (await local.api.createForm({ ...FORM, fields: [{ ...FORM.fields[0], label: "Owner's name" }] }))
+    .data as Form;
   const detail = await local.api.getFormDetail(created.id);
   // Asynchronous: the service answers from this same process.
   const { stdout: output } = await promisify(execFile)('bash', ['-c', detail.curl_example!], { encoding: 'utf8' });

@@ -11,7 +11,12 @@ let quote: Form;
 const submit = (form: Form, body: string, headers: Record<string, string> = {}) =>
   fetch(`${local.origin}/api/v1/forms/${form.public_key}/submit`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'User-Agent': 'LeadTest/1.0', ...headers },
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'User-Agent': 'LeadTest/1.0',
+      ...headers,
+    },
     body,
   });
 
@@ -68,9 +73,17 @@ test('a plain HTML form post (urlencoded) is stored as a JSON payload', async ()
 
 test.each([
   ['a missing required field', { phone: '5550106' }, { name: ['The Name field is required.'] }],
-  ['a malformed email', { name: 'F', phone: '5550106', email: 'f@' }, { email: ['The Email must be a valid email address.'] }],
+  [
+    'a malformed email',
+    { name: 'F', phone: '5550106', email: 'f@' },
+    { email: ['The Email must be a valid email address.'] },
+  ],
   ['a phone without digits', { name: 'F', phone: 'call me' }, { phone: ['The Phone must be a valid phone number.'] }],
-  ['a budget that is no number', { name: 'F', phone: '5550106', budget: 'lots' }, { budget: ['The Budget must be a number.'] }],
+  [
+    'a budget that is no number',
+    { name: 'F', phone: '5550106', budget: 'lots' },
+    { budget: ['The Budget must be a number.'] },
+  ],
 ])('a submission with %s answers 422 with the errors map and stores nothing', async (_case, payload, errors) => {
   const before = (await local.api.getLeads()).meta?.total;
   const response = await submit(contact, JSON.stringify(payload));
@@ -95,7 +108,9 @@ test('the meta counts the whole account, whatever the filter', async () => {
   const { meta } = await local.api.getLeads({ form_id: quote.id });
   const total = (await local.api.getLeads()).data?.length;
   expect(meta).toMatchObject({ total, today_count: total, new_count: meta?.status_counts?.new });
-  expect(meta?.status_counts).toEqual(expect.objectContaining({ all: total, contacted: expect.any(Number), junk: expect.any(Number) }));
+  expect(meta?.status_counts).toEqual(
+    expect.objectContaining({ all: total, contacted: expect.any(Number), junk: expect.any(Number) }),
+  );
 });
 
 test('pages hold 50 leads at most', async () => {
@@ -114,7 +129,10 @@ test('a status change keeps the notes when none are sent, and replaces them when
   const [lead] = (await local.api.getLeads({ search: 'Ben' })).data ?? [];
   await local.api.updateLeadStatus(lead.id, 'contacted', 'Called, call back Friday');
   await local.api.updateLeadStatus(lead.id, 'qualified');
-  expect((await local.api.getLead(lead.id)).data).toMatchObject({ status: 'qualified', notes: 'Called, call back Friday' });
+  expect((await local.api.getLead(lead.id)).data).toMatchObject({
+    status: 'qualified',
+    notes: 'Called, call back Friday',
+  });
   await local.api.updateLeadStatus(lead.id, 'qualified', '');
   expect((await local.api.getLead(lead.id)).data?.notes).toBeNull();
   await expect(local.api.updateLeadStatus(lead.id, 'won' as 'new')).rejects.toMatchObject({ status: 422 });

@@ -21,7 +21,9 @@ export interface LocalService {
   close(): Promise<void>;
 }
 
-export async function startLocalService(options: Partial<Omit<AppOptions, 'config' | 'db'>> & { env?: Record<string, string> } = {}): Promise<LocalService> {
+export async function startLocalService(
+  options: Partial<Omit<AppOptions, 'config' | 'db'>> & { env?: Record<string, string> } = {},
+): Promise<LocalService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-contract-'));
   const db = openDatabase(path.join(dir, 'korvane.db'));
   // The public URL needs the port, which is known only once listening; it is filled in below.

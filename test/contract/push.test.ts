@@ -26,7 +26,9 @@ afterAll(() => local.close());
 /** Reads server-sent events from the stream as {event, data} records. */
 async function openStream(token: string) {
   const controller = new AbortController();
-  const response = await fetch(`${local.origin}/api/v1/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  const response = await fetch(`${local.origin}/api/v1/push/stream?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
   const events: { event: string; data: string }[] = [];
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
@@ -42,7 +44,11 @@ async function openStream(token: string) {
           buffer = buffer.slice(end + 2);
           const lines = block.split('\n').filter((line) => !line.startsWith(':'));
           if (!lines.length) continue;
-          const field = (name: string) => lines.filter((l) => l.startsWith(`${name}:`)).map((l) => l.slice(name.length + 1).trim()).join('\n');
+          const field = (name: string) =>
+            lines
+              .filter((l) => l.startsWith(`${name}:`))
+              .map((l) => l.slice(name.length + 1).trim())
+              .join('\n');
           events.push({ event: field('event') || 'message', data: field('data') });
         }
       }
@@ -65,7 +71,9 @@ const submit = (name: string) =>
   });
 
 test('a registered browser token receives each new lead and the test push as events', async () => {
-  const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as { token: string };
+  const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as {
+    token: string;
+  };
   expect(token).toMatch(/^kvpush_/);
   await local.api.registerFcmToken(token, 'Chrome', 'web');
   const stream = await openStream(token);
@@ -92,14 +100,18 @@ test('a registered browser token receives each new lead and the test push as eve
 
 test('an unknown stream token answers 401; another account cannot register a browser token', async () => {
   expect((await fetch(`${local.origin}/api/v1/push/stream?token=kvpush_forged`)).status).toBe(401);
-  const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as { token: string };
+  const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as {
+    token: string;
+  };
   await local.api.register({ name: 'Other', email: 'other@example.com', password: 'password123' });
   await expect(local.api.registerFcmToken(token, null, 'web')).rejects.toMatchObject({ status: 422 });
 });
 
 test('signing out unregisters the device, so its stream goes quiet', async () => {
   const { token: session } = await local.api.login('pia@example.com', 'password123');
-  const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as { token: string };
+  const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as {
+    token: string;
+  };
   await local.api.registerFcmToken(token, 'Chrome', 'web');
   const stream = await openStream(token);
   try {

@@ -33,15 +33,24 @@ beforeAll(async () => {
       submit: { max: 25, windowMs: 60_000 },
     },
   });
-  ownerToken = (await local.api.register({ name: 'Owner', email: 'owner@example.com', password: 'password123' })).token as string;
+  ownerToken = (await local.api.register({ name: 'Owner', email: 'owner@example.com', password: 'password123' }))
+    .token as string;
   form = (await local.api.createForm(FORM)).data as Form;
   await post(submitPath(), '{"name":"Private lead"}');
   [lead] = (await local.api.getLeads()).data ?? [];
-  await local.api.createAgencyStaff({ name: 'S', email: 's@example.com', password: 'password123', assign_all_forms: true, form_ids: [] });
+  await local.api.createAgencyStaff({
+    name: 'S',
+    email: 's@example.com',
+    password: 'password123',
+    assign_all_forms: true,
+    form_ids: [],
+  });
   staffId = (await local.api.getAgencyStaff()).data!.staff![0].id;
   await local.api.createSubClient({ name: 'C', email: 'c@example.com', password: 'password123', allocated_forms: 2 });
   clientId = (await local.api.getSubClients()).data!.sub_clients![0].id;
-  strangerToken = (await local.api.register({ name: 'Stranger', email: 'stranger@example.com', password: 'password123' })).token as string;
+  strangerToken = (
+    await local.api.register({ name: 'Stranger', email: 'stranger@example.com', password: 'password123' })
+  ).token as string;
 });
 afterAll(() => local.close());
 
@@ -56,7 +65,16 @@ describe("another account's resources answer 404 and stay as they were", () => {
     ['edit a form', () => local.api.updateForm(form.id, { ...FORM, name: 'Taken' })],
     ['toggle a form', () => local.api.toggleFormStatus(form.id)],
     ['delete a form', () => local.api.deleteForm(form.id)],
-    ['edit a staff member', () => local.api.updateAgencyStaff(staffId, { name: 'X', email: 's@example.com', assign_all_forms: true, form_ids: [] })],
+    [
+      'edit a staff member',
+      () =>
+        local.api.updateAgencyStaff(staffId, {
+          name: 'X',
+          email: 's@example.com',
+          assign_all_forms: true,
+          form_ids: [],
+        }),
+    ],
     ['remove a staff member', () => local.api.deleteAgencyStaff(staffId)],
     ['change a sub-client quota', () => local.api.updateSubClientQuota(clientId, { name: 'X', allocated_forms: 9 })],
     ['delete a sub-client', () => local.api.deleteSubClient(clientId)],
@@ -90,7 +108,10 @@ test.each([
   ['POST', '/api/v1/push/browser-token'],
 ])('%s %s without a valid token answers 401', async (method, path) => {
   for (const authorization of [undefined, 'Bearer not-a-token', 'Basic b3duZXI=']) {
-    const response = await fetch(local.origin + path, { method, headers: authorization ? { Authorization: authorization } : {} });
+    const response = await fetch(local.origin + path, {
+      method,
+      headers: authorization ? { Authorization: authorization } : {},
+    });
     expect(response.status).toBe(401);
     expect(await response.json()).toEqual({ message: 'Unauthenticated.' });
   }
@@ -118,7 +139,11 @@ describe('the public endpoint checks the website against the allowed domains', (
   ])('Origin %s allowed: %s', async (origin, allowed) => {
     const preflight = await fetch(local.origin + submitPath(), {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     const response = await post(submitPath(), '{"name":"From a site"}', { Origin: origin });
     if (allowed) {
@@ -187,7 +212,8 @@ describe('malformed and oversized bodies', () => {
 
 describe('rate limits answer 429 with Retry-After', () => {
   test('sign-in: after 3 failures even the right password waits', async () => {
-    for (let i = 0; i < 3; i++) await expect(local.api.login('c@example.com', 'wrong-password')).rejects.toMatchObject({ status: 422 });
+    for (let i = 0; i < 3; i++)
+      await expect(local.api.login('c@example.com', 'wrong-password')).rejects.toMatchObject({ status: 422 });
     await expect(local.api.login('c@example.com', 'password123')).rejects.toMatchObject({
       status: 429,
       message: expect.stringContaining('Too many attempts'),
@@ -218,7 +244,13 @@ describe('the Google stand-in', () => {
       method: 'POST',
       redirect: 'manual',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ redirect_uri: redirect, email: 'gina@example.com', name: 'Gina', action: 'continue', ...fields }).toString(),
+      body: new URLSearchParams({
+        redirect_uri: redirect,
+        email: 'gina@example.com',
+        name: 'Gina',
+        action: 'continue',
+        ...fields,
+      }).toString(),
     });
 
   test.each([
@@ -246,14 +278,21 @@ describe('the Google stand-in', () => {
     const again = new URL((await consent('korvane://auth-callback')).headers.get('location')!);
     expect(JSON.parse(again.searchParams.get('user')!).id).toBe(user.id);
 
-    const cancelled = new URL((await consent('korvane://auth-callback', { action: 'cancel' })).headers.get('location')!);
-    expect(Object.fromEntries(cancelled.searchParams)).toEqual({ status: 'error', message: 'Google sign-in was cancelled.' });
+    const cancelled = new URL(
+      (await consent('korvane://auth-callback', { action: 'cancel' })).headers.get('location')!,
+    );
+    expect(Object.fromEntries(cancelled.searchParams)).toEqual({
+      status: 'error',
+      message: 'Google sign-in was cancelled.',
+    });
   });
 });
 
 test('passwords and tokens are stored only as hashes', async () => {
   const { db } = local.service;
-  const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get('owner@example.com') as { password_hash: string };
+  const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get('owner@example.com') as {
+    password_hash: string;
+  };
   expect(row.password_hash).toMatch(/^scrypt\$/);
   expect(row.password_hash).not.toContain('password123');
   expect(db.prepare('SELECT COUNT(*) AS n FROM auth_tokens WHERE token_hash = ?').get(ownerToken)).toEqual({ n: 0 });
@@ -263,7 +302,9 @@ test('in production mode there is no outbox and no Google stand-in', async () =>
   const production = await startLocalService({ env: { KORVANE_ENV: 'production' } });
   try {
     expect((await fetch(`${production.origin}/dev/outbox`)).status).toBe(404);
-    expect((await fetch(`${production.origin}/auth/google?redirect_uri=korvane%3A%2F%2Fauth-callback`)).status).toBe(503);
+    expect((await fetch(`${production.origin}/auth/google?redirect_uri=korvane%3A%2F%2Fauth-callback`)).status).toBe(
+      503,
+    );
   } finally {
     await production.close();
   }

@@ -38,7 +38,11 @@ const get = async (pathname: string) => {
 };
 
 test.each(['/', '/auth-callback?token=abc', '/some/client/route'])('%s answers the browser app', async (pathname) => {
-  expect(await get(pathname)).toMatchObject({ status: 200, type: expect.stringContaining('text/html'), body: expect.stringContaining('Korvane app') });
+  expect(await get(pathname)).toMatchObject({
+    status: 200,
+    type: expect.stringContaining('text/html'),
+    body: expect.stringContaining('Korvane app'),
+  });
 });
 
 test('assets are served with their type; nothing outside the build is', async () => {
@@ -49,7 +53,11 @@ test('assets are served with their type; nothing outside the build is', async ()
 });
 
 test('an unknown API path answers a JSON 404, not the app', async () => {
-  expect(await get('/api/v1/nothing-here')).toEqual({ status: 404, type: expect.stringContaining('application/json'), body: '{"message":"Not found."}' });
+  expect(await get('/api/v1/nothing-here')).toEqual({
+    status: 404,
+    type: expect.stringContaining('application/json'),
+    body: '{"message":"Not found."}',
+  });
 });
 
 test.each([

@@ -33,7 +33,8 @@ const waitForPushes = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 beforeAll(async () => {
   local = await startLocalService();
-  ownerToken = (await local.api.register({ name: 'Agency', email: 'agency@example.com', password: 'password123' })).token as string;
+  ownerToken = (await local.api.register({ name: 'Agency', email: 'agency@example.com', password: 'password123' }))
+    .token as string;
   formA = (await local.api.createForm({ ...FORM, name: 'Form A' })).data as Form;
   formB = (await local.api.createForm({ ...FORM, name: 'Form B' })).data as Form;
 });
@@ -51,9 +52,17 @@ describe('staff members', () => {
       assign_all_forms: false,
       form_ids: [formA.id],
     });
-    expect(created).toMatchObject({ message: expect.any(String), data: { assign_all_forms: false, assigned_form_ids: [formA.id] } });
+    expect(created).toMatchObject({
+      message: expect.any(String),
+      data: { assign_all_forms: false, assigned_form_ids: [formA.id] },
+    });
     const listing = (await local.api.getAgencyStaff()).data;
-    expect(listing?.agency_forms).toEqual(expect.arrayContaining([{ id: formA.id, name: 'Form A' }, { id: formB.id, name: 'Form B' }]));
+    expect(listing?.agency_forms).toEqual(
+      expect.arrayContaining([
+        { id: formA.id, name: 'Form A' },
+        { id: formB.id, name: 'Form B' },
+      ]),
+    );
     [member] = listing?.staff ?? [];
     expect(member).toMatchObject({
       name: 'Sam Staff',
@@ -73,7 +82,14 @@ describe('staff members', () => {
   ])('adding a member with %s is refused with 422', async (_case, change, field) => {
     await asOwner();
     await expect(
-      local.api.createAgencyStaff({ name: 'X', email: 'x@example.com', password: 'password123', assign_all_forms: true, form_ids: [], ...change }),
+      local.api.createAgencyStaff({
+        name: 'X',
+        email: 'x@example.com',
+        password: 'password123',
+        assign_all_forms: true,
+        form_ids: [],
+        ...change,
+      }),
     ).rejects.toMatchObject({ status: 422, errors: { [field]: expect.any(Array) } });
   });
 
@@ -95,7 +111,11 @@ describe('staff members', () => {
   });
 
   test.each([
-    ['delete a lead', async () => local.api.deleteLead(((await local.api.getLeads()).data ?? [])[0].id), 'Staff members cannot delete leads.'],
+    [
+      'delete a lead',
+      async () => local.api.deleteLead(((await local.api.getLeads()).data ?? [])[0].id),
+      'Staff members cannot delete leads.',
+    ],
     ['create a form', () => local.api.createForm(FORM), 'Staff members cannot create forms.'],
     ['edit a form', () => local.api.updateForm(formA.id, FORM), 'Staff members cannot edit forms.'],
     ['toggle a form', () => local.api.toggleFormStatus(formA.id), 'Staff members cannot pause or activate forms.'],
@@ -118,7 +138,10 @@ describe('staff members', () => {
     await submit(formA, 'Ivy');
     await submit(formB, 'Jay');
     await waitForPushes();
-    const pushes = local.service.outbox.list().slice(pushesBefore).filter((entry) => entry.kind === 'push');
+    const pushes = local.service.outbox
+      .list()
+      .slice(pushesBefore)
+      .filter((entry) => entry.kind === 'push');
     const seen = pushes.map((entry) => {
       const push = entry.push as { channel_id: string; data: { customer_data: { name: string }; lead_id: number } };
       return [entry.to.split(' ')[0], push.data.customer_data.name, push.channel_id];
@@ -135,20 +158,38 @@ describe('staff members', () => {
 
   test('an update that names no assignment keeps the assigned forms', async () => {
     await asOwner();
-    await local.api.request(`/api/v1/agency/staff/${member.id}`, { method: 'PUT', body: JSON.stringify({ name: 'Sam' }) });
-    expect((await staffList())[0]).toMatchObject({ name: 'Sam', assign_all_forms: false, assigned_form_ids: [formA.id] });
+    await local.api.request(`/api/v1/agency/staff/${member.id}`, {
+      method: 'PUT',
+      body: JSON.stringify({ name: 'Sam' }),
+    });
+    expect((await staffList())[0]).toMatchObject({
+      name: 'Sam',
+      assign_all_forms: false,
+      assigned_form_ids: [formA.id],
+    });
   });
 
   test('an update moves the member to all forms and renames them; a removed member loses access', async () => {
     const staffToken = await signIn('sam@example.com');
     await asOwner();
-    await local.api.updateAgencyStaff(member.id, { name: 'Sam S.', email: 'sam@example.com', assign_all_forms: true, form_ids: [] });
+    await local.api.updateAgencyStaff(member.id, {
+      name: 'Sam S.',
+      email: 'sam@example.com',
+      assign_all_forms: true,
+      form_ids: [],
+    });
     expect((await staffList())[0]).toMatchObject({ name: 'Sam S.', assign_all_forms: true, assigned_form_ids: [] });
     await local.api.setToken(staffToken);
     expect((await local.api.getForms()).data).toHaveLength(2);
 
     await asOwner();
-    await local.api.updateAgencyStaff(member.id, { name: 'Sam S.', email: 'sam@example.com', assign_all_forms: true, form_ids: [], password: 'newpassword1' });
+    await local.api.updateAgencyStaff(member.id, {
+      name: 'Sam S.',
+      email: 'sam@example.com',
+      assign_all_forms: true,
+      form_ids: [],
+      password: 'newpassword1',
+    });
     expect((await local.api.login('sam@example.com', 'newpassword1')).user).toMatchObject({ is_staff: true });
 
     await asOwner();
@@ -164,9 +205,20 @@ describe('sub-clients', () => {
 
   test('an owner creates a sub-client with a quota; the listing shows its figures', async () => {
     await asOwner();
-    await local.api.createSubClient({ name: 'Client Co', email: 'client@example.com', password: 'password123', allocated_forms: 1 });
+    await local.api.createSubClient({
+      name: 'Client Co',
+      email: 'client@example.com',
+      password: 'password123',
+      allocated_forms: 1,
+    });
     [client] = await clientList();
-    expect(client).toMatchObject({ name: 'Client Co', email: 'client@example.com', allocated_forms: 1, forms_count: 0, leads_count: 0 });
+    expect(client).toMatchObject({
+      name: 'Client Co',
+      email: 'client@example.com',
+      allocated_forms: 1,
+      forms_count: 0,
+      leads_count: 0,
+    });
   });
 
   test('the sub-client works its own workspace and stops at its quota', async () => {
@@ -187,8 +239,15 @@ describe('sub-clients', () => {
 
   test('the quota cannot go below the forms the sub-client has; name and password change with it', async () => {
     await asOwner();
-    await expect(local.api.updateSubClientQuota(client.id, { name: 'Client Co', allocated_forms: 0 })).rejects.toMatchObject({ status: 422 });
-    await local.api.createSubClient({ name: 'Two', email: 'two@example.com', password: 'password123', allocated_forms: 3 });
+    await expect(
+      local.api.updateSubClientQuota(client.id, { name: 'Client Co', allocated_forms: 0 }),
+    ).rejects.toMatchObject({ status: 422 });
+    await local.api.createSubClient({
+      name: 'Two',
+      email: 'two@example.com',
+      password: 'password123',
+      allocated_forms: 3,
+    });
     const two = (await clientList()).find((c) => c.email === 'two@example.com')!;
     await signIn('two@example.com');
     await local.api.createForm(FORM);

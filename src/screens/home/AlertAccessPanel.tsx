@@ -7,7 +7,11 @@ import { useTheme } from '../../app/theme/ThemeProvider';
 import { Badge, Button } from '../../components';
 import { log } from '../../platform/log';
 import { getPermissionStatus, requestPermission } from '../../platform/notifications';
-import { canOpenAlertSettings, openAppNotificationSettings, openDoNotDisturbSettings } from '../../platform/systemSettings';
+import {
+  canOpenAlertSettings,
+  openAppNotificationSettings,
+  openDoNotDisturbSettings,
+} from '../../platform/systemSettings';
 
 type Permission = 'granted' | 'denied' | 'undetermined';
 
@@ -70,11 +74,18 @@ export default function AlertAccessPanel({ syncingToken }: { syncingToken: boole
       {canOpenAlertSettings ? (
         <>
           <Text style={[styles.text, { color: colors.textSecondary }]}>
-            Lead alerts ring through Do Not Disturb only after you grant Korvane Do Not Disturb access, and nothing shows while
-            notifications are blocked.
+            Lead alerts ring through Do Not Disturb only after you grant Korvane Do Not Disturb access, and nothing
+            shows while notifications are blocked.
           </Text>
           <View style={styles.row}>
-            <Button style={styles.grow} small variant="secondary" icon="moon" label="Do Not Disturb Access" onPress={() => void openDoNotDisturbSettings()} />
+            <Button
+              style={styles.grow}
+              small
+              variant="secondary"
+              icon="moon"
+              label="Do Not Disturb Access"
+              onPress={() => void openDoNotDisturbSettings()}
+            />
             <Button
               style={styles.grow}
               small

@@ -26,16 +26,28 @@ export default function DashboardTab({ workspace, onTestAlarm }: DashboardTabPro
   return (
     <ScrollView
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={workspace.refreshing} onRefresh={() => void workspace.refreshAll()} />}
+      refreshControl={
+        <RefreshControl refreshing={workspace.refreshing} onRefresh={() => void workspace.refreshAll()} />
+      }
     >
       <View style={[styles.banner, { backgroundColor: colors.primary }]}>
         <Text style={styles.bannerTitle}>{`Welcome back, ${user.name || 'Member'}!`}</Text>
-        <Text style={styles.bannerText}>Your headless lead platform is live. Ingestion is synchronous with 3s FCM alerts.</Text>
+        <Text style={styles.bannerText}>
+          Your headless lead platform is live. Ingestion is synchronous with 3s FCM alerts.
+        </Text>
         <View style={styles.bannerButtons}>
-          <Pressable accessibilityRole="button" onPress={() => workspace.selectTab('leads')} style={[styles.bannerButton, styles.bannerButtonSolid]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => workspace.selectTab('leads')}
+            style={[styles.bannerButton, styles.bannerButtonSolid]}
+          >
             <Text style={[styles.bannerButtonText, { color: colors.primary }]}>View Leads Inbox</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => workspace.selectTab('forms')} style={[styles.bannerButton, styles.bannerButtonOutline]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => workspace.selectTab('forms')}
+            style={[styles.bannerButton, styles.bannerButtonOutline]}
+          >
             <Text style={styles.bannerButtonText}>{`Forms (${forms.length})`}</Text>
           </Pressable>
         </View>
@@ -78,12 +90,16 @@ export default function DashboardTab({ workspace, onTestAlarm }: DashboardTabPro
         <Icon name="notifications" size={24} color={UNPROCESSED_RED} />
         <View style={styles.alertText}>
           <Text style={[styles.alertTitle, { color: colors.text }]}>Loud Bell Alert Cue</Text>
-          <Text style={[styles.alertSubtitle, { color: colors.textSecondary }]}>Tap to test the urgent notification bell sound</Text>
+          <Text style={[styles.alertSubtitle, { color: colors.textSecondary }]}>
+            Tap to test the urgent notification bell sound
+          </Text>
         </View>
       </Pressable>
 
       <View style={styles.sectionHeader}>
-        <Text role="heading" style={[styles.sectionTitle, { color: colors.text }]}>Recent Submissions</Text>
+        <Text role="heading" style={[styles.sectionTitle, { color: colors.text }]}>
+          Recent Submissions
+        </Text>
         <Pressable accessibilityRole="link" onPress={() => workspace.selectTab('leads')}>
           <Text style={[styles.link, { color: colors.primary }]}>View All Inbox →</Text>
         </Pressable>
@@ -91,16 +107,31 @@ export default function DashboardTab({ workspace, onTestAlarm }: DashboardTabPro
       {recentLeads.length === 0 ? (
         <EmptyState icon="file-tray-outline" title="No recent leads received yet." />
       ) : (
-        recentLeads.map((lead) => <RecentLeadCard key={String(lead.id)} lead={lead} onOpen={() => workspace.openLead(lead.id)} />)
+        recentLeads.map((lead) => (
+          <RecentLeadCard key={String(lead.id)} lead={lead} onOpen={() => workspace.openLead(lead.id)} />
+        ))
       )}
     </ScrollView>
   );
 }
 
-function Counter({ caption, note, testID, children }: { caption: string; note: string; testID: string; children: ReactNode }) {
+function Counter({
+  caption,
+  note,
+  testID,
+  children,
+}: {
+  caption: string;
+  note: string;
+  testID: string;
+  children: ReactNode;
+}) {
   const { colors } = useTheme();
   return (
-    <View testID={testID} style={[styles.counter, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+    <View
+      testID={testID}
+      style={[styles.counter, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
+    >
       <Text style={[styles.counterCaption, { color: colors.textMuted }]}>{caption}</Text>
       <View style={styles.counterRow}>{children}</View>
       <Text style={[styles.counterNote, { color: colors.textMuted }]}>{note}</Text>

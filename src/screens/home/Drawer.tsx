@@ -30,8 +30,7 @@ export function Drawer({ workspace, actions }: DrawerProps) {
     close();
     void action();
   };
-  const openPage = (path: string) =>
-    closeThen(() => openURL(`${serviceOrigin}${path}`).catch(() => {}));
+  const openPage = (path: string) => closeThen(() => openURL(`${serviceOrigin}${path}`).catch(() => {}));
 
   const tabEntry = (tab: HomeTab, label: string, icon: IconName, trailing?: ReactNode) => (
     <DrawerEntry label={label} icon={icon} active={activeTab === tab} onPress={() => goTo(tab)} trailing={trailing} />
@@ -40,8 +39,15 @@ export function Drawer({ workspace, actions }: DrawerProps) {
   return (
     <Modal transparent visible={workspace.drawerOpen} animationType="fade" onRequestClose={close}>
       <View style={styles.root}>
-        <Pressable accessibilityLabel="Close menu" style={[StyleSheet.absoluteFill, { backgroundColor: colors.modalOverlay }]} onPress={close} />
-        <View testID="drawer" style={[styles.panel, { backgroundColor: colors.modalBg, borderLeftColor: colors.borderLight }]}>
+        <Pressable
+          accessibilityLabel="Close menu"
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.modalOverlay }]}
+          onPress={close}
+        />
+        <View
+          testID="drawer"
+          style={[styles.panel, { backgroundColor: colors.modalBg, borderLeftColor: colors.borderLight }]}
+        >
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.userBlock}>
               <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
@@ -75,7 +81,16 @@ export function Drawer({ workspace, actions }: DrawerProps) {
                 'file-tray-full-outline',
                 newLeads > 0 ? <CountPill count={String(newLeads)} colour="#ffffff" background={ALERT_RED} /> : null,
               )}
-              {tabEntry('forms', 'Forms Manager', 'document-text-outline', <CountPill count={String(forms.length)} colour={colors.textSecondary} background={colors.surfaceSecondary} />)}
+              {tabEntry(
+                'forms',
+                'Forms Manager',
+                'document-text-outline',
+                <CountPill
+                  count={String(forms.length)}
+                  colour={colors.textSecondary}
+                  background={colors.surfaceSecondary}
+                />,
+              )}
               {tabEntry('profile', 'Profile & Alerts', 'person-circle-outline')}
               {workspace.isOwner ? (
                 <DrawerEntry
@@ -102,11 +117,20 @@ export function Drawer({ workspace, actions }: DrawerProps) {
                       onPress={() => void setThemeMode(mode)}
                       style={[
                         styles.themeButton,
-                        { borderColor: selected ? colors.primary : colors.outline, backgroundColor: selected ? colors.primaryLight : colors.surfaceSecondary },
+                        {
+                          borderColor: selected ? colors.primary : colors.outline,
+                          backgroundColor: selected ? colors.primaryLight : colors.surfaceSecondary,
+                        },
                       ]}
                     >
-                      <Icon name={mode === 'light' ? 'sunny-outline' : 'moon-outline'} size={16} color={selected ? colors.primary : colors.textSecondary} />
-                      <Text style={[styles.themeLabel, { color: selected ? colors.primary : colors.textSecondary }]}>{mode === 'light' ? 'Light' : 'Dark'}</Text>
+                      <Icon
+                        name={mode === 'light' ? 'sunny-outline' : 'moon-outline'}
+                        size={16}
+                        color={selected ? colors.primary : colors.textSecondary}
+                      />
+                      <Text style={[styles.themeLabel, { color: selected ? colors.primary : colors.textSecondary }]}>
+                        {mode === 'light' ? 'Light' : 'Dark'}
+                      </Text>
                     </Pressable>
                   );
                 })}
@@ -114,24 +138,40 @@ export function Drawer({ workspace, actions }: DrawerProps) {
             </Section>
 
             <Section title="QUICK ACTIONS">
-              <DrawerEntry label="Test Loud Alarm Bell" icon="notifications-outline" onPress={closeThen(actions.handleTestAlarm)} />
+              <DrawerEntry
+                label="Test Loud Alarm Bell"
+                icon="notifications-outline"
+                onPress={closeThen(actions.handleTestAlarm)}
+              />
               <DrawerEntry label="Sync All Data" icon="sync-outline" onPress={closeThen(workspace.refreshAll)} />
             </Section>
 
             <Section title="LEGAL & POLICIES">
               <DrawerEntry label="Privacy Policy" icon="shield-checkmark-outline" onPress={openPage('/privacy')} />
-              <DrawerEntry label="Account Deletion Portal" icon="trash-bin-outline" onPress={openPage('/account-deletion')} />
+              <DrawerEntry
+                label="Account Deletion Portal"
+                icon="trash-bin-outline"
+                onPress={openPage('/account-deletion')}
+              />
             </Section>
 
             <View style={[styles.footer, { borderTopColor: colors.borderLight }]}>
               <Text style={[styles.caption, { color: colors.textMuted }]}>{`Cloud Host: ${serviceOrigin}`}</Text>
-              <Pressable accessibilityRole="button" onPress={workspace.confirmLogout} style={[styles.footerButton, { borderColor: colors.outline }]}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={workspace.confirmLogout}
+                style={[styles.footerButton, { borderColor: colors.outline }]}
+              >
                 <Icon name="log-out-outline" size={18} color={colors.text} />
                 <Text numberOfLines={1} style={[styles.footerLabel, { color: colors.text }]}>
                   {user.email ? `Sign Out (${user.email})` : 'Sign Out of Korvane'}
                 </Text>
               </Pressable>
-              <Pressable accessibilityRole="button" onPress={closeThen(actions.confirmDeleteAccount)} style={[styles.footerButton, { borderColor: colors.danger }]}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={closeThen(actions.confirmDeleteAccount)}
+                style={[styles.footerButton, { borderColor: colors.danger }]}
+              >
                 <Icon name="trash-outline" size={18} color={colors.danger} />
                 <Text style={[styles.footerLabel, { color: colors.danger }]}>Delete Account</Text>
               </Pressable>
@@ -153,7 +193,19 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function DrawerEntry({ label, icon, onPress, active = false, trailing }: { label: string; icon: IconName; onPress: () => void; active?: boolean; trailing?: ReactNode }) {
+function DrawerEntry({
+  label,
+  icon,
+  onPress,
+  active = false,
+  trailing,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  active?: boolean;
+  trailing?: ReactNode;
+}) {
   const { colors } = useTheme();
   return (
     <Pressable
@@ -189,15 +241,39 @@ const styles = StyleSheet.create({
   userEmail: { fontSize: 13 },
   section: { gap: 4 },
   sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 1, marginBottom: 4 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, paddingHorizontal: 10, borderRadius: 10 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+  },
   entryLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingVertical: 2, paddingHorizontal: 8 },
   pillText: { fontSize: 11, fontWeight: '800' },
   themeRow: { flexDirection: 'row', gap: 10 },
-  themeButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderWidth: 1, borderRadius: 10, paddingVertical: 10 },
+  themeButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 10,
+  },
   themeLabel: { fontSize: 14, fontWeight: '700' },
   footer: { borderTopWidth: 1, paddingTop: 14, gap: 10 },
   caption: { fontSize: 12 },
-  footerButton: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 10, paddingVertical: 11, paddingHorizontal: 12 },
+  footerButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 11,
+    paddingHorizontal: 12,
+  },
   footerLabel: { flexShrink: 1, fontSize: 14, fontWeight: '700' },
 });

@@ -34,13 +34,24 @@ describe('creating a form', () => {
     const { loadForms, loadDashboard } = renderTab();
     openCreate();
     expect(screen.getByText('Create Lead Form')).toBeTruthy();
-    expect(screen.getAllByLabelText('PAYLOAD KEY').map((input) => input.props.value)).toEqual(['full_name', 'email', 'phone', 'message']);
+    expect(screen.getAllByLabelText('PAYLOAD KEY').map((input) => input.props.value)).toEqual([
+      'full_name',
+      'email',
+      'phone',
+      'message',
+    ]);
 
     fireEvent.changeText(screen.getByLabelText('Form Name *'), '  Landing  ');
     await save();
 
     expect(sentPayload()).toEqual(
-      buildFormPayload({ name: 'Landing', description: '', allowedDomainsText: '', active: true, fields: defaultEditorFields() }),
+      buildFormPayload({
+        name: 'Landing',
+        description: '',
+        allowedDomainsText: '',
+        active: true,
+        fields: defaultEditorFields(),
+      }),
     );
     expect(alert).toHaveBeenCalledWith('Form Created! 🚀', '"Landing (saved)" is now ready to receive leads.');
     expect(loadForms).toHaveBeenCalled();
@@ -66,7 +77,9 @@ describe('creating a form', () => {
     expect(fieldCard(1).getByLabelText('PAYLOAD KEY').props.value).toBe('Client Budget');
     // A dropdown gets placeholder options, then the typed ones.
     fireEvent.press(fieldCard(2).getByText('Dropdown'));
-    expect(fieldCard(2).getByLabelText('DROPDOWN OPTIONS (COMMA-SEPARATED)').props.value).toBe('Option 1, Option 2, Option 3');
+    expect(fieldCard(2).getByLabelText('DROPDOWN OPTIONS (COMMA-SEPARATED)').props.value).toBe(
+      'Option 1, Option 2, Option 3',
+    );
     fireEvent.changeText(fieldCard(2).getByLabelText('DROPDOWN OPTIONS (COMMA-SEPARATED)'), 'Small, Large');
     fireEvent.press(fieldCard(3).getByLabelText('Required'));
 
@@ -89,7 +102,9 @@ describe('creating a form', () => {
     fireEvent.press(screen.getByText('+ Timeline'));
     fireEvent.press(screen.getByText('+ Custom Field'));
     expect(fieldCard(4).getByLabelText('PAYLOAD KEY').props.value).toBe('timeline');
-    expect(fieldCard(4).getByLabelText('DROPDOWN OPTIONS (COMMA-SEPARATED)').props.value).toBe('Immediate, 1-3 Months, Flexible');
+    expect(fieldCard(4).getByLabelText('DROPDOWN OPTIONS (COMMA-SEPARATED)').props.value).toBe(
+      'Immediate, 1-3 Months, Flexible',
+    );
     expect(fieldCard(5).getByText('FIELD #6')).toBeTruthy();
     expect(fieldCard(5).getByLabelText('PAYLOAD KEY').props.value).toBe('custom_field_6');
 
@@ -140,7 +155,10 @@ describe('creating a form', () => {
   it.each([
     [new FakeServiceError('The name has already been taken.', 422), 'The name has already been taken.'],
     [new FakeServiceError('', 500), 'Unable to save form configuration.'],
-    [new Error('Connection timed out. Check your server URL and network.'), 'Connection timed out. Check your server URL and network.'],
+    [
+      new Error('Connection timed out. Check your server URL and network.'),
+      'Connection timed out. Check your server URL and network.',
+    ],
   ])('reports %p and keeps the editor as typed', async (error, message) => {
     mockedApi.createForm.mockRejectedValue(error);
     const { current } = renderTab();
@@ -193,7 +211,12 @@ describe('editing a form', () => {
 
   it('reads the fields from the detail when the list has none, and saves back to the same form', async () => {
     mockedApi.getFormDetail.mockResolvedValue({
-      form: { id: 1, fields: [{ id: 8, label: 'Size', field_key: 'size', field_type: 'select', options: ['S', 'M'], is_required: 1 }] },
+      form: {
+        id: 1,
+        fields: [
+          { id: 8, label: 'Size', field_key: 'size', field_type: 'select', options: ['S', 'M'], is_required: 1 },
+        ],
+      },
     });
     mockedApi.updateForm.mockResolvedValue({});
     const { loadForms } = renderTab({ forms: [fieldless] });
@@ -211,9 +234,23 @@ describe('editing a form', () => {
 
     const [id, payload] = mockedApi.updateForm.mock.calls[0] as [number, FormPayload];
     expect(id).toBe(1);
-    expect(payload).toMatchObject({ name: 'Contact', description: 'Kept description', allowed_domains: ['a.com', 'b.com'], is_active: true });
+    expect(payload).toMatchObject({
+      name: 'Contact',
+      description: 'Kept description',
+      allowed_domains: ['a.com', 'b.com'],
+      is_active: true,
+    });
     expect(payload.fields).toEqual([
-      { label: 'Shirt Size', field_key: 'size', field_type: 'select', name: 'size', type: 'select', options: 'S, M', is_required: true, order: 0 },
+      {
+        label: 'Shirt Size',
+        field_key: 'size',
+        field_type: 'select',
+        name: 'size',
+        type: 'select',
+        options: 'S, M',
+        is_required: true,
+        order: 0,
+      },
     ]);
     expect(alert).toHaveBeenCalledWith('Form Updated! ✅', 'Changes saved successfully.');
     expect(loadForms).toHaveBeenCalled();
@@ -224,7 +261,12 @@ describe('editing a form', () => {
     mockedApi.getFormDetail.mockRejectedValue(new FakeServiceError('Server Error', 500));
     renderTab({ forms: [fieldless] });
     await act(async () => fireEvent.press(card(1).getByText('Edit')));
-    expect(screen.getAllByLabelText('PAYLOAD KEY').map((input) => input.props.value)).toEqual(['full_name', 'email', 'phone', 'message']);
+    expect(screen.getAllByLabelText('PAYLOAD KEY').map((input) => input.props.value)).toEqual([
+      'full_name',
+      'email',
+      'phone',
+      'message',
+    ]);
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -237,7 +279,9 @@ describe('editing a form', () => {
 
   it('applies the change in the app when the service does not know the form', async () => {
     mockedApi.updateForm.mockRejectedValue(new FakeServiceError('Form not found', 500));
-    const { current, loadForms } = renderTab({ forms: [{ ...contactForm, fields: [{ field_key: 'city', label: 'City' }] }] });
+    const { current, loadForms } = renderTab({
+      forms: [{ ...contactForm, fields: [{ field_key: 'city', label: 'City' }] }],
+    });
     await act(async () => fireEvent.press(card(1).getByText('Edit')));
     fireEvent.changeText(screen.getByLabelText('Form Name *'), 'Renamed');
     await save('Save Changes');

@@ -30,7 +30,13 @@ export default function FormEditor({ editor }: { editor: FormEditorController })
       onClose={editor.close}
       footer={
         <>
-          <Button label="Cancel" variant="secondary" disabled={state.saving} onPress={editor.close} style={styles.footerButton} />
+          <Button
+            label="Cancel"
+            variant="secondary"
+            disabled={state.saving}
+            onPress={editor.close}
+            style={styles.footerButton}
+          />
           <Button
             label={creating ? 'Save & Generate Public Key' : 'Save Changes'}
             busy={state.saving}
@@ -87,11 +93,21 @@ function FieldCard({ field, index, removable, editor }: FieldCardProps) {
   const { colors } = useTheme();
   const type = fieldTypeOf(field);
   return (
-    <View testID={`field-card-${index}`} style={[styles.card, { borderColor: colors.borderLight, backgroundColor: colors.surfaceSecondary }]}>
+    <View
+      testID={`field-card-${index}`}
+      style={[styles.card, { borderColor: colors.borderLight, backgroundColor: colors.surfaceSecondary }]}
+    >
       <View style={styles.cardHeader}>
         <Text style={[styles.cardTitle, { color: colors.textSecondary }]}>FIELD #{index + 1}</Text>
         {removable ? (
-          <Button label="Remove" icon="trash-outline" variant="ghost" color={colors.danger} small onPress={() => editor.removeField(index)} />
+          <Button
+            label="Remove"
+            icon="trash-outline"
+            variant="ghost"
+            color={colors.danger}
+            small
+            onPress={() => editor.removeField(index)}
+          />
         ) : null}
       </View>
       <View style={styles.pair}>
@@ -126,7 +142,11 @@ function FieldCard({ field, index, removable, editor }: FieldCardProps) {
           />
         ))}
       </ScrollView>
-      <Checkbox label="Required" checked={field.is_required} onPress={() => editor.updateField(index, 'is_required', !field.is_required)} />
+      <Checkbox
+        label="Required"
+        checked={field.is_required}
+        onPress={() => editor.updateField(index, 'is_required', !field.is_required)}
+      />
       {type === 'select' ? (
         <Field
           label="DROPDOWN OPTIONS (COMMA-SEPARATED)"

@@ -52,12 +52,15 @@ describe('form cards', () => {
   it('gives an owner every control', () => {
     renderTab();
     expect(screen.getByText('New Form')).toBeTruthy();
-    for (const label of ['Embed & API', 'Pause', 'Edit', 'Delete form']) expect(card(1).getByLabelText(label)).toBeTruthy();
+    for (const label of ['Embed & API', 'Pause', 'Edit', 'Delete form'])
+      expect(card(1).getByLabelText(label)).toBeTruthy();
   });
 
   it('gives a staff member only the snippets', () => {
     renderTab({ isStaff: true });
-    expect(screen.getByText('View assigned forms, copy embed scripts, and inspect dynamic payload schemas.')).toBeTruthy();
+    expect(
+      screen.getByText('View assigned forms, copy embed scripts, and inspect dynamic payload schemas.'),
+    ).toBeTruthy();
     expect(screen.queryByText('New Form')).toBeNull();
     expect(card(1).getByText('Embed & API')).toBeTruthy();
     for (const label of ['Pause', 'Activate', 'Edit', 'Delete form']) expect(screen.queryByLabelText(label)).toBeNull();

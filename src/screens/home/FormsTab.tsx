@@ -104,7 +104,12 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
         ))}
       </View>
       <View style={[styles.toolbar, { borderTopColor: colors.borderLight }]}>
-        <ToolButton label="Embed & API" icon="code-slash" color={EMBED_BLUE} onPress={() => manager.embed.handleOpenIntegration(form)} />
+        <ToolButton
+          label="Embed & API"
+          icon="code-slash"
+          color={EMBED_BLUE}
+          onPress={() => manager.embed.handleOpenIntegration(form)}
+        />
         {isStaff ? null : (
           <>
             <ToolButton
@@ -171,7 +176,15 @@ const styles = StyleSheet.create({
   description: { fontSize: 13, lineHeight: 18 },
   figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
   figure: { fontSize: 12, fontWeight: '600' },
-  toolbar: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 18, borderTopWidth: 1, paddingTop: 10, marginTop: 2 },
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 18,
+    borderTopWidth: 1,
+    paddingTop: 10,
+    marginTop: 2,
+  },
   tool: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 4 },
   toolDimmed: { opacity: 0.5 },
   toolLabel: { fontSize: 13, fontWeight: '700' },

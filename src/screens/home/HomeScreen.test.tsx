@@ -6,7 +6,10 @@ import HomeScreen from './HomeScreen';
 import type { HomeNavigation } from './useWorkspace';
 
 jest.mock('expo-font', () => jest.requireActual('../../testing/loadedFonts').loadedFonts);
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../../service/ApiService', () => ({
   api: {
     getToken: jest.fn(async () => 'token'),
@@ -25,19 +28,33 @@ jest.mock('../../alerts/channels', () => ({
 jest.mock('../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 jest.mock('../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
 // The other tabs and sheets belong to their own tests; here they only need to appear.
-jest.mock('./FormsTab', () => function FormsTab() {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return <MockText>Forms tab</MockText>;
-});
-jest.mock('./ProfileTab', () => function ProfileTab() {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return <MockText>Profile tab</MockText>;
-});
-jest.mock('./profileActions', () => ({ useProfileActions: () => ({ handleTestAlarm: jest.fn(), confirmDeleteAccount: jest.fn() }) }));
-jest.mock('../team/SubClientsModal', () => function SubClientsModal(props: { visible: boolean }) {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return props.visible ? <MockText>Agency Hub sheet</MockText> : null;
-});
+jest.mock(
+  './FormsTab',
+  () =>
+    function FormsTab() {
+      const { Text: MockText } = jest.requireActual('react-native');
+      return <MockText>Forms tab</MockText>;
+    },
+);
+jest.mock(
+  './ProfileTab',
+  () =>
+    function ProfileTab() {
+      const { Text: MockText } = jest.requireActual('react-native');
+      return <MockText>Profile tab</MockText>;
+    },
+);
+jest.mock('./profileActions', () => ({
+  useProfileActions: () => ({ handleTestAlarm: jest.fn(), confirmDeleteAccount: jest.fn() }),
+}));
+jest.mock(
+  '../team/SubClientsModal',
+  () =>
+    function SubClientsModal(props: { visible: boolean }) {
+      const { Text: MockText } = jest.requireActual('react-native');
+      return props.visible ? <MockText>Agency Hub sheet</MockText> : null;
+    },
+);
 
 const mockedApi = jest.mocked(api);
 const LEADS: Lead[] = [
@@ -57,9 +74,21 @@ async function renderHome() {
 beforeEach(() => {
   jest.clearAllMocks();
   mockedApi.getDashboard.mockResolvedValue({
-    data: { total_leads: 2, today_leads: 2, new_leads: 1, converted_leads: 0, conversion_rate: 0, active_forms_count: 1, total_forms_count: 1, recent_leads: LEADS },
+    data: {
+      total_leads: 2,
+      today_leads: 2,
+      new_leads: 1,
+      converted_leads: 0,
+      conversion_rate: 0,
+      active_forms_count: 1,
+      total_forms_count: 1,
+      recent_leads: LEADS,
+    },
   });
-  mockedApi.getLeads.mockResolvedValue({ data: LEADS, meta: { total: 2, new_count: 1, status_counts: { all: 2, new: 1, contacted: 1 } } });
+  mockedApi.getLeads.mockResolvedValue({
+    data: LEADS,
+    meta: { total: 2, new_count: 1, status_counts: { all: 2, new: 1, contacted: 1 } },
+  });
 });
 
 test('the Dashboard shows the counters and recent leads of the first load', async () => {

@@ -36,7 +36,10 @@ export default function HomeScreen({ navigation, initialUser, onLogout }: HomeSc
         {/* Always mounted, so the form editor and snippet dialog outlive the tab; it draws its list only while active. */}
         <FormsTab workspace={workspace} />
         {workspace.initialLoading ? (
-          <View testID="loading-overlay" style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: colors.modalOverlay }]}>
+          <View
+            testID="loading-overlay"
+            style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: colors.modalOverlay }]}
+          >
             <ActivityIndicator size="large" color="#ffffff" />
           </View>
         ) : null}
@@ -51,7 +54,15 @@ export default function HomeScreen({ navigation, initialUser, onLogout }: HomeSc
   );
 }
 
-function ActiveTab({ workspace, actions, onTestAlarm }: { workspace: Workspace; actions: ProfileActions; onTestAlarm: () => void }) {
+function ActiveTab({
+  workspace,
+  actions,
+  onTestAlarm,
+}: {
+  workspace: Workspace;
+  actions: ProfileActions;
+  onTestAlarm: () => void;
+}) {
   switch (workspace.activeTab) {
     case 'dashboard':
       return <DashboardTab workspace={workspace} onTestAlarm={onTestAlarm} />;

@@ -18,7 +18,12 @@ jest.mock('../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn()
 const mockedApi = jest.mocked(api);
 
 const LEADS: Lead[] = [
-  { id: 11, status: 'new', payload: { full_name: 'Nora Diaz', phone: '555 0101', budget_range: '10k' }, form: { id: 1, name: 'Quote' } },
+  {
+    id: 11,
+    status: 'new',
+    payload: { full_name: 'Nora Diaz', phone: '555 0101', budget_range: '10k' },
+    form: { id: 1, name: 'Quote' },
+  },
   { id: 12, status: 'contacted', payload: '{"email":"li@x.io"}', contact_name: 'Li Wei' },
   { id: 13, status: 'contacted', payload: {} },
 ];
@@ -171,7 +176,10 @@ describe('deleting a lead', () => {
     expect(showAlert).toHaveBeenCalledWith(
       'Delete Lead',
       'Are you sure you want to delete lead "Nora Diaz"? This action cannot be undone.',
-      [expect.objectContaining({ text: 'Cancel', style: 'cancel' }), expect.objectContaining({ text: 'Delete', style: 'destructive' })],
+      [
+        expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+        expect.objectContaining({ text: 'Delete', style: 'destructive' }),
+      ],
     );
     pressAlertButton('Cancel');
     expect(workspace.removeLeadFromList).not.toHaveBeenCalled();
@@ -190,7 +198,7 @@ describe('deleting a lead', () => {
     expect(showAlert).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed deletion says so with the failure\'s message and still refreshes, which brings the lead back', async () => {
+  test("a failed deletion says so with the failure's message and still refreshes, which brings the lead back", async () => {
     mockedApi.deleteLead.mockRejectedValue(new Error('Lead is locked by another user.'));
     const workspace = startDelete(renderLeads());
     pressAlertButton('Delete');
@@ -243,7 +251,12 @@ describe('quick status dialog', () => {
     const workspace = renderDialog();
     await act(async () => fireEvent.press(screen.getByText('Converted Deal')));
     expect(workspace.closeQuickStatus).toHaveBeenCalled();
-    expect(changes).toHaveBeenCalledWith({ leadId: 11, oldStatus: 'new', newStatus: 'converted', notes: 'call after 5' });
+    expect(changes).toHaveBeenCalledWith({
+      leadId: 11,
+      oldStatus: 'new',
+      newStatus: 'converted',
+      notes: 'call after 5',
+    });
     expect(mockedApi.updateLeadStatus).toHaveBeenCalledWith(11, 'converted', 'call after 5');
     expect(refreshes).toHaveBeenCalledWith({ reason: 'quick_status_persisted' });
   });
@@ -257,6 +270,9 @@ describe('quick status dialog', () => {
       [{ leadId: 11, oldStatus: 'junk', newStatus: 'new', notes: 'call after 5' }],
     ]);
     expect(refreshes).not.toHaveBeenCalled();
-    expect(showAlert).toHaveBeenCalledWith('Status Update Failed', 'Connection timed out. Check your server URL and network.');
+    expect(showAlert).toHaveBeenCalledWith(
+      'Status Update Failed',
+      'Connection timed out. Check your server URL and network.',
+    );
   });
 });

@@ -1,5 +1,15 @@
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { EVENTS, eventBus } from '../../app/eventBus';
 import { useTheme } from '../../app/theme/ThemeProvider';
@@ -38,37 +48,50 @@ export default function LeadsTab({ workspace }: { workspace: Workspace }) {
   const deleteLead = useCallback(
     (lead: Lead) => {
       if (isStaff) {
-        showAlert('Permission Restricted', 'Staff members cannot delete leads. Only the agency owner can delete leads.');
+        showAlert(
+          'Permission Restricted',
+          'Staff members cannot delete leads. Only the agency owner can delete leads.',
+        );
         return;
       }
-      showAlert('Delete Lead', `Are you sure you want to delete lead "${summaryOf(lead).name}"? This action cannot be undone.`, [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Delete',
-          style: 'destructive',
-          onPress: () => {
-            removeLeadFromList(lead);
-            void (async () => {
-              try {
-                await api.deleteLead(lead.id);
-              } catch (error) {
-                // The refresh below brings the lead back; say why, or it seems to reappear at random.
-                log.note('Delete lead note:', error);
-                showAlert('Delete Failed', failureMessage(error, 'Could not delete this lead. Please try again.'));
-              }
-              void refreshAll();
-              eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'lead_deleted' });
-            })();
+      showAlert(
+        'Delete Lead',
+        `Are you sure you want to delete lead "${summaryOf(lead).name}"? This action cannot be undone.`,
+        [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Delete',
+            style: 'destructive',
+            onPress: () => {
+              removeLeadFromList(lead);
+              void (async () => {
+                try {
+                  await api.deleteLead(lead.id);
+                } catch (error) {
+                  // The refresh below brings the lead back; say why, or it seems to reappear at random.
+                  log.note('Delete lead note:', error);
+                  showAlert('Delete Failed', failureMessage(error, 'Could not delete this lead. Please try again.'));
+                }
+                void refreshAll();
+                eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'lead_deleted' });
+              })();
+            },
           },
-        },
-      ]);
+        ],
+      );
     },
     [isStaff, removeLeadFromList, refreshAll],
   );
 
   const renderItem = useCallback(
     ({ item }: { item: Lead }) => (
-      <LeadRow lead={item} canDelete={!isStaff} onOpen={openLead} onQuickStatus={openQuickStatus} onDelete={deleteLead} />
+      <LeadRow
+        lead={item}
+        canDelete={!isStaff}
+        onOpen={openLead}
+        onQuickStatus={openQuickStatus}
+        onDelete={deleteLead}
+      />
     ),
     [isStaff, openLead, openQuickStatus, deleteLead],
   );
@@ -117,7 +140,12 @@ function SearchBox({ workspace }: { workspace: Workspace }) {
         style={[styles.searchInput, { color: colors.text }]}
       />
       {searchText ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8} onPress={() => setSearchText('')}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={8}
+          onPress={() => setSearchText('')}
+        >
           <Icon name="close-circle" size={18} color={colors.textMuted} />
         </Pressable>
       ) : null}
@@ -129,8 +157,18 @@ function FormFilterBar({ workspace }: { workspace: Workspace }) {
   const { forms, formFilter, setFormFilter } = workspace;
   const allCount = totalLeadCount(workspace.dashboardSummary, workspace.leads);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.barScroll} contentContainerStyle={styles.bar}>
-      <FilterPill label="All Forms" active={formFilter === null} count={allCount > 0 ? allCount : null} onPress={() => setFormFilter(null)} />
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.barScroll}
+      contentContainerStyle={styles.bar}
+    >
+      <FilterPill
+        label="All Forms"
+        active={formFilter === null}
+        count={allCount > 0 ? allCount : null}
+        onPress={() => setFormFilter(null)}
+      />
       {forms.map((form) => (
         <FilterPill
           key={form.id}
@@ -144,7 +182,17 @@ function FormFilterBar({ workspace }: { workspace: Workspace }) {
   );
 }
 
-function FilterPill({ label, active, count, onPress }: { label: string; active: boolean; count: number | null; onPress: () => void }) {
+function FilterPill({
+  label,
+  active,
+  count,
+  onPress,
+}: {
+  label: string;
+  active: boolean;
+  count: number | null;
+  onPress: () => void;
+}) {
   const { colors } = useTheme();
   return (
     <Pressable
@@ -153,14 +201,21 @@ function FilterPill({ label, active, count, onPress }: { label: string; active: 
       onPress={onPress}
       style={[
         styles.pill,
-        active ? { backgroundColor: colors.primary, borderColor: colors.primary } : { backgroundColor: colors.surface, borderColor: colors.border },
+        active
+          ? { backgroundColor: colors.primary, borderColor: colors.primary }
+          : { backgroundColor: colors.surface, borderColor: colors.border },
       ]}
     >
       <Text numberOfLines={1} style={[styles.pillLabel, { color: active ? '#ffffff' : colors.textSecondary }]}>
         {label}
       </Text>
       {count !== null ? (
-        <View style={[styles.countBadge, { backgroundColor: active ? 'rgba(255, 255, 255, 0.25)' : colors.surfaceSecondary }]}>
+        <View
+          style={[
+            styles.countBadge,
+            { backgroundColor: active ? 'rgba(255, 255, 255, 0.25)' : colors.surfaceSecondary },
+          ]}
+        >
           <Text style={[styles.countText, { color: active ? '#ffffff' : colors.textMuted }]}>{count}</Text>
         </View>
       ) : null}
@@ -172,7 +227,12 @@ function StatusChips({ workspace }: { workspace: Workspace }) {
   const { colors } = useTheme();
   const { statusFilter, setStatusFilter, loadLeads, statusCounts, dashboardSummary, leads } = workspace;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.barScroll} contentContainerStyle={styles.bar}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.barScroll}
+      contentContainerStyle={styles.bar}
+    >
       {STATUS_FILTERS.map((chip) => {
         const active = chip.key === statusFilter;
         const colour = chip.colour ?? ALL_CHIP_COLOUR;
@@ -185,7 +245,14 @@ function StatusChips({ workspace }: { workspace: Workspace }) {
             onPress={() => (active ? void loadLeads(true) : setStatusFilter(chip.key))}
             style={[styles.chip, { borderColor: active ? colour : colors.border, backgroundColor: colors.surface }]}
           >
-            <Text style={[styles.chipLabel, active ? { color: colour, fontWeight: '800' } : { color: colors.textSecondary }]}>{chip.label}</Text>
+            <Text
+              style={[
+                styles.chipLabel,
+                active ? { color: colour, fontWeight: '800' } : { color: colors.textSecondary },
+              ]}
+            >
+              {chip.label}
+            </Text>
             <View style={[styles.countBadge, { backgroundColor: active ? colour : colors.surfaceSecondary }]}>
               <Text style={[styles.countText, { color: active ? '#ffffff' : colors.textMuted }]}>
                 {chipCount(chip.key, statusCounts, dashboardSummary, leads)}
@@ -256,7 +323,12 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
             </Text>
           </View>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Change status" hitSlop={6} onPress={() => onQuickStatus(lead)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change status"
+          hitSlop={6}
+          onPress={() => onQuickStatus(lead)}
+        >
           <StatusBadge status={lead.status} chevron />
         </Pressable>
       </View>
@@ -301,7 +373,9 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
           {phone ? <RowIcon label="WhatsApp" name="logo-whatsapp" colour={WHATSAPP_GREEN} onPress={chat} /> : null}
           {phone ? <RowIcon label="Call" name="call-outline" colour={PHONE_GREEN} onPress={call} /> : null}
           {email ? <RowIcon label="Email" name="mail-outline" colour={MAIL_BLUE} onPress={mail} /> : null}
-          {canDelete ? <RowIcon label="Delete lead" name="trash-outline" colour={BIN_RED} onPress={() => onDelete(lead)} /> : null}
+          {canDelete ? (
+            <RowIcon label="Delete lead" name="trash-outline" colour={BIN_RED} onPress={() => onDelete(lead)} />
+          ) : null}
           <Icon name="chevron-forward" size={18} color={colors.textMuted} />
         </View>
       </View>
@@ -309,9 +383,25 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
   );
 });
 
-function RowIcon({ label, name, colour, onPress }: { label: string; name: IconName; colour: string; onPress: () => void }) {
+function RowIcon({
+  label,
+  name,
+  colour,
+  onPress,
+}: {
+  label: string;
+  name: IconName;
+  colour: string;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onPress} style={styles.rowIcon}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      onPress={onPress}
+      style={styles.rowIcon}
+    >
       <Icon name={name} size={18} color={colour} />
     </Pressable>
   );
@@ -325,13 +415,39 @@ function localDateTime(createdAt: string | undefined): string {
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 14, marginTop: 12, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 14,
+    marginTop: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+  },
   searchInput: { flex: 1, paddingVertical: 10, fontSize: 14 },
   barScroll: { flexGrow: 0, flexShrink: 0 },
   bar: { paddingHorizontal: 14, paddingTop: 10, gap: 8 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: 220, borderWidth: 1, borderRadius: 999, paddingVertical: 6, paddingHorizontal: 12 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: 220,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
   pillLabel: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1.5, borderRadius: 999, paddingVertical: 5, paddingHorizontal: 11 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1.5,
+    borderRadius: 999,
+    paddingVertical: 5,
+    paddingHorizontal: 11,
+  },
   chipLabel: { fontSize: 13, fontWeight: '600' },
   countBadge: { minWidth: 20, borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1, alignItems: 'center' },
   countText: { fontSize: 11, fontWeight: '800' },
@@ -350,11 +466,25 @@ const styles = StyleSheet.create({
   contactLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   contactValue: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   contactText: { flexShrink: 1, fontSize: 14 },
-  chatButton: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: WHATSAPP_GREEN, borderRadius: 8, paddingVertical: 5, paddingHorizontal: 10 },
+  chatButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: WHATSAPP_GREEN,
+    borderRadius: 8,
+    paddingVertical: 5,
+    paddingHorizontal: 10,
+  },
   chatLabel: { color: '#ffffff', fontSize: 12, fontWeight: '800' },
   extra: { fontSize: 13 },
   extraKey: { fontWeight: '700' },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderTopWidth: 1, paddingTop: 8 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderTopWidth: 1,
+    paddingTop: 8,
+  },
   date: { fontSize: 12 },
   footerIcons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   rowIcon: { padding: 4 },

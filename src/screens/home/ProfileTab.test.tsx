@@ -70,7 +70,6 @@ async function renderTab(workspace = makeWorkspace(), actions = makeActions()) {
   return { workspace, actions };
 }
 
-
 beforeEach(() => {
   jest.clearAllMocks();
   Object.assign(mockFlags, { devHost: false, systemPages: true, permission: 'granted', dark: false });
@@ -100,7 +99,10 @@ test('the theme cards mark the current mode and switch it', async () => {
 });
 
 test('a tone card selects its tone and its button previews it; only the previewed one says "Playing"', async () => {
-  const { actions } = await renderTab(makeWorkspace({ alertTone: 'cash_chime' }), makeActions({ previewingTone: 'radar_pulse' }));
+  const { actions } = await renderTab(
+    makeWorkspace({ alertTone: 'cash_chime' }),
+    makeActions({ previewingTone: 'radar_pulse' }),
+  );
   expect(screen.getByRole('radio', { name: 'Sales Cash Chime' })).toBeChecked();
   expect(screen.getByRole('radio', { name: 'Emergency Bell' })).not.toBeChecked();
   expect(screen.getAllByText('Playing')).toHaveLength(1);

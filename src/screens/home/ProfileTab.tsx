@@ -28,9 +28,17 @@ export default function ProfileTab({ workspace, actions }: { workspace: Workspac
       <ThemeSection colors={colors} />
       <AlertSection workspace={workspace} actions={actions} colors={colors} />
       <PushSection workspace={workspace} actions={actions} colors={colors} />
-      <Section colors={colors} title="Legal & Compliance" line="Official policies in compliance with Google Play Store guidelines.">
+      <Section
+        colors={colors}
+        title="Legal & Compliance"
+        line="Official policies in compliance with Google Play Store guidelines."
+      >
         <LegalRow label="Privacy Policy" colors={colors} onPress={() => actions.openLegalPage('/privacy')} />
-        <LegalRow label="Account Deletion Portal" colors={colors} onPress={() => actions.openLegalPage('/account-deletion')} />
+        <LegalRow
+          label="Account Deletion Portal"
+          colors={colors}
+          onPress={() => actions.openLegalPage('/account-deletion')}
+        />
       </Section>
       <View style={[styles.card, styles.danger, { backgroundColor: colors.surface }]}>
         <Text role="heading" style={[styles.sectionTitle, { color: RED }]}>
@@ -39,16 +47,33 @@ export default function ProfileTab({ workspace, actions }: { workspace: Workspac
         <Text style={[styles.text, { color: colors.textMuted }]}>
           Permanently delete your account and purge all forms, leads, and tokens.
         </Text>
-        <Button label="Delete Account & All Data" icon="trash" variant="danger" color={RED} onPress={actions.confirmDeleteAccount} />
+        <Button
+          label="Delete Account & All Data"
+          icon="trash"
+          variant="danger"
+          color={RED}
+          onPress={actions.confirmDeleteAccount}
+        />
       </View>
-      <Button label="Sign Out of Korvane" icon="log-out-outline" variant="secondary" onPress={workspace.confirmLogout} />
+      <Button
+        label="Sign Out of Korvane"
+        icon="log-out-outline"
+        variant="secondary"
+        onPress={workspace.confirmLogout}
+      />
     </ScrollView>
   );
 }
 
 type Colors = { colors: ThemePalette };
 
-function Section({ title, line, right, children, colors }: Colors & { title: string; line: string; right?: ReactNode; children: ReactNode }) {
+function Section({
+  title,
+  line,
+  right,
+  children,
+  colors,
+}: Colors & { title: string; line: string; right?: ReactNode; children: ReactNode }) {
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
       <View style={styles.sectionHeader}>
@@ -74,7 +99,12 @@ function UserCard({ workspace: { user }, colors }: Colors & { workspace: Workspa
       <View style={[styles.grow, styles.gapSmall]}>
         <Text style={[styles.userName, { color: colors.text }]}>{user.name || 'Member'}</Text>
         {user.email ? <Text style={{ color: colors.textMuted }}>{user.email}</Text> : null}
-        <Badge label={roleLine(user)} color={colors.primary} backgroundColor={colors.primaryLight} icon="shield-checkmark" />
+        <Badge
+          label={roleLine(user)}
+          color={colors.primary}
+          backgroundColor={colors.primaryLight}
+          icon="shield-checkmark"
+        />
       </View>
     </View>
   );
@@ -99,14 +129,35 @@ function ThemeSection({ colors }: Colors) {
         Defaults to clean Light mode, or switch to Dark mode anytime for optimal night contrast.
       </Text>
       <View style={styles.row}>
-        <ThemeCard colors={colors} icon="sunny" title="Light Mode" line="Default clean daylight" selected={!isDark} onPress={() => setThemeMode('light')} />
-        <ThemeCard colors={colors} icon="moon" title="Dark Mode" line="Contrast OLED night" selected={isDark} onPress={() => setThemeMode('dark')} />
+        <ThemeCard
+          colors={colors}
+          icon="sunny"
+          title="Light Mode"
+          line="Default clean daylight"
+          selected={!isDark}
+          onPress={() => setThemeMode('light')}
+        />
+        <ThemeCard
+          colors={colors}
+          icon="moon"
+          title="Dark Mode"
+          line="Contrast OLED night"
+          selected={isDark}
+          onPress={() => setThemeMode('dark')}
+        />
       </View>
     </Section>
   );
 }
 
-function ThemeCard({ icon, title, line, selected, onPress, colors }: Colors & { icon: IconName; title: string; line: string; selected: boolean; onPress: () => void }) {
+function ThemeCard({
+  icon,
+  title,
+  line,
+  selected,
+  onPress,
+  colors,
+}: Colors & { icon: IconName; title: string; line: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -115,7 +166,10 @@ function ThemeCard({ icon, title, line, selected, onPress, colors }: Colors & { 
       onPress={onPress}
       style={[
         styles.themeCard,
-        { borderColor: selected ? colors.primary : colors.border, backgroundColor: selected ? colors.primaryLight : colors.surfaceSecondary },
+        {
+          borderColor: selected ? colors.primary : colors.border,
+          backgroundColor: selected ? colors.primaryLight : colors.surfaceSecondary,
+        },
       ]}
     >
       <View style={styles.row}>
@@ -135,11 +189,13 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
       colors={colors}
       title="Real-time Audio Chimes & Timing"
       line="Choose alert sound and repeat reminder intervals"
-      right={<Button label="Test Current Alert" icon="notifications" small onPress={() => void actions.handleTestAlarm()} />}
+      right={
+        <Button label="Test Current Alert" icon="notifications" small onPress={() => void actions.handleTestAlarm()} />
+      }
     >
       <Text style={[styles.text, { color: colors.textSecondary }]}>
-        Choose your favorite royalty-free notification sound for instant lead alerts. Tap ▶️ Preview to test tone playback on
-        this device.
+        Choose your favorite royalty-free notification sound for instant lead alerts. Tap ▶️ Preview to test tone
+        playback on this device.
       </Text>
       <Text style={[styles.label, { color: colors.textMuted }]}>SELECT NOTIFICATION TONE (6 HIGH-FIDELITY CHIMES)</Text>
       {ALERT_TONES.map((tone) => {
@@ -152,9 +208,16 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
             accessibilityLabel={tone.name}
             aria-checked={selected}
             onPress={() => void actions.handleSelectTone(tone.key)}
-            style={[styles.toneCard, { borderColor: selected ? colors.primary : colors.border, backgroundColor: colors.surfaceSecondary }]}
+            style={[
+              styles.toneCard,
+              { borderColor: selected ? colors.primary : colors.border, backgroundColor: colors.surfaceSecondary },
+            ]}
           >
-            <Icon name={selected ? 'radio-button-on' : 'radio-button-off'} size={20} color={selected ? colors.primary : colors.textMuted} />
+            <Icon
+              name={selected ? 'radio-button-on' : 'radio-button-off'}
+              size={20}
+              color={selected ? colors.primary : colors.textMuted}
+            />
             <View style={[styles.toneIcon, { backgroundColor: selected ? tone.iconBg : '#64748b' }]}>
               <Icon name={glyph(tone.icon, 'musical-notes')} size={18} color="#ffffff" />
             </View>
@@ -171,10 +234,15 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
               accessibilityRole="button"
               accessibilityLabel={`${playing ? 'Playing' : 'Preview'} ${tone.name}`}
               onPress={() => void actions.handlePreviewTone(tone.key)}
-              style={[styles.preview, { backgroundColor: playing ? BLUE : colors.surface, borderColor: playing ? BLUE : colors.border }]}
+              style={[
+                styles.preview,
+                { backgroundColor: playing ? BLUE : colors.surface, borderColor: playing ? BLUE : colors.border },
+              ]}
             >
               <Icon name={playing ? 'volume-high' : 'play'} size={14} color={playing ? '#ffffff' : colors.primary} />
-              <Text style={[styles.previewLabel, { color: playing ? '#ffffff' : colors.primary }]}>{playing ? 'Playing' : 'Preview'}</Text>
+              <Text style={[styles.previewLabel, { color: playing ? '#ffffff' : colors.primary }]}>
+                {playing ? 'Playing' : 'Preview'}
+              </Text>
             </Pressable>
           </Pressable>
         );
@@ -184,8 +252,8 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
         <Badge label={pill.text} color="#ffffff" backgroundColor={pill.active ? BLUE : '#64748b'} />
       </View>
       <Text style={[styles.text, { color: colors.textSecondary }]}>
-        If unhandled leads remain in status <Text style={styles.newStatus}>NEW</Text>, how frequently should the alarm sound to
-        remind your team?
+        If unhandled leads remain in status <Text style={styles.newStatus}>NEW</Text>, how frequently should the alarm
+        sound to remind your team?
       </Text>
       <View style={styles.grid}>
         {REMINDER_INTERVALS.map((interval) => {
@@ -199,11 +267,16 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
               onPress={() => void actions.handleSelectReminder(interval.key)}
               style={[
                 styles.gridItem,
-                selected ? { backgroundColor: BLUE, borderColor: BLUE } : { backgroundColor: colors.surfaceSecondary, borderColor: colors.border },
+                selected
+                  ? { backgroundColor: BLUE, borderColor: BLUE }
+                  : { backgroundColor: colors.surfaceSecondary, borderColor: colors.border },
               ]}
             >
               <Icon name={glyph(interval.icon, 'time')} size={18} color={selected ? '#ffffff' : interval.iconColor} />
-              <Text numberOfLines={1} style={[styles.small, styles.strong, { color: selected ? '#ffffff' : colors.text }]}>
+              <Text
+                numberOfLines={1}
+                style={[styles.small, styles.strong, { color: selected ? '#ffffff' : colors.text }]}
+              >
                 {interval.label}
               </Text>
             </Pressable>
@@ -226,14 +299,18 @@ function PushSection({ workspace, actions, colors }: Colors & { workspace: Works
     : pushToken || 'No FCM token on this device yet. Tap "Sync FCM Token" below.';
   const canTestPush = isDevHost || Boolean(pushToken);
   return (
-    <Section colors={colors} title="Push Notification Pairing" line="Direct Google Firebase HTTP v1 token pairing for real-time lead alerts.">
+    <Section
+      colors={colors}
+      title="Push Notification Pairing"
+      line="Direct Google Firebase HTTP v1 token pairing for real-time lead alerts."
+    >
       <View style={[styles.box, { borderColor: colors.border, backgroundColor: colors.surfaceSecondary }]}>
         {isDevHost ? (
           <View style={[styles.notice, { borderColor: AMBER }]}>
             <Text style={[styles.strong, { color: AMBER }]}>Running inside Expo Go</Text>
             <Text style={[styles.small, { color: colors.textSecondary }]}>
-              Remote FCM pushes need the standalone build of Korvane with its Firebase credentials. Here, &quot;Send Test
-              Push&quot; simulates an incoming lead alert.
+              Remote FCM pushes need the standalone build of Korvane with its Firebase credentials. Here, &quot;Send
+              Test Push&quot; simulates an incoming lead alert.
             </Text>
           </View>
         ) : null}
@@ -271,7 +348,12 @@ function PushSection({ workspace, actions, colors }: Colors & { workspace: Works
 
 function LegalRow({ label, onPress, colors }: Colors & { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={[styles.legalRow, { borderColor: colors.borderLight }]}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.legalRow, { borderColor: colors.borderLight }]}
+    >
       <Text style={[styles.grow, styles.strong, { color: colors.text }]}>{label}</Text>
       <Icon name="open-outline" size={18} color={colors.textMuted} />
     </Pressable>
@@ -286,7 +368,13 @@ const styles = StyleSheet.create({
   rowStart: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1 },
   // The title keeps room for a line of its own; a button that does not fit beside it goes below.
-  sectionHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  sectionHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
   sectionHeading: { flexGrow: 1, flexBasis: 180 },
   // Side by side where both labels fit on one line; on a narrow phone each takes its own row.
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
@@ -303,11 +391,28 @@ const styles = StyleSheet.create({
   themeCard: { flex: 1, borderWidth: 1.5, borderRadius: 14, padding: 12, gap: 6 },
   toneCard: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.5, borderRadius: 14, padding: 10 },
   toneIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  preview: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 999, paddingVertical: 6, paddingHorizontal: 10 },
+  preview: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
   previewLabel: { fontSize: 12, fontWeight: '700' },
   newStatus: { color: RED, fontWeight: '800' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  gridItem: { width: '31%', flexGrow: 1, alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 12, paddingVertical: 10, paddingHorizontal: 6 },
+  gridItem: {
+    width: '31%',
+    flexGrow: 1,
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+  },
   box: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 12 },
   notice: { borderWidth: 1, borderRadius: 12, padding: 10, gap: 4, backgroundColor: 'rgba(245, 158, 11, 0.12)' },
   token: { fontFamily: 'monospace', fontSize: 12 },

@@ -51,9 +51,17 @@ export function QuickStatusDialog({ workspace }: { workspace: Workspace }) {
 
   return (
     <Modal transparent visible={lead !== null} animationType="fade" onRequestClose={workspace.closeQuickStatus}>
-      <Pressable accessibilityLabel="Close" style={[styles.overlay, { backgroundColor: colors.modalOverlay }]} onPress={workspace.closeQuickStatus}>
+      <Pressable
+        accessibilityLabel="Close"
+        style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}
+        onPress={workspace.closeQuickStatus}
+      >
         {/* Presses inside the box must not reach the backdrop. */}
-        <Pressable testID="quick-status-dialog" onPress={() => {}} style={[styles.box, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}>
+        <Pressable
+          testID="quick-status-dialog"
+          onPress={() => {}}
+          style={[styles.box, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}
+        >
           <Text role="heading" style={[styles.title, { color: colors.text }]}>
             Update Status
           </Text>
@@ -80,13 +88,19 @@ export function QuickStatusDialog({ workspace }: { workspace: Workspace }) {
                   ]}
                 >
                   <Icon name={option.icon} size={20} color={current ? '#ffffff' : option.colour} />
-                  <Text style={[styles.optionLabel, current ? styles.currentLabel : { color: colors.text }]}>{option.label}</Text>
+                  <Text style={[styles.optionLabel, current ? styles.currentLabel : { color: colors.text }]}>
+                    {option.label}
+                  </Text>
                   {current ? <Icon name="checkmark" size={20} color="#ffffff" /> : null}
                 </Pressable>
               );
             })}
           </View>
-          <Pressable accessibilityRole="button" onPress={workspace.closeQuickStatus} style={[styles.cancel, { borderColor: colors.outline }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={workspace.closeQuickStatus}
+            style={[styles.cancel, { borderColor: colors.outline }]}
+          >
             <Text style={[styles.cancelLabel, { color: colors.textSecondary }]}>Cancel</Text>
           </Pressable>
         </Pressable>
@@ -101,7 +115,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '800' },
   name: { fontSize: 14, marginBottom: 6 },
   options: { gap: 8 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 14 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
   optionLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
   currentLabel: { color: '#ffffff', fontWeight: '800' },
   cancel: { marginTop: 8, borderWidth: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },

@@ -17,6 +17,14 @@ export function StatusBadge({ status, chevron = false }: { status: string | unde
 }
 
 const styles = StyleSheet.create({
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 3, borderWidth: 1, borderRadius: 999, paddingVertical: 3, paddingHorizontal: 8 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingVertical: 3,
+    paddingHorizontal: 8,
+  },
   text: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
 });

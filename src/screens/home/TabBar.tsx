@@ -16,7 +16,10 @@ export function TabBar({ workspace }: { workspace: Workspace }) {
   const newLeads = workspace.dashboardSummary.new_leads ?? 0;
 
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { backgroundColor: colors.tabBarBg, borderTopColor: colors.borderLight }]}>
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: colors.tabBarBg, borderTopColor: colors.borderLight }]}
+    >
       {TABS.map((tab) => {
         const active = workspace.activeTab === tab.key;
         const colour = active ? colors.primary : colors.textMuted;

@@ -155,7 +155,12 @@ test.each([
   ['home call', () => handleCall('+1 234'), 'tel:+1234', ['Error', 'Unable to open phone dialer.']],
   ['detail call', () => triggerCall('+1 234'), 'tel:+1234', ['Call Failed', 'Could not open phone dialer.']],
   ['home e-mail', () => handleEmail('a@b.co'), 'mailto:a@b.co', ['Error', 'Unable to open mail client.']],
-  ['detail e-mail', () => triggerEmail('a@b.co&x'), 'mailto:a@b.co%26x', ['Email Failed', 'Could not open mail client.']],
+  [
+    'detail e-mail',
+    () => triggerEmail('a@b.co&x'),
+    'mailto:a@b.co%26x',
+    ['Email Failed', 'Could not open mail client.'],
+  ],
 ])('%s opens its link and reports a failure', async (_case, act, link, failure) => {
   await act();
   expect(mockOpenURL).toHaveBeenCalledWith(link);

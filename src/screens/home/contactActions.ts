@@ -20,7 +20,9 @@ export function whatsAppMessage(name: string, via: string): string {
 
 /** Percent-encodes a query value; a lone surrogate from a payload becomes U+FFFD instead of throwing. */
 function encodeQueryValue(text: string): string {
-  const wellFormed = Array.from(text, (char) => (char.length === 1 && char >= '\uD800' && char <= '\uDFFF' ? '\uFFFD' : char));
+  const wellFormed = Array.from(text, (char) =>
+    char.length === 1 && char >= '\uD800' && char <= '\uDFFF' ? '\uFFFD' : char,
+  );
   return encodeURIComponent(wellFormed.join(''));
 }
 

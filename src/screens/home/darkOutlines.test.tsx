@@ -8,7 +8,12 @@ import { QuickStatusDialog } from './QuickStatusDialog';
 
 // In the dark palette the plain border colour equals the dialog and chip fills.
 jest.mock('../../app/theme/ThemeProvider', () => ({
-  useTheme: () => ({ isDark: true, theme: 'dark', colors: jest.requireActual('../../app/theme/palettes').themes.dark, setThemeMode: jest.fn() }),
+  useTheme: () => ({
+    isDark: true,
+    theme: 'dark',
+    colors: jest.requireActual('../../app/theme/palettes').themes.dark,
+    setThemeMode: jest.fn(),
+  }),
 }));
 jest.mock('expo-font', () => jest.requireActual('../../testing/loadedFonts').loadedFonts);
 
@@ -21,12 +26,24 @@ function outlineOf(label: string): unknown {
 
 const fills = [themes.dark.modalBg, themes.dark.surfaceSecondary];
 
-test.each(['Light', 'Sign Out (kim@x.io)'])('the drawer\'s "%s" button has a visible outline in the dark theme', (label) => {
-  render(<Drawer workspace={makeWorkspace({ drawerOpen: true, user: { name: 'Kim', email: 'kim@x.io', is_staff: false } })} actions={{ handleTestAlarm: jest.fn(), confirmDeleteAccount: jest.fn() }} />);
-  expect(fills).not.toContain(outlineOf(label));
-});
+test.each(['Light', 'Sign Out (kim@x.io)'])(
+  'the drawer\'s "%s" button has a visible outline in the dark theme',
+  (label) => {
+    render(
+      <Drawer
+        workspace={makeWorkspace({ drawerOpen: true, user: { name: 'Kim', email: 'kim@x.io', is_staff: false } })}
+        actions={{ handleTestAlarm: jest.fn(), confirmDeleteAccount: jest.fn() }}
+      />,
+    );
+    expect(fills).not.toContain(outlineOf(label));
+  },
+);
 
 test('the quick status dialog\'s "Cancel" has a visible outline in the dark theme', () => {
-  render(<QuickStatusDialog workspace={makeWorkspace({ quickStatusLead: { id: 1, status: 'new', payload: { name: 'Ana' } } })} />);
+  render(
+    <QuickStatusDialog
+      workspace={makeWorkspace({ quickStatusLead: { id: 1, status: 'new', payload: { name: 'Ana' } } })}
+    />,
+  );
   expect(fills).not.toContain(outlineOf('Cancel'));
 });

@@ -1,7 +1,14 @@
 import { execFileSync } from 'child_process';
 
 import type { Form } from '../../service/records';
-import { buildFormEmbedData, embedCopyText, embedTabText, escapeHtml, escapeJsString, type EmbedData } from './embedSnippets';
+import {
+  buildFormEmbedData,
+  embedCopyText,
+  embedTabText,
+  escapeHtml,
+  escapeJsString,
+  type EmbedData,
+} from './embedSnippets';
 
 jest.mock('../../service/config', () => ({ PRODUCTION_API_URL: 'https://leads.korvane.test' }));
 
@@ -89,7 +96,12 @@ const curlAround = (endpoint: string, body: string) =>
     `  -d '${body}'`,
   );
 
-const form = (extra: Partial<Form> = {}): Form => ({ id: 7, name: 'Website Contact', public_key: 'pk_abc123', ...extra });
+const form = (extra: Partial<Form> = {}): Form => ({
+  id: 7,
+  name: 'Website Contact',
+  public_key: 'pk_abc123',
+  ...extra,
+});
 
 describe('buildFormEmbedData', () => {
   it('builds the default schema for a form without fields', () => {
@@ -219,10 +231,7 @@ describe('snippets stay inert whatever the labels, keys and endpoint hold', () =
 
   it('keeps the cURL body one shell word and the URL free of substitutions', () => {
     expect(data.curl_example).toBe(
-      curlAround(
-        `${ORIGIN}/api/v1/forms/k'\\"\\\\</script>\\$(id)\\\`/submit`,
-        `{"it'\\''s\\"<b>":"Jane Doe"}`,
-      ),
+      curlAround(`${ORIGIN}/api/v1/forms/k'\\"\\\\</script>\\$(id)\\\`/submit`, `{"it'\\''s\\"<b>":"Jane Doe"}`),
     );
   });
 
@@ -286,7 +295,12 @@ describe('tab texts and copy texts', () => {
   });
 
   it.each<[string, unknown, string, string]>([
-    ['a nested object', { a: { b: [1, 'x'] }, e: {}, l: [] }, '{\n  "a": {\n    "b": [\n      1,\n      "x"\n    ]\n  },\n  "e": {},\n  "l": []\n}', 'same'],
+    [
+      'a nested object',
+      { a: { b: [1, 'x'] }, e: {}, l: [] },
+      '{\n  "a": {\n    "b": [\n      1,\n      "x"\n    ]\n  },\n  "e": {},\n  "l": []\n}',
+      'same',
+    ],
     ['an array', ['a'], '[\n  "a"\n]', 'same'],
     ['null', null, 'null', 'same'],
     ['an empty object', {}, '{}', ''],

@@ -55,7 +55,12 @@ describe('updateField', () => {
     let fields = [field()];
     fields = updateField(fields, 0, 'field_key', '');
     fields = updateField(fields, 0, 'label', 'Budget (USD)');
-    expect(fields[0]).toMatchObject({ label: 'Budget (USD)', field_key: 'budget__usd_', name: 'budget__usd_', _autoGen: true });
+    expect(fields[0]).toMatchObject({
+      label: 'Budget (USD)',
+      field_key: 'budget__usd_',
+      name: 'budget__usd_',
+      _autoGen: true,
+    });
 
     fields = updateField(fields, 0, 'label', 'Budget (EUR)');
     expect(fields[0].field_key).toBe('budget__eur_');
@@ -104,7 +109,16 @@ describe('updateField', () => {
 describe('quick-add fields', () => {
   it.each([
     ['budget', 4, { label: 'Estimated Budget', field_key: 'budget', field_type: 'text', options: '' }],
-    ['timeline', 4, { label: 'Project Timeline', field_key: 'timeline', field_type: 'select', options: 'Immediate, 1-3 Months, Flexible' }],
+    [
+      'timeline',
+      4,
+      {
+        label: 'Project Timeline',
+        field_key: 'timeline',
+        field_type: 'select',
+        options: 'Immediate, 1-3 Months, Flexible',
+      },
+    ],
     ['custom', 4, { label: 'Custom Field', field_key: 'custom_field_5', name: 'custom_field_5', field_type: 'text' }],
     ['custom', 0, { field_key: 'custom_field_1' }],
   ] as const)('%s after %d fields', (kind, count, expected) => {
@@ -133,7 +147,10 @@ describe('reading a form for an edit', () => {
   });
 
   it('takes over name and description, with empty texts for missing ones', () => {
-    expect(editorSettingsFromForm({ id: 1, name: 'Site', description: 'Kept' })).toMatchObject({ name: 'Site', description: 'Kept' });
+    expect(editorSettingsFromForm({ id: 1, name: 'Site', description: 'Kept' })).toMatchObject({
+      name: 'Site',
+      description: 'Kept',
+    });
     expect(editorSettingsFromForm({ id: 1 })).toMatchObject({ name: '', description: '' });
   });
 
@@ -145,9 +162,34 @@ describe('reading a form for an edit', () => {
         {},
       ]),
     ).toEqual([
-      { id: 3, label: 'Size', field_key: 'size', name: 'size', field_type: 'select', type: 'select', options: 'S, M, L', is_required: true },
-      { label: 'city', field_key: 'city', name: 'city', field_type: 'text', type: 'text', options: 'A,B', is_required: false },
-      { label: 'field', field_key: 'field', name: 'field', field_type: 'text', type: 'text', options: '', is_required: false },
+      {
+        id: 3,
+        label: 'Size',
+        field_key: 'size',
+        name: 'size',
+        field_type: 'select',
+        type: 'select',
+        options: 'S, M, L',
+        is_required: true,
+      },
+      {
+        label: 'city',
+        field_key: 'city',
+        name: 'city',
+        field_type: 'text',
+        type: 'text',
+        options: 'A,B',
+        is_required: false,
+      },
+      {
+        label: 'field',
+        field_key: 'field',
+        name: 'field',
+        field_type: 'text',
+        type: 'text',
+        options: '',
+        is_required: false,
+      },
     ]);
   });
 
@@ -174,10 +216,25 @@ describe('validation', () => {
   const ok = field();
   it.each<[string, string, EditorField[], string | null]>([
     ['an empty name', '  ', [field({ label: '' })], 'Please enter a name for this form.'],
-    ['a field without label', 'Site', [ok, field({ label: ' ' })], 'Please provide both label and payload key for field #2.'],
-    ['the first of two bad fields', 'Site', [ok, ok, field({ field_key: '', name: '' }), field({ label: '' })], 'Please provide both label and payload key for field #3.'],
+    [
+      'a field without label',
+      'Site',
+      [ok, field({ label: ' ' })],
+      'Please provide both label and payload key for field #2.',
+    ],
+    [
+      'the first of two bad fields',
+      'Site',
+      [ok, ok, field({ field_key: '', name: '' }), field({ label: '' })],
+      'Please provide both label and payload key for field #3.',
+    ],
     ['a key only under name', 'Site', [field({ field_key: '', name: 'budget' })], null],
-    ['a blank key', 'Site', [field({ field_key: '  ', name: '  ' })], 'Please provide both label and payload key for field #1.'],
+    [
+      'a blank key',
+      'Site',
+      [field({ field_key: '  ', name: '  ' })],
+      'Please provide both label and payload key for field #1.',
+    ],
     ['a good form', 'Site', [ok], null],
   ])('%s', (_name, name, fields, message) => {
     expect(validateEditor(name, fields)).toBe(message);
@@ -186,17 +243,59 @@ describe('validation', () => {
 
 describe('the save payload', () => {
   it('sends the default fields unchanged with their order and no options', () => {
-    const payload = buildFormPayload({ name: ' Site ', description: ' About ', allowedDomainsText: '', active: true, fields: defaultEditorFields() });
+    const payload = buildFormPayload({
+      name: ' Site ',
+      description: ' About ',
+      allowedDomainsText: '',
+      active: true,
+      fields: defaultEditorFields(),
+    });
     expect(payload).toEqual({
       name: 'Site',
       description: 'About',
       allowed_domains: null,
       is_active: true,
       fields: [
-        { label: 'Full Name', field_key: 'full_name', field_type: 'text', name: 'full_name', type: 'text', options: null, is_required: true, order: 0 },
-        { label: 'Email Address', field_key: 'email', field_type: 'email', name: 'email', type: 'email', options: null, is_required: true, order: 1 },
-        { label: 'Phone Number', field_key: 'phone', field_type: 'phone', name: 'phone', type: 'phone', options: null, is_required: false, order: 2 },
-        { label: 'Inquiry / Notes', field_key: 'message', field_type: 'textarea', name: 'message', type: 'textarea', options: null, is_required: false, order: 3 },
+        {
+          label: 'Full Name',
+          field_key: 'full_name',
+          field_type: 'text',
+          name: 'full_name',
+          type: 'text',
+          options: null,
+          is_required: true,
+          order: 0,
+        },
+        {
+          label: 'Email Address',
+          field_key: 'email',
+          field_type: 'email',
+          name: 'email',
+          type: 'email',
+          options: null,
+          is_required: true,
+          order: 1,
+        },
+        {
+          label: 'Phone Number',
+          field_key: 'phone',
+          field_type: 'phone',
+          name: 'phone',
+          type: 'phone',
+          options: null,
+          is_required: false,
+          order: 2,
+        },
+        {
+          label: 'Inquiry / Notes',
+          field_key: 'message',
+          field_type: 'textarea',
+          name: 'message',
+          type: 'textarea',
+          options: null,
+          is_required: false,
+          order: 3,
+        },
       ],
     });
   });
@@ -242,7 +341,13 @@ describe('the local-only fallback', () => {
   });
 
   it('keeps a created form in the app with a fresh key and time', () => {
-    const payload = buildFormPayload({ name: 'Site', description: 'About', allowedDomainsText: 'a.com', active: true, fields: [field()] });
+    const payload = buildFormPayload({
+      name: 'Site',
+      description: 'About',
+      allowedDomainsText: 'a.com',
+      active: true,
+      fields: [field()],
+    });
     const now = new Date(Date.UTC(2026, 11, 22, 20, 30, 5, 7));
     const form = localOnlyForm(payload, now, () => 0.123456789);
     expect(form).toMatchObject({
@@ -270,7 +375,15 @@ describe('the editor state', () => {
   });
 
   it('opens for an edit with the form and counts the open', () => {
-    expect(edited).toMatchObject({ visible: true, mode: 'edit', editingFormId: 4, name: 'Site', description: 'About', active: false, session: 1 });
+    expect(edited).toMatchObject({
+      visible: true,
+      mode: 'edit',
+      editingFormId: 4,
+      name: 'Site',
+      description: 'About',
+      active: false,
+      session: 1,
+    });
   });
 
   it('opens for a create with empty settings and the default fields, whatever was open before', () => {
@@ -287,14 +400,22 @@ describe('the editor state', () => {
     expect(editorReducer(edited, { type: 'fieldRemoved', index: 0 })).toBe(edited);
     const two = editorReducer(edited, { type: 'fieldAdded', kind: 'custom' });
     expect(two.fields.map((f) => f.field_key)).toEqual(['budget', 'custom_field_2']);
-    expect(editorReducer(two, { type: 'fieldRemoved', index: 0 }).fields.map((f) => f.field_key)).toEqual(['custom_field_2']);
+    expect(editorReducer(two, { type: 'fieldRemoved', index: 0 }).fields.map((f) => f.field_key)).toEqual([
+      'custom_field_2',
+    ]);
   });
 
   it('lets a save close only the editor it started from', () => {
     const saving = editorReducer(edited, { type: 'saveStarted', session: 1 });
     expect(saving.saving).toBe(true);
-    expect(editorReducer(saving, { type: 'saveEnded', session: 1, close: false })).toMatchObject({ saving: false, visible: true });
-    expect(editorReducer(saving, { type: 'saveEnded', session: 1, close: true })).toMatchObject({ saving: false, visible: false });
+    expect(editorReducer(saving, { type: 'saveEnded', session: 1, close: false })).toMatchObject({
+      saving: false,
+      visible: true,
+    });
+    expect(editorReducer(saving, { type: 'saveEnded', session: 1, close: true })).toMatchObject({
+      saving: false,
+      visible: false,
+    });
 
     const reopened = editorReducer(saving, { type: 'openedForCreate' });
     expect(editorReducer(reopened, { type: 'saveEnded', session: 1, close: true })).toBe(reopened);

@@ -278,7 +278,12 @@ export const initialEditorState: EditorState = {
 
 export type EditorAction =
   | { type: 'openedForCreate' }
-  | { type: 'openedForEdit'; formId: number; settings: ReturnType<typeof editorSettingsFromForm>; fields: EditorField[] }
+  | {
+      type: 'openedForEdit';
+      formId: number;
+      settings: ReturnType<typeof editorSettingsFromForm>;
+      fields: EditorField[];
+    }
   | { type: 'closed' }
   | { type: 'nameChanged'; name: string }
   | { type: 'allowedDomainsChanged'; text: string }

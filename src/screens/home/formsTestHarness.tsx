@@ -74,4 +74,3 @@ export function pressAlertButton(text: string) {
   const button = alertButton(text);
   act(() => button.onPress?.());
 }
-

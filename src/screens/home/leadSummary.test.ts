@@ -68,8 +68,18 @@ describe('getLeadSummary', () => {
 
   test.each<[string, Lead['payload'], Partial<Lead>, string]>([
     ['a real contact name', { full_name: 'Asha' }, { contact_name: ' Ravi ' }, 'Ravi'],
-    ['a placeholder contact name gives way to the payload', { full_name: ' Asha ' }, { contact_name: 'Submission #12' }, 'Asha'],
-    ['a placeholder contact name without a name field', { city: 'Pune' }, { contact_name: 'Submission #12' }, 'Submission #12'],
+    [
+      'a placeholder contact name gives way to the payload',
+      { full_name: ' Asha ' },
+      { contact_name: 'Submission #12' },
+      'Asha',
+    ],
+    [
+      'a placeholder contact name without a name field',
+      { city: 'Pune' },
+      { contact_name: 'Submission #12' },
+      'Submission #12',
+    ],
     ['an empty-like contact name', { customer: 'Meera' }, { contact_name: 'null' }, 'Meera'],
     ['a "contact" key counts as a name', { contact_number: '98765 43210' }, {}, '98765 43210'],
     ['no name anywhere', { city: 'Pune' }, {}, 'Lead #7'],
@@ -84,7 +94,12 @@ describe('getLeadSummary', () => {
 
   test.each<[string, Lead['payload'], Partial<Lead>, string]>([
     ['the contact column first', { phone: '111' }, { contact_phone: ' +91 98 ' }, '+91 98'],
-    ['an empty-like column falls back to the payload', { Mobile_No: ' 98765 ' }, { contact_phone: 'undefined' }, '98765'],
+    [
+      'an empty-like column falls back to the payload',
+      { Mobile_No: ' 98765 ' },
+      { contact_phone: 'undefined' },
+      '98765',
+    ],
     ['"number" counts', { number: 12345 }, {}, '12345'],
     ['"whatsapp" counts', { whatsapp: '555' }, {}, '555'],
     ['"tel" matches inside a key', { hotel: 'Ritz' }, {}, 'Ritz'],
@@ -160,10 +175,25 @@ describe('origin', () => {
       { form: { name: 'Contact Us' } },
       'Contact Us (Example.com)',
     ],
-    ['a form name that already holds the host', { source_url: 'http://acme.io/x' }, { form: { name: 'ACME.IO signup' } }, 'ACME.IO signup'],
+    [
+      'a form name that already holds the host',
+      { source_url: 'http://acme.io/x' },
+      { form: { name: 'ACME.IO signup' } },
+      'ACME.IO signup',
+    ],
     ['site alone', { domain: 'www.shop.in' }, {}, 'shop.in'],
-    ['a headless form gives way to the site', { page_url: 'https://a.b/c' }, { form: { name: 'Headless Form' } }, 'a.b'],
-    ['a headless form when nothing better exists', { city: 'Pune' }, { form: { name: 'Headless Form' } }, 'Headless Form'],
+    [
+      'a headless form gives way to the site',
+      { page_url: 'https://a.b/c' },
+      { form: { name: 'Headless Form' } },
+      'a.b',
+    ],
+    [
+      'a headless form when nothing better exists',
+      { city: 'Pune' },
+      { form: { name: 'Headless Form' } },
+      'Headless Form',
+    ],
     ['no form and no site', { city: 'Pune' }, { form: null }, 'our website'],
     ['an empty-like site field is skipped', { website: 'null', origin: 'ads.example' }, {}, 'ads.example'],
   ])('%s', (_case, payload, fields, origin) => {
@@ -176,7 +206,12 @@ describe('getLeadDetailContacts', () => {
   test.each<[string, Partial<Lead>, { phone: string | null; email: string | null; greetingName: string }]>([
     [
       'contact columns first',
-      { contact_phone: ' 98 ', contact_email: ' a@b.co ', contact_name: ' Ravi ', payload: { phone: '1', email: 'x@y.z', name: 'N' } },
+      {
+        contact_phone: ' 98 ',
+        contact_email: ' a@b.co ',
+        contact_name: ' Ravi ',
+        payload: { phone: '1', email: 'x@y.z', name: 'N' },
+      },
       { phone: '98', email: 'a@b.co', greetingName: 'Ravi' },
     ],
     [
@@ -184,14 +219,26 @@ describe('getLeadDetailContacts', () => {
       { payload: { note: 'hello', ref: '+91 22 1234-5678', reply_to: 'r@s.io' } },
       { phone: '+91 22 1234-5678', email: 'r@s.io', greetingName: '' },
     ],
-    ['"whatsapp" and "number" keys are not phone words here', { payload: { whatsapp: 'abc', number: 'xyz' } }, { phone: null, email: null, greetingName: '' }],
-    ['a date is phone-like', { payload: { visit_date: '2024-05-01' } }, { phone: '2024-05-01', email: null, greetingName: '' }],
+    [
+      '"whatsapp" and "number" keys are not phone words here',
+      { payload: { whatsapp: 'abc', number: 'xyz' } },
+      { phone: null, email: null, greetingName: '' },
+    ],
+    [
+      'a date is phone-like',
+      { payload: { visit_date: '2024-05-01' } },
+      { phone: '2024-05-01', email: null, greetingName: '' },
+    ],
     [
       'a placeholder contact name gives the payload name',
       { contact_name: 'Submission #4', payload: { full_name: ' Asha ' } },
       { phone: null, email: null, greetingName: 'Asha' },
     ],
-    ['a placeholder contact name alone gives no name', { contact_name: 'Submission #4', payload: {} }, { phone: null, email: null, greetingName: '' }],
+    [
+      'a placeholder contact name alone gives no name',
+      { contact_name: 'Submission #4', payload: {} },
+      { phone: null, email: null, greetingName: '' },
+    ],
     [
       'one field can be both phone and e-mail',
       { payload: { tel_or_mail: 'x' } },

@@ -1,9 +1,4 @@
-import {
-  reminderPill,
-  reminderSavedMessage,
-  roleLine,
-  tokenSyncedMessage,
-} from './profile';
+import { reminderPill, reminderSavedMessage, roleLine, tokenSyncedMessage } from './profile';
 
 describe('roleLine', () => {
   test.each([

@@ -39,4 +39,3 @@ export function tokenSyncedMessage(origin: string, deviceName: string, token: st
     `Token: ${token.slice(0, TOKEN_PREVIEW_LENGTH)}...`,
   ].join('\n');
 }
-

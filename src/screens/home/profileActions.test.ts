@@ -355,7 +355,9 @@ describe('deleting the account', () => {
     act(() => actions().confirmDeleteAccount());
     const { title, message, buttons } = lastAlert();
     expect(title).toBe('⚠️ Delete Account & All Data?');
-    expect(message).toMatch(/^Are you sure you want to permanently delete your Korvane account\?\n\nThis will immediately wipe:\n/);
+    expect(message).toMatch(
+      /^Are you sure you want to permanently delete your Korvane account\?\n\nThis will immediately wipe:\n/,
+    );
     expect(message).toMatch(/\n\nThis action is irreversible and cannot be undone\.$/);
     expect(message?.split('\n').filter((line) => line.startsWith('• '))).toHaveLength(5);
     expect(buttons?.map((button) => [button.text, button.style])).toEqual([

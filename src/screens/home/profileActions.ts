@@ -104,7 +104,7 @@ export function useProfileActions(workspace: Workspace): ProfileActions {
         'Expo Go Limitation',
         'FCM remote push tokens need the standalone build of Korvane with its Firebase configuration file ' +
           '(google-services.json). Expo Go does not support FCM push on Android.\n\n' +
-          'You can still test the alarm sounds here with the dashboard\'s test alert button (🔔).',
+          "You can still test the alarm sounds here with the dashboard's test alert button (🔔).",
       );
       return;
     }
@@ -120,7 +120,10 @@ export function useProfileActions(workspace: Workspace): ProfileActions {
       await api.registerFcmToken(token, deviceName, 'android');
       workspace.setPushToken(token);
       workspace.setUser((user) => ({ ...user, fcm_token: token }));
-      showAlert('FCM Token Synced! ✅', tokenSyncedMessage(workspace.serviceOrigin || PRODUCTION_API_URL, deviceName, token));
+      showAlert(
+        'FCM Token Synced! ✅',
+        tokenSyncedMessage(workspace.serviceOrigin || PRODUCTION_API_URL, deviceName, token),
+      );
     } catch (error) {
       showAlert('Sync Error', failureMessage(error, 'Network error syncing FCM token with backend.'));
     } finally {
@@ -162,19 +165,23 @@ export function useProfileActions(workspace: Workspace): ProfileActions {
   };
 
   const deleteAccount = async () => {
-        workspace.setInitialLoading(true);
+    workspace.setInitialLoading(true);
     try {
       await api.deleteAccount();
       await api.clearAuth();
-      showAlert('Account Deleted', 'Your account and all associated data have been permanently removed from Korvane servers.', [
-        {
-          text: 'OK',
-          onPress: () => {
-            workspace.setDrawerOpen(false);
-            void workspace.onLogout();
+      showAlert(
+        'Account Deleted',
+        'Your account and all associated data have been permanently removed from Korvane servers.',
+        [
+          {
+            text: 'OK',
+            onPress: () => {
+              workspace.setDrawerOpen(false);
+              void workspace.onLogout();
+            },
           },
-        },
-      ]);
+        ],
+      );
     } catch (error) {
       const portal = `${workspace.serviceOrigin || PRODUCTION_API_URL}/account-deletion`;
       showAlert(

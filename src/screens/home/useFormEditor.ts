@@ -57,13 +57,16 @@ export function useFormEditor(workspace: Workspace): FormEditorController {
   }, []);
 
   const fieldCount = state.fields.length;
-  const removeField = useCallback((index: number) => {
-    if (fieldCount <= 1) {
-      showAlert('Notice', 'A form must contain at least 1 field.');
-      return;
-    }
-    dispatch({ type: 'fieldRemoved', index });
-  }, [fieldCount]);
+  const removeField = useCallback(
+    (index: number) => {
+      if (fieldCount <= 1) {
+        showAlert('Notice', 'A form must contain at least 1 field.');
+        return;
+      }
+      dispatch({ type: 'fieldRemoved', index });
+    },
+    [fieldCount],
+  );
 
   const handleSaveForm = useCallback(async () => {
     const draft = state;
@@ -97,7 +100,9 @@ export function useFormEditor(workspace: Workspace): FormEditorController {
           await loadForms();
         } catch (error) {
           if (!isMissingFormRoute(error)) throw error;
-          setForms((forms) => forms.map((form) => (form.id === editingFormId ? applyPayloadToForm(form, payload) : form)));
+          setForms((forms) =>
+            forms.map((form) => (form.id === editingFormId ? applyPayloadToForm(form, payload) : form)),
+          );
           showAlert('Form Updated ✅', 'Form updated in current session.');
         }
       }

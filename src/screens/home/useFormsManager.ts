@@ -30,7 +30,10 @@ export function useFormsManager(workspace: Workspace): FormsManager {
 
   const handleOpenCreateForm = useCallback(() => {
     if (isStaff) {
-      showAlert('Permission Restricted', 'Staff members manage assigned forms. Only the agency owner can create new forms.');
+      showAlert(
+        'Permission Restricted',
+        'Staff members manage assigned forms. Only the agency owner can create new forms.',
+      );
       return;
     }
     openCreate();

@@ -98,7 +98,12 @@ beforeEach(() => {
   mockedApi.getUser.mockResolvedValue({ user: { name: 'Ann', email: 'ann@x.io' } });
   mockedApi.getDashboard.mockResolvedValue({ data: { total_leads: 2, new_leads: 1 } });
   mockedApi.getForms.mockResolvedValue({ data: [{ id: 1, name: 'Quote' }] });
-  mockedApi.getLeads.mockResolvedValue(leadsReply([{ id: 2, status: 'new' }, { id: 1, status: 'contacted' }]));
+  mockedApi.getLeads.mockResolvedValue(
+    leadsReply([
+      { id: 2, status: 'new' },
+      { id: 1, status: 'contacted' },
+    ]),
+  );
   mockedApi.registerFcmToken.mockResolvedValue({});
 });
 
@@ -126,7 +131,9 @@ describe('first show', () => {
 
   test("the user's stored settings are applied, stored and the channels rebuilt", async () => {
     jest.mocked(getUserTonePreference).mockResolvedValue('bell');
-    mockedApi.getUser.mockResolvedValue({ user: { name: 'Ann', role: 'staff', alert_tone: 'siren', alert_interval: '5m', fcm_token: 'fcm-1' } });
+    mockedApi.getUser.mockResolvedValue({
+      user: { name: 'Ann', role: 'staff', alert_tone: 'siren', alert_interval: '5m', fcm_token: 'fcm-1' },
+    });
     const { result } = await mountWorkspace();
     expect(result.current.user.is_staff).toBe(true);
     expect(result.current.isOwner).toBe(false);
@@ -157,7 +164,11 @@ describe('sync triggers', () => {
     ['focus', () => focusListeners.forEach((listener) => listener()), { dashboard: 1, forms: 1, leads: 1 }],
     ['the app comes to the foreground', () => appStateListener('active'), { dashboard: 1, forms: 1, leads: 1 }],
     ['the app goes to the background', () => appStateListener('background'), {}],
-    ['a timer tick while active', () => jest.advanceTimersByTime(SYNC_INTERVAL_MS), { dashboard: 1, forms: 1, leads: 1 }],
+    [
+      'a timer tick while active',
+      () => jest.advanceTimersByTime(SYNC_INTERVAL_MS),
+      { dashboard: 1, forms: 1, leads: 1 },
+    ],
     [
       'a timer tick in the background',
       () => {
@@ -166,9 +177,21 @@ describe('sync triggers', () => {
       },
       {},
     ],
-    ['NEW_LEAD_RECEIVED', () => eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, { lead_id: 9 }), { dashboard: 1, forms: 1, leads: 1 }],
-    ['REFRESH_DATA', () => eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'status_updated' }), { dashboard: 1, forms: 1, leads: 1 }],
-    ['LEAD_STATUS_CHANGED', () => eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 2, oldStatus: 'new', newStatus: 'junk' }), {}],
+    [
+      'NEW_LEAD_RECEIVED',
+      () => eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, { lead_id: 9 }),
+      { dashboard: 1, forms: 1, leads: 1 },
+    ],
+    [
+      'REFRESH_DATA',
+      () => eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'status_updated' }),
+      { dashboard: 1, forms: 1, leads: 1 },
+    ],
+    [
+      'LEAD_STATUS_CHANGED',
+      () => eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 2, oldStatus: 'new', newStatus: 'junk' }),
+      {},
+    ],
     ['the Leads tab is selected', (ws) => ws.selectTab('leads'), { leads: 1 }],
     ['the Forms tab is selected', (ws) => ws.selectTab('forms'), { forms: 1 }],
     ['the Profile tab is selected', (ws) => ws.selectTab('profile'), {}],
@@ -339,9 +362,15 @@ describe('401 signs out', () => {
 describe('status changes and the workspace operations', () => {
   test('LEAD_STATUS_CHANGED changes the row and the counters without a fetch', async () => {
     const { result } = await mountWorkspace();
-    await act(async () => eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 2, oldStatus: 'new', newStatus: 'converted', notes: 'won' }));
+    await act(async () =>
+      eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 2, oldStatus: 'new', newStatus: 'converted', notes: 'won' }),
+    );
     expect(result.current.leads[0]).toMatchObject({ id: 2, status: 'converted', notes: 'won' });
-    expect(result.current.dashboardSummary).toMatchObject({ new_leads: 0, converted_leads: 1, conversion_rate: '50.0' });
+    expect(result.current.dashboardSummary).toMatchObject({
+      new_leads: 0,
+      converted_leads: 1,
+      conversion_rate: '50.0',
+    });
   });
 
   test('openLead opens the lead detail route', async () => {
@@ -372,7 +401,9 @@ describe('status changes and the workspace operations', () => {
     act(() => result.current.openQuickStatus(lead));
     expect(result.current.quickStatusLead).toEqual(lead);
     expect(result.current.quickStatusLead).not.toBe(lead);
-    await act(async () => eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 2, oldStatus: 'new', newStatus: 'junk' }));
+    await act(async () =>
+      eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 2, oldStatus: 'new', newStatus: 'junk' }),
+    );
     expect(result.current.quickStatusLead?.status).toBe('new');
   });
 });

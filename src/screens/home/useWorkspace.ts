@@ -4,7 +4,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { getUserReminderPreference, getUserTonePreference, normalizeToneKey, setUserReminderPreference, setUserTonePreference } from '../../alerts/tones';
+import {
+  getUserReminderPreference,
+  getUserTonePreference,
+  normalizeToneKey,
+  setUserReminderPreference,
+  setUserTonePreference,
+} from '../../alerts/tones';
 import { registerForPushNotificationsAsync, setupNotificationChannels } from '../../alerts/channels';
 import { playAlertSound } from '../../alerts/playback';
 import { EVENTS, eventBus } from '../../app/eventBus';
@@ -30,7 +36,9 @@ export interface WorkspaceInputs {
 }
 
 export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInputs): Workspace {
-  const [state, dispatch] = useReducer(workspaceReducer, initialUser, (user) => initialWorkspaceState(user, PRODUCTION_API_URL));
+  const [state, dispatch] = useReducer(workspaceReducer, initialUser, (user) =>
+    initialWorkspaceState(user, PRODUCTION_API_URL),
+  );
 
   // Loaders read the filters and the sign-out callback of the latest render, so they stay
   // the same functions for the screen's whole life and the listeners never need renewing.
@@ -89,7 +97,9 @@ export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInp
         const detection = detectNewLead(previous, leads);
         highestLeadIdSeen.current = detection.highest;
         if (detection.isNew) {
-          log.info(`[Korvane] Multi-device sync: New lead detected! highest=${detection.highest}, previous=${previous}`);
+          log.info(
+            `[Korvane] Multi-device sync: New lead detected! highest=${detection.highest}, previous=${previous}`,
+          );
           void playAlertSound();
         }
         dispatch({ type: 'leadsLoaded', data: leads, meta: reply?.meta });
@@ -250,7 +260,8 @@ export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInp
       setSearchText: (text: string) => dispatch({ type: 'searchTextSet', text }),
       setInitialLoading: (value: boolean) => dispatch({ type: 'flagSet', flag: 'initialLoading', value }),
       setAlertTone: (alertTone: string) => dispatch({ type: 'preferencesSet', preferences: { alertTone } }),
-      setReminderInterval: (reminderInterval: string) => dispatch({ type: 'preferencesSet', preferences: { reminderInterval } }),
+      setReminderInterval: (reminderInterval: string) =>
+        dispatch({ type: 'preferencesSet', preferences: { reminderInterval } }),
       setPushToken: (pushToken: string | null) => dispatch({ type: 'preferencesSet', preferences: { pushToken } }),
       openQuickStatus: (lead: Lead) => dispatch({ type: 'quickStatusOpened', lead: { ...lead } }),
       closeQuickStatus: () => dispatch({ type: 'quickStatusOpened', lead: null }),

@@ -144,14 +144,35 @@ describe('new-lead detection', () => {
 });
 
 describe('meta of the lead list', () => {
-  const summary: DashboardSummary = { ...EMPTY_SUMMARY, today_leads: 2, new_leads: 3, total_leads: 10, converted_leads: 4 };
+  const summary: DashboardSummary = {
+    ...EMPTY_SUMMARY,
+    today_leads: 2,
+    new_leads: 3,
+    total_leads: 10,
+    converted_leads: 4,
+  };
   const counts: Partial<StatusCounts> = { all: 10, new: 3 };
 
   test.each([
     ['no meta keeps both', undefined, { today_leads: 2, new_leads: 3, total_leads: 10 }, counts],
-    ['all three counters sent', { today_count: 5, new_count: 1, total: 12 }, { today_leads: 5, new_leads: 1, total_leads: 12 }, counts],
-    ['a null counter keeps its value', { today_count: null, new_count: 0 }, { today_leads: 2, new_leads: 0, total_leads: 10 }, counts],
-    ['a counter that is not a number keeps its value', { total: 'many' as unknown as number }, { total_leads: 10 }, counts],
+    [
+      'all three counters sent',
+      { today_count: 5, new_count: 1, total: 12 },
+      { today_leads: 5, new_leads: 1, total_leads: 12 },
+      counts,
+    ],
+    [
+      'a null counter keeps its value',
+      { today_count: null, new_count: 0 },
+      { today_leads: 2, new_leads: 0, total_leads: 10 },
+      counts,
+    ],
+    [
+      'a counter that is not a number keeps its value',
+      { total: 'many' as unknown as number },
+      { total_leads: 10 },
+      counts,
+    ],
     ['status counts replace the old ones whole', { status_counts: { all: 4 } }, { today_leads: 2 }, { all: 4 }],
   ] as [string, LeadListMeta | undefined, Partial<DashboardSummary>, Partial<StatusCounts>][])(
     '%s',
@@ -174,7 +195,10 @@ describe('meta of the lead list', () => {
 
   test('a dashboard reply replaces the summary whole, and the status counts when it has them', () => {
     const state = { ...initialWorkspaceState(null, ''), statusCounts: { all: 3 } };
-    const withCounts = workspaceReducer(state, { type: 'dashboardLoaded', data: { today_leads: 1, status_counts: { all: 9 } } });
+    const withCounts = workspaceReducer(state, {
+      type: 'dashboardLoaded',
+      data: { today_leads: 1, status_counts: { all: 9 } },
+    });
     expect(withCounts.dashboardSummary).toEqual({ today_leads: 1, status_counts: { all: 9 } });
     expect(withCounts.statusCounts).toEqual({ all: 9 });
     const withoutCounts = workspaceReducer(state, { type: 'dashboardLoaded', data: { today_leads: 1 } });
@@ -205,7 +229,11 @@ describe('the user', () => {
   test.each([
     ['no initial user', null, blank],
     ['one with neither name nor e-mail', { name: '', email: '', role: 'staff' }, blank],
-    ['one with only an e-mail, taken without role derivation', { email: 'e@x.io', role: 'staff' }, { ...blank, email: 'e@x.io', role: 'staff' }],
+    [
+      'one with only an e-mail, taken without role derivation',
+      { email: 'e@x.io', role: 'staff' },
+      { ...blank, email: 'e@x.io', role: 'staff' },
+    ],
     ['one marked staff', { name: 'S', is_staff: 1 }, { ...blank, name: 'S', is_staff: true }],
   ])('taking over %s', (_label, initial, expected) => {
     expect(takeOverInitialUser(blank, initial)).toEqual(expected);
@@ -259,7 +287,11 @@ describe('deleting from the list', () => {
     ['never below 0', { all: 0, new: 0 }, { all: 0, new: 0 }],
     ['an absent count counts as 0', {}, { all: 0, new: 0 }],
   ])('%s', (_label, counts, expected) => {
-    const state = { ...initialWorkspaceState(null, ''), statusCounts: counts, leads: [{ id: 1, status: 'new' }, { id: 2 }] };
+    const state = {
+      ...initialWorkspaceState(null, ''),
+      statusCounts: counts,
+      leads: [{ id: 1, status: 'new' }, { id: 2 }],
+    };
     const after = workspaceReducer(state, { type: 'leadRemoved', lead: { id: 1, status: 'new' } });
     expect(after.statusCounts).toEqual(expected);
     expect(after.leads).toEqual([{ id: 2 }]);
@@ -268,9 +300,18 @@ describe('deleting from the list', () => {
 });
 
 test.each([
-  [{ formFilter: null, statusFilter: 'all', searchText: '' }, { form_id: null, status: 'all', search: undefined }],
-  [{ formFilter: 7, statusFilter: 'new', searchText: '  quote ' }, { form_id: 7, status: 'new', search: 'quote' }],
-  [{ formFilter: null, statusFilter: 'junk', searchText: '   ' }, { form_id: null, status: 'junk', search: undefined }],
+  [
+    { formFilter: null, statusFilter: 'all', searchText: '' },
+    { form_id: null, status: 'all', search: undefined },
+  ],
+  [
+    { formFilter: 7, statusFilter: 'new', searchText: '  quote ' },
+    { form_id: 7, status: 'new', search: 'quote' },
+  ],
+  [
+    { formFilter: null, statusFilter: 'junk', searchText: '   ' },
+    { form_id: null, status: 'junk', search: undefined },
+  ],
 ] as const)('lead list query for %j', (filters, query) => {
   expect(leadListQuery(filters)).toEqual(query);
 });

@@ -155,7 +155,11 @@ export function mergeLeadListMeta(
   };
 }
 
-export function applyLeadList(state: WorkspaceState, data: unknown, meta: LeadListMeta | null | undefined): WorkspaceState {
+export function applyLeadList(
+  state: WorkspaceState,
+  data: unknown,
+  meta: LeadListMeta | null | undefined,
+): WorkspaceState {
   const merged = mergeLeadListMeta(state.dashboardSummary, state.statusCounts, meta);
   return { ...state, leads: Array.isArray(data) ? (data as Lead[]) : [], ...merged };
 }
@@ -172,7 +176,10 @@ function leadIdNumber(id: unknown): number {
  * Compares a list reply with the highest lead id seen so far. The first reply only sets the
  * mark; a later one whose highest id is greater is a new lead. The mark never goes down.
  */
-export function detectNewLead(highestSeen: number | null, leads: readonly Lead[]): { highest: number | null; isNew: boolean } {
+export function detectNewLead(
+  highestSeen: number | null,
+  leads: readonly Lead[],
+): { highest: number | null; isNew: boolean } {
   if (leads.length === 0) return { highest: highestSeen, isNew: false };
   const highest = Math.max(...leads.map((lead) => leadIdNumber(lead?.id)));
   if (highestSeen === null) return { highest, isNew: false };
@@ -216,7 +223,9 @@ export function applyStatusChangeToSummary(summary: DashboardSummary, change: St
     converted_leads: convertedLeads,
     conversion_rate: conversionRateText(convertedLeads, total),
     recent_leads: Array.isArray(summary.recent_leads)
-      ? summary.recent_leads.map((lead) => (sameLeadId(lead?.id, change.leadId) ? { ...lead, status: change.newStatus } : lead))
+      ? summary.recent_leads.map((lead) =>
+          sameLeadId(lead?.id, change.leadId) ? { ...lead, status: change.newStatus } : lead,
+        )
       : summary.recent_leads,
   };
 }
@@ -225,7 +234,9 @@ export function applyStatusChangeToLeads(leads: Lead[], change: StatusChange): L
   const carriesNotes = change.notes !== undefined;
   return leads.map((lead) => {
     if (!sameLeadId(lead.id, change.leadId)) return lead;
-    return carriesNotes ? { ...lead, status: change.newStatus, notes: change.notes } : { ...lead, status: change.newStatus };
+    return carriesNotes
+      ? { ...lead, status: change.newStatus, notes: change.notes }
+      : { ...lead, status: change.newStatus };
   });
 }
 

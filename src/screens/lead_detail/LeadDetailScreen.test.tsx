@@ -42,8 +42,8 @@ const goBack = jest.fn();
 
 beforeEach(() => {
   // Only this file's mocks: the preset's own mocks (the icon font loader) must keep working.
-  [mockApi.getLead, mockApi.updateLeadStatus, mockApi.deleteLead, mockShowAlert, jest.mocked(openURL), goBack].forEach((mock) =>
-    mock.mockReset(),
+  [mockApi.getLead, mockApi.updateLeadStatus, mockApi.deleteLead, mockShowAlert, jest.mocked(openURL), goBack].forEach(
+    (mock) => mock.mockReset(),
   );
   events = [];
   unsubscribe = [EVENTS.LEAD_STATUS_CHANGED, EVENTS.REFRESH_DATA].map((name) =>
@@ -132,7 +132,11 @@ describe('loading', () => {
 
 describe('attribute shortcuts', () => {
   test('a phone-like value under any key gets WhatsApp and Dial; a nested object is indented JSON', async () => {
-    await renderLoaded({ payload: { ref: '9876543210', extra: { city: 'Pune' } }, contact_phone: null, contact_email: null });
+    await renderLoaded({
+      payload: { ref: '9876543210', extra: { city: 'Pune' } },
+      contact_phone: null,
+      contact_email: null,
+    });
     expect(screen.getByText('Dial')).toBeTruthy();
     expect(screen.getByText('{\n  "city": "Pune"\n}')).toBeTruthy();
     expect(screen.queryByText('Mail')).toBeNull();
@@ -171,7 +175,10 @@ describe('status change', () => {
     await chooseStatus('Qualified');
     expect(screen.queryByText('Update Lead Status')).toBeNull();
     expect(events).toEqual([
-      [EVENTS.LEAD_STATUS_CHANGED, { leadId: 41, oldStatus: 'new', newStatus: 'qualified', notes: 'Wants a call back' }],
+      [
+        EVENTS.LEAD_STATUS_CHANGED,
+        { leadId: 41, oldStatus: 'new', newStatus: 'qualified', notes: 'Wants a call back' },
+      ],
     ]);
     expect(mockApi.updateLeadStatus).toHaveBeenCalledWith(41, 'qualified', 'Wants a call back');
     expect(screen.getByRole('button', { name: 'Status: Qualified' })).toBeDisabled();
@@ -204,7 +211,10 @@ describe('status change', () => {
   test('an unknown status shows as "New", and choosing "New" is a real change', async () => {
     await renderLoaded({ status: 'archived' });
     await chooseStatus('New');
-    expect(events[0]).toEqual([EVENTS.LEAD_STATUS_CHANGED, { leadId: 41, oldStatus: 'archived', newStatus: 'new', notes: 'Called once' }]);
+    expect(events[0]).toEqual([
+      EVENTS.LEAD_STATUS_CHANGED,
+      { leadId: 41, oldStatus: 'archived', newStatus: 'new', notes: 'Called once' },
+    ]);
   });
 
   test.each([
@@ -249,7 +259,10 @@ describe('deletion', () => {
     expect(mockShowAlert).toHaveBeenLastCalledWith(
       'Delete Lead',
       'Are you sure you want to permanently delete this lead? This action cannot be undone.',
-      [expect.objectContaining({ text: 'Cancel', style: 'cancel' }), expect.objectContaining({ text: 'Delete', style: 'destructive' })],
+      [
+        expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+        expect.objectContaining({ text: 'Delete', style: 'destructive' }),
+      ],
     );
     await pressedAlertButton('Delete');
     expect(mockApi.deleteLead).toHaveBeenCalledWith(41);

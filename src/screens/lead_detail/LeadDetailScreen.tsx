@@ -200,19 +200,33 @@ export default function LeadDetailScreen({ route, navigation }: Props) {
               <View style={styles.actions}>
                 {phone !== null ? (
                   <>
-                    <Button label="WhatsApp" icon="logo-whatsapp" color={WHATSAPP_GREEN} style={styles.actionButton} onPress={() => greet(phone)} />
+                    <Button
+                      label="WhatsApp"
+                      icon="logo-whatsapp"
+                      color={WHATSAPP_GREEN}
+                      style={styles.actionButton}
+                      onPress={() => greet(phone)}
+                    />
                     <Button label="Call" icon="call" style={styles.actionButton} onPress={() => triggerCall(phone)} />
                   </>
                 ) : null}
                 {email !== null ? (
-                  <Button label="Email" icon="mail" color={EMAIL_BLUE} style={styles.actionButton} onPress={() => triggerEmail(email)} />
+                  <Button
+                    label="Email"
+                    icon="mail"
+                    color={EMAIL_BLUE}
+                    style={styles.actionButton}
+                    onPress={() => triggerEmail(email)}
+                  />
                 ) : null}
               </View>
             ) : null}
 
             <View style={cardStyle}>
               <Text style={[styles.cardTitle, { color: colors.text }]}>Submitted Attributes</Text>
-              <Text style={[styles.muted, { color: colors.textMuted }]}>Dynamically captured fields and custom payload keys</Text>
+              <Text style={[styles.muted, { color: colors.textMuted }]}>
+                Dynamically captured fields and custom payload keys
+              </Text>
               {contacts.fields.length === 0 ? (
                 <Text style={[styles.empty, { color: colors.textMuted }]}>No payload attributes found.</Text>
               ) : (
@@ -245,9 +259,17 @@ export default function LeadDetailScreen({ route, navigation }: Props) {
                 placeholderTextColor={colors.inputPlaceholder}
                 textAlignVertical="top"
                 accessibilityLabel="Internal Notes"
-                style={[styles.notes, { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.inputBorder }]}
+                style={[
+                  styles.notes,
+                  { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.inputBorder },
+                ]}
               />
-              <Button label="Save Notes" onPress={handleSaveNotes} busy={savingNotes} style={savingNotes && styles.dimmed} />
+              <Button
+                label="Save Notes"
+                onPress={handleSaveNotes}
+                busy={savingNotes}
+                style={savingNotes && styles.dimmed}
+              />
             </View>
 
             <View style={cardStyle}>
@@ -287,12 +309,33 @@ function AttributeRowView({
         <View style={styles.shortcuts}>
           {row.phoneShortcuts ? (
             <>
-              <Button small label="WhatsApp" icon="logo-whatsapp" color={WHATSAPP_GREEN} style={styles.shortcut} onPress={() => onWhatsApp(row.value)} />
-              <Button small label="Dial" icon="call" variant="secondary" style={styles.shortcut} onPress={() => triggerCall(row.value)} />
+              <Button
+                small
+                label="WhatsApp"
+                icon="logo-whatsapp"
+                color={WHATSAPP_GREEN}
+                style={styles.shortcut}
+                onPress={() => onWhatsApp(row.value)}
+              />
+              <Button
+                small
+                label="Dial"
+                icon="call"
+                variant="secondary"
+                style={styles.shortcut}
+                onPress={() => triggerCall(row.value)}
+              />
             </>
           ) : null}
           {row.mailShortcut ? (
-            <Button small label="Mail" icon="mail" variant="secondary" style={styles.shortcut} onPress={() => triggerEmail(row.value)} />
+            <Button
+              small
+              label="Mail"
+              icon="mail"
+              variant="secondary"
+              style={styles.shortcut}
+              onPress={() => triggerEmail(row.value)}
+            />
           ) : null}
         </View>
       ) : null}
@@ -316,7 +359,11 @@ function StatusDialog({
   // Any tap that is not on a row closes the dialog, inside the box or outside it.
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="status-dialog-backdrop" style={[styles.overlay, { backgroundColor: colors.modalOverlay }]} onPress={onClose}>
+      <Pressable
+        testID="status-dialog-backdrop"
+        style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}
+        onPress={onClose}
+      >
         <View style={[styles.dialog, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}>
           <Text role="heading" style={[styles.cardTitle, { color: colors.text }]}>
             Update Lead Status

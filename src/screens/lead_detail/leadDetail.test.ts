@@ -7,11 +7,23 @@ describe('attributeRow', () => {
     ['ref', 9876543210, { label: 'REF', value: '9876543210', phoneShortcuts: true, mailShortcut: false }],
     ['reply_to', 'a@b.co', { label: 'REPLY TO', value: 'a@b.co', phoneShortcuts: false, mailShortcut: true }],
     ['tel_or_email', 'x', { label: 'TEL OR EMAIL', value: 'x', phoneShortcuts: true, mailShortcut: true }],
-    ['visit_date', '2024-05-01', { label: 'VISIT DATE', value: '2024-05-01', phoneShortcuts: true, mailShortcut: false }],
+    [
+      'visit_date',
+      '2024-05-01',
+      { label: 'VISIT DATE', value: '2024-05-01', phoneShortcuts: true, mailShortcut: false },
+    ],
     ['code', '123456', { label: 'CODE', value: '123456', phoneShortcuts: false, mailShortcut: false }],
     ['tags', ['a', 'b'], { label: 'TAGS', value: '[\n  "a",\n  "b"\n]', phoneShortcuts: false, mailShortcut: false }],
-    ['extra', { phone: '9876543210' }, { label: 'EXTRA', value: '{\n  "phone": "9876543210"\n}', phoneShortcuts: false, mailShortcut: false }],
-    ['phone_details', { n: 1 }, { label: 'PHONE DETAILS', value: '{\n  "n": 1\n}', phoneShortcuts: true, mailShortcut: false }],
+    [
+      'extra',
+      { phone: '9876543210' },
+      { label: 'EXTRA', value: '{\n  "phone": "9876543210"\n}', phoneShortcuts: false, mailShortcut: false },
+    ],
+    [
+      'phone_details',
+      { n: 1 },
+      { label: 'PHONE DETAILS', value: '{\n  "n": 1\n}', phoneShortcuts: true, mailShortcut: false },
+    ],
     ['agreed', false, { label: 'AGREED', value: 'false', phoneShortcuts: false, mailShortcut: false }],
   ])('%s', (key, value, row) => {
     expect(attributeRow({ key, value })).toEqual({ key, ...row });
@@ -28,7 +40,10 @@ test.each([
 
 test.each<[unknown, unknown]>([
   [{ data: { id: 1 } }, { id: 1 }],
-  [{ id: 2, data: null }, { id: 2, data: null }],
+  [
+    { id: 2, data: null },
+    { id: 2, data: null },
+  ],
   [{ id: 3 }, { id: 3 }],
   [null, null],
   ['text', null],

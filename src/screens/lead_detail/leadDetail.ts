@@ -101,7 +101,13 @@ export function leadDetailReducer(state: LeadDetailState, action: LeadDetailActi
       return { ...state, refreshing: true };
     case 'loaded': {
       const notes = action.lead.notes;
-      return { ...state, lead: action.lead, notesText: typeof notes === 'string' ? notes : '', loading: false, refreshing: false };
+      return {
+        ...state,
+        lead: action.lead,
+        notesText: typeof notes === 'string' ? notes : '',
+        loading: false,
+        refreshing: false,
+      };
     }
     case 'loadFailed':
       return { ...state, loading: false, refreshing: false };

@@ -14,7 +14,13 @@ interface CountryDialogProps {
 export function CountryDialog({ visible, chosen, onChoose, onClose }: CountryDialogProps) {
   const { colors } = useTheme();
   return (
-    <DialogFrame visible={visible} title="Select Your Country" onClose={onClose} closeOnBackdropPress testID="country-dialog">
+    <DialogFrame
+      visible={visible}
+      title="Select Your Country"
+      onClose={onClose}
+      closeOnBackdropPress
+      testID="country-dialog"
+    >
       {COUNTRY_OPTIONS.map((country) => {
         const selected = country.name === chosen;
         return (
@@ -31,7 +37,9 @@ export function CountryDialog({ visible, chosen, onChoose, onClose }: CountryDia
           >
             <Text style={styles.flag}>{country.flag}</Text>
             <Text style={[styles.name, { color: colors.text }, selected && styles.chosenName]}>{country.name}</Text>
-            {country.dialCode ? <Text style={[styles.code, { color: colors.textMuted }]}>{country.dialCode}</Text> : null}
+            {country.dialCode ? (
+              <Text style={[styles.code, { color: colors.textMuted }]}>{country.dialCode}</Text>
+            ) : null}
             {selected ? <Icon name="checkmark-circle" size={20} color={colors.primary} /> : null}
           </Pressable>
         );

@@ -61,7 +61,12 @@ beforeEach(() => {
 async function renderScreen() {
   const onLoginSuccess = jest.fn();
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 24, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <LoginScreen onLoginSuccess={onLoginSuccess} />
     </SafeAreaProvider>,
   );
@@ -81,7 +86,9 @@ async function submitSignIn(email = ' asha@example.com ', password = ' pass word
   await settle();
 }
 
-function fillRegistration(fields: Partial<Record<'Full Name' | 'Email Address' | 'Phone Number' | 'Password' | 'Confirm Password', string>>) {
+function fillRegistration(
+  fields: Partial<Record<'Full Name' | 'Email Address' | 'Phone Number' | 'Password' | 'Confirm Password', string>>,
+) {
   fireEvent.press(screen.getByRole('tab', { name: 'Create Account' }));
   for (const [label, text] of Object.entries(fields)) type(label, text);
 }
@@ -121,7 +128,10 @@ describe('sign-in', () => {
   });
 
   test('an unverified user goes to the verification view without the push step', async () => {
-    mockedApi.login.mockResolvedValue({ token: 't', user: { id: 1, email: 'pending@example.com', email_verified: false } });
+    mockedApi.login.mockResolvedValue({
+      token: 't',
+      user: { id: 1, email: 'pending@example.com', email_verified: false },
+    });
     const onLoginSuccess = await renderScreen();
     await submitSignIn();
     expect(screen.getByText('Verify Your Email')).toBeTruthy();
@@ -132,10 +142,26 @@ describe('sign-in', () => {
   });
 
   test.each([
-    ['the service message', serviceError('These credentials do not match our records.'), 'These credentials do not match our records.'],
-    ['the first message of the first field', serviceError('The given data was invalid.', { email: ['The email is invalid.', 'x'], password: ['y'] }), 'The email is invalid.'],
-    ['the message when the first field message is empty', serviceError('The given data was invalid.', { email: [''], password: ['y'] }), 'The given data was invalid.'],
-    ['the message when the field map is empty', serviceError('The given data was invalid.', {}), 'The given data was invalid.'],
+    [
+      'the service message',
+      serviceError('These credentials do not match our records.'),
+      'These credentials do not match our records.',
+    ],
+    [
+      'the first message of the first field',
+      serviceError('The given data was invalid.', { email: ['The email is invalid.', 'x'], password: ['y'] }),
+      'The email is invalid.',
+    ],
+    [
+      'the message when the first field message is empty',
+      serviceError('The given data was invalid.', { email: [''], password: ['y'] }),
+      'The given data was invalid.',
+    ],
+    [
+      'the message when the field map is empty',
+      serviceError('The given data was invalid.', {}),
+      'The given data was invalid.',
+    ],
     ['the fallback for a failure without a message', new Error(''), 'Invalid credentials or connection error.'],
   ])('a refused sign-in shows %s', async (_case, error, message) => {
     mockedApi.login.mockRejectedValue(error);
@@ -194,7 +220,11 @@ describe('registration', () => {
   test.each([
     ['blank name', { 'Full Name': ' ', 'Email Address': '', Password: '1' }, 'Please enter your full name.'],
     ['blank e-mail', { 'Email Address': ' ', Password: '1' }, 'Please enter your email address.'],
-    ['password of 7', { Password: '1234567', 'Confirm Password': '1234567' }, 'Password must be at least 8 characters.'],
+    [
+      'password of 7',
+      { Password: '1234567', 'Confirm Password': '1234567' },
+      'Password must be at least 8 characters.',
+    ],
     ['different confirmation', { 'Confirm Password': ' 1234568' }, 'Passwords do not match.'],
   ])('%s is refused before any call', async (_case, change, message) => {
     await renderScreen();
@@ -205,7 +235,10 @@ describe('registration', () => {
   });
 
   test('sends the trimmed record with the chosen country and always asks for verification', async () => {
-    mockedApi.register.mockResolvedValue({ token: 't', user: { id: 5, email: 'asha@example.com', email_verified: true } });
+    mockedApi.register.mockResolvedValue({
+      token: 't',
+      user: { id: 5, email: 'asha@example.com', email_verified: true },
+    });
     const onLoginSuccess = await renderScreen();
     fillRegistration({ ...valid, 'Phone Number': '   ' });
     press('Country / Region: India');
@@ -233,7 +266,9 @@ describe('registration', () => {
     fillRegistration({ ...valid, 'Phone Number': ' +91 98765 43210 ' });
     press('Create Free Account');
     await waitFor(() => expect(screen.getByText('Verify Your Email')).toBeTruthy());
-    expect(mockedApi.register).toHaveBeenCalledWith(expect.objectContaining({ phone: '+91 98765 43210', country: 'India' }));
+    expect(mockedApi.register).toHaveBeenCalledWith(
+      expect.objectContaining({ phone: '+91 98765 43210', country: 'India' }),
+    );
     expect(screen.getByText(' asha@example.com ')).toBeTruthy();
   });
 
@@ -245,7 +280,9 @@ describe('registration', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Create Account' }));
     press('Country / Region: India');
     const dialog = within(screen.getByTestId('country-dialog'));
-    expect(dialog.getAllByRole('button').filter((row) => row.props.accessibilityState?.selected !== undefined)).toHaveLength(14);
+    expect(
+      dialog.getAllByRole('button').filter((row) => row.props.accessibilityState?.selected !== undefined),
+    ).toHaveLength(14);
     expect(dialog.getByText('+971')).toBeTruthy();
     expect(dialog.getByRole('button', { selected: true })).toHaveTextContent(/India/);
     fireEvent.press(screen.getByLabelText(closer));
@@ -254,7 +291,9 @@ describe('registration', () => {
   });
 
   test('a refused registration shows the first field message', async () => {
-    mockedApi.register.mockRejectedValue(serviceError('The given data was invalid.', { email: ['The email has already been taken.'] }));
+    mockedApi.register.mockRejectedValue(
+      serviceError('The given data was invalid.', { email: ['The email has already been taken.'] }),
+    );
     await renderScreen();
     fillRegistration(valid);
     press('Create Free Account');
@@ -278,7 +317,10 @@ describe('registration', () => {
 
 describe('verification view', () => {
   async function enterVerification() {
-    mockedApi.login.mockResolvedValue({ token: 't', user: { id: 1, email: 'pending@example.com', email_verified: false } });
+    mockedApi.login.mockResolvedValue({
+      token: 't',
+      user: { id: 1, email: 'pending@example.com', email_verified: false },
+    });
     const onLoginSuccess = await renderScreen();
     await submitSignIn('asha@example.com', 'secret');
     expect(screen.getByText('Verify Your Email')).toBeTruthy();
@@ -295,14 +337,31 @@ describe('verification view', () => {
     await waitFor(() => expect(lastAlert().title).toBe('Email Verified! 🎉'));
     expect(lastAlert().message).toBe('Your account has been successfully verified. Welcome to Korvane!');
     await act(async () => alertButton('Continue').onPress?.());
-    expect(onLoginSuccess).toHaveBeenCalledWith(checkedUser ?? { id: 1, email: 'pending@example.com', email_verified: false });
+    expect(onLoginSuccess).toHaveBeenCalledWith(
+      checkedUser ?? { id: 1, email: 'pending@example.com', email_verified: false },
+    );
     expect(mockedApi.registerFcmToken).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['an unconfirmed address', () => mockedApi.checkEmailVerification.mockResolvedValue({ email_verified: false }), 'Not Verified Yet ⏳', 'We have not detected your verification yet. Please tap the link inside your email, then tap this button again.'],
-    ['a failed check', () => mockedApi.checkEmailVerification.mockRejectedValue(new Error('Unauthenticated.')), 'Check Failed', 'Unauthenticated.'],
-    ['a failed check without a message', () => mockedApi.checkEmailVerification.mockRejectedValue(new Error('')), 'Check Failed', 'Could not verify status. Please try again.'],
+    [
+      'an unconfirmed address',
+      () => mockedApi.checkEmailVerification.mockResolvedValue({ email_verified: false }),
+      'Not Verified Yet ⏳',
+      'We have not detected your verification yet. Please tap the link inside your email, then tap this button again.',
+    ],
+    [
+      'a failed check',
+      () => mockedApi.checkEmailVerification.mockRejectedValue(new Error('Unauthenticated.')),
+      'Check Failed',
+      'Unauthenticated.',
+    ],
+    [
+      'a failed check without a message',
+      () => mockedApi.checkEmailVerification.mockRejectedValue(new Error('')),
+      'Check Failed',
+      'Could not verify status. Please try again.',
+    ],
   ])('%s keeps the view', async (_case, arrange, title, message) => {
     arrange();
     const onLoginSuccess = await enterVerification();
@@ -313,10 +372,30 @@ describe('verification view', () => {
   });
 
   test.each([
-    ['the service message', () => mockedApi.resendVerificationEmail.mockResolvedValue({ message: 'Sent again.' }), 'Verification Sent ✉️', 'Sent again.'],
-    ['its own text without one', () => mockedApi.resendVerificationEmail.mockResolvedValue({}), 'Verification Sent ✉️', 'A fresh verification link has been sent to your email.'],
-    ['the failure', () => mockedApi.resendVerificationEmail.mockRejectedValue(new Error('Too many requests.')), 'Resend Failed', 'Too many requests.'],
-    ['the fallback failure text', () => mockedApi.resendVerificationEmail.mockRejectedValue(new Error('')), 'Resend Failed', 'Unable to resend verification email.'],
+    [
+      'the service message',
+      () => mockedApi.resendVerificationEmail.mockResolvedValue({ message: 'Sent again.' }),
+      'Verification Sent ✉️',
+      'Sent again.',
+    ],
+    [
+      'its own text without one',
+      () => mockedApi.resendVerificationEmail.mockResolvedValue({}),
+      'Verification Sent ✉️',
+      'A fresh verification link has been sent to your email.',
+    ],
+    [
+      'the failure',
+      () => mockedApi.resendVerificationEmail.mockRejectedValue(new Error('Too many requests.')),
+      'Resend Failed',
+      'Too many requests.',
+    ],
+    [
+      'the fallback failure text',
+      () => mockedApi.resendVerificationEmail.mockRejectedValue(new Error('')),
+      'Resend Failed',
+      'Unable to resend verification email.',
+    ],
   ])('resending shows %s', async (_case, arrange, title, message) => {
     arrange();
     await enterVerification();
@@ -366,7 +445,9 @@ describe('password reset', () => {
     type('Email Address', '  asha@example.com ');
     fireEvent.press(screen.getByText('Forgot Password?'));
     fireEvent.press(dialog().getByRole('button', { name: 'Send Reset Link' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Reset Link Sent! ✉️', message, [expect.objectContaining({ text: 'OK' })]));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Reset Link Sent! ✉️', message, [expect.objectContaining({ text: 'OK' })]),
+    );
     expect(mockedApi.forgotPassword).toHaveBeenCalledWith('asha@example.com');
     expect(screen.getByTestId('reset-dialog')).toBeTruthy();
     act(() => alertButton('OK').onPress?.());
@@ -380,7 +461,10 @@ describe('password reset', () => {
     fireEvent.press(screen.getByText('Forgot Password?'));
     fireEvent.press(dialog().getByRole('button', { name: 'Send Reset Link' }));
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Request Failed', 'Could not send reset link. Please check the email entered.'),
+      expect(alert).toHaveBeenCalledWith(
+        'Request Failed',
+        'Could not send reset link. Please check the email entered.',
+      ),
     );
     expect(dialog().getByRole('button', { name: 'Send Reset Link' })).toBeEnabled();
   });
@@ -417,7 +501,11 @@ describe('Google sign-in', () => {
 
   test.each([
     ['the service error', 'korvane://auth-callback?status=error&message=Access%20denied', 'Access denied'],
-    ['the cancel text for an error without message', 'korvane://auth-callback?status=error', 'Google authentication was cancelled.'],
+    [
+      'the cancel text for an error without message',
+      'korvane://auth-callback?status=error',
+      'Google authentication was cancelled.',
+    ],
     ['the missing token', 'korvane://auth-callback?user=%7B%7D', 'Authentication succeeded but no token was returned.'],
   ])('shows %s', async (_case, url, message) => {
     openAuthSession.mockResolvedValue({ type: 'success', url });

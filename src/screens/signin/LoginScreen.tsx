@@ -31,7 +31,6 @@ const LOGOS = {
   light: require('../../../assets/logo-light-trans.png'),
 };
 
-
 interface FailureAlert {
   title: string;
   fallback: string;
@@ -98,7 +97,11 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
       showAlert('Validation', problem);
       return;
     }
-    const failure = { title: 'Login Failed', fallback: 'Invalid credentials or connection error.', useFieldErrors: true };
+    const failure = {
+      title: 'Login Failed',
+      fallback: 'Invalid credentials or connection error.',
+      useFieldErrors: true,
+    };
     await runAction('submitting', failure, async () => {
       await applyServiceOrigin();
       const answer = await api.login(state.email.trim(), state.password);
@@ -120,7 +123,11 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
       showAlert('Validation', problem);
       return;
     }
-    const failure = { title: 'Registration Failed', fallback: 'Registration failed. Please try again.', useFieldErrors: true };
+    const failure = {
+      title: 'Registration Failed',
+      fallback: 'Registration failed. Please try again.',
+      useFieldErrors: true,
+    };
     await runAction('submitting', failure, async () => {
       await applyServiceOrigin();
       const answer = await api.register({
@@ -153,7 +160,8 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
         {
           text: 'Continue',
           // Left once the root has switched stacks, so the sign-in form never flashes up between.
-          onPress: () => void Promise.resolve(onLoginSuccess(user)).finally(() => dispatch({ type: 'verificationCompleted' })),
+          onPress: () =>
+            void Promise.resolve(onLoginSuccess(user)).finally(() => dispatch({ type: 'verificationCompleted' })),
         },
       ]);
     });
@@ -163,7 +171,10 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
     const failure = { title: 'Resend Failed', fallback: 'Unable to resend verification email.' };
     await runAction('resendRunning', failure, async () => {
       const answer = await api.resendVerificationEmail();
-      showAlert('Verification Sent ✉️', textOf(answer.message) ?? 'A fresh verification link has been sent to your email.');
+      showAlert(
+        'Verification Sent ✉️',
+        textOf(answer.message) ?? 'A fresh verification link has been sent to your email.',
+      );
     });
   }
 
@@ -210,7 +221,12 @@ export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
           resizeMode="contain"
           accessibilityLabel="Korvane"
         />
-        <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight, shadowColor: colors.shadowColor }]}>
+        <View
+          style={[
+            styles.card,
+            { backgroundColor: colors.surface, borderColor: colors.borderLight, shadowColor: colors.shadowColor },
+          ]}
+        >
           {state.verificationPending ? (
             <VerificationView
               email={state.pendingUser?.email || state.email}

@@ -13,7 +13,14 @@ interface PasswordFieldProps {
 }
 
 /** A hidden-text input with an eye button that shows or hides what was typed. */
-export function PasswordField({ label, placeholder, value, visible, onChangeText, onToggleVisible }: PasswordFieldProps) {
+export function PasswordField({
+  label,
+  placeholder,
+  value,
+  visible,
+  onChangeText,
+  onToggleVisible,
+}: PasswordFieldProps) {
   const { colors } = useTheme();
   return (
     <Field

@@ -13,7 +13,14 @@ interface ResetPasswordDialogProps {
   onClose: () => void;
 }
 
-export function ResetPasswordDialog({ visible, email, running, onChangeEmail, onSend, onClose }: ResetPasswordDialogProps) {
+export function ResetPasswordDialog({
+  visible,
+  email,
+  running,
+  onChangeEmail,
+  onSend,
+  onClose,
+}: ResetPasswordDialogProps) {
   const { colors } = useTheme();
   return (
     <DialogFrame visible={visible} title="Reset Password" onClose={onClose} testID="reset-dialog">

@@ -102,7 +102,11 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
           onToggleVisible={() => dispatch({ type: 'confirmationVisibilityToggled' })}
         />
       ) : (
-        <Pressable accessibilityRole="link" onPress={() => dispatch({ type: 'resetDialogOpened' })} style={styles.forgot}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => dispatch({ type: 'resetDialogOpened' })}
+          style={styles.forgot}
+        >
           <Text style={[styles.link, { color: colors.primary }]}>Forgot Password?</Text>
         </Pressable>
       )}

@@ -13,7 +13,14 @@ interface VerificationViewProps {
 }
 
 /** Shown while a new or unverified account waits for its address to be confirmed. */
-export function VerificationView({ email, checkRunning, resendRunning, onCheck, onResend, onBack }: VerificationViewProps) {
+export function VerificationView({
+  email,
+  checkRunning,
+  resendRunning,
+  onCheck,
+  onResend,
+  onBack,
+}: VerificationViewProps) {
   const { colors } = useTheme();
   return (
     <View style={styles.content}>

@@ -31,7 +31,10 @@ describe('googleEntryUrl', () => {
   test.each([
     ['korvane://auth-callback', 'korvane%3A%2F%2Fauth-callback'],
     ['http://localhost:8787/auth-callback', 'http%3A%2F%2Flocalhost%3A8787%2Fauth-callback'],
-    ["exp://10.0.0.5:8081/--/auth-callback?a=1&b=x y!~*'()", "exp%3A%2F%2F10.0.0.5%3A8081%2F--%2Fauth-callback%3Fa%3D1%26b%3Dx%20y!~*'()"],
+    [
+      "exp://10.0.0.5:8081/--/auth-callback?a=1&b=x y!~*'()",
+      "exp%3A%2F%2F10.0.0.5%3A8081%2F--%2Fauth-callback%3Fa%3D1%26b%3Dx%20y!~*'()",
+    ],
     ['korvane://auth-callback/é', 'korvane%3A%2F%2Fauth-callback%2F%C3%A9'],
   ])('return address %p travels as %p', (returnUrl, encoded) => {
     expect(googleEntryUrl('https://leads.example.com', returnUrl)).toBe(
@@ -44,9 +47,21 @@ describe('returnQuery', () => {
   const user = { id: 3, name: '100% Sales & Co', email: 'sales+x@example.com' };
 
   test.each([
-    ['a user record as the service writes it', `korvane://auth-callback?token=t1&user=${encodeURIComponent(JSON.stringify(user))}`, { token: 't1', user: JSON.stringify(user) }],
-    ['form encoding with plus signs', 'http://localhost:8787/auth-callback?status=error&message=Google+sign-in+was+cancelled.', { status: 'error', message: 'Google sign-in was cancelled.' }],
-    ['a value encoded twice', `korvane://auth-callback?message=${encodeURIComponent(encodeURIComponent('Access denied'))}`, { message: 'Access denied' }],
+    [
+      'a user record as the service writes it',
+      `korvane://auth-callback?token=t1&user=${encodeURIComponent(JSON.stringify(user))}`,
+      { token: 't1', user: JSON.stringify(user) },
+    ],
+    [
+      'form encoding with plus signs',
+      'http://localhost:8787/auth-callback?status=error&message=Google+sign-in+was+cancelled.',
+      { status: 'error', message: 'Google sign-in was cancelled.' },
+    ],
+    [
+      'a value encoded twice',
+      `korvane://auth-callback?message=${encodeURIComponent(encodeURIComponent('Access denied'))}`,
+      { message: 'Access denied' },
+    ],
     ['no query', 'korvane://auth-callback', {}],
     ['an address that does not parse', 'not a url', {}],
   ])('reads %s', (_case, url, expected) => {

@@ -92,7 +92,15 @@ export function useStaffMembers(reload: () => Promise<void>) {
 
 export type StaffMembers = ReturnType<typeof useStaffMembers>;
 
-export function StaffTab({ staff, members, onRefresh }: { staff: StaffMember[]; members: StaffMembers; onRefresh: () => void }) {
+export function StaffTab({
+  staff,
+  members,
+  onRefresh,
+}: {
+  staff: StaffMember[];
+  members: StaffMembers;
+  onRefresh: () => void;
+}) {
   const { colors } = useTheme();
   return (
     <View style={teamStyles.tab}>
@@ -112,7 +120,12 @@ export function StaffTab({ staff, members, onRefresh }: { staff: StaffMember[]; 
             title="No Staff Members Added"
             message="Add team members to assign your agency's lead forms. Staff can log in with their credentials, view and respond to leads, and receive push notifications."
           >
-            <Button label="Add First Staff Member" icon="person-add" color={INDIGO} onPress={members.handleOpenAddStaff} />
+            <Button
+              label="Add First Staff Member"
+              icon="person-add"
+              color={INDIGO}
+              onPress={members.handleOpenAddStaff}
+            />
           </EmptyState>
         </View>
       ) : (
@@ -127,7 +140,10 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
   const assigned = member.assigned_forms ?? [];
   const devices = member.devices_count ?? 0;
   return (
-    <View testID={`staff-${member.id}`} style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+    <View
+      testID={`staff-${member.id}`}
+      style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
+    >
       <View style={teamStyles.row}>
         <View style={[teamStyles.avatar, { backgroundColor: INDIGO }]}>
           <Text style={teamStyles.avatarLetter}>{(member.name ?? '').charAt(0).toUpperCase()}</Text>
@@ -135,7 +151,12 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
         <View style={teamStyles.grow}>
           <View style={teamStyles.rowWrap}>
             <Text style={[teamStyles.name, { color: colors.text }]}>{member.name}</Text>
-            <Badge label="Lead Manager" icon="shield-checkmark" color={INDIGO} backgroundColor="rgba(99, 102, 241, 0.15)" />
+            <Badge
+              label="Lead Manager"
+              icon="shield-checkmark"
+              color={INDIGO}
+              backgroundColor="rgba(99, 102, 241, 0.15)"
+            />
           </View>
           <Text style={{ color: colors.textMuted }}>{member.email}</Text>
         </View>
@@ -156,11 +177,18 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
               <Text style={[teamStyles.eyebrow, { color: colors.textMuted }]}>ASSIGNED FORMS ({assigned.length})</Text>
             </View>
             {assigned.length === 0 ? (
-              <Text style={[teamStyles.text, teamStyles.italic, { color: colors.textMuted }]}>No specific forms assigned yet.</Text>
+              <Text style={[teamStyles.text, teamStyles.italic, { color: colors.textMuted }]}>
+                No specific forms assigned yet.
+              </Text>
             ) : (
               <View style={teamStyles.rowWrap}>
                 {assigned.map((form) => (
-                  <Badge key={form.id} label={form.name ?? ''} color={INDIGO} backgroundColor="rgba(99, 102, 241, 0.12)" />
+                  <Badge
+                    key={form.id}
+                    label={form.name ?? ''}
+                    color={INDIGO}
+                    backgroundColor="rgba(99, 102, 241, 0.12)"
+                  />
                 ))}
               </View>
             )}
@@ -174,8 +202,22 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
             {devices > 0 ? `${devices} Device(s) Active` : 'No paired device'}
           </Text>
         </View>
-        <Button small variant="ghost" color={INDIGO} icon="create-outline" label="Edit" onPress={() => members.openEditStaff(member)} />
-        <Button small variant="ghost" color={RED} icon="trash-outline" label="Remove" onPress={() => members.confirmRemoveStaff(member)} />
+        <Button
+          small
+          variant="ghost"
+          color={INDIGO}
+          icon="create-outline"
+          label="Edit"
+          onPress={() => members.openEditStaff(member)}
+        />
+        <Button
+          small
+          variant="ghost"
+          color={RED}
+          icon="trash-outline"
+          label="Remove"
+          onPress={() => members.confirmRemoveStaff(member)}
+        />
       </View>
     </View>
   );
@@ -190,7 +232,7 @@ export function StaffDialogs({ members, agencyForms }: { members: StaffMembers; 
     <DialogFrame
       visible={state.dialog !== null}
       title={editing ? 'Edit Staff Member' : 'Add Staff Member'}
-      subtitle={editing ? state.member?.email ?? '' : 'Staff can view leads and receive real-time push notifications'}
+      subtitle={editing ? (state.member?.email ?? '') : 'Staff can view leads and receive real-time push notifications'}
       onClose={members.closeDialog}
       footer={
         <Button
@@ -254,19 +296,30 @@ function AssignmentSection({ members, agencyForms }: { members: StaffMembers; ag
         accessibilityLabel="Assign All Agency Forms (Auto-Sync)"
         aria-checked={assignAll}
         onPress={members.toggleAssignAll}
-        style={[teamStyles.choice, { borderColor: assignAll ? INDIGO : colors.border, backgroundColor: colors.surfaceSecondary }]}
+        style={[
+          teamStyles.choice,
+          { borderColor: assignAll ? INDIGO : colors.border, backgroundColor: colors.surfaceSecondary },
+        ]}
       >
-        <Icon name={assignAll ? 'checkbox' : 'square-outline'} size={22} color={assignAll ? INDIGO : colors.textMuted} />
+        <Icon
+          name={assignAll ? 'checkbox' : 'square-outline'}
+          size={22}
+          color={assignAll ? INDIGO : colors.textMuted}
+        />
         <View style={teamStyles.grow}>
           <Text style={[teamStyles.name, { color: colors.text }]}>Assign All Agency Forms (Auto-Sync)</Text>
-          <Text style={[teamStyles.text, { color: colors.textMuted }]}>Staff receives alerts for all current forms & any future forms</Text>
+          <Text style={[teamStyles.text, { color: colors.textMuted }]}>
+            Staff receives alerts for all current forms & any future forms
+          </Text>
         </View>
       </Pressable>
       {assignAll ? null : (
         <View style={teamStyles.gap}>
           <Text style={[teamStyles.label, { color: colors.textSecondary }]}>Select Specific Agency Forms:</Text>
           {agencyForms.length === 0 ? (
-            <Text style={[teamStyles.text, { color: colors.textMuted }]}>No forms found in agency. Create forms first.</Text>
+            <Text style={[teamStyles.text, { color: colors.textMuted }]}>
+              No forms found in agency. Create forms first.
+            </Text>
           ) : (
             agencyForms.map((form) => {
               const ticked = formIds.includes(form.id);
@@ -279,8 +332,15 @@ function AssignmentSection({ members, agencyForms }: { members: StaffMembers; ag
                   onPress={() => members.toggleForm(form.id)}
                   style={[teamStyles.choice, { borderColor: ticked ? INDIGO : colors.border }]}
                 >
-                  <Icon name={ticked ? 'checkbox' : 'square-outline'} size={20} color={ticked ? INDIGO : colors.textMuted} />
-                  <Text numberOfLines={1} style={[teamStyles.grow, ticked ? { color: INDIGO, fontWeight: '700' } : { color: colors.text }]}>
+                  <Icon
+                    name={ticked ? 'checkbox' : 'square-outline'}
+                    size={20}
+                    color={ticked ? INDIGO : colors.textMuted}
+                  />
+                  <Text
+                    numberOfLines={1}
+                    style={[teamStyles.grow, ticked ? { color: INDIGO, fontWeight: '700' } : { color: colors.text }]}
+                  >
                     {form.name}
                   </Text>
                 </Pressable>

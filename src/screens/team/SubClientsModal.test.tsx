@@ -33,7 +33,14 @@ const sam: StaffMember = {
   assigned_form_ids: [9, 99],
   devices_count: 2,
 };
-const acme: SubClient = { id: 21, name: 'Acme Dental', email: 'ops@acme.test', allocated_forms: 5, forms_count: 3, leads_count: 40 };
+const acme: SubClient = {
+  id: 21,
+  name: 'Acme Dental',
+  email: 'ops@acme.test',
+  allocated_forms: 5,
+  forms_count: 3,
+  leads_count: 40,
+};
 const forms = [
   { id: 9, name: 'Contact Us' },
   { id: 10, name: 'Quote Request' },

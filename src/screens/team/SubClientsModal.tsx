@@ -60,13 +60,27 @@ export default function SubClientsModal({ visible, onClose }: { visible: boolean
           </Pressable>
         </View>
         <View style={[styles.tabs, { borderColor: colors.borderLight }]}>
-          <TabButton tab="staff" current={hub.tab} icon="people" label={`Staff Members (${hub.staff.length})`} onPress={dispatch} />
-          <TabButton tab="clients" current={hub.tab} icon="business" label={`Sub-Clients (${hub.subClients.length})`} onPress={dispatch} />
+          <TabButton
+            tab="staff"
+            current={hub.tab}
+            icon="people"
+            label={`Staff Members (${hub.staff.length})`}
+            onPress={dispatch}
+          />
+          <TabButton
+            tab="clients"
+            current={hub.tab}
+            icon="business"
+            label={`Sub-Clients (${hub.subClients.length})`}
+            onPress={dispatch}
+          />
         </View>
         {hub.loading ? (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={INDIGO} />
-            <Text style={[teamStyles.text, { color: colors.textMuted }]}>Loading agency members, permissions and forms...</Text>
+            <Text style={[teamStyles.text, { color: colors.textMuted }]}>
+              Loading agency members, permissions and forms...
+            </Text>
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.content}>
@@ -116,11 +130,32 @@ function TabButton({
 
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingVertical: 14, borderBottomWidth: 1 },
-  badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, backgroundColor: 'rgba(99, 102, 241, 0.12)' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+  },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    backgroundColor: 'rgba(99, 102, 241, 0.12)',
+  },
   title: { fontSize: 22, fontWeight: '800', marginTop: 4 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
-  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12, borderBottomWidth: 3 },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 12,
+    borderBottomWidth: 3,
+  },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
   content: { padding: 16, paddingBottom: 40 },
 });

@@ -93,7 +93,15 @@ export function useSubClients(reload: () => Promise<void>) {
 
 export type SubClients = ReturnType<typeof useSubClients>;
 
-export function SubClientsTab({ subClients, clients, onRefresh }: { subClients: SubClient[]; clients: SubClients; onRefresh: () => void }) {
+export function SubClientsTab({
+  subClients,
+  clients,
+  onRefresh,
+}: {
+  subClients: SubClient[];
+  clients: SubClients;
+  onRefresh: () => void;
+}) {
   const { colors } = useTheme();
   return (
     <View style={teamStyles.tab}>
@@ -117,7 +125,10 @@ export function SubClientsTab({ subClients, clients, onRefresh }: { subClients: 
 function SubClientCard({ client, clients }: { client: SubClient; clients: SubClients }) {
   const { colors } = useTheme();
   return (
-    <View testID={`sub-client-${client.id}`} style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+    <View
+      testID={`sub-client-${client.id}`}
+      style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
+    >
       <View style={teamStyles.row}>
         <View style={[teamStyles.avatar, { backgroundColor: BLUE }]}>
           <Text style={teamStyles.avatarLetter}>{(client.name ?? '').charAt(0).toUpperCase()}</Text>
@@ -126,15 +137,35 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
           <Text style={[teamStyles.name, { color: colors.text }]}>{client.name}</Text>
           <Text style={{ color: colors.textMuted }}>{client.email}</Text>
         </View>
-        <Badge label={`${client.allocated_forms ?? 0} Forms`} color={INDIGO} backgroundColor="rgba(99, 102, 241, 0.15)" />
+        <Badge
+          label={`${client.allocated_forms ?? 0} Forms`}
+          color={INDIGO}
+          backgroundColor="rgba(99, 102, 241, 0.15)"
+        />
       </View>
       <View style={[teamStyles.strip, teamStyles.row, { backgroundColor: colors.surfaceSecondary }]}>
         <Figure value={client.forms_count ?? 0} label="Forms Created" />
         <Figure value={client.leads_count ?? 0} label="Leads Captured" />
       </View>
       <View style={teamStyles.row}>
-        <Button style={teamStyles.grow} small variant="ghost" color={INDIGO} icon="create-outline" label="Edit Quota" onPress={() => clients.openQuota(client)} />
-        <Button style={teamStyles.grow} small variant="ghost" color={RED} icon="trash-outline" label="Delete" onPress={() => clients.confirmDeleteSubClient(client)} />
+        <Button
+          style={teamStyles.grow}
+          small
+          variant="ghost"
+          color={INDIGO}
+          icon="create-outline"
+          label="Edit Quota"
+          onPress={() => clients.openQuota(client)}
+        />
+        <Button
+          style={teamStyles.grow}
+          small
+          variant="ghost"
+          color={RED}
+          icon="trash-outline"
+          label="Delete"
+          onPress={() => clients.confirmDeleteSubClient(client)}
+        />
       </View>
     </View>
   );

@@ -100,7 +100,10 @@ describe('checkStaffUpdate', () => {
   });
 
   test('an empty e-mail is no reason to refuse', () => {
-    expect(checkStaffUpdate(staffFields({ email: '', password: '' }))).toMatchObject({ ok: true, record: { email: '' } });
+    expect(checkStaffUpdate(staffFields({ email: '', password: '' }))).toMatchObject({
+      ok: true,
+      record: { email: '' },
+    });
   });
 });
 
@@ -119,7 +122,13 @@ describe('staffReducer', () => {
     const state = run([{ type: 'openEdit', member }]);
     expect(state.dialog).toBe('edit');
     expect(state.member).toBe(member);
-    expect(state.fields).toEqual({ name: 'Sam', email: 'sam@example.com', password: '', assignAll: false, formIds: [9, 99] });
+    expect(state.fields).toEqual({
+      name: 'Sam',
+      email: 'sam@example.com',
+      password: '',
+      assignAll: false,
+      formIds: [9, 99],
+    });
   });
 
   test('a member with nothing but an id loads empty fields and no ticks', () => {
@@ -161,7 +170,10 @@ describe('staffReducer', () => {
   });
 
   test('closing only hides; a save closes and forgets the member', () => {
-    const edited = run([{ type: 'openEdit', member }, { type: 'edit', field: 'name', value: 'Samuel' }]);
+    const edited = run([
+      { type: 'openEdit', member },
+      { type: 'edit', field: 'name', value: 'Samuel' },
+    ]);
     const closed = staffReducer(edited, { type: 'close' });
     expect(closed).toEqual({ ...edited, dialog: null });
     expect(staffReducer(edited, { type: 'saved' })).toMatchObject({ dialog: null, member: null });

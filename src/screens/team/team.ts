@@ -159,7 +159,13 @@ export function checkNewStaff(fields: StaffFields): Checked<NewStaffRecord> {
   }
   return {
     ok: true,
-    record: { name, email, password: fields.password, assign_all_forms: fields.assignAll, form_ids: assignedFormIds(fields) },
+    record: {
+      name,
+      email,
+      password: fields.password,
+      assign_all_forms: fields.assignAll,
+      form_ids: assignedFormIds(fields),
+    },
   };
 }
 

@@ -15,7 +15,13 @@ export function ListHeader({ title, onRefresh }: { title: string; onRefresh: () 
       <Text role="heading" style={[teamStyles.title, teamStyles.grow, { color: colors.text }]}>
         {title}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Refresh" hitSlop={8} onPress={onRefresh} style={[teamStyles.round, { borderColor: colors.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        hitSlop={8}
+        onPress={onRefresh}
+        style={[teamStyles.round, { borderColor: colors.border }]}
+      >
         <Icon name="refresh" size={18} color={INDIGO} />
       </Pressable>
     </View>
