@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { call, createForm, launchBrowser, registerUser, startService } from '../e2e/harness';
-import { getLeadSummary } from '../src/screens/home/leadSummary';
+import { getLeadSummary } from '../src/screens/home/leads/leadSummary';
 import type { Lead, LeadStatus, User } from '../src/service/records';
 
 const BUSY_ACCOUNT_LEADS = 5000;

@@ -43,7 +43,7 @@ jest.mock('../screens/signin/LoginScreen', () => {
       ),
   };
 });
-jest.mock('../screens/home/HomeScreen', () => {
+jest.mock('../screens/home/shell/HomeScreen', () => {
   const { createElement } = jest.requireActual('react');
   const { Pressable, Text } = jest.requireActual('react-native');
   return {

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 
-import HomeScreen from '../screens/home/HomeScreen';
+import HomeScreen from '../screens/home/shell/HomeScreen';
 import LeadDetailScreen from '../screens/lead_detail/LeadDetailScreen';
 import { navigationLinking } from '../platform/navigationLinking';
 import LoginScreen from '../screens/signin/LoginScreen';

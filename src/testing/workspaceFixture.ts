@@ -1,7 +1,7 @@
 // A home-screen workspace for component tests of the tabs and dialogs: initial state,
 // every operation a jest.fn, and the fields a test cares about given as overrides.
-import { initialWorkspaceState } from '../screens/home/workspace';
-import type { Workspace } from '../screens/home/workspaceTypes';
+import { initialWorkspaceState } from '../screens/home/shell/workspace';
+import type { Workspace } from '../screens/home/shell/workspaceTypes';
 
 export function makeWorkspace(overrides: Partial<Workspace> = {}): Workspace {
   const { user, ...state } = initialWorkspaceState(

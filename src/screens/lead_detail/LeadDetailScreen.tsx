@@ -21,8 +21,8 @@ import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import { failureMessage } from '../../service/failures';
 import type { Lead, LeadId, LeadStatus } from '../../service/records';
-import { triggerCall, triggerEmail, triggerWhatsApp } from '../home/contactActions';
-import { getLeadDetailContacts } from '../home/leadSummary';
+import { triggerCall, triggerEmail, triggerWhatsApp } from '../home/leads/contactActions';
+import { getLeadDetailContacts } from '../home/leads/leadSummary';
 import {
   LEAD_STATUS_OPTIONS,
   attributeRow,

@@ -10,7 +10,7 @@ import {
   LEAD_STATUS_COLOURS,
   valueText,
   type PayloadField,
-} from '../home/leadSummary';
+} from '../home/leads/leadSummary';
 
 export interface LeadStatusOption {
   value: LeadStatus;

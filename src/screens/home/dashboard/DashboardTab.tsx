@@ -1,0 +1,202 @@
+import type { ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { EmptyState, Icon } from '../../../components';
+import type { Lead } from '../../../service/records';
+import { summaryOf } from '../leads/leadSummaryCache';
+import { StatusBadge } from '../leads/StatusBadge';
+import type { Workspace } from '../shell/workspaceTypes';
+
+const UNPROCESSED_RED = '#ef4444';
+const CONVERSION_PURPLE = '#8b5cf6';
+
+export interface DashboardTabProps {
+  workspace: Workspace;
+  onTestAlarm: () => void;
+}
+
+export default function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
+  const { colors } = useTheme();
+  const { dashboardSummary: summary, forms, user } = workspace;
+  const newLeads = summary.new_leads ?? 0;
+  const totalForms = summary.total_forms_count || forms.length;
+  const recentLeads = Array.isArray(summary.recent_leads) ? summary.recent_leads : [];
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={workspace.refreshing} onRefresh={() => void workspace.refreshAll()} />
+      }
+    >
+      <View style={[styles.banner, { backgroundColor: colors.primary }]}>
+        <Text style={styles.bannerTitle}>{`Welcome back, ${user.name || 'Member'}!`}</Text>
+        <Text style={styles.bannerText}>
+          Your headless lead platform is live. Ingestion is synchronous with 3s FCM alerts.
+        </Text>
+        <View style={styles.bannerButtons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => workspace.selectTab('leads')}
+            style={[styles.bannerButton, styles.bannerButtonSolid]}
+          >
+            <Text style={[styles.bannerButtonText, { color: colors.primary }]}>View Leads Inbox</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => workspace.selectTab('forms')}
+            style={[styles.bannerButton, styles.bannerButtonOutline]}
+          >
+            <Text style={styles.bannerButtonText}>{`Forms (${forms.length})`}</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      {workspace.isOwner ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={workspace.openTeamManager}
+          style={[styles.hubStrip, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
+        >
+          <Icon name="people" size={20} color={colors.primary} />
+          <Text style={[styles.hubText, { color: colors.text }]}>Agency Hub • Staff & Client Management</Text>
+          <Icon name="chevron-forward" size={18} color={colors.textMuted} />
+        </Pressable>
+      ) : null}
+
+      <View style={styles.grid}>
+        <Counter testID="counter-today" caption="TODAY'S LEADS" note="captured today">
+          <Text style={[styles.counterValue, { color: colors.text }]}>{summary.today_leads ?? 0}</Text>
+        </Counter>
+        <Counter testID="counter-unprocessed" caption="UNPROCESSED" note="pending contact">
+          <Text style={[styles.counterValue, { color: UNPROCESSED_RED }]}>{newLeads}</Text>
+          {newLeads > 0 ? <View testID="unprocessed-dot" style={styles.redDot} /> : null}
+        </Counter>
+        <Counter testID="counter-active-forms" caption="ACTIVE FORMS" note="accepting leads">
+          <Text style={[styles.counterValue, { color: colors.text }]}>{summary.active_forms_count ?? 0}</Text>
+          <Text style={[styles.counterMuted, { color: colors.textMuted }]}>{`/${totalForms}`}</Text>
+        </Counter>
+        <Counter testID="counter-conversion" caption="CONVERSION" note={`${summary.converted_leads ?? 0} closed leads`}>
+          <Text style={[styles.counterValue, { color: CONVERSION_PURPLE }]}>{`${summary.conversion_rate ?? 0}%`}</Text>
+        </Counter>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={onTestAlarm}
+        style={[styles.alertBanner, { backgroundColor: colors.dangerLight, borderColor: 'rgba(239, 68, 68, 0.35)' }]}
+      >
+        <Icon name="notifications" size={24} color={UNPROCESSED_RED} />
+        <View style={styles.alertText}>
+          <Text style={[styles.alertTitle, { color: colors.text }]}>Loud Bell Alert Cue</Text>
+          <Text style={[styles.alertSubtitle, { color: colors.textSecondary }]}>
+            Tap to test the urgent notification bell sound
+          </Text>
+        </View>
+      </Pressable>
+
+      <View style={styles.sectionHeader}>
+        <Text role="heading" style={[styles.sectionTitle, { color: colors.text }]}>
+          Recent Submissions
+        </Text>
+        <Pressable accessibilityRole="link" onPress={() => workspace.selectTab('leads')}>
+          <Text style={[styles.link, { color: colors.primary }]}>View All Inbox →</Text>
+        </Pressable>
+      </View>
+      {recentLeads.length === 0 ? (
+        <EmptyState icon="file-tray-outline" title="No recent leads received yet." />
+      ) : (
+        recentLeads.map((lead) => (
+          <RecentLeadCard key={String(lead.id)} lead={lead} onOpen={() => workspace.openLead(lead.id)} />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+function Counter({
+  caption,
+  note,
+  testID,
+  children,
+}: {
+  caption: string;
+  note: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View
+      testID={testID}
+      style={[styles.counter, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
+    >
+      <Text style={[styles.counterCaption, { color: colors.textMuted }]}>{caption}</Text>
+      <View style={styles.counterRow}>{children}</View>
+      <Text style={[styles.counterNote, { color: colors.textMuted }]}>{note}</Text>
+    </View>
+  );
+}
+
+function RecentLeadCard({ lead, onOpen }: { lead: Lead; onOpen: () => void }) {
+  const { colors } = useTheme();
+  const summary = summaryOf(lead);
+  const date = lead.created_at ? lead.created_at.slice(0, 10) : 'Today';
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
+    >
+      <View style={[styles.cardAvatar, { backgroundColor: colors.primaryLight }]}>
+        <Text style={[styles.cardAvatarText, { color: colors.primary }]}>{summary.name.charAt(0).toUpperCase()}</Text>
+      </View>
+      <View style={styles.cardText}>
+        <Text numberOfLines={1} style={[styles.cardName, { color: colors.text }]}>
+          {summary.name}
+        </Text>
+        <Text numberOfLines={1} style={[styles.cardMeta, { color: colors.textMuted }]}>
+          {`${lead.form?.name || 'Web Form'} • ${date}`}
+        </Text>
+      </View>
+      <StatusBadge status={lead.status} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  banner: { borderRadius: 18, padding: 18, gap: 8 },
+  bannerTitle: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
+  bannerText: { color: 'rgba(255, 255, 255, 0.88)', fontSize: 13, lineHeight: 19 },
+  bannerButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  bannerButton: { borderRadius: 10, paddingVertical: 9, paddingHorizontal: 14 },
+  bannerButtonSolid: { backgroundColor: '#ffffff' },
+  bannerButtonOutline: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.7)' },
+  bannerButtonText: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
+  hubStrip: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, padding: 14 },
+  hubText: { flex: 1, fontSize: 14, fontWeight: '700' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  counter: { flexBasis: '47%', flexGrow: 1, borderRadius: 14, borderWidth: 1, padding: 14, gap: 4 },
+  counterCaption: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  counterRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  counterValue: { fontSize: 26, fontWeight: '800' },
+  counterMuted: { fontSize: 16, fontWeight: '600' },
+  counterNote: { fontSize: 12 },
+  redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNPROCESSED_RED },
+  alertBanner: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, borderWidth: 1, padding: 14 },
+  alertText: { flex: 1, gap: 2 },
+  alertTitle: { fontSize: 15, fontWeight: '800' },
+  alertSubtitle: { fontSize: 13 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  sectionTitle: { fontSize: 17, fontWeight: '800' },
+  link: { fontSize: 13, fontWeight: '700' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, borderWidth: 1, padding: 12 },
+  cardAvatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  cardAvatarText: { fontSize: 17, fontWeight: '800' },
+  cardText: { flex: 1, gap: 2 },
+  cardName: { fontSize: 15, fontWeight: '700' },
+  cardMeta: { fontSize: 12 },
+});

@@ -1,0 +1,77 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { Button, DialogFrame } from '../../../components';
+import { embedCopyText, embedTabText, type EmbedTabKey } from './embedSnippets';
+import type { EmbedModalController } from './useEmbedModal';
+
+const TABS: readonly { key: EmbedTabKey; label: string }[] = [
+  { key: 'endpoint', label: 'API Endpoint' },
+  { key: 'js', label: 'JS Fetch' },
+  { key: 'html', label: 'HTML Form' },
+  { key: 'curl', label: 'cURL' },
+  { key: 'json', label: 'JSON Schema' },
+];
+
+const TAB_BLUE = '#3b82f6';
+const COPIED_GREEN = '#059669';
+
+/** "Embed & API": the submit endpoint and ready-to-paste snippets of one form, each copied with one tap. */
+export default function EmbedModal({ embed }: { embed: EmbedModalController }) {
+  const { colors } = useTheme();
+  const { data, activeTab, copiedTab } = embed;
+  const copied = copiedTab !== null && copiedTab === activeTab;
+
+  return (
+    <DialogFrame
+      visible={embed.visible}
+      title={`${data?.form?.name || 'Form'} • Embed & API`}
+      subtitle="Copy 1-tap code snippets to integrate this form into your website or app."
+      onClose={embed.close}
+      footer={
+        <Button
+          label={copied ? 'Copied to Clipboard!' : `Copy ${activeTab.toUpperCase()} Snippet`}
+          icon={copied ? 'checkmark' : 'copy-outline'}
+          variant={copied ? 'success' : 'primary'}
+          color={copied ? COPIED_GREEN : undefined}
+          onPress={() => data && void embed.handleCopySnippet(embedCopyText(data, activeTab), activeTab)}
+          style={styles.copyButton}
+        />
+      }
+    >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
+        {TABS.map((tab) => {
+          const active = tab.key === activeTab;
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              onPress={() => embed.selectTab(tab.key)}
+              style={[styles.tab, active && { borderBottomColor: TAB_BLUE }]}
+            >
+              <Text style={[styles.tabLabel, { color: active ? TAB_BLUE : colors.textMuted }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <ScrollView
+        horizontal
+        style={[styles.codeBox, { backgroundColor: colors.surfaceSecondary, borderColor: colors.borderLight }]}
+      >
+        <Text testID="embed-snippet-text" selectable style={[styles.code, { color: colors.text }]}>
+          {data ? embedTabText(data, activeTab) : ''}
+        </Text>
+      </ScrollView>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabRow: { gap: 4 },
+  tab: { paddingVertical: 8, paddingHorizontal: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabLabel: { fontSize: 13, fontWeight: '700' },
+  codeBox: { borderWidth: 1, borderRadius: 12, padding: 12 },
+  code: { fontFamily: 'monospace', fontSize: 12, lineHeight: 18 },
+  copyButton: { flex: 1 },
+});

@@ -1,0 +1,175 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { Button, Checkbox, DialogFrame, Field, Pill } from '../../../components';
+import { fieldKeyOf, fieldTypeOf, type EditorField, type FieldTypeId } from './formEditorRules';
+import type { FormEditorController } from './useFormEditor';
+
+const TYPE_PILLS: readonly { id: FieldTypeId; label: string }[] = [
+  { id: 'text', label: 'Text' },
+  { id: 'email', label: 'Email' },
+  { id: 'phone', label: 'Phone' },
+  { id: 'number', label: 'Number' },
+  { id: 'textarea', label: 'Textarea' },
+  { id: 'select', label: 'Dropdown' },
+];
+
+const DOMAINS_PLACEHOLDER = 'example.com\napp.example.com\n*.example.org';
+
+/** The dialog in which an owner creates a form or edits one, with its dynamic field schema. */
+export default function FormEditor({ editor }: { editor: FormEditorController }) {
+  const { colors } = useTheme();
+  const { state } = editor;
+  const creating = state.mode === 'create';
+
+  return (
+    <DialogFrame
+      visible={state.visible}
+      title={creating ? 'Create Lead Form' : 'Edit Lead Form'}
+      subtitle="Define dynamic schema attributes and domain whitelist security"
+      onClose={editor.close}
+      footer={
+        <>
+          <Button
+            label="Cancel"
+            variant="secondary"
+            disabled={state.saving}
+            onPress={editor.close}
+            style={styles.footerButton}
+          />
+          <Button
+            label={creating ? 'Save & Generate Public Key' : 'Save Changes'}
+            busy={state.saving}
+            onPress={() => void editor.handleSaveForm()}
+            style={styles.saveButton}
+          />
+        </>
+      }
+    >
+      <Text style={[styles.section, { color: colors.text }]}>General Settings</Text>
+      <Field
+        label="Form Name *"
+        value={state.name}
+        onChangeText={editor.setName}
+        placeholder="e.g. Website Contact Form or VIP Landing Page"
+      />
+      <Field
+        label="Allowed Domains (CORS Security)"
+        value={state.allowedDomainsText}
+        onChangeText={editor.setAllowedDomainsText}
+        placeholder={DOMAINS_PLACEHOLDER}
+        multiline
+        monospace
+        autoCapitalize="none"
+        autoCorrect={false}
+        hint="Leave empty to accept submissions from any origin (*). Enter one domain or wildcard per line."
+      />
+      <Checkbox label="Accept submissions immediately (Active)" checked={state.active} onPress={editor.toggleActive} />
+
+      <Text style={[styles.section, { color: colors.text }]}>Dynamic Form Schema</Text>
+      <Text style={[styles.note, { color: colors.textMuted }]}>
+        Validate incoming payload keys automatically. Unspecified keys will also be safely stored in the lead JSON.
+      </Text>
+      <View style={styles.quickAdd}>
+        <Pill label="+ Budget" onPress={() => editor.addField('budget')} />
+        <Pill label="+ Timeline" onPress={() => editor.addField('timeline')} />
+        <Pill label="+ Custom Field" onPress={() => editor.addField('custom')} />
+      </View>
+      {state.fields.map((field, index) => (
+        <FieldCard key={index} field={field} index={index} removable={state.fields.length > 1} editor={editor} />
+      ))}
+    </DialogFrame>
+  );
+}
+
+interface FieldCardProps {
+  field: EditorField;
+  index: number;
+  removable: boolean;
+  editor: FormEditorController;
+}
+
+function FieldCard({ field, index, removable, editor }: FieldCardProps) {
+  const { colors } = useTheme();
+  const type = fieldTypeOf(field);
+  return (
+    <View
+      testID={`field-card-${index}`}
+      style={[styles.card, { borderColor: colors.borderLight, backgroundColor: colors.surfaceSecondary }]}
+    >
+      <View style={styles.cardHeader}>
+        <Text style={[styles.cardTitle, { color: colors.textSecondary }]}>FIELD #{index + 1}</Text>
+        {removable ? (
+          <Button
+            label="Remove"
+            icon="trash-outline"
+            variant="ghost"
+            color={colors.danger}
+            small
+            onPress={() => editor.removeField(index)}
+          />
+        ) : null}
+      </View>
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <Field
+            label="PAYLOAD KEY"
+            value={fieldKeyOf(field)}
+            onChangeText={(text) => editor.updateField(index, 'field_key', text)}
+            placeholder="e.g. client_budget"
+            monospace
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+        </View>
+        <View style={styles.half}>
+          <Field
+            label="LABEL"
+            value={field.label}
+            onChangeText={(text) => editor.updateField(index, 'label', text)}
+            placeholder="Your Budget"
+          />
+        </View>
+      </View>
+      <Text style={[styles.smallLabel, { color: colors.textSecondary }]}>TYPE</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.typeRow}>
+        {TYPE_PILLS.map((pill) => (
+          <Pill
+            key={pill.id}
+            label={pill.label}
+            active={type === pill.id}
+            onPress={() => editor.updateField(index, 'field_type', pill.id)}
+          />
+        ))}
+      </ScrollView>
+      <Checkbox
+        label="Required"
+        checked={field.is_required}
+        onPress={() => editor.updateField(index, 'is_required', !field.is_required)}
+      />
+      {type === 'select' ? (
+        <Field
+          label="DROPDOWN OPTIONS (COMMA-SEPARATED)"
+          value={field.options}
+          onChangeText={(text) => editor.updateField(index, 'options', text)}
+          placeholder="e.g. Small ($1k-$5k), Medium ($5k-$20k), Large ($20k+)"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { fontSize: 15, fontWeight: '800', marginTop: 6 },
+  note: { fontSize: 12, lineHeight: 17 },
+  quickAdd: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 10 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 },
+  cardTitle: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  smallLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
+  typeRow: { gap: 8 },
+  footerButton: { flex: 1 },
+  saveButton: { flex: 2 },
+});

@@ -1,0 +1,191 @@
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { Badge, Button, EmptyState, Icon, type IconName } from '../../../components';
+import type { Form } from '../../../service/records';
+import EmbedModal from './EmbedModal';
+import FormEditor from './FormEditor';
+import { useFormsManager, type FormsManager } from './useFormsManager';
+import type { Workspace } from '../shell/workspaceTypes';
+
+const EMBED_BLUE = '#3b82f6';
+const PAUSE_AMBER = '#f59e0b';
+const ACTIVE_GREEN = '#10b981';
+const PAUSED_RED = '#ef4444';
+
+/**
+ * The Forms tab with the form editor and the "Embed & API" dialog. The home screen keeps it mounted
+ * on every tab, so the dialogs' state and a running save live as long as the home screen; the list
+ * itself is drawn only while the Forms tab is the active one.
+ */
+export default function FormsTab({ workspace }: { workspace: Workspace }) {
+  const manager = useFormsManager(workspace);
+  return (
+    <>
+      {workspace.activeTab === 'forms' ? <FormsList workspace={workspace} manager={manager} /> : null}
+      <FormEditor editor={manager.editor} />
+      <EmbedModal embed={manager.embed} />
+    </>
+  );
+}
+
+function FormsList({ workspace, manager }: { workspace: Workspace; manager: FormsManager }) {
+  const { colors } = useTheme();
+  const { forms, initialLoading, refreshing, refreshAll } = workspace;
+  const isStaff = workspace.user.is_staff;
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refreshAll()} />}
+    >
+      <View style={styles.header}>
+        <View style={styles.headings}>
+          <Text role="heading" style={[styles.title, { color: colors.text }]}>
+            Ingestion Forms & Endpoints
+          </Text>
+          <Text style={[styles.subtitle, { color: colors.textMuted }]}>
+            {isStaff
+              ? 'View assigned forms, copy embed scripts, and inspect dynamic payload schemas.'
+              : 'Create headless forms, copy JS embed scripts, and inspect dynamic payload schemas.'}
+          </Text>
+        </View>
+        {isStaff ? null : <Button label="New Form" icon="add" small onPress={manager.handleOpenCreateForm} />}
+      </View>
+
+      {forms.map((form) => (
+        <FormCard key={String(form.id)} form={form} isStaff={isStaff} manager={manager} />
+      ))}
+
+      {forms.length === 0 && !initialLoading ? (
+        <EmptyState
+          icon="document-text-outline"
+          title="No ingestion forms yet."
+          message={'Tap "New Form" above to create an ingestion endpoint and start receiving real-time leads.'}
+        >
+          <Button label="+ Create Ingestion Form" onPress={manager.handleOpenCreateForm} />
+        </EmptyState>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; manager: FormsManager }) {
+  const { colors } = useTheme();
+  const active = form.is_active === true;
+  const figures = [
+    `${form.leads_count ?? 0} leads captured`,
+    form.created_at ? form.created_at.substring(0, 10) : 'Active',
+    form.public_key ? `${form.public_key.substring(0, 8)}...` : 'Key Active',
+  ];
+
+  return (
+    <View
+      testID={`form-card-${form.id}`}
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
+    >
+      <View style={styles.cardTitleRow}>
+        <Text style={[styles.cardTitle, { color: colors.text }]}>{form.name}</Text>
+        <Badge
+          label={active ? 'ACTIVE' : 'PAUSED'}
+          color={active ? ACTIVE_GREEN : PAUSED_RED}
+          backgroundColor={active ? colors.successLight : colors.dangerLight}
+        />
+      </View>
+      <Text numberOfLines={2} style={[styles.description, { color: colors.textMuted }]}>
+        {form.description || 'Public Headless Lead Ingestion Endpoint'}
+      </Text>
+      <View style={styles.figures}>
+        {figures.map((figure, index) => (
+          <Text key={index} numberOfLines={1} style={[styles.figure, { color: colors.textSecondary }]}>
+            {figure}
+          </Text>
+        ))}
+      </View>
+      <View style={[styles.toolbar, { borderTopColor: colors.borderLight }]}>
+        <ToolButton
+          label="Embed & API"
+          icon="code-slash"
+          color={EMBED_BLUE}
+          onPress={() => manager.embed.handleOpenIntegration(form)}
+        />
+        {isStaff ? null : (
+          <>
+            <ToolButton
+              label={active ? 'Pause' : 'Activate'}
+              icon={active ? 'pause' : 'play'}
+              color={active ? PAUSE_AMBER : ACTIVE_GREEN}
+              disabled={manager.inFlightFormId === form.id}
+              onPress={() => void manager.handleToggleFormStatus(form)}
+            />
+            <ToolButton
+              label="Edit"
+              icon="create-outline"
+              color={colors.textSecondary}
+              onPress={() => void manager.editor.handleOpenEditForm(form)}
+            />
+            <ToolButton
+              accessibilityLabel="Delete form"
+              icon="trash-outline"
+              color={PAUSED_RED}
+              onPress={() => manager.confirmDeleteForm(form)}
+            />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface ToolButtonProps {
+  label?: string;
+  accessibilityLabel?: string;
+  icon: IconName;
+  color: string;
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+function ToolButton({ label, accessibilityLabel, icon, color, disabled = false, onPress }: ToolButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.tool, (disabled || pressed) && styles.toolDimmed]}
+    >
+      <Icon name={icon} size={16} color={color} />
+      {label ? <Text style={[styles.toolLabel, { color }]}>{label}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  headings: { flex: 1, gap: 4 },
+  title: { fontSize: 20, fontWeight: '800' },
+  subtitle: { fontSize: 13, lineHeight: 18 },
+  card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 8 },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardTitle: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
+  description: { fontSize: 13, lineHeight: 18 },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
+  figure: { fontSize: 12, fontWeight: '600' },
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 18,
+    borderTopWidth: 1,
+    paddingTop: 10,
+    marginTop: 2,
+  },
+  tool: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 4 },
+  toolDimmed: { opacity: 0.5 },
+  toolLabel: { fontSize: 13, fontWeight: '700' },
+});

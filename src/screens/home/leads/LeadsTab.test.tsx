@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { EVENTS, eventBus } from '../../../app/eventBus';
+import { showAlert } from '../../../platform/dialog';
+import { api } from '../../../service/ApiService';
+import type { Lead } from '../../../service/records';
+import { alertButton } from '../../../testing/alerts';
+import { makeWorkspace } from '../../../testing/workspaceFixture';
+import LeadsTab from './LeadsTab';
+import { QuickStatusDialog } from './QuickStatusDialog';
+import type { Workspace } from '../shell/workspaceTypes';
+
+jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
+jest.mock('../../../service/ApiService', () => ({ api: { deleteLead: jest.fn(), updateLeadStatus: jest.fn() } }));
+jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
+
+const mockedApi = jest.mocked(api);
+
+const LEADS: Lead[] = [
+  {
+    id: 11,
+    status: 'new',
+    payload: { full_name: 'Nora Diaz', phone: '555 0101', budget_range: '10k' },
+    form: { id: 1, name: 'Quote' },
+  },
+  { id: 12, status: 'contacted', payload: '{"email":"li@x.io"}', contact_name: 'Li Wei' },
+  { id: 13, status: 'contacted', payload: {} },
+];
+
+function renderLeads(overrides: Partial<Workspace> = {}) {
+  const workspace = makeWorkspace({ activeTab: 'leads', leads: LEADS, ...overrides });
+  render(<LeadsTab workspace={workspace} />);
+  return workspace;
+}
+
+function chipCountText(key: string): string {
+  const chip = screen.getByTestId(`status-chip-${key}`);
+  const texts = within(chip).getAllByText(/^\d+$/);
+  return String(texts[0].props.children);
+}
+
+/** Presses the button of the last alert shown that has this text. */
+function pressAlertButton(text: string) {
+  const button = alertButton(text);
+  act(() => button.onPress?.());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+describe('rows', () => {
+  test('each lead shows its summary name, form, status and contacts', () => {
+    renderLeads();
+    const first = within(screen.getByTestId('lead-row-11'));
+    expect(first.getByText('Nora Diaz')).toBeTruthy();
+    expect(first.getByText('Quote')).toBeTruthy();
+    expect(first.getByText('NEW')).toBeTruthy();
+    expect(first.getByText('555 0101')).toBeTruthy();
+    expect(first.getByText('budget range: ')).toBeTruthy();
+    const second = within(screen.getByTestId('lead-row-12'));
+    expect(second.getByText('Li Wei')).toBeTruthy();
+    expect(second.getByText('Headless Form')).toBeTruthy();
+    expect(second.getByText('li@x.io')).toBeTruthy();
+    expect(within(screen.getByTestId('lead-row-13')).getByText('Lead #13')).toBeTruthy();
+  });
+
+  test('tapping a row opens the lead; tapping its badge opens the quick status dialog instead', () => {
+    const workspace = renderLeads();
+    fireEvent.press(screen.getByText('Li Wei'));
+    expect(workspace.openLead).toHaveBeenCalledWith(12);
+    fireEvent.press(within(screen.getByTestId('lead-row-11')).getByLabelText('Change status'));
+    expect(workspace.openQuickStatus).toHaveBeenCalledWith(LEADS[0]);
+    expect(workspace.openLead).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['an owner sees', false, 3],
+    ['a staff member sees no', true, 0],
+  ])('%s bin icons', (_label, isStaff, bins) => {
+    renderLeads({ user: { name: 'A', is_staff: isStaff } });
+    expect(screen.queryAllByLabelText('Delete lead')).toHaveLength(bins);
+  });
+});
+
+describe('search and filters', () => {
+  test('typing sets the search text, the search key reloads with the indicator, the clear button empties it', () => {
+    const workspace = renderLeads({ searchText: 'no' });
+    fireEvent.changeText(screen.getByLabelText('Search leads'), 'nor');
+    expect(workspace.setSearchText).toHaveBeenCalledWith('nor');
+    fireEvent(screen.getByLabelText('Search leads'), 'submitEditing');
+    expect(workspace.loadLeads).toHaveBeenCalledWith(true);
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(workspace.setSearchText).toHaveBeenLastCalledWith('');
+  });
+
+  test('no clear button while the search is empty', () => {
+    renderLeads();
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+  });
+
+  test('form pills: "All Forms" counts the total, a form its leads_count, and none without one', () => {
+    const workspace = renderLeads({
+      dashboardSummary: { total_leads: 42 },
+      forms: [
+        { id: 1, name: 'Quote', leads_count: 7 },
+        { id: 2, name: 'Callback' },
+      ],
+    });
+    expect(within(screen.getByText('All Forms').parent!.parent!).getByText('42')).toBeTruthy();
+    expect(screen.getByText('7')).toBeTruthy();
+    fireEvent.press(screen.getByText('Callback'));
+    expect(workspace.setFormFilter).toHaveBeenCalledWith(2);
+    fireEvent.press(screen.getByText('All Forms'));
+    expect(workspace.setFormFilter).toHaveBeenLastCalledWith(null);
+  });
+
+  test('the "All Forms" badge is hidden when the total is 0 and the list is empty', () => {
+    renderLeads({ leads: [], dashboardSummary: { total_leads: 0 } });
+    const pill = screen.getByText('All Forms').parent!.parent!;
+    expect(within(pill).queryByText(/^\d+$/)).toBeNull();
+  });
+
+  test('chip counts use the service counts and fall back per key', () => {
+    renderLeads({ statusCounts: { all: 30, new: 9 }, dashboardSummary: { total_leads: 40, converted_leads: 5 } });
+    expect(chipCountText('all')).toBe('30');
+    expect(chipCountText('new')).toBe('9');
+    expect(chipCountText('contacted')).toBe('2');
+    expect(chipCountText('converted')).toBe('5');
+    expect(chipCountText('qualified')).toBe('0');
+  });
+
+  test('an inactive chip sets the filter; the active one reloads with the indicator', () => {
+    const workspace = renderLeads({ statusFilter: 'new' });
+    fireEvent.press(screen.getByTestId('status-chip-junk'));
+    expect(workspace.setStatusFilter).toHaveBeenCalledWith('junk');
+    fireEvent.press(screen.getByTestId('status-chip-new'));
+    expect(workspace.loadLeads).toHaveBeenCalledWith(true);
+    expect(workspace.setStatusFilter).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('empty list', () => {
+  test.each([
+    ['loading', { leadsLoading: true, initialLoading: true }, 'Loading leads...'],
+    ['first load under the overlay', { leadsLoading: false, initialLoading: true }, null],
+    ['nothing found', { leadsLoading: false, initialLoading: false }, 'No leads found'],
+  ])('%s', (_label, flags, text) => {
+    renderLeads({ leads: [], ...flags });
+    expect(screen.queryByText('Loading leads...') !== null).toBe(text === 'Loading leads...');
+    expect(screen.queryByText('No leads found') !== null).toBe(text === 'No leads found');
+  });
+
+  test('rows hide the loading text', () => {
+    renderLeads({ leadsLoading: true });
+    expect(screen.queryByText('Loading leads...')).toBeNull();
+  });
+});
+
+describe('deleting a lead', () => {
+  let refreshes: jest.Mock;
+  beforeEach(() => {
+    refreshes = jest.fn();
+    eventBus.on(EVENTS.REFRESH_DATA, refreshes);
+  });
+  afterEach(() => eventBus.off(EVENTS.REFRESH_DATA, refreshes));
+
+  function startDelete(workspace: Workspace) {
+    fireEvent.press(within(screen.getByTestId('lead-row-11')).getByLabelText('Delete lead'));
+    return workspace;
+  }
+
+  test('asks first; "Cancel" changes nothing', () => {
+    const workspace = startDelete(renderLeads());
+    expect(showAlert).toHaveBeenCalledWith(
+      'Delete Lead',
+      'Are you sure you want to delete lead "Nora Diaz"? This action cannot be undone.',
+      [
+        expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+        expect.objectContaining({ text: 'Delete', style: 'destructive' }),
+      ],
+    );
+    pressAlertButton('Cancel');
+    expect(workspace.removeLeadFromList).not.toHaveBeenCalled();
+    expect(mockedApi.deleteLead).not.toHaveBeenCalled();
+  });
+
+  test('"Delete" removes the row at once, deletes it, then refreshes', async () => {
+    mockedApi.deleteLead.mockResolvedValue({});
+    const workspace = startDelete(renderLeads());
+    pressAlertButton('Delete');
+    expect(workspace.removeLeadFromList).toHaveBeenCalledWith(LEADS[0]);
+    await act(async () => {});
+    expect(mockedApi.deleteLead).toHaveBeenCalledWith(11);
+    expect(workspace.refreshAll).toHaveBeenCalled();
+    expect(refreshes).toHaveBeenCalledWith({ reason: 'lead_deleted' });
+    expect(showAlert).toHaveBeenCalledTimes(1);
+  });
+
+  test("a failed deletion says so with the failure's message and still refreshes, which brings the lead back", async () => {
+    mockedApi.deleteLead.mockRejectedValue(new Error('Lead is locked by another user.'));
+    const workspace = startDelete(renderLeads());
+    pressAlertButton('Delete');
+    await act(async () => {});
+    expect(showAlert).toHaveBeenLastCalledWith('Delete Failed', 'Lead is locked by another user.');
+    expect(workspace.refreshAll).toHaveBeenCalled();
+    expect(refreshes).toHaveBeenCalledWith({ reason: 'lead_deleted' });
+  });
+});
+
+describe('quick status dialog', () => {
+  let changes: jest.Mock;
+  let refreshes: jest.Mock;
+  beforeEach(() => {
+    changes = jest.fn();
+    refreshes = jest.fn();
+    eventBus.on(EVENTS.LEAD_STATUS_CHANGED, changes);
+    eventBus.on(EVENTS.REFRESH_DATA, refreshes);
+  });
+  afterEach(() => {
+    eventBus.off(EVENTS.LEAD_STATUS_CHANGED, changes);
+    eventBus.off(EVENTS.REFRESH_DATA, refreshes);
+  });
+
+  function renderDialog(lead: Lead | null = { ...LEADS[0], notes: 'call after 5' }) {
+    const workspace = makeWorkspace({ quickStatusLead: lead });
+    render(<QuickStatusDialog workspace={workspace} />);
+    return workspace;
+  }
+
+  test('shows the lead and its current status; "Cancel" closes', () => {
+    const workspace = renderDialog();
+    expect(screen.getByText('Update Status')).toBeTruthy();
+    expect(screen.getByText('Nora Diaz')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'New Lead', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(workspace.closeQuickStatus).toHaveBeenCalled();
+  });
+
+  test('choosing the current status only closes the dialog', async () => {
+    const workspace = renderDialog();
+    await act(async () => fireEvent.press(screen.getByText('New Lead')));
+    expect(workspace.closeQuickStatus).toHaveBeenCalled();
+    expect(changes).not.toHaveBeenCalled();
+    expect(mockedApi.updateLeadStatus).not.toHaveBeenCalled();
+  });
+
+  test('a change is published first, then saved, then a refresh is asked for', async () => {
+    mockedApi.updateLeadStatus.mockResolvedValue({});
+    const workspace = renderDialog();
+    await act(async () => fireEvent.press(screen.getByText('Converted Deal')));
+    expect(workspace.closeQuickStatus).toHaveBeenCalled();
+    expect(changes).toHaveBeenCalledWith({
+      leadId: 11,
+      oldStatus: 'new',
+      newStatus: 'converted',
+      notes: 'call after 5',
+    });
+    expect(mockedApi.updateLeadStatus).toHaveBeenCalledWith(11, 'converted', 'call after 5');
+    expect(refreshes).toHaveBeenCalledWith({ reason: 'quick_status_persisted' });
+  });
+
+  test('a refused change is undone by the reverse change and reported', async () => {
+    mockedApi.updateLeadStatus.mockRejectedValue(new Error('Connection timed out. Check your server URL and network.'));
+    renderDialog();
+    await act(async () => fireEvent.press(screen.getByText('Junk / Spam')));
+    expect(changes.mock.calls).toEqual([
+      [{ leadId: 11, oldStatus: 'new', newStatus: 'junk', notes: 'call after 5' }],
+      [{ leadId: 11, oldStatus: 'junk', newStatus: 'new', notes: 'call after 5' }],
+    ]);
+    expect(refreshes).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith(
+      'Status Update Failed',
+      'Connection timed out. Check your server URL and network.',
+    );
+  });
+});

@@ -1,0 +1,491 @@
+import { memo, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { EVENTS, eventBus } from '../../../app/eventBus';
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { EmptyState, Icon, type IconName } from '../../../components';
+import { showAlert } from '../../../platform/dialog';
+import { log } from '../../../platform/log';
+import { api } from '../../../service/ApiService';
+import { failureMessage } from '../../../service/failures';
+import type { Lead, LeadId, StatusKey } from '../../../service/records';
+import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
+import { LEAD_STATUS_COLOURS, valueText } from './leadSummary';
+import { summaryOf } from './leadSummaryCache';
+import { StatusBadge } from './StatusBadge';
+import { chipCount, totalLeadCount } from '../shell/workspace';
+import type { Workspace } from '../shell/workspaceTypes';
+
+export const STATUS_FILTERS: { key: StatusKey; label: string; colour: string | null }[] = [
+  { key: 'all', label: 'All', colour: null },
+  { key: 'new', label: 'New', colour: LEAD_STATUS_COLOURS.new },
+  { key: 'contacted', label: 'Contacted', colour: LEAD_STATUS_COLOURS.contacted },
+  { key: 'qualified', label: 'Qualified', colour: LEAD_STATUS_COLOURS.qualified },
+  { key: 'converted', label: 'Converted', colour: LEAD_STATUS_COLOURS.converted },
+  { key: 'junk', label: 'Junk', colour: LEAD_STATUS_COLOURS.junk },
+];
+const ALL_CHIP_COLOUR = '#3b82f6';
+const WHATSAPP_GREEN = '#25d366';
+const PHONE_GREEN = '#10b981';
+const MAIL_BLUE = '#3b82f6';
+const BIN_RED = '#ef4444';
+
+export default function LeadsTab({ workspace }: { workspace: Workspace }) {
+  const { colors } = useTheme();
+  const { leads, user, refreshAll, removeLeadFromList, openLead, openQuickStatus } = workspace;
+  const isStaff = user.is_staff;
+
+  const deleteLead = useCallback(
+    (lead: Lead) => {
+      if (isStaff) {
+        showAlert(
+          'Permission Restricted',
+          'Staff members cannot delete leads. Only the agency owner can delete leads.',
+        );
+        return;
+      }
+      showAlert(
+        'Delete Lead',
+        `Are you sure you want to delete lead "${summaryOf(lead).name}"? This action cannot be undone.`,
+        [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Delete',
+            style: 'destructive',
+            onPress: () => {
+              removeLeadFromList(lead);
+              void (async () => {
+                try {
+                  await api.deleteLead(lead.id);
+                } catch (error) {
+                  // The refresh below brings the lead back; say why, or it seems to reappear at random.
+                  log.note('Delete lead note:', error);
+                  showAlert('Delete Failed', failureMessage(error, 'Could not delete this lead. Please try again.'));
+                }
+                void refreshAll();
+                eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'lead_deleted' });
+              })();
+            },
+          },
+        ],
+      );
+    },
+    [isStaff, removeLeadFromList, refreshAll],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: Lead }) => (
+      <LeadRow
+        lead={item}
+        canDelete={!isStaff}
+        onOpen={openLead}
+        onQuickStatus={openQuickStatus}
+        onDelete={deleteLead}
+      />
+    ),
+    [isStaff, openLead, openQuickStatus, deleteLead],
+  );
+
+  return (
+    <View style={styles.container}>
+      <SearchBox workspace={workspace} />
+      <FormFilterBar workspace={workspace} />
+      <StatusChips workspace={workspace} />
+      <FlatList
+        testID="leads-list"
+        data={leads}
+        keyExtractor={leadKey}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        refreshControl={<RefreshControl refreshing={workspace.refreshing} onRefresh={() => void refreshAll()} />}
+        ListEmptyComponent={<EmptyLeads workspace={workspace} />}
+        style={{ backgroundColor: colors.background }}
+      />
+    </View>
+  );
+}
+
+function leadKey(lead: Lead): string {
+  return String(lead.id);
+}
+
+function SearchBox({ workspace }: { workspace: Workspace }) {
+  const { colors } = useTheme();
+  const { searchText, setSearchText, loadLeads } = workspace;
+  return (
+    <View style={[styles.search, { backgroundColor: colors.inputBg, borderColor: colors.inputBorder }]}>
+      <Icon name="search" size={18} color={colors.textMuted} />
+      <TextInput
+        accessibilityLabel="Search leads"
+        value={searchText}
+        onChangeText={setSearchText}
+        onSubmitEditing={() => void loadLeads(true)}
+        returnKeyType="search"
+        placeholder="Search customer name, email, phone, notes..."
+        placeholderTextColor={colors.inputPlaceholder}
+        autoCorrect={false}
+        style={[styles.searchInput, { color: colors.text }]}
+      />
+      {searchText ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={8}
+          onPress={() => setSearchText('')}
+        >
+          <Icon name="close-circle" size={18} color={colors.textMuted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function FormFilterBar({ workspace }: { workspace: Workspace }) {
+  const { forms, formFilter, setFormFilter } = workspace;
+  const allCount = totalLeadCount(workspace.dashboardSummary, workspace.leads);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.barScroll}
+      contentContainerStyle={styles.bar}
+    >
+      <FilterPill
+        label="All Forms"
+        active={formFilter === null}
+        count={allCount > 0 ? allCount : null}
+        onPress={() => setFormFilter(null)}
+      />
+      {forms.map((form) => (
+        <FilterPill
+          key={form.id}
+          label={form.name ?? ''}
+          active={formFilter === form.id}
+          count={typeof form.leads_count === 'number' ? form.leads_count : null}
+          onPress={() => setFormFilter(form.id)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function FilterPill({
+  label,
+  active,
+  count,
+  onPress,
+}: {
+  label: string;
+  active: boolean;
+  count: number | null;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[
+        styles.pill,
+        active
+          ? { backgroundColor: colors.primary, borderColor: colors.primary }
+          : { backgroundColor: colors.surface, borderColor: colors.border },
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.pillLabel, { color: active ? '#ffffff' : colors.textSecondary }]}>
+        {label}
+      </Text>
+      {count !== null ? (
+        <View
+          style={[
+            styles.countBadge,
+            { backgroundColor: active ? 'rgba(255, 255, 255, 0.25)' : colors.surfaceSecondary },
+          ]}
+        >
+          <Text style={[styles.countText, { color: active ? '#ffffff' : colors.textMuted }]}>{count}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function StatusChips({ workspace }: { workspace: Workspace }) {
+  const { colors } = useTheme();
+  const { statusFilter, setStatusFilter, loadLeads, statusCounts, dashboardSummary, leads } = workspace;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.barScroll}
+      contentContainerStyle={styles.bar}
+    >
+      {STATUS_FILTERS.map((chip) => {
+        const active = chip.key === statusFilter;
+        const colour = chip.colour ?? ALL_CHIP_COLOUR;
+        return (
+          <Pressable
+            key={chip.key}
+            testID={`status-chip-${chip.key}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            onPress={() => (active ? void loadLeads(true) : setStatusFilter(chip.key))}
+            style={[styles.chip, { borderColor: active ? colour : colors.border, backgroundColor: colors.surface }]}
+          >
+            <Text
+              style={[
+                styles.chipLabel,
+                active ? { color: colour, fontWeight: '800' } : { color: colors.textSecondary },
+              ]}
+            >
+              {chip.label}
+            </Text>
+            <View style={[styles.countBadge, { backgroundColor: active ? colour : colors.surfaceSecondary }]}>
+              <Text style={[styles.countText, { color: active ? '#ffffff' : colors.textMuted }]}>
+                {chipCount(chip.key, statusCounts, dashboardSummary, leads)}
+              </Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function EmptyLeads({ workspace }: { workspace: Workspace }) {
+  const { colors } = useTheme();
+  if (workspace.leadsLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={[styles.loadingText, { color: colors.textMuted }]}>Loading leads...</Text>
+      </View>
+    );
+  }
+  if (workspace.initialLoading) return null;
+  return (
+    <EmptyState
+      icon="file-tray-outline"
+      title="No leads found"
+      message="Submissions captured through your public headless endpoints will appear here instantly."
+    />
+  );
+}
+
+interface LeadRowProps {
+  lead: Lead;
+  canDelete: boolean;
+  onOpen: (leadId: LeadId) => void;
+  onQuickStatus: (lead: Lead) => void;
+  onDelete: (lead: Lead) => void;
+}
+
+/** One inbox row; memoised, so a reply re-renders only the rows whose record changed. */
+const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, onDelete }: LeadRowProps) {
+  const { colors } = useTheme();
+  const summary = summaryOf(lead);
+  const { name, phone, email, origin } = summary;
+  const chat = () => void handleWhatsApp(phone, name, origin);
+  const call = () => void handleCall(phone);
+  const mail = () => void handleEmail(email);
+
+  return (
+    <Pressable
+      testID={`lead-row-${lead.id}`}
+      onPress={() => onOpen(lead.id)}
+      style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
+    >
+      <View style={styles.rowTop}>
+        <View style={styles.rowTitle}>
+          <View style={styles.nameLine}>
+            <Text numberOfLines={1} style={[styles.rowName, { color: colors.text }]}>
+              {name}
+            </Text>
+            {lead.status === 'new' ? <View style={styles.newDot} /> : null}
+          </View>
+          <View style={styles.formLine}>
+            <Icon name="document-text-outline" size={13} color={colors.textMuted} />
+            <Text numberOfLines={1} style={[styles.formName, { color: colors.textMuted }]}>
+              {lead.form?.name || 'Headless Form'}
+            </Text>
+          </View>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change status"
+          hitSlop={6}
+          onPress={() => onQuickStatus(lead)}
+        >
+          <StatusBadge status={lead.status} chevron />
+        </Pressable>
+      </View>
+
+      {phone || email ? (
+        <View style={[styles.contactBox, { backgroundColor: colors.surfaceSecondary }]}>
+          {phone ? (
+            <View style={styles.contactLine}>
+              <Pressable accessibilityRole="button" onPress={call} style={styles.contactValue}>
+                <Icon name="call" size={15} color={PHONE_GREEN} />
+                <Text numberOfLines={1} style={[styles.contactText, { color: colors.text }]}>
+                  {phone}
+                </Text>
+              </Pressable>
+              <Pressable accessibilityRole="button" onPress={chat} style={styles.chatButton}>
+                <Icon name="logo-whatsapp" size={14} color="#ffffff" />
+                <Text style={styles.chatLabel}>Chat</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {email ? (
+            <Pressable accessibilityRole="button" onPress={mail} style={styles.contactValue}>
+              <Icon name="mail" size={15} color={MAIL_BLUE} />
+              <Text numberOfLines={1} style={[styles.contactText, { color: colors.text }]}>
+                {email}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+
+      {summary.extraFields.slice(0, 3).map((field) => (
+        <Text key={field.key} numberOfLines={1} style={[styles.extra, { color: colors.textSecondary }]}>
+          <Text style={styles.extraKey}>{`${field.key.replace(/_/g, ' ')}: `}</Text>
+          {valueText(field.value)}
+        </Text>
+      ))}
+
+      <View style={[styles.footer, { borderTopColor: colors.borderLight }]}>
+        <Text style={[styles.date, { color: colors.textMuted }]}>{localDateTime(lead.created_at)}</Text>
+        <View style={styles.footerIcons}>
+          {phone ? <RowIcon label="WhatsApp" name="logo-whatsapp" colour={WHATSAPP_GREEN} onPress={chat} /> : null}
+          {phone ? <RowIcon label="Call" name="call-outline" colour={PHONE_GREEN} onPress={call} /> : null}
+          {email ? <RowIcon label="Email" name="mail-outline" colour={MAIL_BLUE} onPress={mail} /> : null}
+          {canDelete ? (
+            <RowIcon label="Delete lead" name="trash-outline" colour={BIN_RED} onPress={() => onDelete(lead)} />
+          ) : null}
+          <Icon name="chevron-forward" size={18} color={colors.textMuted} />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+function RowIcon({
+  label,
+  name,
+  colour,
+  onPress,
+}: {
+  label: string;
+  name: IconName;
+  colour: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      onPress={onPress}
+      style={styles.rowIcon}
+    >
+      <Icon name={name} size={18} color={colour} />
+    </Pressable>
+  );
+}
+
+function localDateTime(createdAt: string | undefined): string {
+  if (!createdAt) return '';
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString();
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 14,
+    marginTop: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+  },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 14 },
+  barScroll: { flexGrow: 0, flexShrink: 0 },
+  bar: { paddingHorizontal: 14, paddingTop: 10, gap: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: 220,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+  },
+  pillLabel: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1.5,
+    borderRadius: 999,
+    paddingVertical: 5,
+    paddingHorizontal: 11,
+  },
+  chipLabel: { fontSize: 13, fontWeight: '600' },
+  countBadge: { minWidth: 20, borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1, alignItems: 'center' },
+  countText: { fontSize: 11, fontWeight: '800' },
+  listContent: { padding: 14, gap: 10, flexGrow: 1 },
+  loading: { alignItems: 'center', paddingVertical: 48, gap: 12 },
+  loadingText: { fontSize: 14 },
+  row: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  rowTitle: { flex: 1, gap: 3 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  rowName: { flexShrink: 1, fontSize: 16, fontWeight: '800' },
+  newDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#ef4444' },
+  formLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  formName: { flexShrink: 1, fontSize: 12 },
+  contactBox: { borderRadius: 10, padding: 10, gap: 8 },
+  contactLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  contactValue: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  contactText: { flexShrink: 1, fontSize: 14 },
+  chatButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: WHATSAPP_GREEN,
+    borderRadius: 8,
+    paddingVertical: 5,
+    paddingHorizontal: 10,
+  },
+  chatLabel: { color: '#ffffff', fontSize: 12, fontWeight: '800' },
+  extra: { fontSize: 13 },
+  extraKey: { fontWeight: '700' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderTopWidth: 1,
+    paddingTop: 8,
+  },
+  date: { fontSize: 12 },
+  footerIcons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  rowIcon: { padding: 4 },
+});

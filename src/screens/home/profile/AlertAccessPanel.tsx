@@ -1,0 +1,115 @@
+// A loud alert is only useful if the system lets it through: this panel shows whether
+// notifications may show and leads to the settings that decide it.
+import { useCallback, useEffect, useState } from 'react';
+import { AppState, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { Badge, Button } from '../../../components';
+import { log } from '../../../platform/log';
+import { getPermissionStatus, requestPermission } from '../../../platform/notifications';
+import {
+  canOpenAlertSettings,
+  openAppNotificationSettings,
+  openDoNotDisturbSettings,
+} from '../../../platform/systemSettings';
+
+type Permission = 'granted' | 'denied' | 'undetermined';
+
+const PERMISSION_PILLS: Record<Permission, { text: string; color: string }> = {
+  granted: { text: 'Allowed', color: '#10b981' },
+  denied: { text: 'Blocked', color: '#ef4444' },
+  undetermined: { text: 'Not Asked Yet', color: '#f59e0b' },
+};
+
+const BROWSER_LINES: Record<Permission, string> = {
+  granted: 'This browser lets Korvane show lead alerts as notifications while the app is open in a tab.',
+  denied: "This browser blocks notifications from Korvane. Allow them in the browser's site settings for this page.",
+  undetermined: 'This browser has not been asked yet. Allow notifications so lead alerts show outside the page.',
+};
+
+/** The platform's answer as one of the three states shown; an unreadable one counts as not asked. */
+async function readPermission(read: () => Promise<string>): Promise<Permission> {
+  try {
+    const status = await read();
+    return status === 'granted' || status === 'denied' ? status : 'undetermined';
+  } catch (error) {
+    log.note('Notification permission note:', error);
+    return 'undetermined';
+  }
+}
+
+/** The permission as the system reports it, read again whenever the app returns to the front. */
+function useNotificationPermission(syncingToken: boolean) {
+  const [permission, setPermission] = useState<Permission | null>(null);
+  const refresh = useCallback(() => {
+    readPermission(getPermissionStatus).then(setPermission);
+  }, []);
+
+  // A token sync may ask for the permission: read it again when one starts and ends.
+  useEffect(refresh, [syncingToken, refresh]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') refresh();
+    });
+    return () => subscription.remove();
+  }, [refresh]);
+
+  const request = useCallback(async () => setPermission(await readPermission(requestPermission)), []);
+  return { permission, request };
+}
+
+export default function AlertAccessPanel({ syncingToken }: { syncingToken: boolean }) {
+  const { colors } = useTheme();
+  const { permission, request } = useNotificationPermission(syncingToken);
+  if (!permission) return null;
+  const pill = PERMISSION_PILLS[permission];
+
+  return (
+    <View style={[styles.panel, { borderColor: colors.borderLight }]}>
+      <View style={styles.row}>
+        <Text style={[styles.label, { color: colors.textMuted }]}>NOTIFICATION PERMISSION</Text>
+        <Badge label={pill.text} color="#ffffff" backgroundColor={pill.color} />
+      </View>
+      {canOpenAlertSettings ? (
+        <>
+          <Text style={[styles.text, { color: colors.textSecondary }]}>
+            Lead alerts ring through Do Not Disturb only after you grant Korvane Do Not Disturb access, and nothing
+            shows while notifications are blocked.
+          </Text>
+          <View style={styles.row}>
+            <Button
+              style={styles.grow}
+              small
+              variant="secondary"
+              icon="moon"
+              label="Do Not Disturb Access"
+              onPress={() => void openDoNotDisturbSettings()}
+            />
+            <Button
+              style={styles.grow}
+              small
+              variant="secondary"
+              icon="settings-outline"
+              label="Notification Settings"
+              onPress={() => void openAppNotificationSettings()}
+            />
+          </View>
+        </>
+      ) : (
+        <Text style={[styles.text, { color: colors.textSecondary }]}>{BROWSER_LINES[permission]}</Text>
+      )}
+      {permission === 'undetermined' ? (
+        <Button small icon="notifications-outline" label="Allow Notifications" onPress={() => void request()} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderTopWidth: 1, paddingTop: 12, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  grow: { flex: 1 },
+  label: { flex: 1, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  text: { fontSize: 12, lineHeight: 18 },
+});

@@ -1,0 +1,199 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { openDoNotDisturbSettings, openAppNotificationSettings } from '../../../platform/systemSettings';
+import ProfileTab from './ProfileTab';
+import type { ProfileActions } from './profileActions';
+import type { Workspace, WorkspaceUser } from '../shell/workspaceTypes';
+
+const mockFlags = { devHost: false, systemPages: true, permission: 'granted', dark: false };
+const mockSetThemeMode = jest.fn();
+
+jest.mock('../../../alerts/channels', () => ({
+  get isDevHost() {
+    return mockFlags.devHost;
+  },
+}));
+jest.mock('../../../platform/systemSettings', () => ({
+  get canOpenAlertSettings() {
+    return mockFlags.systemPages;
+  },
+  openDoNotDisturbSettings: jest.fn(() => Promise.resolve(true)),
+  openAppNotificationSettings: jest.fn(() => Promise.resolve(true)),
+}));
+jest.mock('../../../platform/notifications', () => ({
+  getPermissionStatus: jest.fn(() => Promise.resolve(mockFlags.permission)),
+  requestPermission: jest.fn(() => Promise.resolve('granted')),
+}));
+jest.mock('../../../app/theme/ThemeProvider', () => {
+  const { themes } = jest.requireActual('../../../app/theme/palettes');
+  return {
+    useTheme: () => ({
+      isDark: mockFlags.dark,
+      colors: mockFlags.dark ? themes.dark : themes.light,
+      setThemeMode: mockSetThemeMode,
+    }),
+  };
+});
+
+function makeActions(over: Partial<ProfileActions> = {}): ProfileActions {
+  return {
+    handleTestAlarm: jest.fn(),
+    confirmDeleteAccount: jest.fn(),
+    handleSelectTone: jest.fn(),
+    handlePreviewTone: jest.fn(),
+    handleSelectReminder: jest.fn(),
+    handleManualSyncFcm: jest.fn(),
+    handleTestPushFromServer: jest.fn(),
+    openLegalPage: jest.fn(),
+    previewingTone: null,
+    syncingToken: false,
+    sendingTestPush: false,
+    ...over,
+  };
+}
+
+function makeWorkspace(over: Partial<Workspace> = {}, user: Partial<WorkspaceUser> = {}): Workspace {
+  return {
+    user: { name: 'ava Stone', email: 'ava@example.com', is_staff: false, ...user },
+    alertTone: 'bell_tone',
+    reminderInterval: 'off',
+    pushToken: null,
+    serviceOrigin: 'https://leads.example',
+    confirmLogout: jest.fn(),
+    ...over,
+  } as unknown as Workspace;
+}
+
+async function renderTab(workspace = makeWorkspace(), actions = makeActions()) {
+  render(<ProfileTab workspace={workspace} actions={actions} />);
+  await screen.findByText('NOTIFICATION PERMISSION');
+  return { workspace, actions };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  Object.assign(mockFlags, { devHost: false, systemPages: true, permission: 'granted', dark: false });
+});
+
+test('the user card shows the initial, the name and the role line', async () => {
+  await renderTab(makeWorkspace({}, { is_sub_client: true }));
+  expect(screen.getByText('A')).toBeTruthy();
+  expect(screen.getByText('ava Stone')).toBeTruthy();
+  expect(screen.getByText('Sub-Client Workspace')).toBeTruthy();
+});
+
+test('a nameless user is a "Member"', async () => {
+  await renderTab(makeWorkspace({}, { name: '', email: '' }));
+  expect(screen.getByText('Member')).toBeTruthy();
+  expect(screen.getByText('U')).toBeTruthy();
+});
+
+test('the theme cards mark the current mode and switch it', async () => {
+  mockFlags.dark = true;
+  await renderTab();
+  expect(screen.getByText('Dark Mode Active')).toBeTruthy();
+  expect(screen.getByLabelText('Dark Mode')).toBeSelected();
+  expect(screen.getByLabelText('Light Mode')).not.toBeSelected();
+  fireEvent.press(screen.getByLabelText('Light Mode'));
+  expect(mockSetThemeMode).toHaveBeenCalledWith('light');
+});
+
+test('a tone card selects its tone and its button previews it; only the previewed one says "Playing"', async () => {
+  const { actions } = await renderTab(
+    makeWorkspace({ alertTone: 'cash_chime' }),
+    makeActions({ previewingTone: 'radar_pulse' }),
+  );
+  expect(screen.getByRole('radio', { name: 'Sales Cash Chime' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Emergency Bell' })).not.toBeChecked();
+  expect(screen.getAllByText('Playing')).toHaveLength(1);
+  expect(within(screen.getByLabelText('Radar Sonar Pulse')).getByText('Playing')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Urgent Sweep Siren'));
+  expect(actions.handleSelectTone).toHaveBeenCalledWith('urgent_siren');
+  fireEvent.press(screen.getByLabelText('Preview Crystal Clarity Ping'));
+  expect(actions.handlePreviewTone).toHaveBeenCalledWith('crystal_ping');
+  expect(actions.handleSelectTone).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByText('Test Current Alert'));
+  expect(actions.handleTestAlarm).toHaveBeenCalled();
+});
+
+test.each([
+  ['off', 'Repeat: OFF', 'Off (1x only)'],
+  ['30s', 'Every 30S', '30 Seconds'],
+  ['10s', 'Every 10S', null],
+])('reminder %s shows %s and highlights %s', async (reminderInterval, pill, highlighted) => {
+  const { actions } = await renderTab(makeWorkspace({ reminderInterval }));
+  expect(screen.getByText(pill)).toBeTruthy();
+  const checked = screen.getAllByRole('radio', { checked: true }).map((item) => item.props.accessibilityLabel);
+  expect(checked).toEqual(['Emergency Bell', ...(highlighted ? [highlighted] : [])]);
+  fireEvent.press(screen.getByLabelText('5 Minutes'));
+  expect(actions.handleSelectReminder).toHaveBeenCalledWith('5m');
+});
+
+describe('push pairing', () => {
+  test('without a token: not paired, a hint, and no test push', async () => {
+    await renderTab();
+    expect(screen.getByText('Not Paired')).toBeTruthy();
+    expect(screen.getByText('No FCM token on this device yet. Tap "Sync FCM Token" below.')).toBeTruthy();
+    expect(screen.getByLabelText('Send Test Push')).toBeDisabled();
+    expect(screen.getByLabelText('Sync FCM Token')).toBeEnabled();
+  });
+
+  test('with a token: synced, the token shown, both actions', async () => {
+    const { actions } = await renderTab(makeWorkspace({ pushToken: 'fcm-token-123' }));
+    expect(screen.getByText('Token Active & Synced')).toBeTruthy();
+    expect(screen.getByText('fcm-token-123')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Send Test Push'));
+    fireEvent.press(screen.getByLabelText('Sync FCM Token'));
+    expect(actions.handleTestPushFromServer).toHaveBeenCalled();
+    expect(actions.handleManualSyncFcm).toHaveBeenCalled();
+  });
+
+  test('running actions are disabled', async () => {
+    await renderTab(makeWorkspace({ pushToken: 'tok' }), makeActions({ syncingToken: true, sendingTestPush: true }));
+    expect(screen.getByLabelText('Sync FCM Token')).toBeDisabled();
+    expect(screen.getByLabelText('Send Test Push')).toBeDisabled();
+  });
+
+  test('on the development host the test push needs no token', async () => {
+    mockFlags.devHost = true;
+    await renderTab();
+    expect(screen.getByText('Expo Go Sandbox')).toBeTruthy();
+    expect(screen.getByText('Running inside Expo Go')).toBeTruthy();
+    expect(screen.queryByText('Not Paired')).toBeNull();
+    expect(screen.getByLabelText('Send Test Push')).toBeEnabled();
+  });
+
+  test('the alert access panel shows the permission and opens the system settings', async () => {
+    mockFlags.permission = 'denied';
+    await renderTab();
+    expect(screen.getByText('Blocked')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Do Not Disturb Access'));
+    fireEvent.press(screen.getByLabelText('Notification Settings'));
+    expect(openDoNotDisturbSettings).toHaveBeenCalled();
+    expect(openAppNotificationSettings).toHaveBeenCalled();
+    expect(screen.queryByLabelText('Allow Notifications')).toBeNull();
+  });
+
+  test('where there are no system pages it says what the browser allows', async () => {
+    mockFlags.systemPages = false;
+    mockFlags.permission = 'undetermined';
+    await renderTab();
+    expect(screen.getByText('Not Asked Yet')).toBeTruthy();
+    expect(screen.getByText(/This browser has not been asked yet/)).toBeTruthy();
+    expect(screen.queryByLabelText('Do Not Disturb Access')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Allow Notifications'));
+    expect(await screen.findByText('Allowed')).toBeTruthy();
+  });
+});
+
+test('legal links, deletion and sign-out run their actions', async () => {
+  const { workspace, actions } = await renderTab();
+  fireEvent.press(screen.getByLabelText('Privacy Policy'));
+  fireEvent.press(screen.getByLabelText('Account Deletion Portal'));
+  expect(actions.openLegalPage).toHaveBeenNthCalledWith(1, '/privacy');
+  expect(actions.openLegalPage).toHaveBeenNthCalledWith(2, '/account-deletion');
+  fireEvent.press(screen.getByText('Delete Account & All Data'));
+  expect(actions.confirmDeleteAccount).toHaveBeenCalled();
+  fireEvent.press(screen.getByText('Sign Out of Korvane'));
+  expect(workspace.confirmLogout).toHaveBeenCalled();
+});

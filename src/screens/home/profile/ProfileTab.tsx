@@ -1,0 +1,420 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isDevHost } from '../../../alerts/channels';
+import { ALERT_TONES, REMINDER_INTERVALS } from '../../../alerts/tones';
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import type { ThemePalette } from '../../../app/theme/palettes';
+import { Badge, Button, Icon, isIconName, type IconName } from '../../../components';
+import AlertAccessPanel from './AlertAccessPanel';
+import { reminderPill, roleLine } from './profile';
+import type { ProfileActions } from './profileActions';
+import { avatarInitial } from '../shell/workspace';
+import type { Workspace } from '../shell/workspaceTypes';
+
+const RED = '#ef4444';
+const GREEN = '#10b981';
+const BLUE = '#2563eb';
+const AMBER = '#f59e0b';
+const SLATE = '#334155';
+
+const glyph = (name: string, fallback: IconName): IconName => (isIconName(name) ? name : fallback);
+
+export default function ProfileTab({ workspace, actions }: { workspace: Workspace; actions: ProfileActions }) {
+  const { colors } = useTheme();
+  return (
+    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+      <UserCard workspace={workspace} colors={colors} />
+      <ThemeSection colors={colors} />
+      <AlertSection workspace={workspace} actions={actions} colors={colors} />
+      <PushSection workspace={workspace} actions={actions} colors={colors} />
+      <Section
+        colors={colors}
+        title="Legal & Compliance"
+        line="Official policies in compliance with Google Play Store guidelines."
+      >
+        <LegalRow label="Privacy Policy" colors={colors} onPress={() => actions.openLegalPage('/privacy')} />
+        <LegalRow
+          label="Account Deletion Portal"
+          colors={colors}
+          onPress={() => actions.openLegalPage('/account-deletion')}
+        />
+      </Section>
+      <View style={[styles.card, styles.danger, { backgroundColor: colors.surface }]}>
+        <Text role="heading" style={[styles.sectionTitle, { color: RED }]}>
+          Danger Zone
+        </Text>
+        <Text style={[styles.text, { color: colors.textMuted }]}>
+          Permanently delete your account and purge all forms, leads, and tokens.
+        </Text>
+        <Button
+          label="Delete Account & All Data"
+          icon="trash"
+          variant="danger"
+          color={RED}
+          onPress={actions.confirmDeleteAccount}
+        />
+      </View>
+      <Button
+        label="Sign Out of Korvane"
+        icon="log-out-outline"
+        variant="secondary"
+        onPress={workspace.confirmLogout}
+      />
+    </ScrollView>
+  );
+}
+
+type Colors = { colors: ThemePalette };
+
+function Section({
+  title,
+  line,
+  right,
+  children,
+  colors,
+}: Colors & { title: string; line: string; right?: ReactNode; children: ReactNode }) {
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+      <View style={styles.sectionHeader}>
+        <View style={styles.sectionHeading}>
+          <Text role="heading" style={[styles.sectionTitle, { color: colors.text }]}>
+            {title}
+          </Text>
+          <Text style={[styles.text, { color: colors.textMuted }]}>{line}</Text>
+        </View>
+        {right}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function UserCard({ workspace: { user }, colors }: Colors & { workspace: Workspace }) {
+  return (
+    <View style={[styles.card, styles.row, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+      <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
+        <Text style={styles.avatarLetter}>{avatarInitial(user)}</Text>
+      </View>
+      <View style={[styles.grow, styles.gapSmall]}>
+        <Text style={[styles.userName, { color: colors.text }]}>{user.name || 'Member'}</Text>
+        {user.email ? <Text style={{ color: colors.textMuted }}>{user.email}</Text> : null}
+        <Badge
+          label={roleLine(user)}
+          color={colors.primary}
+          backgroundColor={colors.primaryLight}
+          icon="shield-checkmark"
+        />
+      </View>
+    </View>
+  );
+}
+
+function ThemeSection({ colors }: Colors) {
+  const { isDark, setThemeMode } = useTheme();
+  return (
+    <Section
+      colors={colors}
+      title="Theme & Appearance"
+      line="Choose your preferred interface theme"
+      right={
+        <Badge
+          label={isDark ? 'Dark Mode Active' : 'Light Mode Active'}
+          color={colors.primary}
+          backgroundColor={colors.primaryLight}
+        />
+      }
+    >
+      <Text style={[styles.text, { color: colors.textSecondary }]}>
+        Defaults to clean Light mode, or switch to Dark mode anytime for optimal night contrast.
+      </Text>
+      <View style={styles.row}>
+        <ThemeCard
+          colors={colors}
+          icon="sunny"
+          title="Light Mode"
+          line="Default clean daylight"
+          selected={!isDark}
+          onPress={() => setThemeMode('light')}
+        />
+        <ThemeCard
+          colors={colors}
+          icon="moon"
+          title="Dark Mode"
+          line="Contrast OLED night"
+          selected={isDark}
+          onPress={() => setThemeMode('dark')}
+        />
+      </View>
+    </Section>
+  );
+}
+
+function ThemeCard({
+  icon,
+  title,
+  line,
+  selected,
+  onPress,
+  colors,
+}: Colors & { icon: IconName; title: string; line: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-selected={selected}
+      onPress={onPress}
+      style={[
+        styles.themeCard,
+        {
+          borderColor: selected ? colors.primary : colors.border,
+          backgroundColor: selected ? colors.primaryLight : colors.surfaceSecondary,
+        },
+      ]}
+    >
+      <View style={styles.row}>
+        <Icon name={icon} size={22} color={selected ? colors.primary : colors.textMuted} />
+        {selected ? <Icon name="checkmark-circle" size={20} color={colors.primary} /> : null}
+      </View>
+      <Text style={[styles.strong, { color: colors.text }]}>{title}</Text>
+      <Text style={[styles.small, { color: colors.textMuted }]}>{line}</Text>
+    </Pressable>
+  );
+}
+
+function AlertSection({ workspace, actions, colors }: Colors & { workspace: Workspace; actions: ProfileActions }) {
+  const pill = reminderPill(workspace.reminderInterval);
+  return (
+    <Section
+      colors={colors}
+      title="Real-time Audio Chimes & Timing"
+      line="Choose alert sound and repeat reminder intervals"
+      right={
+        <Button label="Test Current Alert" icon="notifications" small onPress={() => void actions.handleTestAlarm()} />
+      }
+    >
+      <Text style={[styles.text, { color: colors.textSecondary }]}>
+        Choose your favorite royalty-free notification sound for instant lead alerts. Tap ▶️ Preview to test tone
+        playback on this device.
+      </Text>
+      <Text style={[styles.label, { color: colors.textMuted }]}>SELECT NOTIFICATION TONE (6 HIGH-FIDELITY CHIMES)</Text>
+      {ALERT_TONES.map((tone) => {
+        const selected = tone.key === workspace.alertTone;
+        const playing = tone.key === actions.previewingTone;
+        return (
+          <Pressable
+            key={tone.key}
+            accessibilityRole="radio"
+            accessibilityLabel={tone.name}
+            aria-checked={selected}
+            onPress={() => void actions.handleSelectTone(tone.key)}
+            style={[
+              styles.toneCard,
+              { borderColor: selected ? colors.primary : colors.border, backgroundColor: colors.surfaceSecondary },
+            ]}
+          >
+            <Icon
+              name={selected ? 'radio-button-on' : 'radio-button-off'}
+              size={20}
+              color={selected ? colors.primary : colors.textMuted}
+            />
+            <View style={[styles.toneIcon, { backgroundColor: selected ? tone.iconBg : '#64748b' }]}>
+              <Icon name={glyph(tone.icon, 'musical-notes')} size={18} color="#ffffff" />
+            </View>
+            <View style={[styles.grow, styles.gapSmall]}>
+              <View style={styles.rowStart}>
+                <Text style={[styles.strong, { color: colors.text }]}>{tone.name}</Text>
+                <Badge label={tone.tag} color={tone.tagColor} backgroundColor={tone.tagBg} />
+              </View>
+              <Text numberOfLines={1} style={[styles.small, { color: colors.textMuted }]}>
+                {tone.desc}
+              </Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${playing ? 'Playing' : 'Preview'} ${tone.name}`}
+              onPress={() => void actions.handlePreviewTone(tone.key)}
+              style={[
+                styles.preview,
+                { backgroundColor: playing ? BLUE : colors.surface, borderColor: playing ? BLUE : colors.border },
+              ]}
+            >
+              <Icon name={playing ? 'volume-high' : 'play'} size={14} color={playing ? '#ffffff' : colors.primary} />
+              <Text style={[styles.previewLabel, { color: playing ? '#ffffff' : colors.primary }]}>
+                {playing ? 'Playing' : 'Preview'}
+              </Text>
+            </Pressable>
+          </Pressable>
+        );
+      })}
+      <View style={styles.row}>
+        <Text style={[styles.label, styles.grow, { color: colors.textMuted }]}>ALERT REPEAT & TIMING INTERVAL</Text>
+        <Badge label={pill.text} color="#ffffff" backgroundColor={pill.active ? BLUE : '#64748b'} />
+      </View>
+      <Text style={[styles.text, { color: colors.textSecondary }]}>
+        If unhandled leads remain in status <Text style={styles.newStatus}>NEW</Text>, how frequently should the alarm
+        sound to remind your team?
+      </Text>
+      <View style={styles.grid}>
+        {REMINDER_INTERVALS.map((interval) => {
+          const selected = interval.key === workspace.reminderInterval;
+          return (
+            <Pressable
+              key={interval.key}
+              accessibilityRole="radio"
+              accessibilityLabel={interval.label}
+              aria-checked={selected}
+              onPress={() => void actions.handleSelectReminder(interval.key)}
+              style={[
+                styles.gridItem,
+                selected
+                  ? { backgroundColor: BLUE, borderColor: BLUE }
+                  : { backgroundColor: colors.surfaceSecondary, borderColor: colors.border },
+              ]}
+            >
+              <Icon name={glyph(interval.icon, 'time')} size={18} color={selected ? '#ffffff' : interval.iconColor} />
+              <Text
+                numberOfLines={1}
+                style={[styles.small, styles.strong, { color: selected ? '#ffffff' : colors.text }]}
+              >
+                {interval.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </Section>
+  );
+}
+
+function PushSection({ workspace, actions, colors }: Colors & { workspace: Workspace; actions: ProfileActions }) {
+  const { pushToken } = workspace;
+  const status = isDevHost
+    ? { text: 'Expo Go Sandbox', color: AMBER }
+    : pushToken
+      ? { text: 'Token Active & Synced', color: GREEN }
+      : { text: 'Not Paired', color: RED };
+  const tokenLine = isDevHost
+    ? 'Remote FCM device tokens need the standalone build of Korvane.'
+    : pushToken || 'No FCM token on this device yet. Tap "Sync FCM Token" below.';
+  const canTestPush = isDevHost || Boolean(pushToken);
+  return (
+    <Section
+      colors={colors}
+      title="Push Notification Pairing"
+      line="Direct Google Firebase HTTP v1 token pairing for real-time lead alerts."
+    >
+      <View style={[styles.box, { borderColor: colors.border, backgroundColor: colors.surfaceSecondary }]}>
+        {isDevHost ? (
+          <View style={[styles.notice, { borderColor: AMBER }]}>
+            <Text style={[styles.strong, { color: AMBER }]}>Running inside Expo Go</Text>
+            <Text style={[styles.small, { color: colors.textSecondary }]}>
+              Remote FCM pushes need the standalone build of Korvane with its Firebase credentials. Here, &quot;Send
+              Test Push&quot; simulates an incoming lead alert.
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.row}>
+          <Text style={[styles.label, styles.grow, { color: colors.textMuted }]}>DEVICE STATUS</Text>
+          <Badge label={status.text} color="#ffffff" backgroundColor={status.color} />
+        </View>
+        <Text numberOfLines={2} ellipsizeMode="middle" style={[styles.token, { color: colors.textSecondary }]}>
+          {tokenLine}
+        </Text>
+        <View style={styles.buttonRow}>
+          <Button
+            style={styles.pairingButton}
+            label="Sync FCM Token"
+            icon="sync"
+            color={isDevHost ? SLATE : BLUE}
+            busy={actions.syncingToken}
+            onPress={() => void actions.handleManualSyncFcm()}
+          />
+          <Button
+            style={styles.pairingButton}
+            label="Send Test Push"
+            icon="paper-plane"
+            color={canTestPush ? '#059669' : SLATE}
+            busy={actions.sendingTestPush}
+            disabled={!canTestPush}
+            onPress={() => void actions.handleTestPushFromServer()}
+          />
+        </View>
+        <AlertAccessPanel syncingToken={actions.syncingToken} />
+      </View>
+    </Section>
+  );
+}
+
+function LegalRow({ label, onPress, colors }: Colors & { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.legalRow, { borderColor: colors.borderLight }]}
+    >
+      <Text style={[styles.grow, styles.strong, { color: colors.text }]}>{label}</Text>
+      <Icon name="open-outline" size={18} color={colors.textMuted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  card: { borderRadius: 18, borderWidth: 1, padding: 16, gap: 12 },
+  danger: { borderColor: RED },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  rowStart: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  grow: { flex: 1 },
+  // The title keeps room for a line of its own; a button that does not fit beside it goes below.
+  sectionHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
+  sectionHeading: { flexGrow: 1, flexBasis: 180 },
+  // Side by side where both labels fit on one line; on a narrow phone each takes its own row.
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  pairingButton: { flexGrow: 1 },
+  gapSmall: { gap: 4 },
+  avatar: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { color: '#ffffff', fontSize: 24, fontWeight: '800' },
+  userName: { fontSize: 18, fontWeight: '800' },
+  sectionTitle: { fontSize: 16, fontWeight: '800' },
+  text: { fontSize: 13, lineHeight: 19 },
+  small: { fontSize: 12 },
+  strong: { fontWeight: '700' },
+  label: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  themeCard: { flex: 1, borderWidth: 1.5, borderRadius: 14, padding: 12, gap: 6 },
+  toneCard: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.5, borderRadius: 14, padding: 10 },
+  toneIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  preview: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
+  previewLabel: { fontSize: 12, fontWeight: '700' },
+  newStatus: { color: RED, fontWeight: '800' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  gridItem: {
+    width: '31%',
+    flexGrow: 1,
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+  },
+  box: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 12 },
+  notice: { borderWidth: 1, borderRadius: 12, padding: 10, gap: 4, backgroundColor: 'rgba(245, 158, 11, 0.12)' },
+  token: { fontFamily: 'monospace', fontSize: 12 },
+  legalRow: { flexDirection: 'row', alignItems: 'center', borderTopWidth: 1, paddingTop: 12 },
+});

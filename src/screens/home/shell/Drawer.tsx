@@ -1,0 +1,279 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { Icon, type IconName } from '../../../components';
+import { openURL } from '../../../platform/links';
+import type { ProfileActions } from '../profile/profileActions';
+import { avatarInitial } from './workspace';
+import type { HomeTab, Workspace } from './workspaceTypes';
+
+const ALERT_RED = '#ef4444';
+const STAFF_GREEN = '#10b981';
+
+export interface DrawerProps {
+  workspace: Workspace;
+  actions: Pick<ProfileActions, 'handleTestAlarm' | 'confirmDeleteAccount'>;
+}
+
+export function Drawer({ workspace, actions }: DrawerProps) {
+  const { colors, theme, setThemeMode } = useTheme();
+  const { user, dashboardSummary, forms, activeTab, serviceOrigin } = workspace;
+  const newLeads = dashboardSummary.new_leads ?? 0;
+  const close = () => workspace.setDrawerOpen(false);
+
+  const goTo = (tab: HomeTab) => {
+    workspace.selectTab(tab);
+    close();
+  };
+  const closeThen = (action: () => unknown) => () => {
+    close();
+    void action();
+  };
+  const openPage = (path: string) => closeThen(() => openURL(`${serviceOrigin}${path}`).catch(() => {}));
+
+  const tabEntry = (tab: HomeTab, label: string, icon: IconName, trailing?: ReactNode) => (
+    <DrawerEntry label={label} icon={icon} active={activeTab === tab} onPress={() => goTo(tab)} trailing={trailing} />
+  );
+
+  return (
+    <Modal transparent visible={workspace.drawerOpen} animationType="fade" onRequestClose={close}>
+      <View style={styles.root}>
+        <Pressable
+          accessibilityLabel="Close menu"
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.modalOverlay }]}
+          onPress={close}
+        />
+        <View
+          testID="drawer"
+          style={[styles.panel, { backgroundColor: colors.modalBg, borderLeftColor: colors.borderLight }]}
+        >
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={styles.userBlock}>
+              <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
+                <Text style={styles.avatarText}>{avatarInitial(user)}</Text>
+              </View>
+              <View style={styles.userText}>
+                <Text numberOfLines={1} style={[styles.userName, { color: colors.text }]}>
+                  {user.name || 'Account Member'}
+                </Text>
+                {user.email ? (
+                  <Text numberOfLines={1} style={[styles.userEmail, { color: colors.textMuted }]}>
+                    {user.email}
+                  </Text>
+                ) : null}
+                {user.is_staff ? (
+                  <View style={[styles.pill, { backgroundColor: 'rgba(16, 185, 129, 0.15)' }]}>
+                    <Text style={[styles.pillText, { color: STAFF_GREEN }]}>Agency Staff</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={close}>
+                <Icon name="close" size={24} color={colors.textMuted} />
+              </Pressable>
+            </View>
+
+            <Section title="PORTAL MENU">
+              {tabEntry('dashboard', 'Dashboard', 'grid-outline')}
+              {tabEntry(
+                'leads',
+                'Leads Inbox',
+                'file-tray-full-outline',
+                newLeads > 0 ? <CountPill count={String(newLeads)} colour="#ffffff" background={ALERT_RED} /> : null,
+              )}
+              {tabEntry(
+                'forms',
+                'Forms Manager',
+                'document-text-outline',
+                <CountPill
+                  count={String(forms.length)}
+                  colour={colors.textSecondary}
+                  background={colors.surfaceSecondary}
+                />,
+              )}
+              {tabEntry('profile', 'Profile & Alerts', 'person-circle-outline')}
+              {workspace.isOwner ? (
+                <DrawerEntry
+                  label="Agency Hub (Users & Clients)"
+                  icon="people-outline"
+                  onPress={() => {
+                    close();
+                    workspace.openTeamManager();
+                  }}
+                  trailing={<CountPill count="Hub" colour={colors.primary} background={colors.primaryLight} />}
+                />
+              ) : null}
+            </Section>
+
+            <Section title="APPEARANCE">
+              <View style={styles.themeRow}>
+                {(['light', 'dark'] as const).map((mode) => {
+                  const selected = theme === mode;
+                  return (
+                    <Pressable
+                      key={mode}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected }}
+                      onPress={() => void setThemeMode(mode)}
+                      style={[
+                        styles.themeButton,
+                        {
+                          borderColor: selected ? colors.primary : colors.outline,
+                          backgroundColor: selected ? colors.primaryLight : colors.surfaceSecondary,
+                        },
+                      ]}
+                    >
+                      <Icon
+                        name={mode === 'light' ? 'sunny-outline' : 'moon-outline'}
+                        size={16}
+                        color={selected ? colors.primary : colors.textSecondary}
+                      />
+                      <Text style={[styles.themeLabel, { color: selected ? colors.primary : colors.textSecondary }]}>
+                        {mode === 'light' ? 'Light' : 'Dark'}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </Section>
+
+            <Section title="QUICK ACTIONS">
+              <DrawerEntry
+                label="Test Loud Alarm Bell"
+                icon="notifications-outline"
+                onPress={closeThen(actions.handleTestAlarm)}
+              />
+              <DrawerEntry label="Sync All Data" icon="sync-outline" onPress={closeThen(workspace.refreshAll)} />
+            </Section>
+
+            <Section title="LEGAL & POLICIES">
+              <DrawerEntry label="Privacy Policy" icon="shield-checkmark-outline" onPress={openPage('/privacy')} />
+              <DrawerEntry
+                label="Account Deletion Portal"
+                icon="trash-bin-outline"
+                onPress={openPage('/account-deletion')}
+              />
+            </Section>
+
+            <View style={[styles.footer, { borderTopColor: colors.borderLight }]}>
+              <Text style={[styles.caption, { color: colors.textMuted }]}>{`Cloud Host: ${serviceOrigin}`}</Text>
+              <Pressable
+                accessibilityRole="button"
+                onPress={workspace.confirmLogout}
+                style={[styles.footerButton, { borderColor: colors.outline }]}
+              >
+                <Icon name="log-out-outline" size={18} color={colors.text} />
+                <Text numberOfLines={1} style={[styles.footerLabel, { color: colors.text }]}>
+                  {user.email ? `Sign Out (${user.email})` : 'Sign Out of Korvane'}
+                </Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={closeThen(actions.confirmDeleteAccount)}
+                style={[styles.footerButton, { borderColor: colors.danger }]}
+              >
+                <Icon name="trash-outline" size={18} color={colors.danger} />
+                <Text style={[styles.footerLabel, { color: colors.danger }]}>Delete Account</Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionTitle, { color: colors.textMuted }]}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function DrawerEntry({
+  label,
+  icon,
+  onPress,
+  active = false,
+  trailing,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  active?: boolean;
+  trailing?: ReactNode;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.entry, active && { backgroundColor: colors.primaryLight }]}
+    >
+      <Icon name={icon} size={20} color={active ? colors.primary : colors.textSecondary} />
+      <Text style={[styles.entryLabel, { color: active ? colors.primary : colors.text }]}>{label}</Text>
+      {trailing}
+    </Pressable>
+  );
+}
+
+function CountPill({ count, colour, background }: { count: string; colour: string; background: string }) {
+  return (
+    <View style={[styles.pill, { backgroundColor: background }]}>
+      <Text style={[styles.pillText, { color: colour }]}>{count}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
+  panel: { width: '82%', maxWidth: 360, height: '100%', borderLeftWidth: 1 },
+  content: { padding: 18, gap: 18 },
+  userBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  avatar: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: '#ffffff', fontWeight: '800', fontSize: 20 },
+  userText: { flex: 1, gap: 3 },
+  userName: { fontSize: 16, fontWeight: '800' },
+  userEmail: { fontSize: 13 },
+  section: { gap: 4 },
+  sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 1, marginBottom: 4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+  },
+  entryLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingVertical: 2, paddingHorizontal: 8 },
+  pillText: { fontSize: 11, fontWeight: '800' },
+  themeRow: { flexDirection: 'row', gap: 10 },
+  themeButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 10,
+  },
+  themeLabel: { fontSize: 14, fontWeight: '700' },
+  footer: { borderTopWidth: 1, paddingTop: 14, gap: 10 },
+  caption: { fontSize: 12 },
+  footerButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 11,
+    paddingHorizontal: 12,
+  },
+  footerLabel: { flexShrink: 1, fontSize: 14, fontWeight: '700' },
+});

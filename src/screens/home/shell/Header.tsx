@@ -1,0 +1,115 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { Icon } from '../../../components';
+import { avatarInitial } from './workspace';
+import type { Workspace } from './workspaceTypes';
+
+const LOGO_ON_DARK = require('../../../../assets/logo-dark.png');
+const LOGO_ON_LIGHT = require('../../../../assets/logo-light-trans.png');
+
+const LIVE_GREEN = '#10b981';
+const SYNC_BLUE = '#3b82f6';
+const ALERT_RED = '#ef4444';
+
+export interface HeaderProps {
+  workspace: Workspace;
+  onTestAlarm: () => void;
+}
+
+export function Header({ workspace, onTestAlarm }: HeaderProps) {
+  const { colors, isDark, toggleTheme } = useTheme();
+  const hasNewLeads = (workspace.dashboardSummary.new_leads ?? 0) > 0;
+  const syncing = workspace.syncing;
+  const pillColour = syncing ? SYNC_BLUE : LIVE_GREEN;
+
+  return (
+    <View style={[styles.header, { backgroundColor: colors.headerBg, borderBottomColor: colors.borderLight }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open menu"
+        hitSlop={8}
+        onPress={() => workspace.setDrawerOpen(true)}
+        style={styles.iconButton}
+      >
+        <Icon name="menu" size={26} color={colors.text} />
+        {hasNewLeads ? <View testID="menu-new-leads-dot" style={styles.menuDot} /> : null}
+      </Pressable>
+
+      <Image
+        source={isDark ? LOGO_ON_DARK : LOGO_ON_LIGHT}
+        accessibilityLabel="Korvane"
+        resizeMode="contain"
+        style={styles.logo}
+      />
+
+      <View
+        testID="live-pill"
+        style={[
+          styles.livePill,
+          { borderColor: pillColour, backgroundColor: syncing ? 'rgba(59, 130, 246, 0.12)' : 'transparent' },
+        ]}
+      >
+        <View style={[styles.liveDot, { backgroundColor: pillColour }]} />
+        <Text style={[styles.liveText, { color: pillColour }]}>{syncing ? 'SYNC' : 'LIVE'}</Text>
+      </View>
+
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isDark ? 'Light theme' : 'Dark theme'}
+          hitSlop={6}
+          onPress={() => void toggleTheme()}
+          style={styles.iconButton}
+        >
+          <Icon name={isDark ? 'sunny' : 'moon'} size={21} color={colors.textSecondary} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Test alarm"
+          hitSlop={6}
+          onPress={onTestAlarm}
+          style={styles.iconButton}
+        >
+          <Icon name="notifications" size={21} color={colors.textSecondary} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open profile"
+          onPress={() => workspace.selectTab('profile')}
+          style={[styles.avatar, { backgroundColor: colors.primary }]}
+        >
+          <Text style={styles.avatarText}>{avatarInitial(workspace.user)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    gap: 8,
+  },
+  iconButton: { padding: 6 },
+  menuDot: { position: 'absolute', top: 5, right: 4, width: 9, height: 9, borderRadius: 5, backgroundColor: ALERT_RED },
+  logo: { width: 120, height: 30 },
+  livePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingVertical: 3,
+    paddingHorizontal: 8,
+  },
+  liveDot: { width: 7, height: 7, borderRadius: 4 },
+  liveText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', gap: 2 },
+  avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  avatarText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
+});

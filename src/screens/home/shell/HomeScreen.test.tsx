@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { api } from '../../../service/ApiService';
+import type { Lead } from '../../../service/records';
+import HomeScreen from './HomeScreen';
+import type { HomeNavigation } from './useWorkspace';
+
+jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../../../service/ApiService', () => ({
+  api: {
+    getToken: jest.fn(async () => 'token'),
+    getUser: jest.fn(async () => ({ user: { name: 'Olga', email: 'olga@x.io', is_staff: false } })),
+    getDashboard: jest.fn(),
+    getForms: jest.fn(async () => ({ data: [{ id: 1, name: 'Quote', leads_count: 2 }] })),
+    getLeads: jest.fn(),
+    updateLeadStatus: jest.fn(async () => ({})),
+    registerFcmToken: jest.fn(async () => ({})),
+  },
+}));
+jest.mock('../../../alerts/channels', () => ({
+  setupNotificationChannels: jest.fn(async () => {}),
+  registerForPushNotificationsAsync: jest.fn(async () => null),
+}));
+jest.mock('../../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
+jest.mock('../../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
+// The other tabs and sheets belong to their own tests; here they only need to appear.
+jest.mock(
+  '../forms/FormsTab',
+  () =>
+    function FormsTab() {
+      const { Text: MockText } = jest.requireActual('react-native');
+      return <MockText>Forms tab</MockText>;
+    },
+);
+jest.mock(
+  '../profile/ProfileTab',
+  () =>
+    function ProfileTab() {
+      const { Text: MockText } = jest.requireActual('react-native');
+      return <MockText>Profile tab</MockText>;
+    },
+);
+jest.mock('../profile/profileActions', () => ({
+  useProfileActions: () => ({ handleTestAlarm: jest.fn(), confirmDeleteAccount: jest.fn() }),
+}));
+jest.mock(
+  '../../team/SubClientsModal',
+  () =>
+    function SubClientsModal(props: { visible: boolean }) {
+      const { Text: MockText } = jest.requireActual('react-native');
+      return props.visible ? <MockText>Agency Hub sheet</MockText> : null;
+    },
+);
+
+const mockedApi = jest.mocked(api);
+const LEADS: Lead[] = [
+  { id: 21, status: 'new', payload: { name: 'Ada Stone', phone: '+1 555 0101' }, form: { id: 1, name: 'Quote' } },
+  { id: 20, status: 'contacted', payload: { name: 'Ben Ode' }, form: { id: 1, name: 'Quote' } },
+];
+const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => {}) } as unknown as HomeNavigation;
+const initialUser = { name: 'Olga', email: 'olga@x.io' };
+
+async function renderHome() {
+  render(<HomeScreen navigation={navigation} initialUser={initialUser} onLogout={jest.fn(async () => {})} />);
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockedApi.getDashboard.mockResolvedValue({
+    data: {
+      total_leads: 2,
+      today_leads: 2,
+      new_leads: 1,
+      converted_leads: 0,
+      conversion_rate: 0,
+      active_forms_count: 1,
+      total_forms_count: 1,
+      recent_leads: LEADS,
+    },
+  });
+  mockedApi.getLeads.mockResolvedValue({
+    data: LEADS,
+    meta: { total: 2, new_count: 1, status_counts: { all: 2, new: 1, contacted: 1 } },
+  });
+});
+
+test('the Dashboard shows the counters and recent leads of the first load', async () => {
+  await renderHome();
+  expect(screen.getByText('Welcome back, Olga!')).toBeTruthy();
+  expect(screen.getByText('Forms (1)')).toBeTruthy();
+  expect(screen.getByText('Ada Stone')).toBeTruthy();
+  expect(screen.getAllByText('Quote • Today')).toHaveLength(2);
+  expect(screen.getByText('Agency Hub • Staff & Client Management')).toBeTruthy();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});
+
+test('a quick status change on the Leads tab moves the counters at once', async () => {
+  // The service has not answered yet: what shows is the local update alone.
+  mockedApi.updateLeadStatus.mockReturnValueOnce(new Promise(() => {}));
+  await renderHome();
+  fireEvent.press(screen.getByLabelText('Leads'));
+  await act(async () => {});
+  const row = within(screen.getByTestId('lead-row-21'));
+  fireEvent.press(row.getByLabelText('Change status'));
+  expect(screen.getByText('Update Status')).toBeTruthy();
+  await act(async () => fireEvent.press(within(screen.getByTestId('quick-status-dialog')).getByText('Contacted')));
+  expect(mockedApi.updateLeadStatus).toHaveBeenCalledWith(21, 'contacted', null);
+  expect(within(screen.getByTestId('lead-row-21')).getByText('CONTACTED')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Dashboard'));
+  expect(screen.queryByTestId('leads-tab-badge')).toBeNull();
+  expect(screen.queryByTestId('unprocessed-dot')).toBeNull();
+});
+
+test('the tab bar mounts the other tabs, and the Dashboard strip opens the agency hub', async () => {
+  await renderHome();
+  await act(async () => fireEvent.press(screen.getByLabelText('Forms')));
+  expect(screen.getByText('Forms tab')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Profile'));
+  expect(screen.getByText('Profile tab')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Dashboard'));
+  fireEvent.press(screen.getByText('Agency Hub • Staff & Client Management'));
+  expect(screen.getByText('Agency Hub sheet')).toBeTruthy();
+});
+
+test('the recent leads open the lead detail screen', async () => {
+  await renderHome();
+  fireEvent.press(screen.getByText('Ben Ode'));
+  expect(navigation.navigate).toHaveBeenCalledWith('LeadDetail', { leadId: 20 });
+});

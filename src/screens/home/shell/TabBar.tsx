@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../../app/theme/ThemeProvider';
+import { Icon, type IconName } from '../../../components';
+import type { HomeTab, Workspace } from './workspaceTypes';
+
+const TABS: { key: HomeTab; label: string; icon: IconName; activeIcon: IconName }[] = [
+  { key: 'dashboard', label: 'Dashboard', icon: 'grid-outline', activeIcon: 'grid' },
+  { key: 'leads', label: 'Leads', icon: 'file-tray-full-outline', activeIcon: 'file-tray-full' },
+  { key: 'forms', label: 'Forms', icon: 'document-text-outline', activeIcon: 'document-text' },
+  { key: 'profile', label: 'Profile', icon: 'person-outline', activeIcon: 'person' },
+];
+
+export function TabBar({ workspace }: { workspace: Workspace }) {
+  const { colors } = useTheme();
+  const newLeads = workspace.dashboardSummary.new_leads ?? 0;
+
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: colors.tabBarBg, borderTopColor: colors.borderLight }]}
+    >
+      {TABS.map((tab) => {
+        const active = workspace.activeTab === tab.key;
+        const colour = active ? colors.primary : colors.textMuted;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: active }}
+            onPress={() => workspace.selectTab(tab.key)}
+            style={styles.tab}
+          >
+            <View>
+              <Icon name={active ? tab.activeIcon : tab.icon} size={23} color={colour} />
+              {tab.key === 'leads' && newLeads > 0 ? (
+                <View testID="leads-tab-badge" style={styles.badge}>
+                  <Text style={styles.badgeText}>{newLeads}</Text>
+                </View>
+              ) : null}
+            </View>
+            <Text style={[styles.label, { color: colour }, active && styles.activeLabel]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 6, paddingBottom: 8 },
+  tab: { flex: 1, alignItems: 'center', gap: 3, paddingVertical: 2 },
+  label: { fontSize: 11, fontWeight: '600' },
+  activeLabel: { fontWeight: '800' },
+  badge: {
+    position: 'absolute',
+    top: -5,
+    right: -12,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ef4444',
+  },
+  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '800' },
+});
