@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromiumPath, createForm, registerUser, startService, submitLead, type RunningService } from './harness';
+import { chromiumPath, createForm, registerUser, startService, submitLead, type RunningService } from './support';
 
 let service: RunningService;
 let browser: Browser;

@@ -16,8 +16,8 @@ import {
   startService,
   submitLead,
   type RunningService,
-} from './harness';
-import { openTab } from './roadHelpers';
+} from './support';
+import { openTab } from './support';
 
 let service: RunningService;
 let browser: Browser;

@@ -14,8 +14,8 @@ import {
   startService,
   submitLead,
   type RunningService,
-} from './harness';
-import { storeSession } from './roadHelpers';
+} from './support';
+import { storeSession } from './support';
 
 let service: RunningService;
 let browser: Browser;

@@ -13,8 +13,8 @@ import {
   startService,
   submitLead,
   type RunningService,
-} from './harness';
-import { signIn } from './roadHelpers';
+} from './support';
+import { signIn } from './support';
 
 const TIMEOUT = 20_000;
 

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, registerUser, startService, type RunningService } from './harness';
+import { launchBrowser, registerUser, startService, type RunningService } from './support';
 
 let browser: Browser;
 

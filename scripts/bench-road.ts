@@ -16,21 +16,19 @@ import {
   chromiumPath,
   createForm,
   launchBrowser,
-  registerUser,
-  startService,
-  submitLead,
-  type RegisteredUser,
-  type RunningService,
-} from '../e2e/harness';
-import {
   listenForTones,
   pushRegistered,
+  type RegisteredUser,
+  registerUser,
+  type RunningService,
   signIn,
   sleep,
+  startService,
   storeSession,
+  submitLead,
   toneNumber,
   tonesPlayed,
-} from '../e2e/roadHelpers';
+} from '../e2e/support';
 
 const PHONE = { width: 390, height: 844 };
 const PUSH_SAMPLES = 50;

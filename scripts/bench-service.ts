@@ -6,7 +6,7 @@
 // Bounded: at most SUBMISSIONS requests or SUBMIT_SECONDS seconds, whichever ends first.
 import { performance } from 'node:perf_hooks';
 
-import { call, createForm, registerUser, startService } from '../e2e/harness';
+import { call, createForm, registerUser, startService } from '../e2e/support';
 import { openDatabase } from '../server/db/database';
 import { insertLead } from '../server/db/leads';
 

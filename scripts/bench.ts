@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, ensureWebBuild, startService } from '../e2e/harness';
+import { chromiumPath, ensureWebBuild, startService } from '../e2e/support';
 import { machine, ROAD_MEASUREMENTS } from './bench-road';
 import { LEADS_MEASUREMENTS } from './benchLeads';
 

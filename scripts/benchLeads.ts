@@ -2,7 +2,7 @@
 // in Chromium and the memory they take there, and what one lead summary costs in Node.
 import type { Page } from 'playwright-core';
 
-import { call, createForm, launchBrowser, registerUser, startService } from '../e2e/harness';
+import { call, createForm, launchBrowser, registerUser, startService } from '../e2e/support';
 import { getLeadSummary } from '../src/screens/home/leads/leadSummary';
 import type { Lead, LeadStatus, User } from '../src/service/records';
 

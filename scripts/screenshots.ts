@@ -13,13 +13,15 @@ import type { Lead, User } from '../src/service/records';
 import {
   call,
   createForm,
+  homeShown,
   launchBrowser,
   registerUser,
-  startService,
-  submitLead,
   type RunningService,
-} from '../e2e/harness';
-import { homeShown, sleep, storeSession } from '../e2e/roadHelpers';
+  sleep,
+  startService,
+  storeSession,
+  submitLead,
+} from '../e2e/support';
 
 const OUT = path.join(__dirname, '..', 'docs', 'screenshots');
 const PHONE = { width: 390, height: 844 };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { call, createForm, registerUser, startService, submitLead } from '../../e2e/harness';
+import { call, createForm, registerUser, startService, submitLead } from '../../e2e/support/service';
 
 jest.setTimeout(60_000);
 

@@ -1,4 +1,4 @@
-import { chromiumPath, launchBrowser } from '../../e2e/harness';
+import { chromiumPath, launchBrowser } from '../../e2e/support/browser';
 import type { Form } from '../../src/service/records';
 import { type LocalService, startLocalService } from './localService';
 

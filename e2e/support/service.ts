@@ -1,17 +1,6 @@
 /**
- * Helpers for browser journeys against the real local service.
- *
- *   const service = await startService();          // own port, fresh temp database, browser build at /
- *   const browser = await launchBrowser();         // Chromium from PATH
- *   const page = await browser.newPage();
- *   await page.goto(service.origin);
- *   ...
- *   const { token } = await registerUser(service.origin, { verified: true });
- *   const form = await createForm(service.origin, token, { name: 'Website' });
- *   await submitLead(service.origin, form.public_key!, { name: 'Ada', phone: '+1 555 0101' });
- *   (await service.outbox()).filter((m) => m.kind === 'push');
- *   await browser.close();
- *   await service.stop();
+ * The local service of a journey, and the calls a journey makes to it directly (as a website,
+ * an e-mail client or the account's other device would).
  *
  * startService({ env }) starts `server/start.ts` in a child process with PORT on a free port,
  * KORVANE_DB in a new temporary directory, KORVANE_PUBLIC_URL = its origin and the browser
@@ -28,15 +17,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
-
-import type { OutboxEntry } from '../server/mail/outbox';
-import { ensureBrowserBuild } from '../server/webBuild';
-import type { Form, FormField, User } from '../src/service/records';
+import type { OutboxEntry } from '../../server/mail/outbox';
+import { ensureBrowserBuild } from '../../server/webBuild';
+import type { Form, FormField, User } from '../../src/service/records';
 
 export type { OutboxEntry };
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 export const WEB_DIR = path.join(ROOT, 'dist', 'web');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -110,16 +97,23 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
 
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`The service exited early:\n${output}`);
+    const failure =
+      child.exitCode !== null
+        ? 'The service exited early'
+        : Date.now() > deadline
+          ? 'The service did not start within 30 s'
+          : null;
+    if (failure) {
+      child.kill('SIGKILL');
+      await exited(child);
+      fs.rmSync(tempDir, { recursive: true, force: true });
+      throw new Error(`${failure}:\n${output}`);
+    }
     try {
       const response = await fetch(`${origin}/api/v1/app/version-check`);
       if (response.ok) break;
     } catch {
       // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`The service did not start within 30 s:\n${output}`);
     }
     await sleep(100);
   }
@@ -142,31 +136,6 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       await exited(child);
     },
   };
-}
-
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-export function chromiumPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium is not on the PATH (apt-get install -y chromium).');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
 }
 
 /** A JSON call to the service; throws with the service's message on a non-2xx answer. */
@@ -261,4 +230,9 @@ export async function submitLead(
     body: JSON.stringify(payload),
   });
   return { status: response.status, body: (await response.json()) as { message?: string } };
+}
+
+/** The follow-up reminder interval, as the Profile tab would store it on the account. */
+export async function chooseReminder(origin: string, token: string, interval: string): Promise<void> {
+  await call(origin, 'PATCH', '/api/v1/user/settings', { token, body: { alert_interval: interval } });
 }

@@ -1,0 +1,136 @@
+/**
+ * The journey's Chromium and what a journey observes in its pages: the session the app finds
+ * at start, the tones the page plays and when the push stream is live.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import type { User } from '../../src/service/records';
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+export function chromiumPath(): string {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium is not on the PATH (apt-get install -y chromium).');
+}
+
+export interface BrowserOptions {
+  /** Another Chromium than the one on the PATH. */
+  executablePath?: string;
+  /** Switches added to the usual ones, e.g. an autoplay policy. */
+  args?: string[];
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: options.executablePath ?? chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      ...(options.args ?? []),
+    ],
+  });
+}
+
+/**
+ * Starts the app already signed in, the way it starts after a sign-in on an earlier visit.
+ * Stored once per tab, so a sign-out or a session the app drops stays gone after a reload.
+ */
+export async function storeSession(
+  context: BrowserContext,
+  session: { token: string; user?: User | object },
+): Promise<void> {
+  await context.addInitScript(({ token, user }) => {
+    if (sessionStorage.getItem('korvane_e2e_session_stored')) return;
+    sessionStorage.setItem('korvane_e2e_session_stored', '1');
+    localStorage.setItem('pelmora_auth_token', token);
+    if (user) localStorage.setItem('pelmora_cached_user', JSON.stringify(user));
+  }, session);
+}
+
+/** One call of the page's audio element: when play() was asked for and when the sound was playing. */
+export interface ToneStart {
+  sound: string | null;
+  askedAt: number;
+  playingAt: number | null;
+  refused: string | null;
+}
+
+declare global {
+  interface Window {
+    __korvaneTones?: ToneStart[];
+  }
+}
+
+/**
+ * Records every HTMLMediaElement.play() of the page (the browser plays alert tones through a
+ * page <audio> element). Times are Date.now(), so they compare with the test process's clock.
+ */
+export async function listenForTones(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const tones: ToneStart[] = [];
+    window.__korvaneTones = tones;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const tone: ToneStart = {
+        sound: this.dataset.sound ?? null,
+        askedAt: Date.now(),
+        playingAt: null,
+        refused: null,
+      };
+      tones.push(tone);
+      const started = play.call(this);
+      started.then(
+        () => (tone.playingAt = Date.now()),
+        (error: unknown) => (tone.refused = String(error)),
+      );
+      return started;
+    };
+  });
+}
+
+export async function tonesPlayed(page: Page): Promise<ToneStart[]> {
+  return page.evaluate(() => window.__korvaneTones ?? []);
+}
+
+/** Waits until the page's tone number `index` (counting from 0) is playing; answers it. */
+export async function toneNumber(page: Page, index: number, timeoutMs = 15_000): Promise<ToneStart> {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const tone = window.__korvaneTones?.[wanted];
+      return tone && (tone.playingAt !== null || tone.refused !== null) ? tone : null;
+    },
+    index,
+    { timeout: timeoutMs, polling: 10 },
+  );
+  const tone = (await handle.jsonValue()) as ToneStart;
+  if (tone.refused) throw new Error(`The browser refused to play the tone: ${tone.refused}`);
+  return tone;
+}
+
+/**
+ * Resolves once the page has registered its browser push token and, unless the stream is cut
+ * on purpose, once the push stream is open: from then on a push reaches the page. Call it
+ * before the page starts (or signs in), so neither answer is missed.
+ */
+export async function pushRegistered(page: Page, options: { streamCut?: boolean } = {}): Promise<void> {
+  const answered = (path: string, method: string) =>
+    page.waitForResponse(
+      (response) => response.url().includes(path) && response.request().method() === method && response.ok(),
+      { timeout: 20_000 },
+    );
+  await Promise.all([
+    answered('/api/v1/user/fcm-token', 'POST'),
+    options.streamCut ? null : answered('/api/v1/push/stream', 'GET'),
+  ]);
+}
