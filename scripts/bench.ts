@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath, ensureWebBuild, startService } from '../e2e/support';
 import { machine, ROAD_MEASUREMENTS } from './bench-road';
-import { LEADS_MEASUREMENTS } from './benchLeads';
+import { LEADS_MEASUREMENTS } from './bench-leads';
 
 const ROOT = join(__dirname, '..');
 

@@ -1,7 +1,7 @@
 // Generates the Android project from the app config into a temporary copy (prebuild rewrites
 // package.json, and android/ is generated) and checks that what the alerts rely on is there:
 // permissions, the link scheme, the six notification sounds and the notification icon and colour.
-// Run: npx tsx scripts/check-android-config.ts
+// Run: npm run check:android
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';

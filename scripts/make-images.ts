@@ -1,5 +1,5 @@
 // Draws the logos and icons as SVG and renders them to PNG with Chromium.
-// Run: npx tsx scripts/make-images.ts  (the PNGs are committed; rerun after changing a drawing).
+// Run: npm run make-images  (the PNGs are committed; rerun after changing a drawing).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 

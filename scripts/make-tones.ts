@@ -1,5 +1,5 @@
 // Synthesises the six alert tones as 16-bit mono PCM WAV files in assets/sounds/.
-// Run: npx tsx scripts/make-tones.ts  (the output is committed; rerun after changing a recipe).
+// Run: npm run make-tones  (the output is committed; rerun after changing a recipe).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -13,6 +13,6 @@ step "type check";               npm run --silent typecheck
 step "lint";                     npm run --silent lint
 step "unit and component tests"; npm run --silent test:unit
 step "Android bundle";           npm run --silent build:android
-step "Android config";           npx tsx scripts/check-android-config.ts
+step "Android config";           npm run --silent check:android
 step "browser build";            npm run --silent build:web
 step "browser journeys";         npm run --silent test:e2e
