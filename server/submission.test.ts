@@ -1,5 +1,12 @@
 import type { FieldRow } from './db/forms';
-import { contactsOf, normalizeDomain, originAllowed, validatePayload } from './submission';
+import {
+  contactsOf,
+  normalizeDomain,
+  originAllowed,
+  PAYLOAD_LIMITS,
+  payloadShapeError,
+  validatePayload,
+} from './submission';
 
 const field = (field_key: string, field_type: FieldRow['field_type'], is_required = 0): FieldRow => ({
   id: 1,
@@ -75,4 +82,32 @@ test.each([
   [{ name: 'Ada', cell_number: '555 0101' }, [], { name: 'Ada', phone: '555 0101', email: null }],
 ])('contacts of %j', (payload, fields, contacts) => {
   expect(contactsOf(payload, fields)).toEqual(contacts);
+});
+
+/** A value nested `levels` deep: the record itself is level 1. */
+const nested = (levels: number, inner: unknown = 'x'): Record<string, unknown> => {
+  let value = inner;
+  for (let i = 1; i < levels; i++) value = i % 2 ? { a: value } : [value];
+  return { deep: value };
+};
+const manyKeys = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, 'v']));
+
+test.each([
+  ['a flat record', { name: 'Ada' }, null],
+  ['8 levels', nested(8), null],
+  ['8 levels ending in an empty record', nested(7, {}), null],
+  ['9 levels', nested(9), /nested too deeply: at most 8 levels/],
+  ['16,000 levels', nested(16_000), /nested too deeply/],
+  [`${PAYLOAD_LIMITS.keys} keys`, manyKeys(PAYLOAD_LIMITS.keys), null],
+  [`${PAYLOAD_LIMITS.keys + 1} keys`, manyKeys(PAYLOAD_LIMITS.keys + 1), /too many keys: at most 500/],
+  ['list items counted as keys', { picks: Array(PAYLOAD_LIMITS.keys).fill('a'), name: 'Ada' }, /too many keys/],
+  ['keys counted at every level', { a: manyKeys(300), b: manyKeys(300) }, /too many keys/],
+])('the shape of %s', (_case, payload, error) => {
+  const found = payloadShapeError(payload);
+  if (error === null) expect(found).toBeNull();
+  else expect(found).toMatch(error);
+});
+
+test('a payload of the wrong shape is refused before its fields are read', () => {
+  expect(validatePayload(nested(9), SCHEMA)).toEqual({ payload: [expect.stringMatching(/nested too deeply/)] });
 });

@@ -43,6 +43,33 @@ export function originAllowed(origin: string, allowed: string[]): boolean {
   });
 }
 
+/** How deep and how large a submission may be: a form posts a flat record, perhaps with lists. */
+export const PAYLOAD_LIMITS = { depth: 8, keys: 500 };
+
+/**
+ * Why the payload is refused for its shape, or null when it is fine. Walked without
+ * recursion, so no nesting can exhaust the stack here.
+ */
+export function payloadShapeError(payload: unknown): string | null {
+  const pending: { value: unknown; depth: number }[] = [{ value: payload, depth: 1 }];
+  let keys = 0;
+  while (pending.length) {
+    const { value, depth } = pending.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > PAYLOAD_LIMITS.depth) {
+      return `The submission is nested too deeply: at most ${PAYLOAD_LIMITS.depth} levels are accepted.`;
+    }
+    // The items of a list count as keys too.
+    const children = Object.values(value);
+    keys += children.length;
+    if (keys > PAYLOAD_LIMITS.keys) {
+      return `The submission has too many keys: at most ${PAYLOAD_LIMITS.keys} are accepted.`;
+    }
+    for (const child of children) pending.push({ value: child, depth: depth + 1 });
+  }
+  return null;
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[\d\s().-]+$/;
 
@@ -65,8 +92,13 @@ function validNumber(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value.trim()));
 }
 
-/** Checks the payload against the form's fields; keys outside the schema pass unchecked. */
+/**
+ * Checks the payload's shape, then its values against the form's fields; keys outside the
+ * schema pass unchecked.
+ */
 export function validatePayload(payload: Record<string, unknown>, fields: FieldRow[]): FieldErrors {
+  const shape = payloadShapeError(payload);
+  if (shape) return { payload: [shape] };
   const errors: FieldErrors = {};
   for (const field of fields) {
     const value = payload[field.field_key];

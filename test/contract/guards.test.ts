@@ -1,0 +1,67 @@
+// What the service holds against hostile input and races, with real requests on loopback.
+import type { Form } from '../../src/service/records';
+import { type LocalService, startLocalService } from './localService';
+
+jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
+jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
+
+let local: LocalService;
+let form: Form;
+
+beforeAll(async () => {
+  local = await startLocalService();
+  await local.api.register({ name: 'Gus Guard', email: 'gus@example.com', password: 'password123' });
+  form = (
+    await local.api.createForm({
+      name: 'Guarded',
+      description: '',
+      allowed_domains: null,
+      is_active: true,
+      fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
+    })
+  ).data as Form;
+});
+afterAll(() => local.close());
+
+const submit = (body: string, type = 'application/json') =>
+  fetch(`${local.origin}/api/v1/forms/${form.public_key}/submit`, {
+    method: 'POST',
+    headers: { 'Content-Type': type },
+    body,
+  });
+const leadCount = async () => (await local.api.getLeads()).meta!.total;
+
+describe('the public endpoint refuses payloads nested too deeply or with too many keys', () => {
+  const deep = (levels: number) => '{"name":"Ada","x":' + '['.repeat(levels - 1) + '1' + ']'.repeat(levels - 1) + '}';
+  const keys = (count: number) => Array.from({ length: count }, (_, i) => `k${i}=v`).join('&');
+
+  test.each([
+    ['JSON nested 9 levels', deep(9), 'application/json', /nested too deeply/],
+    ['JSON nested 16,000 levels (in 32 KB)', deep(16_000), 'application/json', /nested too deeply/],
+    [
+      'JSON with 600 keys',
+      JSON.stringify({
+        name: 'Ada',
+        ...Object.fromEntries(
+          keys(600)
+            .split('&')
+            .map((kv) => kv.split('=')),
+        ),
+      }),
+      'application/json',
+      /too many keys/,
+    ],
+    ['a form post with 600 keys', `name=Ada&${keys(600)}`, 'application/x-www-form-urlencoded', /too many keys/],
+  ])('%s: 422 with a message, and no lead', async (_case, body, type, message) => {
+    const before = await leadCount();
+    const response = await submit(body, type);
+    expect(response.status).toBe(422);
+    expect((await response.json()).message).toMatch(message);
+    expect(await leadCount()).toBe(before);
+  });
+
+  test('a payload nested 8 levels is a lead', async () => {
+    const response = await submit(deep(8));
+    expect(response.status).toBe(201);
+  });
+});
