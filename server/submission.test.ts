@@ -67,6 +67,12 @@ test.each([
   expect(validatePayload(payload, SCHEMA)).toEqual(errors);
 });
 
+test.each(['constructor', '__proto__', 'toString'])('a required field keyed %s is enforced', (key) => {
+  const required = [field(key, 'text', 1)];
+  expect(validatePayload({ name: 'Ada' }, required)).toEqual({ [key]: [`The ${key} field is required.`] });
+  expect(validatePayload(JSON.parse(`{"${key}":"here"}`), required)).toEqual({});
+});
+
 test.each([
   [{ name: 'Ada', phone: '555 0101', email: 'a@b.co' }, [], { name: 'Ada', phone: '555 0101', email: 'a@b.co' }],
   [{ first_name: 'Ada', last_name: 'Byron' }, [], { name: 'Ada Byron', phone: null, email: null }],
@@ -80,6 +86,11 @@ test.each([
     { name: 'Ada', phone: '+91 98765 43210', email: 'a@b.co' },
   ],
   [{ name: 'Ada', cell_number: '555 0101' }, [], { name: 'Ada', phone: '555 0101', email: null }],
+  [
+    { name: 'Ada' },
+    [field('constructor', 'phone'), field('toString', 'email')],
+    { name: 'Ada', phone: null, email: null },
+  ],
 ])('contacts of %j', (payload, fields, contacts) => {
   expect(contactsOf(payload, fields)).toEqual(contacts);
 });

@@ -92,6 +92,10 @@ function validNumber(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value.trim()));
 }
 
+/** Own values only: a key such as "constructor" must not read what every object inherits. */
+const own = (payload: Record<string, unknown>, key: string): unknown =>
+  Object.hasOwn(payload, key) ? payload[key] : undefined;
+
 /**
  * Checks the payload's shape, then its values against the form's fields; keys outside the
  * schema pass unchecked.
@@ -99,9 +103,10 @@ function validNumber(value: unknown): boolean {
 export function validatePayload(payload: Record<string, unknown>, fields: FieldRow[]): FieldErrors {
   const shape = payloadShapeError(payload);
   if (shape) return { payload: [shape] };
-  const errors: FieldErrors = {};
+  // Keyed by field keys, which may be names every object inherits.
+  const errors: FieldErrors = Object.create(null);
   for (const field of fields) {
-    const value = payload[field.field_key];
+    const value = own(payload, field.field_key);
     const fail = (message: string) => (errors[field.field_key] ??= []).push(message);
     if (isEmpty(value)) {
       if (field.is_required) fail(`The ${field.label} field is required.`);
@@ -145,7 +150,7 @@ function text(value: unknown): string | null {
 
 function firstOf(payload: Record<string, unknown>, keys: string[]): string | null {
   for (const key of keys) {
-    const value = text(payload[key]);
+    const value = text(own(payload, key));
     if (value) return value;
   }
   return null;
@@ -167,7 +172,8 @@ export function contactsOf(payload: Record<string, unknown>, fields: FieldRow[])
       payload,
       keys.filter((key) => words.some((word) => key.toLowerCase().includes(word))),
     );
-  const firstLast = [text(payload.first_name), text(payload.last_name)].filter(Boolean).join(' ') || null;
+  const firstLast =
+    [text(own(payload, 'first_name')), text(own(payload, 'last_name'))].filter(Boolean).join(' ') || null;
   return {
     name: firstOf(payload, NAME_KEYS) ?? firstLast ?? mentioning('name'),
     phone: typed('phone') ?? firstOf(payload, PHONE_KEYS) ?? mentioning('phone', 'mobile', 'whatsapp', 'cell'),

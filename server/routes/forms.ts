@@ -94,6 +94,9 @@ function fieldInputs(fields: FormBody['fields']): FieldInput[] {
     const type = FIELD_TYPES[(field.field_type || field.type || 'text').toLowerCase()];
     const at = `fields.${index}`;
     if (!key) (errors[`${at}.field_key`] ??= []).push(`Field #${index + 1} needs a payload key.`);
+    // Names every object inherits ("constructor", "__proto__") would read as present on any payload.
+    else if (key in Object.prototype)
+      (errors[`${at}.field_key`] ??= []).push(`The payload key "${key}" is reserved; choose another.`);
     else if (seen.has(key)) (errors[`${at}.field_key`] ??= []).push(`The payload key "${key}" is used by two fields.`);
     seen.add(key);
     if (!type) (errors[`${at}.field_type`] ??= []).push(`Field #${index + 1} has an unknown type.`);

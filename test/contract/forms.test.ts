@@ -108,6 +108,8 @@ test.each([
     'fields.0.field_type',
   ],
   ['a domain that is no host name', { allowed_domains: ['exa mple.com'] }, 'allowed_domains'],
+  ['the key "constructor"', { fields: [{ ...FORM.fields[0], field_key: 'constructor' }] }, 'fields.0.field_key'],
+  ['the key "__proto__"', { fields: [{ ...FORM.fields[0], field_key: '__Proto__' }] }, 'fields.0.field_key'],
 ])('a form with %s is refused with 422', async (_case, change, field) => {
   await expect(local.api.createForm({ ...FORM, ...change } as FormInput)).rejects.toMatchObject({
     status: 422,

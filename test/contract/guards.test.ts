@@ -65,3 +65,19 @@ describe('the public endpoint refuses payloads nested too deeply or with too man
     expect(response.status).toBe(201);
   });
 });
+
+test('a required field keyed "constructor" on a stored form is enforced', async () => {
+  const { db } = local.service;
+  db.prepare(
+    `INSERT INTO form_fields (form_id, label, field_key, field_type, is_required, sort_order)
+     VALUES (?, 'Company', 'constructor', 'text', 1, 9)`,
+  ).run(form.id);
+  try {
+    const missing = await submit('{"name":"Ada"}');
+    expect(missing.status).toBe(422);
+    expect((await missing.json()).errors).toEqual({ constructor: ['The Company field is required.'] });
+    expect((await submit('{"name":"Ada","constructor":"Acme"}')).status).toBe(201);
+  } finally {
+    db.prepare("DELETE FROM form_fields WHERE field_key = 'constructor'").run();
+  }
+});
