@@ -28,18 +28,11 @@ export class RateLimiter {
 
   constructor(private readonly enabled = true) {}
 
-  /** Counts one event for the key, then refuses it when it goes over the allowance. */
+  /**
+   * Counts one event for the key, then refuses it when it goes over the allowance. The count
+   * comes first, so requests running at once cannot all pass a check made before any counts.
+   */
   hit(key: string, limit: Limit, now = Date.now()): void {
-    this.record(key, limit, now);
-    this.refuseOver(key, limit.max, now);
-  }
-
-  /** Refuses when the allowance is used up already, without counting (count only failures with record). */
-  check(key: string, limit: Limit, now = Date.now()): void {
-    this.refuseOver(key, limit.max - 1, now);
-  }
-
-  record(key: string, limit: Limit, now = Date.now()): void {
     if (!this.enabled) return;
     this.sweep(now);
     let window = this.windows.get(key);
@@ -48,16 +41,17 @@ export class RateLimiter {
       this.windows.set(key, window);
     }
     window.count += 1;
-  }
-
-  private refuseOver(key: string, allowed: number, now: number): void {
-    if (!this.enabled) return;
-    const window = this.windows.get(key);
-    if (!window || window.resetAt <= now || window.count <= allowed) return;
+    if (window.count <= limit.max) return;
     const seconds = Math.ceil((window.resetAt - now) / 1000);
     throw new HttpError(429, `Too many attempts. Please try again in ${seconds} seconds.`, undefined, {
       'Retry-After': String(seconds),
     });
+  }
+
+  /** Gives back an event counted by hit, for attempts that count only when they fail. */
+  release(key: string, now = Date.now()): void {
+    const window = this.windows.get(key);
+    if (window && window.resetAt > now && window.count > 0) window.count -= 1;
   }
 
   private sweep(now: number): void {

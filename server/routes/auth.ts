@@ -54,13 +54,15 @@ export function authRoutes(service: Service) {
   routes.post('/login', async (c) => {
     const body = await readBody(c, loginBody);
     const attempts = `login:${clientIp(c)}:${body.email}`;
-    limiter.check(attempts, limits.signIn);
+    // Counted before the slow hash check and given back on success, so guesses sent at once
+    // are held to the limit too.
+    limiter.hit(attempts, limits.signIn);
     const user = findUserByEmail(db, body.email);
     if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
-      limiter.record(attempts, limits.signIn);
       const message = 'These credentials do not match our records.';
       throw new HttpError(422, message, { email: [message] });
     }
+    limiter.release(attempts);
     const token = issueAuthToken(db, user.id, body.device_name);
     return c.json({ message: 'Signed in.', token, user: userRecord(db, user) });
   });

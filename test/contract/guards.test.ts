@@ -81,3 +81,27 @@ test('a required field keyed "constructor" on a stored form is enforced', async 
     db.prepare("DELETE FROM form_fields WHERE field_key = 'constructor'").run();
   }
 });
+
+describe('races', () => {
+  let raced: LocalService;
+  beforeAll(async () => {
+    raced = await startLocalService({ limits: { signIn: { max: 5, windowMs: 60_000 } } });
+    await raced.api.register({ name: 'Rae', email: 'rae@example.com', password: 'password123' });
+  });
+  afterAll(() => raced.close());
+
+  const login = (password: string) =>
+    fetch(`${raced.origin}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'rae@example.com', password }),
+    }).then((response) => response.status);
+
+  test('200 guesses sent at once: at most the limit of 5 are checked, the rest answer 429', async () => {
+    const guesses = Array.from({ length: 200 }, (_, i) => (i === 150 ? 'password123' : `guess-${i}`));
+    const statuses = await Promise.all(guesses.map(login));
+    const checked = statuses.filter((status) => status !== 429);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(statuses[150]).toBe(429);
+  });
+});
