@@ -9,6 +9,8 @@ export interface Limit {
 export interface RateLimits {
   /** Failed sign-ins per address and e-mail; the next attempt, right or wrong, waits. */
   signIn: Limit;
+  /** Sign-ups per address. */
+  register: Limit;
   passwordReset: Limit;
   verificationMail: Limit;
   submit: Limit;
@@ -16,6 +18,7 @@ export interface RateLimits {
 
 export const DEFAULT_LIMITS: RateLimits = {
   signIn: { max: 10, windowMs: 5 * 60_000 },
+  register: { max: 20, windowMs: 60 * 60_000 },
   passwordReset: { max: 5, windowMs: 15 * 60_000 },
   verificationMail: { max: 5, windowMs: 15 * 60_000 },
   submit: { max: 30, windowMs: 60_000 },

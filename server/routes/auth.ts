@@ -33,6 +33,7 @@ export function authRoutes(service: Service) {
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registerBody);
+    limiter.hit(`register:${clientIp(c)}`, limits.register);
     if (emailTaken(db, body.email)) {
       throw new HttpError(422, 'The email has already been taken.', { email: ['The email has already been taken.'] });
     }

@@ -105,3 +105,22 @@ describe('races', () => {
     expect(statuses[150]).toBe(429);
   });
 });
+
+test('sign-ups are limited per client address, also when sent at once', async () => {
+  const limited = await startLocalService({ limits: { register: { max: 3, windowMs: 60_000 } } });
+  try {
+    const statuses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        fetch(`${limited.origin}/api/v1/auth/register`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ name: 'Sig', email: `sig${i}@example.com`, password: 'password123' }),
+        }).then((response) => response.status),
+      ),
+    );
+    expect(statuses.filter((status) => status === 201)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(7);
+  } finally {
+    await limited.close();
+  }
+});
