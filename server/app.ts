@@ -7,6 +7,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import type { Config } from './config';
 import type { Db } from './db/database';
+import { EmailTakenError } from './db/users';
 import { type AppEnv, HttpError, tooLarge } from './http';
 import { Outbox } from './mail/outbox';
 import { accountLinkPages } from './pages/accountLinks';
@@ -66,6 +67,9 @@ export function createApp(options: AppOptions | Service): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   app.onError((error, c) => {
+    if (error instanceof EmailTakenError) {
+      return c.json({ message: error.message, errors: { email: [error.message] } }, 422);
+    }
     if (error instanceof HttpError) {
       for (const [name, value] of Object.entries(error.headers ?? {})) c.header(name, value);
       return c.json({ message: error.message, ...(error.errors ? { errors: error.errors } : {}) }, error.status);

@@ -1,6 +1,6 @@
 import type { StaffMember, SubClient } from '../../src/service/records';
 import { type Db, nowIso, sql } from './database';
-import type { UserRow } from './users';
+import { type UserRow, withUniqueEmail } from './users';
 
 export function staffOf(db: Db, ownerId: number): UserRow[] {
   return sql(db, "SELECT * FROM users WHERE parent_id = ? AND role = 'staff' ORDER BY id").all(ownerId) as UserRow[];
@@ -39,17 +39,19 @@ export function updateMember(
   id: number,
   changes: { name?: string; email?: string; passwordHash?: string; allocatedForms?: number },
 ): void {
-  sql(
-    db,
-    `UPDATE users SET name = COALESCE(?, name), email = COALESCE(?, email), password_hash = COALESCE(?, password_hash),
+  withUniqueEmail(() =>
+    sql(
+      db,
+      `UPDATE users SET name = COALESCE(?, name), email = COALESCE(?, email), password_hash = COALESCE(?, password_hash),
        allocated_forms = COALESCE(?, allocated_forms), updated_at = ? WHERE id = ?`,
-  ).run(
-    changes.name ?? null,
-    changes.email ?? null,
-    changes.passwordHash ?? null,
-    changes.allocatedForms ?? null,
-    nowIso(),
-    id,
+    ).run(
+      changes.name ?? null,
+      changes.email ?? null,
+      changes.passwordHash ?? null,
+      changes.allocatedForms ?? null,
+      nowIso(),
+      id,
+    ),
   );
 }
 

@@ -35,26 +35,46 @@ export interface NewUser {
   verified?: boolean;
 }
 
+/** An address that another account holds; also what two sign-ups racing for one address get. */
+export class EmailTakenError extends Error {
+  constructor() {
+    super('The email has already been taken.');
+  }
+}
+
+/** Runs a write that sets an e-mail address, turning the unique-address violation into EmailTakenError. */
+export function withUniqueEmail<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    const { code, message } = error as { code?: string; message?: string };
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message?.includes('users.email')) throw new EmailTakenError();
+    throw error;
+  }
+}
+
 export function createUser(db: Db, user: NewUser): UserRow {
   const now = nowIso();
-  const { lastInsertRowid } = sql(
-    db,
-    `INSERT INTO users (name, email, password_hash, phone, country, role, parent_id, assign_all_forms,
+  const { lastInsertRowid } = withUniqueEmail(() =>
+    sql(
+      db,
+      `INSERT INTO users (name, email, password_hash, phone, country, role, parent_id, assign_all_forms,
        allocated_forms, email_verified_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    user.name,
-    user.email,
-    user.passwordHash,
-    user.phone ?? null,
-    user.country ?? null,
-    user.role ?? 'owner',
-    user.parentId ?? null,
-    user.assignAllForms ? 1 : 0,
-    user.allocatedForms ?? null,
-    user.verified ? now : null,
-    now,
-    now,
+    ).run(
+      user.name,
+      user.email,
+      user.passwordHash,
+      user.phone ?? null,
+      user.country ?? null,
+      user.role ?? 'owner',
+      user.parentId ?? null,
+      user.assignAllForms ? 1 : 0,
+      user.allocatedForms ?? null,
+      user.verified ? now : null,
+      now,
+      now,
+    ),
   );
   return findUserById(db, Number(lastInsertRowid))!;
 }
@@ -67,8 +87,9 @@ export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return sql(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }
 
-export function emailTaken(db: Db, email: string, exceptId = 0): boolean {
-  return sql(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptId) !== undefined;
+/** Refuses an address that another account than exceptId holds. */
+export function checkEmailFree(db: Db, email: string, exceptId = 0): void {
+  if (sql(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptId)) throw new EmailTakenError();
 }
 
 export function markEmailVerified(db: Db, userId: number): void {

@@ -7,7 +7,7 @@ import type { Db } from '../db/database';
 import { countOwnForms, listForms } from '../db/forms';
 import { scopeOf } from '../db/scope';
 import { assignForms, findTeamMember, ownFormIds, staffOf, staffRecord, subClientsOf, updateMember } from '../db/team';
-import { createUser, deleteUser, emailTaken } from '../db/users';
+import { checkEmailFree, createUser, deleteUser } from '../db/users';
 import { type AppEnv, HttpError, notFound, pathId, readBody } from '../http';
 import type { Service } from '../service';
 import { email, name, password } from './schemas';
@@ -38,12 +38,6 @@ const quota = z
 
 const clientCreate = z.object({ name, email, password, allocated_forms: quota });
 const clientUpdate = z.object({ name: name.optional(), allocated_forms: quota, password: password.optional() });
-
-function uniqueEmail(db: Db, address: string, exceptId = 0): void {
-  if (emailTaken(db, address, exceptId)) {
-    throw new HttpError(422, 'The email has already been taken.', { email: ['The email has already been taken.'] });
-  }
-}
 
 /** Checks a staff assignment: a chosen form list must name forms of the owner. */
 function checkAssignment(db: Db, ownerId: number, all: boolean, ids: number[]): number[] {
@@ -90,7 +84,7 @@ export function agencyRoutes(service: Service) {
   routes.post('/staff', async (c) => {
     const owner = c.get('user');
     const body = await readBody(c, staffCreate);
-    uniqueEmail(db, body.email);
+    checkEmailFree(db, body.email);
     const ids = checkAssignment(db, owner.id, body.assign_all_forms, body.form_ids);
     const passwordHash = await hashPassword(body.password);
     const created = db.transaction(() => {
@@ -116,7 +110,7 @@ export function agencyRoutes(service: Service) {
     const owner = c.get('user');
     const staff = member(owner.id, pathId(c, 'id', 'Staff member'), 'staff');
     const body = await readBody(c, staffUpdate);
-    if (body.email) uniqueEmail(db, body.email, staff.id);
+    if (body.email) checkEmailFree(db, body.email, staff.id);
     const reassign = body.assign_all_forms !== undefined || body.form_ids !== undefined;
     const all = body.assign_all_forms ?? staff.assign_all_forms === 1;
     const ids = reassign ? checkAssignment(db, owner.id, all, body.form_ids ?? []) : [];
@@ -140,7 +134,7 @@ export function agencyRoutes(service: Service) {
   routes.post('/sub-clients', async (c) => {
     const owner = c.get('user');
     const body = await readBody(c, clientCreate);
-    uniqueEmail(db, body.email);
+    checkEmailFree(db, body.email);
     const created = createUser(db, {
       name: body.name,
       email: body.email,

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { requireUser } from '../auth';
 import { hashPassword, verifyPassword } from '../crypto';
 import { issueAuthToken, revokeAuthToken } from '../db/tokens';
-import { createUser, emailTaken, findUserByEmail, findUserById, userRecord } from '../db/users';
+import { checkEmailFree, createUser, findUserByEmail, findUserById, userRecord } from '../db/users';
 import { type AppEnv, clientIp, HttpError, readBody } from '../http';
 import { sendPasswordResetMail, sendVerificationMail } from '../mail/messages';
 import type { Service } from '../service';
@@ -34,9 +34,7 @@ export function authRoutes(service: Service) {
   routes.post('/register', async (c) => {
     const body = await readBody(c, registerBody);
     limiter.hit(`register:${clientIp(c)}`, limits.register);
-    if (emailTaken(db, body.email)) {
-      throw new HttpError(422, 'The email has already been taken.', { email: ['The email has already been taken.'] });
-    }
+    checkEmailFree(db, body.email);
     const user = createUser(db, {
       name: body.name,
       email: body.email,

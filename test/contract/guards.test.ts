@@ -124,3 +124,50 @@ test('sign-ups are limited per client address, also when sent at once', async ()
     await limited.close();
   }
 });
+
+describe('one address claimed by several requests at once: one wins, the others get the "taken" message', () => {
+  let owner: string;
+  beforeAll(async () => {
+    owner = (await local.api.login('gus@example.com', 'password123')).token as string;
+  });
+
+  const race = async (path: string, body: (i: number) => object, token?: string) => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, async (_, i) => {
+        const response = await fetch(local.origin + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body(i)),
+        });
+        return { status: response.status, body: await response.json() };
+      }),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    for (const answer of answers.filter((a) => a.status !== 201)) {
+      expect(answer).toEqual({
+        status: 422,
+        body: {
+          message: 'The email has already been taken.',
+          errors: { email: ['The email has already been taken.'] },
+        },
+      });
+    }
+  };
+
+  test.each([
+    ['sign-ups', '/api/v1/auth/register', {}, false],
+    ['staff members', '/api/v1/agency/staff', { assign_all_forms: true }, true],
+    ['sub-clients', '/api/v1/agency/sub-clients', { allocated_forms: 1 }, true],
+  ])('%s', async (kind, path, extra, signedIn) => {
+    await race(
+      path,
+      (i) => ({
+        name: `Twin ${i}`,
+        email: `twin-${kind.replace(' ', '-')}@example.com`,
+        password: 'password123',
+        ...extra,
+      }),
+      signedIn ? owner : undefined,
+    );
+  });
+});
