@@ -4,13 +4,28 @@ import type { UserRow } from './users';
 
 /** A new session token for the user's device; the caller hands it out once. */
 export function issueAuthToken(db: Db, userId: number, deviceName: string | null): string {
+  return issueSignInToken(db, userId, deviceName, null)!;
+}
+
+/**
+ * A new session token, issued only while the account's password hash is still the one that
+ * was checked (null: no check); a reset in between leaves the sign-in without a token.
+ */
+export function issueSignInToken(
+  db: Db,
+  userId: number,
+  deviceName: string | null,
+  checkedHash: string | null,
+): string | null {
   const token = newToken('kv_');
   const now = nowIso();
-  sql(
+  const { changes } = sql(
     db,
-    'INSERT INTO auth_tokens (user_id, token_hash, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, hashToken(token), deviceName, now, now);
-  return token;
+    `INSERT INTO auth_tokens (user_id, token_hash, device_name, created_at, last_used_at)
+     SELECT @user, @hash, @device, @now, @now WHERE @checked IS NULL
+       OR EXISTS (SELECT 1 FROM users WHERE id = @user AND password_hash = @checked)`,
+  ).run({ user: userId, hash: hashToken(token), device: deviceName, now, checked: checkedHash });
+  return changes === 1 ? token : null;
 }
 
 export function findSession(db: Db, token: string): { user: UserRow; tokenId: number } | undefined {

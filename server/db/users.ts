@@ -1,5 +1,6 @@
 import type { User } from '../../src/service/records';
 import { type Db, nowIso, sql } from './database';
+import { revokeAllAuthTokens } from './tokens';
 
 export type Role = 'owner' | 'staff' | 'sub_client';
 
@@ -100,8 +101,12 @@ export function markEmailVerified(db: Db, userId: number): void {
   );
 }
 
+/** Sets a new password; whoever knew the old one is signed out everywhere. */
 export function setPassword(db: Db, userId: number, passwordHash: string): void {
-  sql(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, nowIso(), userId);
+  db.transaction(() => {
+    sql(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, nowIso(), userId);
+    revokeAllAuthTokens(db, userId);
+  })();
 }
 
 export function updateAlertSettings(

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 
 import { hashPassword } from '../crypto';
-import { consumeEmailToken, peekEmailToken, revokeAllAuthTokens } from '../db/tokens';
+import { consumeEmailToken, peekEmailToken } from '../db/tokens';
 import { markEmailVerified, setPassword } from '../db/users';
 import type { Service } from '../service';
 import { escapeHtml, page } from './html';
@@ -54,8 +54,6 @@ export function accountLinkPages(service: Service) {
     const userId = consumeEmailToken(db, token, 'reset');
     if (userId === undefined) return page(c, 'Reset password', INVALID_LINK, 400);
     setPassword(db, userId, await hashPassword(password));
-    // Whoever knew the old password is signed out everywhere.
-    revokeAllAuthTokens(db, userId);
     return page(c, 'Password changed', '<p>Your new password is set. Sign in with it in the app.</p>');
   });
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { requireUser } from '../auth';
 import { hashPassword, verifyPassword } from '../crypto';
-import { issueAuthToken, revokeAuthToken } from '../db/tokens';
+import { issueAuthToken, issueSignInToken, revokeAuthToken } from '../db/tokens';
 import { checkEmailFree, createUser, findUserByEmail, findUserById, userRecord } from '../db/users';
 import { type AppEnv, clientIp, HttpError, readBody } from '../http';
 import { sendPasswordResetMail, sendVerificationMail } from '../mail/messages';
@@ -57,12 +57,15 @@ export function authRoutes(service: Service) {
     // are held to the limit too.
     limiter.hit(attempts, limits.signIn);
     const user = findUserByEmail(db, body.email);
-    if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) {
+    const refused = () => {
       const message = 'These credentials do not match our records.';
-      throw new HttpError(422, message, { email: [message] });
-    }
+      return new HttpError(422, message, { email: [message] });
+    };
+    if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) throw refused();
     limiter.release(attempts);
-    const token = issueAuthToken(db, user.id, body.device_name);
+    // A reset that landed while the hash was checked has made this password the old one.
+    const token = issueSignInToken(db, user.id, body.device_name, user.password_hash);
+    if (!token) throw refused();
     return c.json({ message: 'Signed in.', token, user: userRecord(db, user) });
   });
 
