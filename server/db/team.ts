@@ -1,5 +1,6 @@
 import type { StaffMember, SubClient } from '../../src/service/records';
 import { type Db, nowIso, sql } from './database';
+import { revokeAllAuthTokens } from './tokens';
 import { type UserRow, withUniqueEmail } from './users';
 
 export function staffOf(db: Db, ownerId: number): UserRow[] {
@@ -53,6 +54,8 @@ export function updateMember(
       id,
     ),
   );
+  // A new password set by the owner signs the member out, as a reset does.
+  if (changes.passwordHash) revokeAllAuthTokens(db, id);
 }
 
 export function staffRecord(db: Db, member: UserRow): StaffMember {

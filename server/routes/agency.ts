@@ -155,11 +155,10 @@ export function agencyRoutes(service: Service) {
       const message = `Client has already created ${forms} form(s). Quota cannot be lower than existing forms.`;
       throw new HttpError(422, message, { allocated_forms: [message] });
     }
-    updateMember(db, client.id, {
-      name: body.name,
-      allocatedForms: body.allocated_forms,
-      passwordHash: body.password ? await hashPassword(body.password) : undefined,
-    });
+    const passwordHash = body.password ? await hashPassword(body.password) : undefined;
+    db.transaction(() =>
+      updateMember(db, client.id, { name: body.name, allocatedForms: body.allocated_forms, passwordHash }),
+    )();
     return c.json({ message: 'Sub-client updated successfully.' });
   });
 

@@ -190,12 +190,16 @@ describe('staff members', () => {
       form_ids: [],
       password: 'newpassword1',
     });
-    expect((await local.api.login('sam@example.com', 'newpassword1')).user).toMatchObject({ is_staff: true });
+    // The owner's new password signs the member out, as a reset does.
+    await local.api.setToken(staffToken);
+    await expect(local.api.getLeads()).rejects.toMatchObject({ status: 401 });
+    const renewed = await local.api.login('sam@example.com', 'newpassword1');
+    expect(renewed.user).toMatchObject({ is_staff: true });
 
     await asOwner();
     expect((await local.api.deleteAgencyStaff(member.id)).message).toEqual(expect.any(String));
     expect(await staffList()).toEqual([]);
-    await local.api.setToken(staffToken);
+    await local.api.setToken(renewed.token as string);
     await expect(local.api.getLeads()).rejects.toMatchObject({ status: 401 });
   });
 });
@@ -249,7 +253,7 @@ describe('sub-clients', () => {
       allocated_forms: 3,
     });
     const two = (await clientList()).find((c) => c.email === 'two@example.com')!;
-    await signIn('two@example.com');
+    const twoToken = await signIn('two@example.com');
     await local.api.createForm(FORM);
     await local.api.createForm(FORM);
     await asOwner();
@@ -259,6 +263,8 @@ describe('sub-clients', () => {
     });
     await local.api.updateSubClientQuota(two.id, { name: 'Two Ltd', allocated_forms: 2, password: 'newpassword1' });
     expect((await clientList()).find((c) => c.id === two.id)).toMatchObject({ name: 'Two Ltd', allocated_forms: 2 });
+    await local.api.setToken(twoToken);
+    await expect(local.api.getForms()).rejects.toMatchObject({ status: 401 });
     expect((await local.api.login('two@example.com', 'newpassword1')).user).toMatchObject({ is_sub_client: true });
   });
 
