@@ -37,7 +37,7 @@ export interface AppOptions {
   limits?: Partial<RateLimits>;
 }
 
-const API_BODY_LIMIT_BYTES = 256 * 1024;
+const BODY_LIMIT_BYTES = 256 * 1024;
 
 export function createService(options: AppOptions): Service {
   const { config, db } = options;
@@ -81,18 +81,20 @@ export function createApp(options: AppOptions | Service): Hono<AppEnv> {
     c.req.path.startsWith('/api/') ? c.json({ message: 'Not found.' }, 404) : c.text('Not found', 404),
   );
 
-  const api = new Hono<AppEnv>();
-  // The public submit endpoint has its own, smaller limit.
-  api.use('*', async (c, next) =>
-    /\/submit$/.test(c.req.path)
+  // Every route that reads a body, the pages' forms too; the public submit endpoint has its
+  // own, smaller limit.
+  app.use('*', async (c, next) =>
+    /^\/api\/v1\/forms\/[^/]+\/submit$/.test(c.req.path)
       ? next()
       : bodyLimit({
-          maxSize: API_BODY_LIMIT_BYTES,
+          maxSize: BODY_LIMIT_BYTES,
           onError: () => {
             throw tooLarge('The request body is too large.');
           },
         })(c, next),
   );
+
+  const api = new Hono<AppEnv>();
   api.use('*', async (c, next) => {
     await next();
     c.header('Cache-Control', 'no-store');
