@@ -4,6 +4,7 @@ import { hashPassword } from '../crypto';
 import { consumeEmailToken, peekEmailToken } from '../db/tokens';
 import { markEmailVerified, setPassword } from '../db/users';
 import type { Service } from '../service';
+import { readForm } from '../http';
 import { escapeHtml, page } from './html';
 
 const INVALID_LINK = '<p class="error">This link is not valid any more. Ask for a new one from the app.</p>';
@@ -43,7 +44,7 @@ export function accountLinkPages(service: Service) {
   });
 
   pages.post('/reset-password', async (c) => {
-    const form = await c.req.parseBody();
+    const form = await readForm(c);
     const token = typeof form.token === 'string' ? form.token : '';
     const password = typeof form.password === 'string' ? form.password : '';
     const confirmation = typeof form.password_confirmation === 'string' ? form.password_confirmation : '';

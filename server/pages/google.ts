@@ -9,6 +9,7 @@ import { issueAuthToken } from '../db/tokens';
 import { createUser, findUserByEmail, markEmailVerified, findUserById, userRecord } from '../db/users';
 import { isEmail } from '../routes/schemas';
 import type { Service } from '../service';
+import { readForm } from '../http';
 import { escapeHtml, page } from './html';
 
 const APP_SCHEME = 'korvane:';
@@ -68,7 +69,7 @@ export function googlePages(service: Service) {
 
   pages.post('/', async (c) => {
     if (config.mode !== 'development') return unavailable(c);
-    const form = await c.req.parseBody();
+    const form = await readForm(c);
     const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string).trim() : '');
     const redirectUri = field('redirect_uri');
     const target = allowedRedirect(redirectUri, ownOrigins(c));

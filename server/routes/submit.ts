@@ -5,7 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { allowedDomainsOf, fieldsOf, findFormByPublicKey, type FormRow } from '../db/forms';
 import { recipientsForForm } from '../db/devices';
 import { insertLead } from '../db/leads';
-import { type AppEnv, clientIp, HttpError, invalid, tooLarge } from '../http';
+import { type AppEnv, clientIp, HttpError, invalid, readForm, tooLarge } from '../http';
 import { leadAlert } from '../push/message';
 import type { Service } from '../service';
 import { contactsOf, originAllowed, validatePayload } from '../submission';
@@ -104,7 +104,7 @@ export function submitRoutes(service: Service) {
 async function readPayload(c: Context): Promise<{ payload: Record<string, unknown>; text: string }> {
   const type = (c.req.header('Content-Type') ?? '').toLowerCase();
   if (type.startsWith('application/x-www-form-urlencoded') || type.startsWith('multipart/form-data')) {
-    const entries = Object.entries(await c.req.parseBody()).filter(([, value]) => typeof value === 'string');
+    const entries = Object.entries(await readForm(c)).filter(([, value]) => typeof value === 'string');
     const payload = Object.fromEntries(entries) as Record<string, unknown>;
     return { payload, text: JSON.stringify(payload) };
   }

@@ -211,3 +211,52 @@ test('a password reset ends the sign-ins that were in flight with the old passwo
     await local2.close();
   }
 });
+
+describe('bodies', () => {
+  const big = 'x'.repeat(300 * 1024);
+  /** A body sent in chunks without a length, so only reading it can tell its size. */
+  const chunked = (size: number) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        const chunk = new TextEncoder().encode('a'.repeat(64 * 1024));
+        for (let sent = 0; sent < size; sent += chunk.length) controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+
+  test.each(['/auth/reset-password', '/auth/google', '/api/v1/auth/login', `/api/v1/forms/FORM/submit`])(
+    'a body over the limit to %s answers 413, with a length or sent in chunks',
+    async (path) => {
+      const url = local.origin + path.replace('FORM', form.public_key);
+      const type = { 'Content-Type': 'application/x-www-form-urlencoded' };
+      const sized = await fetch(url, { method: 'POST', headers: type, body: `token=${big}` });
+      expect(sized.status).toBe(413);
+      expect((await sized.json()).message).toMatch(/too large|larger than/);
+      const streamed = await fetch(url, {
+        method: 'POST',
+        headers: type,
+        body: chunked(2 * 1024 * 1024),
+        duplex: 'half',
+      } as RequestInit);
+      expect(streamed.status).toBe(413);
+    },
+  );
+
+  test.each(['/auth/reset-password', '/auth/google', `/api/v1/forms/FORM/submit`])(
+    'a malformed multipart body to %s answers 400 with a message',
+    async (path) => {
+      for (const [type, body] of [
+        ['multipart/form-data', 'no boundary given'],
+        ['multipart/form-data; boundary=xx', '--xx\r\nnot a part\r\n'],
+      ]) {
+        const response = await fetch(local.origin + path.replace('FORM', form.public_key), {
+          method: 'POST',
+          headers: { 'Content-Type': type },
+          body,
+        });
+        expect(response.status).toBe(400);
+        expect(await response.json()).toEqual({ message: 'The form data could not be read.' });
+      }
+    },
+  );
+});
