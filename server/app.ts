@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { Config } from './config';
 import type { Db } from './db/database';
 import { EmailTakenError } from './db/users';
-import { type AppEnv, HttpError, tooLarge } from './http';
+import { type AppEnv, fromLoopback, HttpError, tooLarge } from './http';
 import { Outbox } from './mail/outbox';
 import { accountLinkPages } from './pages/accountLinks';
 import { googlePages } from './pages/google';
@@ -109,6 +109,21 @@ export function createApp(options: AppOptions | Service): Hono<AppEnv> {
   api.route('/agency', agencyRoutes(service));
   api.route('/app', versionRoutes(service));
   app.route('/api/v1', api);
+
+  if (config.mode === 'development' && !config.devOpen) {
+    // Every account's links and a token for any address: not for the rest of the network.
+    const thisComputerOnly: MiddlewareHandler = async (c, next) => {
+      if (!fromLoopback(c)) {
+        throw new HttpError(
+          403,
+          'Development pages are served only to this computer. Start the service with KORVANE_DEV_OPEN=1 to open them to your network.',
+        );
+      }
+      await next();
+    };
+    app.use('/dev/*', thisComputerOnly);
+    app.use('/auth/google/*', thisComputerOnly);
+  }
 
   app.route('/', legalPages());
   app.route('/auth', accountLinkPages(service));

@@ -6,6 +6,7 @@ test('with nothing set: port 8787, the default database, development mode, rate 
     host: '127.0.0.1',
     dbPath: 'data/korvane.db',
     mode: 'development',
+    devOpen: false,
     publicUrl: 'http://localhost:8787',
     fcmServiceAccountFile: null,
     rateLimits: true,
@@ -20,8 +21,15 @@ test('settings are read and trimmed; the public URL loses its trailing slashes',
       KORVANE_PUBLIC_URL: 'https://leads.example.com//',
       KORVANE_RATE_LIMITS: 'off',
       KORVANE_ENV: 'production',
+      KORVANE_DEV_OPEN: '1',
     }),
-  ).toMatchObject({ port: 9000, publicUrl: 'https://leads.example.com', rateLimits: false, mode: 'production' });
+  ).toMatchObject({
+    port: 9000,
+    publicUrl: 'https://leads.example.com',
+    rateLimits: false,
+    mode: 'production',
+    devOpen: true,
+  });
   expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
 });
 

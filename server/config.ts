@@ -6,6 +6,8 @@
 //   KORVANE_DB                   SQLite database file (data/korvane.db)
 //   KORVANE_ENV                  "development" (default) or "production"; only development
 //                                serves GET /dev/outbox
+//   KORVANE_DEV_OPEN             "1": development mode serves the outbox and the Google stand-in
+//                                to the whole network, not only to this computer
 //   KORVANE_PUBLIC_URL           origin written into e-mail links and form snippets
 //                                (http://localhost:{PORT})
 //   KORVANE_WEB_DIR              the browser build served at / (dist/web)
@@ -37,6 +39,7 @@ export interface Config {
   host: string;
   dbPath: string;
   mode: ServiceMode;
+  devOpen: boolean;
   publicUrl: string;
   webDir: string;
   skipWebBuild: boolean;
@@ -77,6 +80,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath: text(env, 'KORVANE_DB') ?? 'data/korvane.db',
     mode: mode(env),
+    devOpen: text(env, 'KORVANE_DEV_OPEN') === '1',
     publicUrl: (text(env, 'KORVANE_PUBLIC_URL') ?? `http://localhost:${listenPort}`).replace(/\/+$/, ''),
     webDir: text(env, 'KORVANE_WEB_DIR') ?? 'dist/web',
     skipWebBuild: text(env, 'KORVANE_SKIP_WEB_BUILD') === '1',

@@ -89,3 +89,9 @@ export function clientIp(c: Context): string {
   const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
   return incoming?.socket?.remoteAddress ?? 'unknown';
 }
+
+/** Whether the caller is this machine itself. */
+export function fromLoopback(c: Context): boolean {
+  const ip = clientIp(c);
+  return ip === '::1' || /^(::ffff:)?127\./.test(ip);
+}

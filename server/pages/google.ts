@@ -54,7 +54,8 @@ export function googlePages(service: Service) {
   const { db, config } = service;
   const pages = new Hono();
 
-  const ownOrigins = (c: Context) => [new URL(config.publicUrl).origin, new URL(c.req.url).origin];
+  // The configured origin only: the Host header is the caller's to choose.
+  const ownOrigins = () => [new URL(config.publicUrl).origin];
   const unavailable = (c: Context) =>
     page(c, 'Sign in with Google', '<p class="error">Google sign-in is not available on this server.</p>', 503);
   const badLink = (c: Context) =>
@@ -63,7 +64,7 @@ export function googlePages(service: Service) {
   pages.get('/', (c) => {
     if (config.mode !== 'development') return unavailable(c);
     const redirectUri = c.req.query('redirect_uri') ?? '';
-    if (!allowedRedirect(redirectUri, ownOrigins(c))) return badLink(c);
+    if (!allowedRedirect(redirectUri, ownOrigins())) return badLink(c);
     return page(c, 'Sign in with Google', consentForm(redirectUri, {}));
   });
 
@@ -72,7 +73,7 @@ export function googlePages(service: Service) {
     const form = await readForm(c);
     const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string).trim() : '');
     const redirectUri = field('redirect_uri');
-    const target = allowedRedirect(redirectUri, ownOrigins(c));
+    const target = allowedRedirect(redirectUri, ownOrigins());
     if (!target) return badLink(c);
     if (field('action') === 'cancel') {
       return c.redirect(withQuery(target, { status: 'error', message: 'Google sign-in was cancelled.' }), 302);

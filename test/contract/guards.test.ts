@@ -1,4 +1,5 @@
 // What the service holds against hostile input and races, with real requests on loopback.
+import { createApp } from '../../server/app';
 import type { Form } from '../../src/service/records';
 import { type LocalService, startLocalService } from './localService';
 
@@ -227,7 +228,7 @@ describe('bodies', () => {
   test.each(['/auth/reset-password', '/auth/google', '/api/v1/auth/login', `/api/v1/forms/FORM/submit`])(
     'a body over the limit to %s answers 413, with a length or sent in chunks',
     async (path) => {
-      const url = local.origin + path.replace('FORM', form.public_key);
+      const url = local.origin + path.replace('FORM', String(form.public_key));
       const type = { 'Content-Type': 'application/x-www-form-urlencoded' };
       const sized = await fetch(url, { method: 'POST', headers: type, body: `token=${big}` });
       expect(sized.status).toBe(413);
@@ -249,7 +250,7 @@ describe('bodies', () => {
         ['multipart/form-data', 'no boundary given'],
         ['multipart/form-data; boundary=xx', '--xx\r\nnot a part\r\n'],
       ]) {
-        const response = await fetch(local.origin + path.replace('FORM', form.public_key), {
+        const response = await fetch(local.origin + path.replace('FORM', String(form.public_key)), {
           method: 'POST',
           headers: { 'Content-Type': type },
           body,
@@ -259,4 +260,43 @@ describe('bodies', () => {
       }
     },
   );
+});
+
+describe('development pages on the network', () => {
+  const from = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
+  const googlePage = '/auth/google?redirect_uri=korvane%3A%2F%2Fauth-callback';
+
+  test.each([
+    ['127.0.0.1', false, 200],
+    ['::1', false, 200],
+    ['::ffff:127.0.0.1', false, 200],
+    ['192.168.1.20', false, 403],
+    ['::ffff:10.0.0.7', false, 403],
+    ['192.168.1.20', true, 200],
+  ])('from %s with KORVANE_DEV_OPEN=1 %s: %s', async (address, open, status) => {
+    const app = createApp({ ...local.service, config: { ...local.service.config, devOpen: open } });
+    for (const path of ['/dev/outbox', googlePage]) {
+      const response = await app.request(path, {}, from(address));
+      expect(response.status).toBe(status);
+      if (status === 403) expect((await response.json()).message).toMatch(/only to this computer.*KORVANE_DEV_OPEN=1/);
+    }
+  });
+
+  test('the Google stand-in takes only the configured origin as its own, never the Host header', async () => {
+    const app = createApp(local.service);
+    const steal = encodeURIComponent('http://evil.com/steal');
+    const page = await app.request(`http://evil.com/auth/google?redirect_uri=${steal}`, {}, from('127.0.0.1'));
+    expect(page.status).toBe(400);
+    const consent = await app.request(
+      'http://evil.com/auth/google',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `redirect_uri=${steal}&email=gus%40example.com&action=continue`,
+      },
+      from('127.0.0.1'),
+    );
+    expect(consent.status).toBe(400);
+    expect(consent.headers.get('location')).toBeNull();
+  });
 });
