@@ -73,8 +73,15 @@ export function authRoutes(service: Service) {
     const body = await readBody(c, z.object({ email }));
     limiter.hit(`reset:${clientIp(c)}`, limits.passwordReset);
     const user = findUserByEmail(db, body.email);
-    if (user) sendPasswordResetMail(service, user);
-    // The same answer either way, so the form does not reveal which addresses have accounts.
+    // The same answer either way, and at the same time: the link and its mail are made after
+    // the answer has gone, so neither the text nor the timing tells which addresses have accounts.
+    if (user) {
+      setImmediate(() => {
+        Promise.resolve()
+          .then(() => sendPasswordResetMail(service, user))
+          .catch((error: Error) => console.warn(`[mail] password reset for user ${user.id}: ${error.message}`));
+      });
+    }
     return c.json({ message: 'If an account exists for that address, a password reset link is on its way.' });
   });
 

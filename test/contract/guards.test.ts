@@ -300,3 +300,29 @@ describe('development pages on the network', () => {
     expect(consent.headers.get('location')).toBeNull();
   });
 });
+
+test('forgot-password answers alike for a known and an unknown address, whatever the mail does', async () => {
+  const { outbox } = local.service;
+  const sendMail = outbox.sendMail.bind(outbox);
+  const failing = jest.spyOn(outbox, 'sendMail').mockImplementation(() => {
+    throw new Error('mail server down');
+  });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  try {
+    const ask = (email: string) =>
+      call(local.origin, '/api/v1/auth/forgot-password', { email }).then(async (r) => [r.status, await r.json()]);
+    const known = await ask('gus@example.com');
+    expect(await ask('nobody-here@example.com')).toEqual(known);
+    expect(known[0]).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(failing).toHaveBeenCalledTimes(1);
+    // And with the mail working, the link still goes out.
+    failing.mockImplementation(sendMail);
+    await ask('gus@example.com');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(outbox.list().at(-1)).toMatchObject({ to: 'gus@example.com', subject: expect.stringContaining('Reset') });
+  } finally {
+    failing.mockRestore();
+    warn.mockRestore();
+  }
+});
