@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 
+import { browserPushTokenKnown } from './db/devices';
 import { findSession } from './db/tokens';
 import type { UserRow } from './db/users';
 import { type AppEnv, HttpError } from './http';
@@ -22,4 +23,9 @@ export const isOwner = (user: UserRow) => user.role === 'owner';
 
 export function forbidStaff(user: UserRow, action: string): void {
   if (user.role === 'staff') throw new HttpError(403, `Staff members cannot ${action}.`);
+}
+
+/** Ends the browser push streams of sessions that are gone; call after signing sessions out. */
+export function endSignedOutStreams(service: Service): void {
+  service.hub.endStreams((tokenHash) => browserPushTokenKnown(service.db, tokenHash));
 }

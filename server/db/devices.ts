@@ -14,14 +14,20 @@ export interface DeviceRow {
   platform: string;
 }
 
-export function issueBrowserPushToken(db: Db, userId: number): string {
+/** A browser push token of the session; signing the session out ends it. */
+export function issueBrowserPushToken(db: Db, userId: number, authTokenId: number): string {
   const token = newToken(BROWSER_TOKEN_PREFIX);
-  sql(db, 'INSERT INTO browser_push_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  sql(db, 'INSERT INTO browser_push_tokens (token_hash, user_id, auth_token_id, created_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
+    authTokenId,
     nowIso(),
   );
   return token;
+}
+
+export function browserPushTokenKnown(db: Db, tokenHash: string): boolean {
+  return sql(db, 'SELECT 1 FROM browser_push_tokens WHERE token_hash = ?').get(tokenHash) !== undefined;
 }
 
 export function browserPushTokenOwner(db: Db, token: string): number | undefined {
@@ -40,7 +46,8 @@ export interface DeviceRegistration {
 
 /**
  * Records the device's push token for the user. A token moves with its device: when another
- * account had registered it, that account stops receiving pushes on it.
+ * account had registered it, that account stops receiving pushes on it. A session is one
+ * device, so a new token from the same session replaces the one it registered before.
  */
 export function registerDevice(db: Db, device: DeviceRegistration): void {
   const kind = device.token.startsWith(BROWSER_TOKEN_PREFIX) ? 'browser' : 'fcm';
@@ -48,6 +55,7 @@ export function registerDevice(db: Db, device: DeviceRegistration): void {
   const now = nowIso();
   db.transaction(() => {
     sql(db, 'DELETE FROM devices WHERE token_hash = ? AND user_id <> ?').run(tokenHash, device.userId);
+    sql(db, 'DELETE FROM devices WHERE auth_token_id = ? AND token_hash <> ?').run(device.authTokenId, tokenHash);
     sql(
       db,
       `INSERT INTO devices (user_id, auth_token_id, kind, token_hash, fcm_token, device_name, platform, created_at, updated_at)

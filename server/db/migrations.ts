@@ -116,6 +116,14 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX leads_owner_created ON leads(owner_id, created_at);
   CREATE INDEX leads_form ON leads(form_id, id DESC);
   `,
+  // A browser push token belongs to the session that asked for it and ends with it. Tokens
+  // issued before were tied to no session, so they end here; the browser asks for a new one.
+  `
+  DELETE FROM devices WHERE kind = 'browser';
+  DELETE FROM browser_push_tokens;
+  ALTER TABLE browser_push_tokens ADD COLUMN auth_token_id INTEGER REFERENCES auth_tokens(id) ON DELETE CASCADE;
+  CREATE INDEX browser_push_tokens_session ON browser_push_tokens(auth_token_id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

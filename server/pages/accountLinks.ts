@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 
+import { endSignedOutStreams } from '../auth';
 import { hashPassword } from '../crypto';
 import { consumeEmailToken, peekEmailToken } from '../db/tokens';
 import { markEmailVerified, setPassword } from '../db/users';
@@ -55,6 +56,7 @@ export function accountLinkPages(service: Service) {
     const userId = consumeEmailToken(db, token, 'reset');
     if (userId === undefined) return page(c, 'Reset password', INVALID_LINK, 400);
     setPassword(db, userId, await hashPassword(password));
+    endSignedOutStreams(service);
     return page(c, 'Password changed', '<p>Your new password is set. Sign in with it in the app.</p>');
   });
 

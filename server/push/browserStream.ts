@@ -17,34 +17,48 @@
  *      ": ping" comment lines every 25 s keep proxies from closing the stream.
  *    An unknown token answers 401 JSON. Pushes sent while no stream is open for the token
  *    are not replayed: the app's lead poll picks the lead up.
- * Signing out (POST /api/v1/auth/logout) unregisters the device, so its stream goes quiet.
+ * A token belongs to the session that asked for it: signing that session out (or a password
+ * change that ends it) unregisters the device, ends its open streams and refuses the token.
  */
 import type { PushMessage } from './message';
 
 type Listener = (message: PushMessage) => void;
 
+interface Subscriber {
+  deliver: Listener;
+  end: () => void;
+}
+
 /** Open streams, keyed by the hash of their device token. */
 export class BrowserPushHub {
-  private listeners = new Map<string, Set<Listener>>();
+  private subscribers = new Map<string, Set<Subscriber>>();
 
-  subscribe(tokenHash: string, listener: Listener): () => void {
-    let set = this.listeners.get(tokenHash);
+  subscribe(tokenHash: string, deliver: Listener, end: () => void): () => void {
+    let set = this.subscribers.get(tokenHash);
     if (!set) {
       set = new Set();
-      this.listeners.set(tokenHash, set);
+      this.subscribers.set(tokenHash, set);
     }
-    set.add(listener);
+    const subscriber = { deliver, end };
+    set.add(subscriber);
     return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(tokenHash);
+      set.delete(subscriber);
+      if (set.size === 0) this.subscribers.delete(tokenHash);
     };
   }
 
   /** Delivers to every open stream of the token; answers how many received it. */
   publish(tokenHash: string, message: PushMessage): number {
-    const set = this.listeners.get(tokenHash);
+    const set = this.subscribers.get(tokenHash);
     if (!set) return 0;
-    for (const listener of set) listener(message);
+    for (const subscriber of set) subscriber.deliver(message);
     return set.size;
+  }
+
+  /** Ends the open streams whose token is no longer valid (its session signed out). */
+  endStreams(stillValid: (tokenHash: string) => boolean): void {
+    for (const [tokenHash, set] of this.subscribers) {
+      if (!stillValid(tokenHash)) for (const subscriber of [...set]) subscriber.end();
+    }
   }
 }

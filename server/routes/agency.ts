@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { isOwner, requireUser } from '../auth';
+import { endSignedOutStreams, isOwner, requireUser } from '../auth';
 import { hashPassword } from '../crypto';
 import type { Db } from '../db/database';
 import { countOwnForms, listForms } from '../db/forms';
@@ -119,6 +119,7 @@ export function agencyRoutes(service: Service) {
       updateMember(db, staff.id, { name: body.name, email: body.email, passwordHash });
       if (reassign) assignForms(db, staff.id, all, ids);
     })();
+    endSignedOutStreams(service);
     const updated = member(owner.id, staff.id, 'staff');
     return c.json({ message: 'Staff member updated successfully.', data: staffRecord(db, updated) });
   });
@@ -126,6 +127,7 @@ export function agencyRoutes(service: Service) {
   routes.delete('/staff/:id', (c) => {
     const staff = member(c.get('user').id, pathId(c, 'id', 'Staff member'), 'staff');
     deleteUser(db, staff.id);
+    endSignedOutStreams(service);
     return c.json({ message: `${staff.name} was removed and no longer has access.` });
   });
 
@@ -159,12 +161,14 @@ export function agencyRoutes(service: Service) {
     db.transaction(() =>
       updateMember(db, client.id, { name: body.name, allocatedForms: body.allocated_forms, passwordHash }),
     )();
+    endSignedOutStreams(service);
     return c.json({ message: 'Sub-client updated successfully.' });
   });
 
   routes.delete('/sub-clients/:id', (c) => {
     const client = member(c.get('user').id, pathId(c, 'id', 'Sub-client'), 'sub_client');
     deleteUser(db, client.id);
+    endSignedOutStreams(service);
     return c.json({ message: `${client.name} and its forms and leads were deleted.` });
   });
 

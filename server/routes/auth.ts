@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { requireUser } from '../auth';
+import { endSignedOutStreams, requireUser } from '../auth';
 import { hashPassword, verifyPassword } from '../crypto';
 import { issueAuthToken, issueSignInToken, revokeAuthToken } from '../db/tokens';
 import { checkEmailFree, createUser, findUserByEmail, findUserById, userRecord } from '../db/users';
@@ -88,6 +88,7 @@ export function authRoutes(service: Service) {
   routes.post('/logout', requireUser(service), (c) => {
     // The device's push registration goes with its session.
     revokeAuthToken(db, c.get('authTokenId'));
+    endSignedOutStreams(service);
     return c.json({ message: 'Signed out.' });
   });
 

@@ -16,7 +16,7 @@ export function pushRoutes(service: Service) {
   const routes = new Hono<AppEnv>();
 
   routes.post('/browser-token', requireUser(service), (c) =>
-    c.json({ token: issueBrowserPushToken(db, c.get('user').id) }),
+    c.json({ token: issueBrowserPushToken(db, c.get('user').id, c.get('authTokenId')) }),
   );
 
   routes.get('/stream', (c) => {
@@ -25,15 +25,21 @@ export function pushRoutes(service: Service) {
     return streamSSE(c, async (stream) => {
       const queue: string[] = [];
       let wake: (() => void) | null = null;
-      const unsubscribe = hub.subscribe(hashToken(token), (message) => {
-        queue.push(JSON.stringify(message));
-        wake?.();
-      });
       let open = true;
-      stream.onAbort(() => {
+      const close = () => {
         open = false;
         wake?.();
-      });
+      };
+      // The hub ends the stream when its session signs out.
+      const unsubscribe = hub.subscribe(
+        hashToken(token),
+        (message) => {
+          queue.push(JSON.stringify(message));
+          wake?.();
+        },
+        close,
+      );
+      stream.onAbort(close);
       try {
         await stream.writeSSE({ event: 'ready', data: '{}' });
         while (open) {

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { requireUser } from '../auth';
+import { endSignedOutStreams, requireUser } from '../auth';
 import { verifyPassword } from '../crypto';
 import { BROWSER_TOKEN_PREFIX, browserPushTokenOwner, registerDevice } from '../db/devices';
 import { deleteUser, updateAlertSettings, userRecord, findUserById } from '../db/users';
@@ -96,6 +96,7 @@ export function userRoutes(service: Service) {
       throw new HttpError(422, 'The password is incorrect.', { password: ['The password is incorrect.'] });
     }
     deleteUser(db, user.id);
+    endSignedOutStreams(service);
     return c.json({ message: 'Your account and all its data have been deleted.' });
   });
 

@@ -60,7 +60,10 @@ async function openStream(token: string) {
     for (let i = 0; i < 100 && events.length < count; i++) await new Promise((resolve) => setTimeout(resolve, 20));
     return events;
   };
-  return { response, events, waitFor, close: async () => (controller.abort(), pump) };
+  /** 'ended' when the service closed the stream within the time, else 'open'. */
+  const endedWithin = (ms: number) =>
+    Promise.race([pump.then(() => 'ended'), new Promise((resolve) => setTimeout(() => resolve('open'), ms))]);
+  return { response, events, waitFor, endedWithin, close: async () => (controller.abort(), pump) };
 }
 
 const submit = (name: string) =>
@@ -107,7 +110,7 @@ test('an unknown stream token answers 401; another account cannot register a bro
   await expect(local.api.registerFcmToken(token, null, 'web')).rejects.toMatchObject({ status: 422 });
 });
 
-test('signing out unregisters the device, so its stream goes quiet', async () => {
+test('signing out unregisters the device, ends its stream and refuses its token', async () => {
   const { token: session } = await local.api.login('pia@example.com', 'password123');
   const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as {
     token: string;
@@ -118,10 +121,56 @@ test('signing out unregisters the device, so its stream goes quiet', async () =>
     await stream.waitFor(1);
     await local.api.setToken(session as string);
     await local.api.logout();
+    expect(await stream.endedWithin(2000)).toBe('ended');
     await submit('After sign-out');
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(stream.events.map((e) => e.event)).toEqual(['ready']);
+    expect((await fetch(`${local.origin}/api/v1/push/stream?token=${encodeURIComponent(token)}`)).status).toBe(401);
+    await local.api.login('pia@example.com', 'password123');
+    await expect(local.api.registerFcmToken(token, 'Chrome', 'web')).rejects.toMatchObject({ status: 422 });
   } finally {
     await stream.close();
   }
+});
+
+test("a password reset ends the streams of the account's sessions", async () => {
+  await local.api.login('pia@example.com', 'password123');
+  const { token } = (await local.api.request<{ token: string }>('/api/v1/push/browser-token', { method: 'POST' })) as {
+    token: string;
+  };
+  await local.api.registerFcmToken(token, 'Chrome', 'web');
+  const stream = await openStream(token);
+  try {
+    await stream.waitFor(1);
+    await local.api.forgotPassword('pia@example.com');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const link = local.service.outbox
+      .list()
+      .findLast((entry) => entry.to === 'pia@example.com' && entry.subject.includes('Reset'))!.links[0];
+    const reset = await fetch(`${local.origin}/auth/reset-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        token: new URL(link).searchParams.get('token')!,
+        password: 'password123',
+        password_confirmation: 'password123',
+      }).toString(),
+    });
+    expect(reset.status).toBe(200);
+    expect(await stream.endedWithin(2000)).toBe('ended');
+  } finally {
+    await stream.close();
+  }
+});
+
+test('a session is one device: its new token replaces the old one, and the name sent is kept', async () => {
+  await local.api.register({ name: 'Dev', email: 'dev@example.com', password: 'password123' });
+  await local.api.registerFcmToken('first-token', 'Pixel 8', 'android');
+  await local.api.registerFcmToken('second-token', 'Chrome on Linux', 'web');
+  const devices = local.service.db
+    .prepare(
+      "SELECT device_name, platform FROM devices WHERE user_id = (SELECT id FROM users WHERE email = 'dev@example.com')",
+    )
+    .all();
+  expect(devices).toEqual([{ device_name: 'Chrome on Linux', platform: 'web' }]);
+  expect((await local.api.testPush()).message).toBe('Test push sent to 1 device(s).');
 });
