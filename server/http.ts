@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 
 import type { UserRow } from './db/users';
+import { parseJson } from './text';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -51,7 +52,7 @@ export async function readBody<T extends z.ZodType>(c: Context, schema: T): Prom
   let value: unknown = {};
   if (text.trim() !== '') {
     try {
-      value = JSON.parse(text);
+      value = parseJson(text);
     } catch {
       throw new HttpError(400, 'The request body is not valid JSON.');
     }

@@ -2,6 +2,7 @@
 // is for the form's schema, and which payload values are the submitter's contact details.
 import type { FieldRow } from './db/forms';
 import type { FieldErrors } from './http';
+import { wellFormed } from './text';
 
 const HOST = /^(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
 
@@ -144,7 +145,7 @@ const EMAIL_KEYS = ['email', 'email_address', 'e_mail', 'contact_email', 'your_e
 
 function text(value: unknown): string | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
-  const trimmed = String(value).trim();
+  const trimmed = wellFormed(String(value).trim());
   return trimmed ? trimmed.slice(0, 255) : null;
 }
 

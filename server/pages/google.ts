@@ -10,6 +10,7 @@ import { createUser, findUserByEmail, markEmailVerified, findUserById, userRecor
 import { isEmail } from '../routes/schemas';
 import type { Service } from '../service';
 import { readForm } from '../http';
+import { trimInvisible } from '../text';
 import { escapeHtml, page } from './html';
 
 const APP_SCHEME = 'korvane:';
@@ -78,8 +79,8 @@ export function googlePages(service: Service) {
     if (field('action') === 'cancel') {
       return c.redirect(withQuery(target, { status: 'error', message: 'Google sign-in was cancelled.' }), 302);
     }
-    const email = field('email').toLowerCase();
-    const name = field('name').slice(0, 150) || email.split('@')[0];
+    const email = trimInvisible(field('email')).toLowerCase();
+    const name = trimInvisible(field('name')).slice(0, 150) || email.split('@')[0];
     if (!isEmail(email) || email.length > 255) {
       const form = consentForm(redirectUri, { email, name }, 'Please enter a valid email address.');
       return page(c, 'Sign in with Google', form, 422);

@@ -21,6 +21,7 @@ import { type AppEnv, HttpError, invalid, notFound, pathId, readBody } from '../
 import type { Service } from '../service';
 import { buildSnippets } from '../snippets';
 import { normalizeDomain } from '../submission';
+import { trimInvisible } from '../text';
 
 const FIELD_TYPES: Record<string, FieldType> = {
   text: 'text',
@@ -37,7 +38,11 @@ const flag = z.union([z.boolean(), z.literal(0), z.literal(1)]).transform(Boolea
 // Fields arrive with the current keys (field_key, field_type) and the older ones (name,
 // type); either is accepted. The key becomes lower-case letters, digits and underscores.
 const fieldBody = z.object({
-  label: z.string({ error: 'Every field needs a label.' }).trim().min(1, 'Every field needs a label.').max(200),
+  label: z
+    .string({ error: 'Every field needs a label.' })
+    .overwrite(trimInvisible)
+    .min(1, 'Every field needs a label.')
+    .max(200),
   field_key: z.string().max(100).nullish(),
   name: z.string().max(100).nullish(),
   field_type: z.string().nullish(),
@@ -67,7 +72,11 @@ const domains = z
   });
 
 const formBody = z.object({
-  name: z.string({ error: 'The form name is required.' }).trim().min(1, 'The form name is required.').max(150),
+  name: z
+    .string({ error: 'The form name is required.' })
+    .overwrite(trimInvisible)
+    .min(1, 'The form name is required.')
+    .max(150),
   description: z
     .string()
     .max(2000)

@@ -1,11 +1,14 @@
 import { z } from 'zod';
 
-// Shared input rules. Names and e-mail addresses are trimmed; passwords never are.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+import { trimInvisible } from '../text';
+
+// Shared input rules. Names and e-mail addresses are trimmed of what cannot be seen at their
+// ends; passwords never are.
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 export const email = z
   .string({ error: 'The email field is required.' })
-  .trim()
+  .overwrite(trimInvisible)
   .toLowerCase()
   .max(255, 'The email may not be longer than 255 characters.')
   .regex(EMAIL, 'Please enter a valid email address.');
@@ -17,7 +20,7 @@ export const password = z
 
 export const name = z
   .string({ error: 'The name field is required.' })
-  .trim()
+  .overwrite(trimInvisible)
   .min(1, 'The name field is required.')
   .max(150, 'The name may not be longer than 150 characters.');
 
@@ -25,7 +28,7 @@ export const name = z
 export const optionalText = (max: number) =>
   z
     .string()
-    .trim()
+    .overwrite(trimInvisible)
     .max(max)
     .nullish()
     .transform((value) => (value ? value : null));

@@ -326,3 +326,32 @@ test('forgot-password answers alike for a known and an unknown address, whatever
     warn.mockRestore();
   }
 });
+
+describe('texts', () => {
+  const register = (fields: Record<string, string>) =>
+    call(local.origin, '/api/v1/auth/register', { name: 'Tex', password: 'password123', ...fields }).then(
+      async (response) => ({ status: response.status, body: await response.json() }),
+    );
+
+  test.each([
+    ['a name of zero-width characters only', { name: '\u200b\u200c\u2060', email: 'zw@example.com' }, 'name'],
+    ['an e-mail with a NUL', { email: 'nul\u0000@example.com' }, 'email'],
+    ['an e-mail with a line break inside', { email: 'a@exa\u0085mple.com' }, 'email'],
+  ])('%s is refused with 422 naming the field', async (_case, fields, field) => {
+    const answer = await register(fields as Record<string, string>);
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors)).toEqual([field]);
+  });
+
+  test('invisible ends are trimmed, and a lone surrogate is stored as one U+FFFD', async () => {
+    const response = await fetch(`${local.origin}/api/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"name":"\\u200bAda\\ud800 Byron\\ufeff","email":"\\u200bada-t@example.com","password":"password123"}',
+    });
+    expect(response.status).toBe(201);
+    expect((await response.json()).user).toMatchObject({ name: 'Ada\ufffd Byron', email: 'ada-t@example.com' });
+    const row = local.service.db.prepare("SELECT name FROM users WHERE email = 'ada-t@example.com'").get();
+    expect(row).toEqual({ name: 'Ada\ufffd Byron' });
+  });
+});
