@@ -4,7 +4,7 @@ import { serve } from '@hono/node-server';
 
 import { createApp } from './app';
 import { loadConfig } from './config';
-import { openDatabase } from './db/database';
+import { type Db, openDatabase } from './db/database';
 import { ensureBrowserBuild } from './webBuild';
 
 async function main(): Promise<void> {
@@ -14,7 +14,12 @@ async function main(): Promise<void> {
       console.log('Building the browser app (missing or older than the sources)...'),
     );
   }
-  const db = openDatabase(config.dbPath);
+  let db: Db;
+  try {
+    db = openDatabase(config.dbPath);
+  } catch (error) {
+    throw new Error(`KORVANE_DB: ${(error as Error).message}`);
+  }
   const app = createApp({ config, db });
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
     console.log(`Korvane service on http://${config.host}:${info.port} (${config.mode}), database ${config.dbPath}`);

@@ -7,17 +7,45 @@ import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
+/** Where the path really leads: the nearest existing folder with its links resolved, plus the rest. */
+function realPath(file: string): string {
+  let existing = path.resolve(file);
+  const rest: string[] = [];
+  while (!fs.existsSync(existing) && path.dirname(existing) !== existing) {
+    rest.unshift(path.basename(existing));
+    existing = path.dirname(existing);
+  }
+  return path.join(fs.realpathSync(existing), ...rest);
+}
+
+/** Why the path cannot hold the database, checked before SQLite tries (a FIFO or a /proc file can hang it). */
+function unusablePath(file: string): string | null {
+  const real = realPath(file);
+  if (/^\/(proc|sys)(\/|$)/.test(real)) return 'it is on a virtual file system, not a file on disk';
+  if (fs.existsSync(real) && !fs.statSync(real).isFile()) return 'it is not a regular file';
+  return null;
+}
+
 // WAL lets readers run beside the one writer; synchronous=FULL makes every commit reach
 // the disk before the answer goes out, so an accepted lead survives a crash or power cut.
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  const cannotUse = (reason: string) => new Error(`cannot use ${file} as the database: ${reason}`);
+  const unusable = file === ':memory:' ? null : unusablePath(file);
+  if (unusable) throw cannotUse(unusable);
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw cannotUse((error as Error).message);
+  }
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
