@@ -4,9 +4,10 @@ export const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const STYLE = `
-  body { font-family: system-ui, sans-serif; background: #f1f5f9; color: #0f172a; margin: 0; }
+  body { font-family: system-ui, sans-serif; background: #f1f5f9; color: #0f172a; margin: 0; padding: 0 16px; }
   main { max-width: 560px; margin: 48px auto; background: #fff; border-radius: 16px; padding: 32px;
-         box-shadow: 0 10px 30px rgba(15, 23, 42, 0.08); }
+         box-sizing: border-box; box-shadow: 0 10px 30px rgba(15, 23, 42, 0.08); overflow-wrap: anywhere; }
+  @media (max-width: 480px) { main { margin: 16px auto; padding: 20px; } }
   h1 { font-size: 24px; margin-top: 0; }
   label { display: block; font-weight: 600; margin: 16px 0 6px; }
   input { width: 100%; box-sizing: border-box; padding: 12px; border: 1px solid #cbd5e1; border-radius: 8px; font-size: 16px; }
@@ -15,6 +16,9 @@ const STYLE = `
   button.secondary { background: #e2e8f0; color: #0f172a; margin-left: 8px; }
   .error { color: #b91c1c; font-weight: 600; }
   .muted { color: #64748b; }
+  article { border-top: 1px solid #e2e8f0; padding-top: 12px; margin-top: 12px; }
+  h2 { font-size: 18px; margin: 4px 0; }
+  pre { white-space: pre-wrap; font: inherit; background: #f8fafc; padding: 12px; border-radius: 8px; }
 `;
 
 /** A complete page of the service's website; the body is HTML already escaped by the caller. */
