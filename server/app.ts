@@ -13,6 +13,7 @@ import { Outbox } from './mail/outbox';
 import { accountLinkPages } from './pages/accountLinks';
 import { googlePages } from './pages/google';
 import { legalPages } from './pages/legal';
+import { outboxAnswer } from './pages/outbox';
 import { BrowserPushHub } from './push/browserStream';
 import { PushDispatcher } from './push/dispatcher';
 import { type FcmTransport, FcmTransport as Fcm, readServiceAccount } from './push/fcm';
@@ -130,7 +131,7 @@ export function createApp(options: AppOptions | Service): Hono<AppEnv> {
   app.route('/auth/google', googlePages(service));
 
   if (config.mode === 'development') {
-    app.get('/dev/outbox', (c) => c.json(service.outbox.list()));
+    app.get('/dev/outbox', (c) => outboxAnswer(c, service.outbox));
   }
 
   serveBrowserBuild(app, config.webDir);

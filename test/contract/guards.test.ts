@@ -355,3 +355,18 @@ describe('texts', () => {
     expect(row).toEqual({ name: 'Ada\ufffd Byron' });
   });
 });
+
+test('the outbox page shows what was sent as text, never as markup', async () => {
+  await call(local.origin, '/api/v1/auth/register', {
+    name: '<script>alert(1)</script>',
+    email: 'markup@example.com',
+    password: 'password123',
+  });
+  const response = await fetch(`${local.origin}/dev/outbox`, { headers: { Accept: 'text/html' } });
+  expect(response.headers.get('content-type')).toMatch(/text\/html/);
+  const html = await response.text();
+  expect(html).toContain('Hi &lt;script&gt;alert(1)&lt;/script&gt;');
+  expect(html).not.toContain('<script>');
+  const json = await fetch(`${local.origin}/dev/outbox`);
+  expect((await json.json()).at(-1)).toMatchObject({ to: 'markup@example.com' });
+});
