@@ -66,8 +66,7 @@ export async function readBody<T extends z.ZodType>(c: Context, schema: T): Prom
 export async function readForm(c: Context): Promise<Record<string, unknown>> {
   try {
     return await c.req.parseBody();
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
+  } catch {
     throw new HttpError(400, 'The form data could not be read.');
   }
 }

@@ -4,8 +4,8 @@ import { endSignedOutStreams } from '../auth';
 import { hashPassword } from '../crypto';
 import { consumeEmailToken, peekEmailToken } from '../db/tokens';
 import { markEmailVerified, setPassword } from '../db/users';
-import type { Service } from '../service';
 import { readForm } from '../http';
+import type { Service } from '../service';
 import { escapeHtml, page } from './html';
 
 const INVALID_LINK = '<p class="error">This link is not valid any more. Ask for a new one from the app.</p>';

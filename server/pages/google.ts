@@ -7,9 +7,9 @@ import { Hono } from 'hono';
 
 import { issueAuthToken } from '../db/tokens';
 import { createUser, findUserByEmail, markEmailVerified, findUserById, userRecord } from '../db/users';
+import { readForm } from '../http';
 import { isEmail } from '../routes/schemas';
 import type { Service } from '../service';
-import { readForm } from '../http';
 import { trimInvisible } from '../text';
 import { escapeHtml, page } from './html';
 
