@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { api } from '../service/ApiService';
 import { deliverTap, fakeNotifications } from '../testing/fakeNotifications';
-import App from './App';
+import { App } from './App';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
@@ -34,8 +34,7 @@ jest.mock('../screens/signin/LoginScreen', () => {
   const { createElement } = jest.requireActual('react');
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
-    __esModule: true,
-    default: ({ onLoginSuccess }: { onLoginSuccess: (user?: unknown) => void }) =>
+    LoginScreen: ({ onLoginSuccess }: { onLoginSuccess: (user?: unknown) => void }) =>
       createElement(
         Pressable,
         { onPress: () => onLoginSuccess({ name: 'Dana' }) },
@@ -47,8 +46,7 @@ jest.mock('../screens/home/shell/HomeScreen', () => {
   const { createElement } = jest.requireActual('react');
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
-    __esModule: true,
-    default: ({ initialUser, onLogout }: { initialUser?: { name?: string } | null; onLogout: () => void }) =>
+    HomeScreen: ({ initialUser, onLogout }: { initialUser?: { name?: string } | null; onLogout: () => void }) =>
       createElement(
         Pressable,
         { onPress: onLogout },
@@ -60,8 +58,7 @@ jest.mock('../screens/lead_detail/LeadDetailScreen', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {
-    __esModule: true,
-    default: function LeadDetailScreen({ route }: { route: { params: { leadId: number } } }) {
+    LeadDetailScreen: function LeadDetailScreen({ route }: { route: { params: { leadId: number } } }) {
       return createElement(Text, null, `lead ${route.params.leadId}`);
     },
   };

@@ -12,7 +12,7 @@ import { bootstrapApp } from './bootstrap';
 import { navigationRef } from './navigationRef';
 import { ThemeProvider } from './theme/ThemeProvider';
 
-export default function App() {
+export function App() {
   const [isAuthenticated, setIsAuthenticated] = useState(false);
   const [isStarting, setIsStarting] = useState(true);
   const [currentUser, setCurrentUser] = useState<User | null>(null);

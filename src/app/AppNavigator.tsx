@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 
-import HomeScreen from '../screens/home/shell/HomeScreen';
-import LeadDetailScreen from '../screens/lead_detail/LeadDetailScreen';
+import { HomeScreen } from '../screens/home/shell/HomeScreen';
+import { LeadDetailScreen } from '../screens/lead_detail/LeadDetailScreen';
 import { navigationLinking } from '../platform/navigationLinking';
-import LoginScreen from '../screens/signin/LoginScreen';
+import { LoginScreen } from '../screens/signin/LoginScreen';
 import type { User } from '../service/records';
 import { ForceUpdateModal } from './ForceUpdateModal';
 import { navigationRef } from './navigationRef';

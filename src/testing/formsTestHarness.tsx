@@ -6,7 +6,7 @@ import { api } from '../service/ApiService';
 import type { Form } from '../service/records';
 import { alertButton } from './alerts';
 import { makeWorkspace } from './workspaceFixture';
-import FormsTab from '../screens/home/forms/FormsTab';
+import { FormsTab } from '../screens/home/forms/FormsTab';
 
 export { deferred } from './deferred';
 

@@ -7,7 +7,7 @@ import { openURL } from '../../platform/links';
 import { api, ServiceError } from '../../service/ApiService';
 import type { Lead, ServiceAnswer } from '../../service/records';
 import { alertButton } from '../../testing/alerts';
-import LeadDetailScreen from './LeadDetailScreen';
+import { LeadDetailScreen } from './LeadDetailScreen';
 
 jest.mock('../../service/ApiService', () => {
   const actual = jest.requireActual('../../service/ApiService');

@@ -81,7 +81,7 @@ function formatCreatedAt(createdAt: string | undefined): string {
   return Number.isNaN(date.getTime()) ? createdAt : date.toLocaleString();
 }
 
-export default function LeadDetailScreen({ route, navigation }: Props) {
+export function LeadDetailScreen({ route, navigation }: Props) {
   const { leadId } = route.params;
   const { colors } = useTheme();
   const { state, dispatch, refresh } = useLeadDetail(leadId);

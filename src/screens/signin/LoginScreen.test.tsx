@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { ServiceAnswer } from '../../service/records';
 import { alertButton, lastAlert } from '../../testing/alerts';
-import LoginScreen from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
 
 jest.mock('../../service/ApiService', () => ({
   api: {

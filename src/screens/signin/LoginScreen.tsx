@@ -53,7 +53,7 @@ function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value ? value : undefined;
 }
 
-export default function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
+export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
   const { isDark, colors, toggleTheme } = useTheme();
   const insets = useSafeAreaInsets();
   const [state, dispatch] = useReducer(loginReducer, PRODUCTION_API_URL, initialLoginState);

@@ -5,7 +5,7 @@ import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
 import type { StaffMember, SubClient } from '../../service/records';
 import { alertButton, lastAlert } from '../../testing/alerts';
-import SubClientsModal from './SubClientsModal';
+import { SubClientsModal } from './SubClientsModal';
 
 jest.mock('../../service/ApiService', () => ({
   api: {

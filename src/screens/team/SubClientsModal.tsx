@@ -15,7 +15,7 @@ import { INDIGO, teamStyles } from './teamStyles';
  * The "Agency Hub" sheet of an owner account. The home screen keeps it mounted and only
  * toggles `visible`, so its tab, lists and dialog fields outlive closing it.
  */
-export default function SubClientsModal({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+export function SubClientsModal({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { colors } = useTheme();
   const [hub, dispatch] = useReducer(hubReducer, initialHubState);
 

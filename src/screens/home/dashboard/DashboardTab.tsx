@@ -16,7 +16,7 @@ export interface DashboardTabProps {
   onTestAlarm: () => void;
 }
 
-export default function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
+export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
   const { colors } = useTheme();
   const { dashboardSummary: summary, forms, user } = workspace;
   const newLeads = summary.new_leads ?? 0;

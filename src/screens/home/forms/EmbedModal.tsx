@@ -17,7 +17,7 @@ const TAB_BLUE = '#3b82f6';
 const COPIED_GREEN = '#059669';
 
 /** "Embed & API": the submit endpoint and ready-to-paste snippets of one form, each copied with one tap. */
-export default function EmbedModal({ embed }: { embed: EmbedModalController }) {
+export function EmbedModal({ embed }: { embed: EmbedModalController }) {
   const { colors } = useTheme();
   const { data, activeTab, copiedTab } = embed;
   const copied = copiedTab !== null && copiedTab === activeTab;

@@ -17,7 +17,7 @@ const TYPE_PILLS: readonly { id: FieldTypeId; label: string }[] = [
 const DOMAINS_PLACEHOLDER = 'example.com\napp.example.com\n*.example.org';
 
 /** The dialog in which an owner creates a form or edits one, with its dynamic field schema. */
-export default function FormEditor({ editor }: { editor: FormEditorController }) {
+export function FormEditor({ editor }: { editor: FormEditorController }) {
   const { colors } = useTheme();
   const { state } = editor;
   const creating = state.mode === 'create';

@@ -3,8 +3,8 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { Badge, Button, EmptyState, Icon, type IconName } from '../../../components';
 import type { Form } from '../../../service/records';
-import EmbedModal from './EmbedModal';
-import FormEditor from './FormEditor';
+import { EmbedModal } from './EmbedModal';
+import { FormEditor } from './FormEditor';
 import { useFormsManager, type FormsManager } from './useFormsManager';
 import type { Workspace } from '../shell/workspaceTypes';
 
@@ -18,7 +18,7 @@ const PAUSED_RED = '#ef4444';
  * on every tab, so the dialogs' state and a running save live as long as the home screen; the list
  * itself is drawn only while the Forms tab is the active one.
  */
-export default function FormsTab({ workspace }: { workspace: Workspace }) {
+export function FormsTab({ workspace }: { workspace: Workspace }) {
   const manager = useFormsManager(workspace);
   return (
     <>

@@ -6,7 +6,7 @@ import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
 import { alertButton } from '../../../testing/alerts';
 import { makeWorkspace } from '../../../testing/workspaceFixture';
-import LeadsTab from './LeadsTab';
+import { LeadsTab } from './LeadsTab';
 import { QuickStatusDialog } from './QuickStatusDialog';
 import type { Workspace } from '../shell/workspaceTypes';
 

@@ -40,7 +40,7 @@ const PHONE_GREEN = '#10b981';
 const MAIL_BLUE = '#3b82f6';
 const BIN_RED = '#ef4444';
 
-export default function LeadsTab({ workspace }: { workspace: Workspace }) {
+export function LeadsTab({ workspace }: { workspace: Workspace }) {
   const { colors } = useTheme();
   const { leads, user, refreshAll, removeLeadFromList, openLead, openQuickStatus } = workspace;
   const isStaff = user.is_staff;

@@ -59,7 +59,7 @@ function useNotificationPermission(syncingToken: boolean) {
   return { permission, request };
 }
 
-export default function AlertAccessPanel({ syncingToken }: { syncingToken: boolean }) {
+export function AlertAccessPanel({ syncingToken }: { syncingToken: boolean }) {
   const { colors } = useTheme();
   const { permission, request } = useNotificationPermission(syncingToken);
   if (!permission) return null;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { openDoNotDisturbSettings, openAppNotificationSettings } from '../../../platform/systemSettings';
-import ProfileTab from './ProfileTab';
+import { ProfileTab } from './ProfileTab';
 import type { ProfileActions } from './profileActions';
 import type { Workspace, WorkspaceUser } from '../shell/workspaceTypes';
 

@@ -6,7 +6,7 @@ import { ALERT_TONES, REMINDER_INTERVALS } from '../../../alerts/tones';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import type { ThemePalette } from '../../../app/theme/palettes';
 import { Badge, Button, Icon, isIconName, type IconName } from '../../../components';
-import AlertAccessPanel from './AlertAccessPanel';
+import { AlertAccessPanel } from './AlertAccessPanel';
 import { reminderPill, roleLine } from './profile';
 import type { ProfileActions } from './profileActions';
 import { avatarInitial } from '../shell/workspace';
@@ -20,7 +20,7 @@ const SLATE = '#334155';
 
 const glyph = (name: string, fallback: IconName): IconName => (isIconName(name) ? name : fallback);
 
-export default function ProfileTab({ workspace, actions }: { workspace: Workspace; actions: ProfileActions }) {
+export function ProfileTab({ workspace, actions }: { workspace: Workspace; actions: ProfileActions }) {
   const { colors } = useTheme();
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>

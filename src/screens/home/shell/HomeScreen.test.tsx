@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
-import HomeScreen from './HomeScreen';
+import { HomeScreen } from './HomeScreen';
 import type { HomeNavigation } from './useWorkspace';
 
 jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
@@ -28,33 +28,27 @@ jest.mock('../../../alerts/channels', () => ({
 jest.mock('../../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 jest.mock('../../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
 // The other tabs and sheets belong to their own tests; here they only need to appear.
-jest.mock(
-  '../forms/FormsTab',
-  () =>
-    function FormsTab() {
-      const { Text: MockText } = jest.requireActual('react-native');
-      return <MockText>Forms tab</MockText>;
-    },
-);
-jest.mock(
-  '../profile/ProfileTab',
-  () =>
-    function ProfileTab() {
-      const { Text: MockText } = jest.requireActual('react-native');
-      return <MockText>Profile tab</MockText>;
-    },
-);
+jest.mock('../forms/FormsTab', () => ({
+  FormsTab: function FormsTab() {
+    const { Text: MockText } = jest.requireActual('react-native');
+    return <MockText>Forms tab</MockText>;
+  },
+}));
+jest.mock('../profile/ProfileTab', () => ({
+  ProfileTab: function ProfileTab() {
+    const { Text: MockText } = jest.requireActual('react-native');
+    return <MockText>Profile tab</MockText>;
+  },
+}));
 jest.mock('../profile/profileActions', () => ({
   useProfileActions: () => ({ handleTestAlarm: jest.fn(), confirmDeleteAccount: jest.fn() }),
 }));
-jest.mock(
-  '../../team/SubClientsModal',
-  () =>
-    function SubClientsModal(props: { visible: boolean }) {
-      const { Text: MockText } = jest.requireActual('react-native');
-      return props.visible ? <MockText>Agency Hub sheet</MockText> : null;
-    },
-);
+jest.mock('../../team/SubClientsModal', () => ({
+  SubClientsModal: function SubClientsModal(props: { visible: boolean }) {
+    const { Text: MockText } = jest.requireActual('react-native');
+    return props.visible ? <MockText>Agency Hub sheet</MockText> : null;
+  },
+}));
 
 const mockedApi = jest.mocked(api);
 const LEADS: Lead[] = [

@@ -3,14 +3,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import type { User } from '../../../service/records';
-import SubClientsModal from '../../team/SubClientsModal';
-import DashboardTab from '../dashboard/DashboardTab';
+import { SubClientsModal } from '../../team/SubClientsModal';
+import { DashboardTab } from '../dashboard/DashboardTab';
 import { Drawer } from './Drawer';
-import FormsTab from '../forms/FormsTab';
+import { FormsTab } from '../forms/FormsTab';
 import { Header } from './Header';
-import LeadsTab from '../leads/LeadsTab';
+import { LeadsTab } from '../leads/LeadsTab';
 import { useProfileActions, type ProfileActions } from '../profile/profileActions';
-import ProfileTab from '../profile/ProfileTab';
+import { ProfileTab } from '../profile/ProfileTab';
 import { QuickStatusDialog } from '../leads/QuickStatusDialog';
 import { TabBar } from './TabBar';
 import { useWorkspace, type HomeNavigation } from './useWorkspace';
@@ -22,7 +22,7 @@ export interface HomeScreenProps {
   onLogout: () => Promise<void>;
 }
 
-export default function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProps) {
+export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProps) {
   const { colors } = useTheme();
   const workspace = useWorkspace({ navigation, initialUser, onLogout });
   const actions = useProfileActions(workspace);
