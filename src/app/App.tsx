@@ -11,6 +11,7 @@ import { AppNavigator } from './AppNavigator';
 import { bootstrapApp } from './bootstrap';
 import { navigationRef } from './navigationRef';
 import { ThemeProvider } from './theme/ThemeProvider';
+import { accents } from './theme/colours';
 
 export function App() {
   const [isAuthenticated, setIsAuthenticated] = useState(false);
@@ -49,7 +50,7 @@ export function App() {
   if (isStarting) {
     return (
       <View style={styles.splash} testID="splash">
-        <ActivityIndicator size="large" color="#3b82f6" />
+        <ActivityIndicator size="large" color={accents.blue} />
       </View>
     );
   }
@@ -70,5 +71,5 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#090d16' },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: accents.splash },
 });

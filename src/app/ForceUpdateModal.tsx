@@ -8,6 +8,7 @@ import type { AppVersionInfo } from '../service/records';
 import { appVersion, applicationId } from './appBuild';
 import { checkForUpdate, handleOpenStore, isUpdateDialogVisible, nextUpdateInfo } from './forceUpdate';
 import { useTheme } from './theme/ThemeProvider';
+import { fontSizes, radii } from './theme/tokens';
 
 /** Asks the service whether this version may still be used, at start and on every return to the foreground. */
 export function ForceUpdateModal() {
@@ -106,22 +107,22 @@ export function ForceUpdateModal() {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  card: { width: '100%', maxWidth: 460, maxHeight: '90%', borderRadius: 22, borderWidth: 1 },
+  card: { width: '100%', maxWidth: 460, maxHeight: '90%', borderRadius: radii.dialog, borderWidth: 1 },
   content: { padding: 22, gap: 14 },
   badge: { alignSelf: 'center' },
-  title: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  title: { fontSize: fontSizes.display, fontWeight: '800', textAlign: 'center' },
   versions: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    borderRadius: 14,
+    borderRadius: radii.xl,
     paddingVertical: 12,
   },
   version: { alignItems: 'center', gap: 2 },
-  versionLabel: { fontSize: 12, fontWeight: '600' },
-  versionValue: { fontSize: 17, fontWeight: '800' },
-  message: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  notes: { borderRadius: 12, borderWidth: 1, padding: 12, gap: 6 },
-  notesHeader: { fontSize: 14, fontWeight: '700' },
-  notesText: { fontSize: 14, lineHeight: 20 },
+  versionLabel: { fontSize: fontSizes.sm, fontWeight: '600' },
+  versionValue: { fontSize: fontSizes.xxl, fontWeight: '800' },
+  message: { fontSize: fontSizes.lg, lineHeight: 22, textAlign: 'center' },
+  notes: { borderRadius: radii.lg, borderWidth: 1, padding: 12, gap: 6 },
+  notesHeader: { fontSize: fontSizes.base, fontWeight: '700' },
+  notesText: { fontSize: fontSizes.base, lineHeight: 20 },
 });

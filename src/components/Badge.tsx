@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { fontSizes, radii } from '../app/theme/tokens';
 
 export interface BadgeProps {
   label: string;
@@ -27,9 +28,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 4,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingVertical: 3,
     paddingHorizontal: 9,
   },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.3 },
+  label: { fontSize: fontSizes.xs, fontWeight: '700', letterSpacing: 0.3 },
 });

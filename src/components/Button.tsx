@@ -1,6 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { accents } from '../app/theme/colours';
 import { useTheme } from '../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../app/theme/tokens';
 import { Icon, type IconName } from './Icon';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'success' | 'ghost';
@@ -43,7 +45,7 @@ export function Button({
       secondary: colors.text,
       ghost: colors.primary,
     }[variant];
-  const foreground = filled ? '#ffffff' : accent;
+  const foreground = filled ? accents.onFill : accent;
   const inactive = disabled || busy;
 
   return (
@@ -81,11 +83,17 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  base: { minHeight: 48, borderRadius: 12, paddingHorizontal: 18, alignItems: 'center', justifyContent: 'center' },
-  small: { minHeight: 36, borderRadius: 10, paddingHorizontal: 12 },
+  base: {
+    minHeight: 48,
+    borderRadius: radii.lg,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  small: { minHeight: 36, borderRadius: radii.md, paddingHorizontal: 12 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontSize: 16, fontWeight: '700' },
-  smallLabel: { fontSize: 14 },
+  label: { fontSize: fontSizes.xl, fontWeight: '700' },
+  smallLabel: { fontSize: fontSizes.base },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

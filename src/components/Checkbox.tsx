@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
+import { fontSizes } from '../app/theme/tokens';
 import { Icon } from './Icon';
 
 export interface CheckboxProps {
@@ -35,5 +36,5 @@ export function Checkbox({ label, checked, onPress, testID }: CheckboxProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
-  label: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
+  label: { flexShrink: 1, fontSize: fontSizes.base, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../app/theme/tokens';
 import { Icon } from './Icon';
 
 export interface DialogFrameProps {
@@ -67,11 +68,18 @@ export function DialogFrame({
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
-  card: { width: '100%', maxWidth: 520, maxHeight: '90%', borderRadius: 20, borderWidth: 1, paddingVertical: 18 },
+  card: {
+    width: '100%',
+    maxWidth: 520,
+    maxHeight: '90%',
+    borderRadius: radii.dialog,
+    borderWidth: 1,
+    paddingVertical: 18,
+  },
   header: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 20, gap: 12 },
   headings: { flex: 1, gap: 4 },
-  title: { fontSize: 19, fontWeight: '800' },
-  subtitle: { fontSize: 13 },
+  title: { fontSize: fontSizes.title, fontWeight: '800' },
+  subtitle: { fontSize: fontSizes.md },
   body: { paddingHorizontal: 20, paddingTop: 14, gap: 12 },
   footer: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingTop: 14 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../app/theme/tokens';
 import { Icon, type IconName } from './Icon';
 
 export interface EmptyStateProps {
@@ -32,11 +33,11 @@ const styles = StyleSheet.create({
   iconCircle: {
     width: 72,
     height: 72,
-    borderRadius: 36,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 4,
   },
-  title: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  message: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  title: { fontSize: fontSizes.xxl, fontWeight: '700', textAlign: 'center' },
+  message: { fontSize: fontSizes.base, lineHeight: 20, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../app/theme/tokens';
 
 export interface FieldProps extends Omit<TextInputProps, 'style'> {
   label: string;
@@ -69,12 +70,12 @@ export function Field({
 
 const styles = StyleSheet.create({
   field: { gap: 6 },
-  label: { fontSize: 13, fontWeight: '600' },
-  upper: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  label: { fontSize: fontSizes.md, fontWeight: '600' },
+  upper: { fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.6 },
+  input: { borderWidth: 1, borderRadius: radii.lg, paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSizes.lg },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   monospace: { fontFamily: 'monospace' },
   withTrailing: { paddingRight: 48 },
   trailing: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
-  hint: { fontSize: 12 },
+  hint: { fontSize: fontSizes.sm },
 });

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { accents } from '../app/theme/colours';
 import { useTheme } from '../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../app/theme/tokens';
 import { Icon, type IconName } from './Icon';
 
 export interface PillProps {
@@ -17,7 +19,7 @@ export interface PillProps {
 export function Pill({ label, active = false, onPress, color, icon, testID }: PillProps) {
   const { colors } = useTheme();
   const accent = color ?? colors.primary;
-  const foreground = active ? '#ffffff' : colors.textSecondary;
+  const foreground = active ? accents.onFill : colors.textSecondary;
   return (
     <Pressable
       accessibilityRole="button"
@@ -43,10 +45,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 999,
+    borderRadius: radii.round,
     borderWidth: 1,
     paddingVertical: 7,
     paddingHorizontal: 14,
   },
-  label: { fontSize: 13, fontWeight: '600' },
+  label: { fontSize: fontSizes.md, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../app/theme/tokens';
 import type { DialogButton } from './dialog';
 
 export type { DialogButton } from './dialog';
@@ -96,11 +97,11 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: 1, padding: 20, gap: 12 },
-  title: { fontSize: 18, fontWeight: '700' },
-  message: { fontSize: 15, lineHeight: 21 },
+  card: { width: '100%', maxWidth: 420, borderRadius: radii.card, borderWidth: 1, padding: 20, gap: 12 },
+  title: { fontSize: fontSizes.title, fontWeight: '700' },
+  message: { fontSize: fontSizes.lg, lineHeight: 21 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  button: { borderWidth: 1, borderRadius: 10, paddingVertical: 9, paddingHorizontal: 16 },
-  buttonText: { fontSize: 15, fontWeight: '500' },
+  button: { borderWidth: 1, borderRadius: radii.md, paddingVertical: 9, paddingHorizontal: 16 },
+  buttonText: { fontSize: fontSizes.lg, fontWeight: '500' },
   buttonStrong: { fontWeight: '700' },
 });

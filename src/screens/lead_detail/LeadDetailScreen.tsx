@@ -14,7 +14,9 @@ import {
 
 import { EVENTS, eventBus } from '../../app/eventBus';
 import type { RootStackParamList } from '../../app/navigationTypes';
+import { accents } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../app/theme/tokens';
 import { Button, Icon } from '../../components';
 import type { ThemePalette } from '../../app/theme/palettes';
 import { showAlert } from '../../platform/dialog';
@@ -35,9 +37,6 @@ import {
 } from './leadDetail';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LeadDetail'>;
-
-const WHATSAPP_GREEN = '#25d366';
-const EMAIL_BLUE = '#3b82f6';
 
 function useLeadDetail(leadId: LeadId) {
   const [state, dispatch] = useReducer(leadDetailReducer, initialLeadDetailState);
@@ -203,7 +202,7 @@ export function LeadDetailScreen({ route, navigation }: Props) {
                     <Button
                       label="WhatsApp"
                       icon="logo-whatsapp"
-                      color={WHATSAPP_GREEN}
+                      color={accents.whatsapp}
                       style={styles.actionButton}
                       onPress={() => greet(phone)}
                     />
@@ -214,7 +213,7 @@ export function LeadDetailScreen({ route, navigation }: Props) {
                   <Button
                     label="Email"
                     icon="mail"
-                    color={EMAIL_BLUE}
+                    color={accents.blue}
                     style={styles.actionButton}
                     onPress={() => triggerEmail(email)}
                   />
@@ -313,7 +312,7 @@ function AttributeRowView({
                 small
                 label="WhatsApp"
                 icon="logo-whatsapp"
-                color={WHATSAPP_GREEN}
+                color={accents.whatsapp}
                 style={styles.shortcut}
                 onPress={() => onWhatsApp(row.value)}
               />
@@ -394,18 +393,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
-  notFound: { textAlign: 'center', fontSize: 16, fontWeight: '600', marginTop: 40 },
-  card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 8 },
-  title: { fontSize: 20, fontWeight: '800' },
-  cardTitle: { fontSize: 17, fontWeight: '700' },
-  muted: { fontSize: 13 },
+  notFound: { textAlign: 'center', fontSize: fontSizes.xl, fontWeight: '600', marginTop: 40 },
+  card: { borderRadius: radii.card, borderWidth: 1, padding: 16, gap: 8 },
+  title: { fontSize: fontSizes.heading, fontWeight: '800' },
+  cardTitle: { fontSize: fontSizes.xxl, fontWeight: '700' },
+  muted: { fontSize: fontSizes.md },
   statusPill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 8,
     borderWidth: 1,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingVertical: 8,
     paddingHorizontal: 14,
     marginTop: 6,
@@ -413,24 +412,24 @@ const styles = StyleSheet.create({
     minHeight: 38,
     justifyContent: 'center',
   },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  statusText: { fontSize: 14, fontWeight: '700' },
+  dot: { width: 10, height: 10, borderRadius: radii.round },
+  statusText: { fontSize: fontSizes.base, fontWeight: '700' },
   // Buttons take their label's width and share what is left; on a narrow phone one moves to
   // a second row instead of cutting "WhatsApp" off.
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   actionButton: { flexGrow: 1, paddingHorizontal: 14 },
   empty: { fontStyle: 'italic', marginTop: 6 },
   attribute: { borderTopWidth: 1, paddingTop: 10, marginTop: 4, gap: 4 },
-  attributeLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  attributeValue: { fontSize: 15 },
+  attributeLabel: { fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.5 },
+  attributeValue: { fontSize: fontSizes.lg },
   shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   shortcut: { minHeight: 32 },
-  telemetry: { fontSize: 14 },
+  telemetry: { fontSize: fontSizes.base },
   bold: { fontWeight: '700' },
-  notes: { minHeight: 96, borderWidth: 1, borderRadius: 12, padding: 12, fontSize: 15 },
+  notes: { minHeight: 96, borderWidth: 1, borderRadius: radii.lg, padding: 12, fontSize: fontSizes.lg },
   dimmed: { opacity: 0.6 },
   overlay: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 420, borderRadius: 20, borderWidth: 1, padding: 20, gap: 8 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 2, borderRadius: 12, padding: 14 },
-  optionLabel: { flex: 1, fontSize: 16, fontWeight: '600' },
+  dialog: { width: '100%', maxWidth: 420, borderRadius: radii.dialog, borderWidth: 1, padding: 20, gap: 8 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 2, borderRadius: radii.lg, padding: 14 },
+  optionLabel: { flex: 1, fontSize: fontSizes.xl, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 // The lead detail screen's rules that need no rendering: its status options, its attribute
 // rows, and its state with the transitions its handlers make.
+import { LEAD_STATUS_COLOURS } from '../../app/theme/colours';
 import type { Lead, LeadStatus } from '../../service/records';
 import {
   DETAIL_EMAIL_WORDS,
@@ -7,7 +8,6 @@ import {
   isEmailLike,
   isPhoneLike,
   keyHasWord,
-  LEAD_STATUS_COLOURS,
   valueText,
   type PayloadField,
 } from '../home/leads/leadSummary';

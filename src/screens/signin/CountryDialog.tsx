@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../app/theme/tokens';
 import { DialogFrame, Icon } from '../../components';
 import { COUNTRY_OPTIONS } from './countries';
 
@@ -55,11 +56,11 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingVertical: 12,
     paddingHorizontal: 14,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     borderWidth: 1,
   },
-  flag: { fontSize: 22 },
-  name: { flex: 1, fontSize: 15 },
+  flag: { fontSize: fontSizes.display },
+  name: { flex: 1, fontSize: fontSizes.lg },
   chosenName: { fontWeight: '700' },
-  code: { fontSize: 14 },
+  code: { fontSize: fontSizes.base },
 });

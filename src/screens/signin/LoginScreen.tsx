@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { elevation, fontSizes, radii } from '../../app/theme/tokens';
 import { Icon } from '../../components';
 import { showAlert } from '../../platform/dialog';
 import { log } from '../../platform/log';
@@ -290,13 +291,11 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 460,
     alignSelf: 'center',
-    borderRadius: 24,
+    borderRadius: radii.sheet,
     borderWidth: 1,
     padding: 22,
-    shadowOffset: { width: 0, height: 10 },
+    ...elevation.raised,
     shadowOpacity: 0.12,
-    shadowRadius: 24,
-    elevation: 4,
   },
   themeButton: {
     position: 'absolute',
@@ -306,8 +305,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 7,
-    borderRadius: 999,
+    borderRadius: radii.round,
     borderWidth: 1,
   },
-  themeLabel: { fontSize: 13, fontWeight: '700' },
+  themeLabel: { fontSize: fontSizes.md, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { fontSizes } from '../../app/theme/tokens';
 import { Button, DialogFrame } from '../../components';
 import { EmailField } from './EmailField';
 
@@ -34,5 +35,5 @@ export function ResetPasswordDialog({
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, lineHeight: 20 },
+  text: { fontSize: fontSizes.base, lineHeight: 20 },
 });

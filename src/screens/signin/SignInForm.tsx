@@ -1,7 +1,9 @@
 import type { Dispatch } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accents } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../app/theme/tokens';
 import { Button, Field, Icon } from '../../components';
 import { EmailField } from './EmailField';
 import type { LoginAction, LoginMode, LoginState, TextField } from './loginState';
@@ -40,7 +42,7 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
               onPress={() => setMode(tab.mode)}
               style={[styles.tab, active && { backgroundColor: colors.primary }]}
             >
-              <Text style={[styles.tabLabel, { color: active ? '#ffffff' : colors.textMuted }]}>{tab.label}</Text>
+              <Text style={[styles.tabLabel, { color: active ? accents.onFill : colors.textMuted }]}>{tab.label}</Text>
             </Pressable>
           );
         })}
@@ -150,26 +152,26 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
 
 const styles = StyleSheet.create({
   content: { gap: 16 },
-  tabs: { flexDirection: 'row', borderRadius: 14, padding: 4 },
-  tab: { flex: 1, paddingVertical: 10, borderRadius: 10, alignItems: 'center' },
-  tabLabel: { fontSize: 15, fontWeight: '700' },
+  tabs: { flexDirection: 'row', borderRadius: radii.xl, padding: 4 },
+  tab: { flex: 1, paddingVertical: 10, borderRadius: radii.md, alignItems: 'center' },
+  tabLabel: { fontSize: fontSizes.lg, fontWeight: '700' },
   group: { gap: 6 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
+  label: { fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.6 },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     paddingHorizontal: 14,
     paddingVertical: 13,
   },
-  pickerText: { fontSize: 15 },
+  pickerText: { fontSize: fontSizes.lg },
   forgot: { alignSelf: 'flex-end', marginTop: -6 },
-  link: { fontSize: 14, fontWeight: '700' },
+  link: { fontSize: fontSizes.base, fontWeight: '700' },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   line: { flex: 1, height: 1 },
-  dividerText: { fontSize: 12, fontWeight: '600', letterSpacing: 0.8 },
+  dividerText: { fontSize: fontSizes.sm, fontWeight: '600', letterSpacing: 0.8 },
   footer: { alignItems: 'center', paddingTop: 4 },
-  footerText: { fontSize: 14 },
+  footerText: { fontSize: fontSizes.base },
 });

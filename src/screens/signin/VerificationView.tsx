@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../app/theme/tokens';
 import { Button, Icon } from '../../components';
 
 interface VerificationViewProps {
@@ -55,11 +56,18 @@ export function VerificationView({
 
 const styles = StyleSheet.create({
   content: { gap: 12, alignItems: 'center' },
-  badge: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-  title: { fontSize: 24, fontWeight: '800' },
-  text: { fontSize: 14, lineHeight: 21, textAlign: 'center' },
-  email: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  title: { fontSize: fontSizes.hero, fontWeight: '800' },
+  text: { fontSize: fontSizes.base, lineHeight: 21, textAlign: 'center' },
+  email: { fontSize: fontSizes.xl, fontWeight: '700', textAlign: 'center' },
   actions: { alignSelf: 'stretch', gap: 12, marginTop: 8 },
   back: { paddingTop: 6 },
-  link: { fontSize: 14, fontWeight: '700' },
+  link: { fontSize: fontSizes.base, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { useReducer } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { accents, withAlpha } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { Badge, Button, DialogFrame, EmptyState, Field, Icon } from '../../components';
 import { showAlert } from '../../platform/dialog';
@@ -16,9 +17,6 @@ import {
   type AgencyForm,
   type StaffTextField,
 } from './team';
-
-const GREEN = '#10b981';
-const RED = '#ef4444';
 
 /** The staff dialogs' state and handlers; held by the sheet so they survive closing it. */
 export function useStaffMembers(reload: () => Promise<void>) {
@@ -155,7 +153,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
               label="Lead Manager"
               icon="shield-checkmark"
               color={INDIGO}
-              backgroundColor="rgba(99, 102, 241, 0.15)"
+              backgroundColor={withAlpha(accents.indigo, 0.15)}
             />
           </View>
           <Text style={{ color: colors.textMuted }}>{member.email}</Text>
@@ -165,10 +163,10 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
         {member.assign_all_forms ? (
           <>
             <View style={teamStyles.rowWrap}>
-              <Icon name="flash" size={16} color={GREEN} />
+              <Icon name="flash" size={16} color={accents.green} />
               <Text style={[teamStyles.eyebrow, { color: colors.textMuted }]}>ASSIGNMENT SCOPE: ALL FORMS</Text>
             </View>
-            <Badge label="⚡ All Agency Forms (Auto-Sync)" color="#ffffff" backgroundColor={GREEN} />
+            <Badge label="⚡ All Agency Forms (Auto-Sync)" color={accents.onFill} backgroundColor={accents.green} />
           </>
         ) : (
           <>
@@ -187,7 +185,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
                     key={form.id}
                     label={form.name ?? ''}
                     color={INDIGO}
-                    backgroundColor="rgba(99, 102, 241, 0.12)"
+                    backgroundColor={withAlpha(accents.indigo, 0.12)}
                   />
                 ))}
               </View>
@@ -197,8 +195,8 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
       </View>
       <View style={teamStyles.row}>
         <View style={[teamStyles.rowWrap, teamStyles.grow]}>
-          <Icon name="notifications" size={16} color={devices > 0 ? GREEN : colors.textMuted} />
-          <Text style={[teamStyles.text, { color: devices > 0 ? GREEN : colors.textMuted }]}>
+          <Icon name="notifications" size={16} color={devices > 0 ? accents.green : colors.textMuted} />
+          <Text style={[teamStyles.text, { color: devices > 0 ? accents.green : colors.textMuted }]}>
             {devices > 0 ? `${devices} Device(s) Active` : 'No paired device'}
           </Text>
         </View>
@@ -213,7 +211,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
         <Button
           small
           variant="ghost"
-          color={RED}
+          color={accents.red}
           icon="trash-outline"
           label="Remove"
           onPress={() => members.confirmRemoveStaff(member)}

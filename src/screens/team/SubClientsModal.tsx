@@ -2,7 +2,9 @@ import { useCallback, useEffect, useReducer } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { accents, withAlpha } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../app/theme/tokens';
 import { Icon, type IconName } from '../../components';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
@@ -140,12 +142,12 @@ const styles = StyleSheet.create({
   },
   badge: {
     alignSelf: 'flex-start',
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    backgroundColor: 'rgba(99, 102, 241, 0.12)',
+    backgroundColor: withAlpha(accents.indigo, 0.12),
   },
-  title: { fontSize: 22, fontWeight: '800', marginTop: 4 },
+  title: { fontSize: fontSizes.display, fontWeight: '800', marginTop: 4 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
   tab: {
     flex: 1,

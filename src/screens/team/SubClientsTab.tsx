@@ -1,6 +1,7 @@
 import { useReducer } from 'react';
 import { Text, View } from 'react-native';
 
+import { accents, withAlpha } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { Badge, Button, DialogFrame, EmptyState, Field } from '../../components';
 import { showAlert } from '../../platform/dialog';
@@ -17,9 +18,6 @@ import {
   type NewClientFields,
   type QuotaFields,
 } from './team';
-
-const BLUE = '#2563eb';
-const RED = '#ef4444';
 
 /** The sub-client dialogs' state and handlers; held by the sheet so they survive closing it. */
 export function useSubClients(reload: () => Promise<void>) {
@@ -130,7 +128,7 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
       style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
     >
       <View style={teamStyles.row}>
-        <View style={[teamStyles.avatar, { backgroundColor: BLUE }]}>
+        <View style={[teamStyles.avatar, { backgroundColor: accents.blueDeep }]}>
           <Text style={teamStyles.avatarLetter}>{(client.name ?? '').charAt(0).toUpperCase()}</Text>
         </View>
         <View style={teamStyles.grow}>
@@ -140,7 +138,7 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
         <Badge
           label={`${client.allocated_forms ?? 0} Forms`}
           color={INDIGO}
-          backgroundColor="rgba(99, 102, 241, 0.15)"
+          backgroundColor={withAlpha(accents.indigo, 0.15)}
         />
       </View>
       <View style={[teamStyles.strip, teamStyles.row, { backgroundColor: colors.surfaceSecondary }]}>
@@ -161,7 +159,7 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
           style={teamStyles.grow}
           small
           variant="ghost"
-          color={RED}
+          color={accents.red}
           icon="trash-outline"
           label="Delete"
           onPress={() => clients.confirmDeleteSubClient(client)}

@@ -1,11 +1,13 @@
 // The look the agency hub's two tabs share.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accents } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../app/theme/tokens';
 import { Icon } from '../../components';
 
 /** The hub's accent colour. */
-export const INDIGO = '#6366f1';
+export const INDIGO = accents.indigo;
 
 /** A list's heading with its count and a reload button. */
 export function ListHeader({ title, onRefresh }: { title: string; onRefresh: () => void }) {
@@ -30,20 +32,34 @@ export function ListHeader({ title, onRefresh }: { title: string; onRefresh: () 
 
 export const teamStyles = StyleSheet.create({
   tab: { gap: 14 },
-  card: { borderWidth: 1, borderRadius: 16, padding: 14, gap: 12 },
+  card: { borderWidth: 1, borderRadius: radii.card, padding: 14, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowWrap: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   grow: { flex: 1 },
   gap: { gap: 10 },
-  eyebrow: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
-  title: { fontSize: 17, fontWeight: '800' },
-  name: { fontSize: 15, fontWeight: '700' },
-  text: { fontSize: 13, lineHeight: 19 },
+  eyebrow: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
+  title: { fontSize: fontSizes.xxl, fontWeight: '800' },
+  name: { fontSize: fontSizes.lg, fontWeight: '700' },
+  text: { fontSize: fontSizes.md, lineHeight: 19 },
   italic: { fontStyle: 'italic' },
-  label: { fontSize: 13, fontWeight: '700' },
-  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  avatarLetter: { color: '#ffffff', fontSize: 18, fontWeight: '800' },
-  strip: { borderRadius: 12, padding: 10, gap: 8 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.5, borderRadius: 12, padding: 12 },
-  round: { width: 36, height: 36, borderRadius: 18, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: fontSizes.md, fontWeight: '700' },
+  avatar: { width: 44, height: 44, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { color: accents.onFill, fontSize: fontSizes.title, fontWeight: '800' },
+  strip: { borderRadius: radii.lg, padding: 10, gap: 8 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1.5,
+    borderRadius: radii.lg,
+    padding: 12,
+  },
+  round: {
+    width: 36,
+    height: 36,
+    borderRadius: radii.round,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import { EmptyState, Icon } from '../../../components';
 import type { Lead } from '../../../service/records';
 import { summaryOf } from '../leads/leadSummaryCache';
 import { StatusBadge } from '../leads/StatusBadge';
 import type { Workspace } from '../shell/workspaceTypes';
-
-const UNPROCESSED_RED = '#ef4444';
-const CONVERSION_PURPLE = '#8b5cf6';
 
 export interface DashboardTabProps {
   workspace: Workspace;
@@ -70,7 +69,7 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
           <Text style={[styles.counterValue, { color: colors.text }]}>{summary.today_leads ?? 0}</Text>
         </Counter>
         <Counter testID="counter-unprocessed" caption="UNPROCESSED" note="pending contact">
-          <Text style={[styles.counterValue, { color: UNPROCESSED_RED }]}>{newLeads}</Text>
+          <Text style={[styles.counterValue, { color: accents.red }]}>{newLeads}</Text>
           {newLeads > 0 ? <View testID="unprocessed-dot" style={styles.redDot} /> : null}
         </Counter>
         <Counter testID="counter-active-forms" caption="ACTIVE FORMS" note="accepting leads">
@@ -78,16 +77,16 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
           <Text style={[styles.counterMuted, { color: colors.textMuted }]}>{`/${totalForms}`}</Text>
         </Counter>
         <Counter testID="counter-conversion" caption="CONVERSION" note={`${summary.converted_leads ?? 0} closed leads`}>
-          <Text style={[styles.counterValue, { color: CONVERSION_PURPLE }]}>{`${summary.conversion_rate ?? 0}%`}</Text>
+          <Text style={[styles.counterValue, { color: accents.purple }]}>{`${summary.conversion_rate ?? 0}%`}</Text>
         </Counter>
       </View>
 
       <Pressable
         accessibilityRole="button"
         onPress={onTestAlarm}
-        style={[styles.alertBanner, { backgroundColor: colors.dangerLight, borderColor: 'rgba(239, 68, 68, 0.35)' }]}
+        style={[styles.alertBanner, { backgroundColor: colors.dangerLight, borderColor: withAlpha(accents.red, 0.35) }]}
       >
-        <Icon name="notifications" size={24} color={UNPROCESSED_RED} />
+        <Icon name="notifications" size={24} color={accents.red} />
         <View style={styles.alertText}>
           <Text style={[styles.alertTitle, { color: colors.text }]}>Loud Bell Alert Cue</Text>
           <Text style={[styles.alertSubtitle, { color: colors.textSecondary }]}>
@@ -168,35 +167,49 @@ function RecentLeadCard({ lead, onOpen }: { lead: Lead; onOpen: () => void }) {
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
-  banner: { borderRadius: 18, padding: 18, gap: 8 },
-  bannerTitle: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
-  bannerText: { color: 'rgba(255, 255, 255, 0.88)', fontSize: 13, lineHeight: 19 },
+  banner: { borderRadius: radii.panel, padding: 18, gap: 8 },
+  bannerTitle: { color: accents.onFill, fontSize: fontSizes.heading, fontWeight: '800' },
+  bannerText: { color: withAlpha(accents.onFill, 0.88), fontSize: fontSizes.md, lineHeight: 19 },
   bannerButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
-  bannerButton: { borderRadius: 10, paddingVertical: 9, paddingHorizontal: 14 },
-  bannerButtonSolid: { backgroundColor: '#ffffff' },
-  bannerButtonOutline: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.7)' },
-  bannerButtonText: { color: '#ffffff', fontWeight: '700', fontSize: 14 },
-  hubStrip: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, padding: 14 },
-  hubText: { flex: 1, fontSize: 14, fontWeight: '700' },
+  bannerButton: { borderRadius: radii.md, paddingVertical: 9, paddingHorizontal: 14 },
+  bannerButtonSolid: { backgroundColor: accents.onFill },
+  bannerButtonOutline: { borderWidth: 1, borderColor: withAlpha(accents.onFill, 0.7) },
+  bannerButtonText: { color: accents.onFill, fontWeight: '700', fontSize: fontSizes.base },
+  hubStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    padding: 14,
+  },
+  hubText: { flex: 1, fontSize: fontSizes.base, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  counter: { flexBasis: '47%', flexGrow: 1, borderRadius: 14, borderWidth: 1, padding: 14, gap: 4 },
-  counterCaption: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  counter: { flexBasis: '47%', flexGrow: 1, borderRadius: radii.xl, borderWidth: 1, padding: 14, gap: 4 },
+  counterCaption: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.8 },
   counterRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  counterValue: { fontSize: 26, fontWeight: '800' },
-  counterMuted: { fontSize: 16, fontWeight: '600' },
-  counterNote: { fontSize: 12 },
-  redDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNPROCESSED_RED },
-  alertBanner: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, borderWidth: 1, padding: 14 },
+  counterValue: { fontSize: fontSizes.hero, fontWeight: '800' },
+  counterMuted: { fontSize: fontSizes.xl, fontWeight: '600' },
+  counterNote: { fontSize: fontSizes.sm },
+  redDot: { width: 8, height: 8, borderRadius: radii.round, backgroundColor: accents.red },
+  alertBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    padding: 14,
+  },
   alertText: { flex: 1, gap: 2 },
-  alertTitle: { fontSize: 15, fontWeight: '800' },
-  alertSubtitle: { fontSize: 13 },
+  alertTitle: { fontSize: fontSizes.lg, fontWeight: '800' },
+  alertSubtitle: { fontSize: fontSizes.md },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  sectionTitle: { fontSize: 17, fontWeight: '800' },
-  link: { fontSize: 13, fontWeight: '700' },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, borderWidth: 1, padding: 12 },
-  cardAvatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  cardAvatarText: { fontSize: 17, fontWeight: '800' },
+  sectionTitle: { fontSize: fontSizes.xxl, fontWeight: '800' },
+  link: { fontSize: fontSizes.md, fontWeight: '700' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: radii.xl, borderWidth: 1, padding: 12 },
+  cardAvatar: { width: 40, height: 40, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
+  cardAvatarText: { fontSize: fontSizes.xxl, fontWeight: '800' },
   cardText: { flex: 1, gap: 2 },
-  cardName: { fontSize: 15, fontWeight: '700' },
-  cardMeta: { fontSize: 12 },
+  cardName: { fontSize: fontSizes.lg, fontWeight: '700' },
+  cardMeta: { fontSize: fontSizes.sm },
 });

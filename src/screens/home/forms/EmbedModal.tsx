@@ -1,6 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Button, DialogFrame } from '../../../components';
 import { embedCopyText, embedTabText, type EmbedTabKey } from './embedSnippets';
 import type { EmbedModalController } from './useEmbedModal';
@@ -12,9 +14,6 @@ const TABS: readonly { key: EmbedTabKey; label: string }[] = [
   { key: 'curl', label: 'cURL' },
   { key: 'json', label: 'JSON Schema' },
 ];
-
-const TAB_BLUE = '#3b82f6';
-const COPIED_GREEN = '#059669';
 
 /** "Embed & API": the submit endpoint and ready-to-paste snippets of one form, each copied with one tap. */
 export function EmbedModal({ embed }: { embed: EmbedModalController }) {
@@ -33,7 +32,7 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
           label={copied ? 'Copied to Clipboard!' : `Copy ${activeTab.toUpperCase()} Snippet`}
           icon={copied ? 'checkmark' : 'copy-outline'}
           variant={copied ? 'success' : 'primary'}
-          color={copied ? COPIED_GREEN : undefined}
+          color={copied ? accents.greenDeep : undefined}
           onPress={() => data && void embed.handleCopySnippet(embedCopyText(data, activeTab), activeTab)}
           style={styles.copyButton}
         />
@@ -48,9 +47,9 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
               onPress={() => embed.selectTab(tab.key)}
-              style={[styles.tab, active && { borderBottomColor: TAB_BLUE }]}
+              style={[styles.tab, active && { borderBottomColor: accents.blue }]}
             >
-              <Text style={[styles.tabLabel, { color: active ? TAB_BLUE : colors.textMuted }]}>{tab.label}</Text>
+              <Text style={[styles.tabLabel, { color: active ? accents.blue : colors.textMuted }]}>{tab.label}</Text>
             </Pressable>
           );
         })}
@@ -70,8 +69,8 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
 const styles = StyleSheet.create({
   tabRow: { gap: 4 },
   tab: { paddingVertical: 8, paddingHorizontal: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabLabel: { fontSize: 13, fontWeight: '700' },
-  codeBox: { borderWidth: 1, borderRadius: 12, padding: 12 },
-  code: { fontFamily: 'monospace', fontSize: 12, lineHeight: 18 },
+  tabLabel: { fontSize: fontSizes.md, fontWeight: '700' },
+  codeBox: { borderWidth: 1, borderRadius: radii.lg, padding: 12 },
+  code: { fontFamily: 'monospace', fontSize: fontSizes.sm, lineHeight: 18 },
   copyButton: { flex: 1 },
 });

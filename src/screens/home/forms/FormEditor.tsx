@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Button, Checkbox, DialogFrame, Field, Pill } from '../../../components';
 import { fieldKeyOf, fieldTypeOf, type EditorField, type FieldTypeId } from './formEditorRules';
 import type { FormEditorController } from './useFormEditor';
@@ -160,15 +161,15 @@ function FieldCard({ field, index, removable, editor }: FieldCardProps) {
 }
 
 const styles = StyleSheet.create({
-  section: { fontSize: 15, fontWeight: '800', marginTop: 6 },
-  note: { fontSize: 12, lineHeight: 17 },
+  section: { fontSize: fontSizes.lg, fontWeight: '800', marginTop: 6 },
+  note: { fontSize: fontSizes.sm, lineHeight: 17 },
   quickAdd: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 10 },
+  card: { borderWidth: 1, borderRadius: radii.xl, padding: 12, gap: 10 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 },
-  cardTitle: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+  cardTitle: { fontSize: fontSizes.sm, fontWeight: '800', letterSpacing: 0.6 },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
-  smallLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
+  smallLabel: { fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.6 },
   typeRow: { gap: 8 },
   footerButton: { flex: 1 },
   saveButton: { flex: 2 },

@@ -1,17 +1,14 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Badge, Button, EmptyState, Icon, type IconName } from '../../../components';
 import type { Form } from '../../../service/records';
 import { EmbedModal } from './EmbedModal';
 import { FormEditor } from './FormEditor';
 import { useFormsManager, type FormsManager } from './useFormsManager';
 import type { Workspace } from '../shell/workspaceTypes';
-
-const EMBED_BLUE = '#3b82f6';
-const PAUSE_AMBER = '#f59e0b';
-const ACTIVE_GREEN = '#10b981';
-const PAUSED_RED = '#ef4444';
 
 /**
  * The Forms tab with the form editor and the "Embed & API" dialog. The home screen keeps it mounted
@@ -89,7 +86,7 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
         <Text style={[styles.cardTitle, { color: colors.text }]}>{form.name}</Text>
         <Badge
           label={active ? 'ACTIVE' : 'PAUSED'}
-          color={active ? ACTIVE_GREEN : PAUSED_RED}
+          color={active ? accents.green : accents.red}
           backgroundColor={active ? colors.successLight : colors.dangerLight}
         />
       </View>
@@ -107,7 +104,7 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
         <ToolButton
           label="Embed & API"
           icon="code-slash"
-          color={EMBED_BLUE}
+          color={accents.blue}
           onPress={() => manager.embed.handleOpenIntegration(form)}
         />
         {isStaff ? null : (
@@ -115,7 +112,7 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
             <ToolButton
               label={active ? 'Pause' : 'Activate'}
               icon={active ? 'pause' : 'play'}
-              color={active ? PAUSE_AMBER : ACTIVE_GREEN}
+              color={active ? accents.amber : accents.green}
               disabled={manager.inFlightFormId === form.id}
               onPress={() => void manager.handleToggleFormStatus(form)}
             />
@@ -128,7 +125,7 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
             <ToolButton
               accessibilityLabel="Delete form"
               icon="trash-outline"
-              color={PAUSED_RED}
+              color={accents.red}
               onPress={() => manager.confirmDeleteForm(form)}
             />
           </>
@@ -168,14 +165,14 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headings: { flex: 1, gap: 4 },
-  title: { fontSize: 20, fontWeight: '800' },
-  subtitle: { fontSize: 13, lineHeight: 18 },
-  card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 8 },
+  title: { fontSize: fontSizes.heading, fontWeight: '800' },
+  subtitle: { fontSize: fontSizes.md, lineHeight: 18 },
+  card: { borderRadius: radii.card, borderWidth: 1, padding: 16, gap: 8 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardTitle: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
-  description: { fontSize: 13, lineHeight: 18 },
+  cardTitle: { flexShrink: 1, fontSize: fontSizes.xl, fontWeight: '700' },
+  description: { fontSize: fontSizes.md, lineHeight: 18 },
   figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
-  figure: { fontSize: 12, fontWeight: '600' },
+  figure: { fontSize: fontSizes.sm, fontWeight: '600' },
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -187,5 +184,5 @@ const styles = StyleSheet.create({
   },
   tool: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 4 },
   toolDimmed: { opacity: 0.5 },
-  toolLabel: { fontSize: 13, fontWeight: '700' },
+  toolLabel: { fontSize: fontSizes.md, fontWeight: '700' },
 });

@@ -12,7 +12,9 @@ import {
 } from 'react-native';
 
 import { EVENTS, eventBus } from '../../../app/eventBus';
+import { LEAD_STATUS_COLOURS, accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import { EmptyState, Icon, type IconName } from '../../../components';
 import { showAlert } from '../../../platform/dialog';
 import { log } from '../../../platform/log';
@@ -20,7 +22,7 @@ import { api } from '../../../service/ApiService';
 import { failureMessage } from '../../../service/failures';
 import type { Lead, LeadId, StatusKey } from '../../../service/records';
 import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
-import { LEAD_STATUS_COLOURS, valueText } from './leadSummary';
+import { valueText } from './leadSummary';
 import { summaryOf } from './leadSummaryCache';
 import { StatusBadge } from './StatusBadge';
 import { chipCount, totalLeadCount } from '../shell/workspace';
@@ -34,11 +36,6 @@ export const STATUS_FILTERS: { key: StatusKey; label: string; colour: string | n
   { key: 'converted', label: 'Converted', colour: LEAD_STATUS_COLOURS.converted },
   { key: 'junk', label: 'Junk', colour: LEAD_STATUS_COLOURS.junk },
 ];
-const ALL_CHIP_COLOUR = '#3b82f6';
-const WHATSAPP_GREEN = '#25d366';
-const PHONE_GREEN = '#10b981';
-const MAIL_BLUE = '#3b82f6';
-const BIN_RED = '#ef4444';
 
 export function LeadsTab({ workspace }: { workspace: Workspace }) {
   const { colors } = useTheme();
@@ -206,17 +203,17 @@ function FilterPill({
           : { backgroundColor: colors.surface, borderColor: colors.border },
       ]}
     >
-      <Text numberOfLines={1} style={[styles.pillLabel, { color: active ? '#ffffff' : colors.textSecondary }]}>
+      <Text numberOfLines={1} style={[styles.pillLabel, { color: active ? accents.onFill : colors.textSecondary }]}>
         {label}
       </Text>
       {count !== null ? (
         <View
           style={[
             styles.countBadge,
-            { backgroundColor: active ? 'rgba(255, 255, 255, 0.25)' : colors.surfaceSecondary },
+            { backgroundColor: active ? withAlpha(accents.onFill, 0.25) : colors.surfaceSecondary },
           ]}
         >
-          <Text style={[styles.countText, { color: active ? '#ffffff' : colors.textMuted }]}>{count}</Text>
+          <Text style={[styles.countText, { color: active ? accents.onFill : colors.textMuted }]}>{count}</Text>
         </View>
       ) : null}
     </Pressable>
@@ -235,7 +232,7 @@ function StatusChips({ workspace }: { workspace: Workspace }) {
     >
       {STATUS_FILTERS.map((chip) => {
         const active = chip.key === statusFilter;
-        const colour = chip.colour ?? ALL_CHIP_COLOUR;
+        const colour = chip.colour ?? accents.blue;
         return (
           <Pressable
             key={chip.key}
@@ -254,7 +251,7 @@ function StatusChips({ workspace }: { workspace: Workspace }) {
               {chip.label}
             </Text>
             <View style={[styles.countBadge, { backgroundColor: active ? colour : colors.surfaceSecondary }]}>
-              <Text style={[styles.countText, { color: active ? '#ffffff' : colors.textMuted }]}>
+              <Text style={[styles.countText, { color: active ? accents.onFill : colors.textMuted }]}>
                 {chipCount(chip.key, statusCounts, dashboardSummary, leads)}
               </Text>
             </View>
@@ -338,20 +335,20 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
           {phone ? (
             <View style={styles.contactLine}>
               <Pressable accessibilityRole="button" onPress={call} style={styles.contactValue}>
-                <Icon name="call" size={15} color={PHONE_GREEN} />
+                <Icon name="call" size={15} color={accents.green} />
                 <Text numberOfLines={1} style={[styles.contactText, { color: colors.text }]}>
                   {phone}
                 </Text>
               </Pressable>
               <Pressable accessibilityRole="button" onPress={chat} style={styles.chatButton}>
-                <Icon name="logo-whatsapp" size={14} color="#ffffff" />
+                <Icon name="logo-whatsapp" size={14} color={accents.onFill} />
                 <Text style={styles.chatLabel}>Chat</Text>
               </Pressable>
             </View>
           ) : null}
           {email ? (
             <Pressable accessibilityRole="button" onPress={mail} style={styles.contactValue}>
-              <Icon name="mail" size={15} color={MAIL_BLUE} />
+              <Icon name="mail" size={15} color={accents.blue} />
               <Text numberOfLines={1} style={[styles.contactText, { color: colors.text }]}>
                 {email}
               </Text>
@@ -370,11 +367,11 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
       <View style={[styles.footer, { borderTopColor: colors.borderLight }]}>
         <Text style={[styles.date, { color: colors.textMuted }]}>{localDateTime(lead.created_at)}</Text>
         <View style={styles.footerIcons}>
-          {phone ? <RowIcon label="WhatsApp" name="logo-whatsapp" colour={WHATSAPP_GREEN} onPress={chat} /> : null}
-          {phone ? <RowIcon label="Call" name="call-outline" colour={PHONE_GREEN} onPress={call} /> : null}
-          {email ? <RowIcon label="Email" name="mail-outline" colour={MAIL_BLUE} onPress={mail} /> : null}
+          {phone ? <RowIcon label="WhatsApp" name="logo-whatsapp" colour={accents.whatsapp} onPress={chat} /> : null}
+          {phone ? <RowIcon label="Call" name="call-outline" colour={accents.green} onPress={call} /> : null}
+          {email ? <RowIcon label="Email" name="mail-outline" colour={accents.blue} onPress={mail} /> : null}
           {canDelete ? (
-            <RowIcon label="Delete lead" name="trash-outline" colour={BIN_RED} onPress={() => onDelete(lead)} />
+            <RowIcon label="Delete lead" name="trash-outline" colour={accents.red} onPress={() => onDelete(lead)} />
           ) : null}
           <Icon name="chevron-forward" size={18} color={colors.textMuted} />
         </View>
@@ -422,10 +419,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 14,
     marginTop: 12,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     paddingHorizontal: 12,
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 14 },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: fontSizes.base },
   barScroll: { flexGrow: 0, flexShrink: 0 },
   bar: { paddingHorizontal: 14, paddingTop: 10, gap: 8 },
   pill: {
@@ -434,49 +431,55 @@ const styles = StyleSheet.create({
     gap: 6,
     maxWidth: 220,
     borderWidth: 1,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingVertical: 6,
     paddingHorizontal: 12,
   },
-  pillLabel: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
+  pillLabel: { flexShrink: 1, fontSize: fontSizes.md, fontWeight: '600' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     borderWidth: 1.5,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingVertical: 5,
     paddingHorizontal: 11,
   },
-  chipLabel: { fontSize: 13, fontWeight: '600' },
-  countBadge: { minWidth: 20, borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1, alignItems: 'center' },
-  countText: { fontSize: 11, fontWeight: '800' },
+  chipLabel: { fontSize: fontSizes.md, fontWeight: '600' },
+  countBadge: {
+    minWidth: 20,
+    borderRadius: radii.round,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    alignItems: 'center',
+  },
+  countText: { fontSize: fontSizes.xs, fontWeight: '800' },
   listContent: { padding: 14, gap: 10, flexGrow: 1 },
   loading: { alignItems: 'center', paddingVertical: 48, gap: 12 },
-  loadingText: { fontSize: 14 },
-  row: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
+  loadingText: { fontSize: fontSizes.base },
+  row: { borderWidth: 1, borderRadius: radii.xl, padding: 12, gap: 8 },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   rowTitle: { flex: 1, gap: 3 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowName: { flexShrink: 1, fontSize: 16, fontWeight: '800' },
-  newDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#ef4444' },
+  rowName: { flexShrink: 1, fontSize: fontSizes.xl, fontWeight: '800' },
+  newDot: { width: 8, height: 8, borderRadius: radii.round, backgroundColor: accents.red },
   formLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  formName: { flexShrink: 1, fontSize: 12 },
-  contactBox: { borderRadius: 10, padding: 10, gap: 8 },
+  formName: { flexShrink: 1, fontSize: fontSizes.sm },
+  contactBox: { borderRadius: radii.md, padding: 10, gap: 8 },
   contactLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   contactValue: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  contactText: { flexShrink: 1, fontSize: 14 },
+  contactText: { flexShrink: 1, fontSize: fontSizes.base },
   chatButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: WHATSAPP_GREEN,
-    borderRadius: 8,
+    backgroundColor: accents.whatsapp,
+    borderRadius: radii.sm,
     paddingVertical: 5,
     paddingHorizontal: 10,
   },
-  chatLabel: { color: '#ffffff', fontSize: 12, fontWeight: '800' },
-  extra: { fontSize: 13 },
+  chatLabel: { color: accents.onFill, fontSize: fontSizes.sm, fontWeight: '800' },
+  extra: { fontSize: fontSizes.md },
   extraKey: { fontWeight: '700' },
   footer: {
     flexDirection: 'row',
@@ -485,7 +488,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     paddingTop: 8,
   },
-  date: { fontSize: 12 },
+  date: { fontSize: fontSizes.sm },
   footerIcons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   rowIcon: { padding: 4 },
 });

@@ -1,13 +1,14 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EVENTS, eventBus, type LeadStatusChange } from '../../../app/eventBus';
+import { LEAD_STATUS_COLOURS, accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Icon, type IconName } from '../../../components';
 import { showAlert } from '../../../platform/dialog';
 import { api } from '../../../service/ApiService';
 import { failureMessage } from '../../../service/failures';
 import type { LeadStatus } from '../../../service/records';
-import { LEAD_STATUS_COLOURS } from './leadSummary';
 import { summaryOf } from './leadSummaryCache';
 import { reverseStatusChange } from '../shell/workspace';
 import type { Workspace } from '../shell/workspaceTypes';
@@ -87,11 +88,11 @@ export function QuickStatusDialog({ workspace }: { workspace: Workspace }) {
                       : { backgroundColor: colors.surfaceSecondary, borderColor: colors.borderLight },
                   ]}
                 >
-                  <Icon name={option.icon} size={20} color={current ? '#ffffff' : option.colour} />
+                  <Icon name={option.icon} size={20} color={current ? accents.onFill : option.colour} />
                   <Text style={[styles.optionLabel, current ? styles.currentLabel : { color: colors.text }]}>
                     {option.label}
                   </Text>
-                  {current ? <Icon name="checkmark" size={20} color="#ffffff" /> : null}
+                  {current ? <Icon name="checkmark" size={20} color={accents.onFill} /> : null}
                 </Pressable>
               );
             })}
@@ -111,21 +112,21 @@ export function QuickStatusDialog({ workspace }: { workspace: Workspace }) {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  box: { width: '100%', maxWidth: 380, borderRadius: 18, borderWidth: 1, padding: 18, gap: 6 },
-  title: { fontSize: 18, fontWeight: '800' },
-  name: { fontSize: 14, marginBottom: 6 },
+  box: { width: '100%', maxWidth: 380, borderRadius: radii.panel, borderWidth: 1, padding: 18, gap: 6 },
+  title: { fontSize: fontSizes.title, fontWeight: '800' },
+  name: { fontSize: fontSizes.base, marginBottom: 6 },
   options: { gap: 8 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     paddingVertical: 12,
     paddingHorizontal: 14,
   },
-  optionLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
-  currentLabel: { color: '#ffffff', fontWeight: '800' },
-  cancel: { marginTop: 8, borderWidth: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  cancelLabel: { fontSize: 15, fontWeight: '700' },
+  optionLabel: { flex: 1, fontSize: fontSizes.lg, fontWeight: '600' },
+  currentLabel: { color: accents.onFill, fontWeight: '800' },
+  cancel: { marginTop: 8, borderWidth: 1, borderRadius: radii.lg, paddingVertical: 12, alignItems: 'center' },
+  cancelLabel: { fontSize: fontSizes.lg, fontWeight: '700' },
 });

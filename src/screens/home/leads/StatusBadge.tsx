@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Icon } from '../../../components';
 import { statusBadgeColours } from './leadSummary';
 
@@ -22,9 +23,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 3,
     borderWidth: 1,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingVertical: 3,
     paddingHorizontal: 8,
   },
-  text: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
+  text: { fontSize: fontSizes.xxs, fontWeight: '800', letterSpacing: 0.4 },
 });

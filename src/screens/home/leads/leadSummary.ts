@@ -1,6 +1,7 @@
 // How a lead's free-form payload turns into what the screens show: a name, a phone, an
 // e-mail, where the customer reached us, and the remaining fields. Payload keys are whatever
 // the customer's form posted, so fields are matched by words in their keys, first match wins.
+import { STATUS_BADGE_COLOURS, type BadgeColours } from '../../../app/theme/colours';
 import { readPayload, type Lead, type LeadStatus } from '../../../service/records';
 
 export type PayloadData = Record<string, unknown>;
@@ -196,36 +197,9 @@ export function getLeadDetailContacts(lead: Partial<Lead>): LeadDetailContacts {
   return { phone, email, greetingName, origin: leadOrigin(fields, lead), fields };
 }
 
-/** A status's own colour: its chip, its choice in the status dialogs, its dot. */
-export const LEAD_STATUS_COLOURS: Record<LeadStatus, string> = {
-  new: '#ef4444',
-  contacted: '#3b82f6',
-  qualified: '#8b5cf6',
-  converted: '#10b981',
-  junk: '#f59e0b',
-};
-
-export interface BadgeColours {
-  text: string;
-  background: string;
-  border: string;
-}
-
-const BADGE_COLOURS = new Map<string, BadgeColours>([
-  ['new', { text: '#ef4444', background: 'rgba(239, 68, 68, 0.15)', border: 'rgba(239, 68, 68, 0.3)' }],
-  ['contacted', { text: '#3b82f6', background: 'rgba(59, 130, 246, 0.15)', border: 'rgba(59, 130, 246, 0.3)' }],
-  ['qualified', { text: '#a855f7', background: 'rgba(139, 92, 246, 0.15)', border: 'rgba(139, 92, 246, 0.3)' }],
-  ['converted', { text: '#10b981', background: 'rgba(16, 185, 129, 0.15)', border: 'rgba(16, 185, 129, 0.3)' }],
-]);
-const JUNK_BADGE = { background: 'rgba(245, 158, 11, 0.18)', border: 'rgba(245, 158, 11, 0.35)' };
-const OTHER_BADGE: BadgeColours = {
-  text: '#94a3b8',
-  background: 'rgba(100, 116, 139, 0.15)',
-  border: 'rgba(100, 116, 139, 0.3)',
-};
-
-/** The status badge of lead cards and rows; junk's amber text is darkened on light backgrounds. */
+/** The status badge of lead cards and rows. */
 export function statusBadgeColours(status: string | undefined, isDark: boolean): BadgeColours {
-  if (status === 'junk') return { text: isDark ? '#fbbf24' : '#b45309', ...JUNK_BADGE };
-  return BADGE_COLOURS.get(status ?? '') ?? OTHER_BADGE;
+  const known = status !== 'other' && Object.prototype.hasOwnProperty.call(STATUS_BADGE_COLOURS, status ?? '');
+  const { text, textOnLight, background, border } = STATUS_BADGE_COLOURS[known ? (status as LeadStatus) : 'other'];
+  return { text: !isDark && textOnLight ? textOnLight : text, background, border };
 }

@@ -3,7 +3,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
+import { accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes } from '../../../app/theme/tokens';
 import { Badge, Button } from '../../../components';
 import { log } from '../../../platform/log';
 import { getPermissionStatus, requestPermission } from '../../../platform/notifications';
@@ -16,9 +18,9 @@ import {
 type Permission = 'granted' | 'denied' | 'undetermined';
 
 const PERMISSION_PILLS: Record<Permission, { text: string; color: string }> = {
-  granted: { text: 'Allowed', color: '#10b981' },
-  denied: { text: 'Blocked', color: '#ef4444' },
-  undetermined: { text: 'Not Asked Yet', color: '#f59e0b' },
+  granted: { text: 'Allowed', color: accents.green },
+  denied: { text: 'Blocked', color: accents.red },
+  undetermined: { text: 'Not Asked Yet', color: accents.amber },
 };
 
 const BROWSER_LINES: Record<Permission, string> = {
@@ -69,7 +71,7 @@ export function AlertAccessPanel({ syncingToken }: { syncingToken: boolean }) {
     <View style={[styles.panel, { borderColor: colors.borderLight }]}>
       <View style={styles.row}>
         <Text style={[styles.label, { color: colors.textMuted }]}>NOTIFICATION PERMISSION</Text>
-        <Badge label={pill.text} color="#ffffff" backgroundColor={pill.color} />
+        <Badge label={pill.text} color={accents.onFill} backgroundColor={pill.color} />
       </View>
       {canOpenAlertSettings ? (
         <>
@@ -110,6 +112,6 @@ const styles = StyleSheet.create({
   panel: { borderTopWidth: 1, paddingTop: 12, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   grow: { flex: 1 },
-  label: { flex: 1, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
-  text: { fontSize: 12, lineHeight: 18 },
+  label: { flex: 1, fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
+  text: { fontSize: fontSizes.sm, lineHeight: 18 },
 });

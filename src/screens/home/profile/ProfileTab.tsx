@@ -3,7 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDevHost } from '../../../alerts/channels';
 import { ALERT_TONES, REMINDER_INTERVALS } from '../../../alerts/tones';
+import { accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import type { ThemePalette } from '../../../app/theme/palettes';
 import { Badge, Button, Icon, isIconName, type IconName } from '../../../components';
 import { AlertAccessPanel } from './AlertAccessPanel';
@@ -11,12 +13,6 @@ import { reminderPill, roleLine } from './profile';
 import type { ProfileActions } from './profileActions';
 import { avatarInitial } from '../shell/workspace';
 import type { Workspace } from '../shell/workspaceTypes';
-
-const RED = '#ef4444';
-const GREEN = '#10b981';
-const BLUE = '#2563eb';
-const AMBER = '#f59e0b';
-const SLATE = '#334155';
 
 const glyph = (name: string, fallback: IconName): IconName => (isIconName(name) ? name : fallback);
 
@@ -41,7 +37,7 @@ export function ProfileTab({ workspace, actions }: { workspace: Workspace; actio
         />
       </Section>
       <View style={[styles.card, styles.danger, { backgroundColor: colors.surface }]}>
-        <Text role="heading" style={[styles.sectionTitle, { color: RED }]}>
+        <Text role="heading" style={[styles.sectionTitle, { color: accents.red }]}>
           Danger Zone
         </Text>
         <Text style={[styles.text, { color: colors.textMuted }]}>
@@ -51,7 +47,7 @@ export function ProfileTab({ workspace, actions }: { workspace: Workspace; actio
           label="Delete Account & All Data"
           icon="trash"
           variant="danger"
-          color={RED}
+          color={accents.red}
           onPress={actions.confirmDeleteAccount}
         />
       </View>
@@ -218,8 +214,8 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
               size={20}
               color={selected ? colors.primary : colors.textMuted}
             />
-            <View style={[styles.toneIcon, { backgroundColor: selected ? tone.iconBg : '#64748b' }]}>
-              <Icon name={glyph(tone.icon, 'musical-notes')} size={18} color="#ffffff" />
+            <View style={[styles.toneIcon, { backgroundColor: selected ? tone.iconBg : accents.slateMuted }]}>
+              <Icon name={glyph(tone.icon, 'musical-notes')} size={18} color={accents.onFill} />
             </View>
             <View style={[styles.grow, styles.gapSmall]}>
               <View style={styles.rowStart}>
@@ -236,11 +232,18 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
               onPress={() => void actions.handlePreviewTone(tone.key)}
               style={[
                 styles.preview,
-                { backgroundColor: playing ? BLUE : colors.surface, borderColor: playing ? BLUE : colors.border },
+                {
+                  backgroundColor: playing ? accents.blueDeep : colors.surface,
+                  borderColor: playing ? accents.blueDeep : colors.border,
+                },
               ]}
             >
-              <Icon name={playing ? 'volume-high' : 'play'} size={14} color={playing ? '#ffffff' : colors.primary} />
-              <Text style={[styles.previewLabel, { color: playing ? '#ffffff' : colors.primary }]}>
+              <Icon
+                name={playing ? 'volume-high' : 'play'}
+                size={14}
+                color={playing ? accents.onFill : colors.primary}
+              />
+              <Text style={[styles.previewLabel, { color: playing ? accents.onFill : colors.primary }]}>
                 {playing ? 'Playing' : 'Preview'}
               </Text>
             </Pressable>
@@ -249,7 +252,11 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
       })}
       <View style={styles.row}>
         <Text style={[styles.label, styles.grow, { color: colors.textMuted }]}>ALERT REPEAT & TIMING INTERVAL</Text>
-        <Badge label={pill.text} color="#ffffff" backgroundColor={pill.active ? BLUE : '#64748b'} />
+        <Badge
+          label={pill.text}
+          color={accents.onFill}
+          backgroundColor={pill.active ? accents.blueDeep : accents.slateMuted}
+        />
       </View>
       <Text style={[styles.text, { color: colors.textSecondary }]}>
         If unhandled leads remain in status <Text style={styles.newStatus}>NEW</Text>, how frequently should the alarm
@@ -268,14 +275,18 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
               style={[
                 styles.gridItem,
                 selected
-                  ? { backgroundColor: BLUE, borderColor: BLUE }
+                  ? { backgroundColor: accents.blueDeep, borderColor: accents.blueDeep }
                   : { backgroundColor: colors.surfaceSecondary, borderColor: colors.border },
               ]}
             >
-              <Icon name={glyph(interval.icon, 'time')} size={18} color={selected ? '#ffffff' : interval.iconColor} />
+              <Icon
+                name={glyph(interval.icon, 'time')}
+                size={18}
+                color={selected ? accents.onFill : interval.iconColor}
+              />
               <Text
                 numberOfLines={1}
-                style={[styles.small, styles.strong, { color: selected ? '#ffffff' : colors.text }]}
+                style={[styles.small, styles.strong, { color: selected ? accents.onFill : colors.text }]}
               >
                 {interval.label}
               </Text>
@@ -290,10 +301,10 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
 function PushSection({ workspace, actions, colors }: Colors & { workspace: Workspace; actions: ProfileActions }) {
   const { pushToken } = workspace;
   const status = isDevHost
-    ? { text: 'Expo Go Sandbox', color: AMBER }
+    ? { text: 'Expo Go Sandbox', color: accents.amber }
     : pushToken
-      ? { text: 'Token Active & Synced', color: GREEN }
-      : { text: 'Not Paired', color: RED };
+      ? { text: 'Token Active & Synced', color: accents.green }
+      : { text: 'Not Paired', color: accents.red };
   const tokenLine = isDevHost
     ? 'Remote FCM device tokens need the standalone build of Korvane.'
     : pushToken || 'No FCM token on this device yet. Tap "Sync FCM Token" below.';
@@ -306,8 +317,8 @@ function PushSection({ workspace, actions, colors }: Colors & { workspace: Works
     >
       <View style={[styles.box, { borderColor: colors.border, backgroundColor: colors.surfaceSecondary }]}>
         {isDevHost ? (
-          <View style={[styles.notice, { borderColor: AMBER }]}>
-            <Text style={[styles.strong, { color: AMBER }]}>Running inside Expo Go</Text>
+          <View style={[styles.notice, { borderColor: accents.amber }]}>
+            <Text style={[styles.strong, { color: accents.amber }]}>Running inside Expo Go</Text>
             <Text style={[styles.small, { color: colors.textSecondary }]}>
               Remote FCM pushes need the standalone build of Korvane with its Firebase credentials. Here, &quot;Send
               Test Push&quot; simulates an incoming lead alert.
@@ -316,7 +327,7 @@ function PushSection({ workspace, actions, colors }: Colors & { workspace: Works
         ) : null}
         <View style={styles.row}>
           <Text style={[styles.label, styles.grow, { color: colors.textMuted }]}>DEVICE STATUS</Text>
-          <Badge label={status.text} color="#ffffff" backgroundColor={status.color} />
+          <Badge label={status.text} color={accents.onFill} backgroundColor={status.color} />
         </View>
         <Text numberOfLines={2} ellipsizeMode="middle" style={[styles.token, { color: colors.textSecondary }]}>
           {tokenLine}
@@ -326,7 +337,7 @@ function PushSection({ workspace, actions, colors }: Colors & { workspace: Works
             style={styles.pairingButton}
             label="Sync FCM Token"
             icon="sync"
-            color={isDevHost ? SLATE : BLUE}
+            color={isDevHost ? accents.slate : accents.blueDeep}
             busy={actions.syncingToken}
             onPress={() => void actions.handleManualSyncFcm()}
           />
@@ -334,7 +345,7 @@ function PushSection({ workspace, actions, colors }: Colors & { workspace: Works
             style={styles.pairingButton}
             label="Send Test Push"
             icon="paper-plane"
-            color={canTestPush ? '#059669' : SLATE}
+            color={canTestPush ? accents.greenDeep : accents.slate}
             busy={actions.sendingTestPush}
             disabled={!canTestPush}
             onPress={() => void actions.handleTestPushFromServer()}
@@ -362,8 +373,8 @@ function LegalRow({ label, onPress, colors }: Colors & { label: string; onPress:
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, paddingBottom: 40 },
-  card: { borderRadius: 18, borderWidth: 1, padding: 16, gap: 12 },
-  danger: { borderColor: RED },
+  card: { borderRadius: radii.panel, borderWidth: 1, padding: 16, gap: 12 },
+  danger: { borderColor: accents.red },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   rowStart: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1 },
@@ -380,28 +391,35 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   pairingButton: { flexGrow: 1 },
   gapSmall: { gap: 4 },
-  avatar: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  avatarLetter: { color: '#ffffff', fontSize: 24, fontWeight: '800' },
-  userName: { fontSize: 18, fontWeight: '800' },
-  sectionTitle: { fontSize: 16, fontWeight: '800' },
-  text: { fontSize: 13, lineHeight: 19 },
-  small: { fontSize: 12 },
+  avatar: { width: 56, height: 56, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { color: accents.onFill, fontSize: fontSizes.hero, fontWeight: '800' },
+  userName: { fontSize: fontSizes.title, fontWeight: '800' },
+  sectionTitle: { fontSize: fontSizes.xl, fontWeight: '800' },
+  text: { fontSize: fontSizes.md, lineHeight: 19 },
+  small: { fontSize: fontSizes.sm },
   strong: { fontWeight: '700' },
-  label: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
-  themeCard: { flex: 1, borderWidth: 1.5, borderRadius: 14, padding: 12, gap: 6 },
-  toneCard: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1.5, borderRadius: 14, padding: 10 },
-  toneIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
+  themeCard: { flex: 1, borderWidth: 1.5, borderRadius: radii.xl, padding: 12, gap: 6 },
+  toneCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1.5,
+    borderRadius: radii.xl,
+    padding: 10,
+  },
+  toneIcon: { width: 36, height: 36, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
   preview: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
     borderWidth: 1,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingVertical: 6,
     paddingHorizontal: 10,
   },
-  previewLabel: { fontSize: 12, fontWeight: '700' },
-  newStatus: { color: RED, fontWeight: '800' },
+  previewLabel: { fontSize: fontSizes.sm, fontWeight: '700' },
+  newStatus: { color: accents.red, fontWeight: '800' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gridItem: {
     width: '31%',
@@ -409,12 +427,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     paddingVertical: 10,
     paddingHorizontal: 6,
   },
-  box: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 12 },
-  notice: { borderWidth: 1, borderRadius: 12, padding: 10, gap: 4, backgroundColor: 'rgba(245, 158, 11, 0.12)' },
-  token: { fontFamily: 'monospace', fontSize: 12 },
+  box: { borderWidth: 1, borderRadius: radii.xl, padding: 12, gap: 12 },
+  notice: {
+    borderWidth: 1,
+    borderRadius: radii.lg,
+    padding: 10,
+    gap: 4,
+    backgroundColor: withAlpha(accents.amber, 0.12),
+  },
+  token: { fontFamily: 'monospace', fontSize: fontSizes.sm },
   legalRow: { flexDirection: 'row', alignItems: 'center', borderTopWidth: 1, paddingTop: 12 },
 });

@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Icon, type IconName } from '../../../components';
 import { openURL } from '../../../platform/links';
 import type { ProfileActions } from '../profile/profileActions';
 import { avatarInitial } from './workspace';
 import type { HomeTab, Workspace } from './workspaceTypes';
-
-const ALERT_RED = '#ef4444';
-const STAFF_GREEN = '#10b981';
 
 export interface DrawerProps {
   workspace: Workspace;
@@ -63,8 +62,8 @@ export function Drawer({ workspace, actions }: DrawerProps) {
                   </Text>
                 ) : null}
                 {user.is_staff ? (
-                  <View style={[styles.pill, { backgroundColor: 'rgba(16, 185, 129, 0.15)' }]}>
-                    <Text style={[styles.pillText, { color: STAFF_GREEN }]}>Agency Staff</Text>
+                  <View style={[styles.pill, { backgroundColor: withAlpha(accents.green, 0.15) }]}>
+                    <Text style={[styles.pillText, { color: accents.green }]}>Agency Staff</Text>
                   </View>
                 ) : null}
               </View>
@@ -79,7 +78,9 @@ export function Drawer({ workspace, actions }: DrawerProps) {
                 'leads',
                 'Leads Inbox',
                 'file-tray-full-outline',
-                newLeads > 0 ? <CountPill count={String(newLeads)} colour="#ffffff" background={ALERT_RED} /> : null,
+                newLeads > 0 ? (
+                  <CountPill count={String(newLeads)} colour={accents.onFill} background={accents.red} />
+                ) : null,
               )}
               {tabEntry(
                 'forms',
@@ -234,24 +235,24 @@ const styles = StyleSheet.create({
   panel: { width: '82%', maxWidth: 360, height: '100%', borderLeftWidth: 1 },
   content: { padding: 18, gap: 18 },
   userBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  avatar: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: '#ffffff', fontWeight: '800', fontSize: 20 },
+  avatar: { width: 46, height: 46, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: accents.onFill, fontWeight: '800', fontSize: fontSizes.heading },
   userText: { flex: 1, gap: 3 },
-  userName: { fontSize: 16, fontWeight: '800' },
-  userEmail: { fontSize: 13 },
+  userName: { fontSize: fontSizes.xl, fontWeight: '800' },
+  userEmail: { fontSize: fontSizes.md },
   section: { gap: 4 },
-  sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 1, marginBottom: 4 },
+  sectionTitle: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 1, marginBottom: 4 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     paddingVertical: 10,
     paddingHorizontal: 10,
-    borderRadius: 10,
+    borderRadius: radii.md,
   },
-  entryLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingVertical: 2, paddingHorizontal: 8 },
-  pillText: { fontSize: 11, fontWeight: '800' },
+  entryLabel: { flex: 1, fontSize: fontSizes.lg, fontWeight: '600' },
+  pill: { alignSelf: 'flex-start', borderRadius: radii.round, paddingVertical: 2, paddingHorizontal: 8 },
+  pillText: { fontSize: fontSizes.xs, fontWeight: '800' },
   themeRow: { flexDirection: 'row', gap: 10 },
   themeButton: {
     flex: 1,
@@ -260,20 +261,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radii.md,
     paddingVertical: 10,
   },
-  themeLabel: { fontSize: 14, fontWeight: '700' },
+  themeLabel: { fontSize: fontSizes.base, fontWeight: '700' },
   footer: { borderTopWidth: 1, paddingTop: 14, gap: 10 },
-  caption: { fontSize: 12 },
+  caption: { fontSize: fontSizes.sm },
   footerButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radii.md,
     paddingVertical: 11,
     paddingHorizontal: 12,
   },
-  footerLabel: { flexShrink: 1, fontSize: 14, fontWeight: '700' },
+  footerLabel: { flexShrink: 1, fontSize: fontSizes.base, fontWeight: '700' },
 });

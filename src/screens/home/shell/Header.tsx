@@ -1,16 +1,14 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Icon } from '../../../components';
 import { avatarInitial } from './workspace';
 import type { Workspace } from './workspaceTypes';
 
 const LOGO_ON_DARK = require('../../../../assets/logo-dark.png');
 const LOGO_ON_LIGHT = require('../../../../assets/logo-light-trans.png');
-
-const LIVE_GREEN = '#10b981';
-const SYNC_BLUE = '#3b82f6';
-const ALERT_RED = '#ef4444';
 
 export interface HeaderProps {
   workspace: Workspace;
@@ -21,7 +19,7 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
   const { colors, isDark, toggleTheme } = useTheme();
   const hasNewLeads = (workspace.dashboardSummary.new_leads ?? 0) > 0;
   const syncing = workspace.syncing;
-  const pillColour = syncing ? SYNC_BLUE : LIVE_GREEN;
+  const pillColour = syncing ? accents.blue : accents.green;
 
   return (
     <View style={[styles.header, { backgroundColor: colors.headerBg, borderBottomColor: colors.borderLight }]}>
@@ -47,7 +45,7 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
         testID="live-pill"
         style={[
           styles.livePill,
-          { borderColor: pillColour, backgroundColor: syncing ? 'rgba(59, 130, 246, 0.12)' : 'transparent' },
+          { borderColor: pillColour, backgroundColor: syncing ? withAlpha(accents.blue, 0.12) : 'transparent' },
         ]}
       >
         <View style={[styles.liveDot, { backgroundColor: pillColour }]} />
@@ -96,20 +94,35 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   iconButton: { padding: 6 },
-  menuDot: { position: 'absolute', top: 5, right: 4, width: 9, height: 9, borderRadius: 5, backgroundColor: ALERT_RED },
+  menuDot: {
+    position: 'absolute',
+    top: 5,
+    right: 4,
+    width: 9,
+    height: 9,
+    borderRadius: radii.round,
+    backgroundColor: accents.red,
+  },
   logo: { width: 120, height: 30 },
   livePill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
     borderWidth: 1,
-    borderRadius: 999,
+    borderRadius: radii.round,
     paddingVertical: 3,
     paddingHorizontal: 8,
   },
-  liveDot: { width: 7, height: 7, borderRadius: 4 },
-  liveText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+  liveDot: { width: 7, height: 7, borderRadius: radii.xs },
+  liveText: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', gap: 2 },
-  avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
-  avatarText: { color: '#ffffff', fontWeight: '800', fontSize: 15 },
+  avatar: {
+    width: 32,
+    height: 32,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+  },
+  avatarText: { color: accents.onFill, fontWeight: '800', fontSize: fontSizes.lg },
 });

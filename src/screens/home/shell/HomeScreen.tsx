@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import type { User } from '../../../service/records';
 import { SubClientsModal } from '../../team/SubClientsModal';
@@ -40,7 +41,7 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
             testID="loading-overlay"
             style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: colors.modalOverlay }]}
           >
-            <ActivityIndicator size="large" color="#ffffff" />
+            <ActivityIndicator size="large" color={accents.onFill} />
           </View>
         ) : null}
       </View>

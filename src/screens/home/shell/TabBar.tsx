@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Icon, type IconName } from '../../../components';
 import type { HomeTab, Workspace } from './workspaceTypes';
 
@@ -51,7 +53,7 @@ export function TabBar({ workspace }: { workspace: Workspace }) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 6, paddingBottom: 8 },
   tab: { flex: 1, alignItems: 'center', gap: 3, paddingVertical: 2 },
-  label: { fontSize: 11, fontWeight: '600' },
+  label: { fontSize: fontSizes.xs, fontWeight: '600' },
   activeLabel: { fontWeight: '800' },
   badge: {
     position: 'absolute',
@@ -59,11 +61,11 @@ const styles = StyleSheet.create({
     right: -12,
     minWidth: 18,
     height: 18,
-    borderRadius: 9,
+    borderRadius: radii.round,
     paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ef4444',
+    backgroundColor: accents.red,
   },
-  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '800' },
+  badgeText: { color: accents.onFill, fontSize: fontSizes.xxs, fontWeight: '800' },
 });

@@ -1,0 +1,43 @@
+import type { ViewStyle } from 'react-native';
+
+// Named steps for every size a screen draws with, so the same thing is the same size everywhere.
+
+export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const fontSizes = {
+  xxs: 10,
+  xs: 11,
+  sm: 12,
+  md: 13,
+  base: 14,
+  lg: 15,
+  xl: 16,
+  xxl: 17,
+  title: 18,
+  heading: 20,
+  display: 22,
+  hero: 24,
+} as const;
+
+export const radii = {
+  xs: 4,
+  sm: 8,
+  md: 10,
+  lg: 12,
+  xl: 14,
+  card: 16,
+  panel: 18,
+  dialog: 20,
+  sheet: 24,
+  /** Pills, chips and round avatars (any size). */
+  round: 999,
+} as const;
+
+type Elevation = Pick<ViewStyle, 'shadowOffset' | 'shadowRadius' | 'elevation'>;
+
+/** Shadow shapes; the shadow's colour comes from the palette (`shadowColor`). */
+export const elevation: Record<'raised', Elevation> = {
+  raised: { shadowOffset: { width: 0, height: 10 }, shadowRadius: 24, elevation: 4 },
+};
+
+export type FontSizeStep = keyof typeof fontSizes;
