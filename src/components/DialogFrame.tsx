@@ -15,6 +15,9 @@ export interface DialogFrameProps {
   footer?: ReactNode;
   /** A tap on the dimmed overlay around the card closes the dialog too. */
   closeOnBackdropPress?: boolean;
+  /** A tap anywhere on the card that is not on one of its buttons closes the dialog too. */
+  closeOnCardPress?: boolean;
+  backdropTestID?: string;
   testID?: string;
 }
 
@@ -27,22 +30,26 @@ export function DialogFrame({
   children,
   footer,
   closeOnBackdropPress = false,
+  closeOnCardPress = false,
+  backdropTestID = 'dialog-backdrop',
   testID,
 }: DialogFrameProps) {
   const { colors } = useTheme();
+  const Card = closeOnCardPress ? Pressable : View;
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}>
         {closeOnBackdropPress ? (
           <Pressable
             accessibilityLabel="Close dialog"
-            testID="dialog-backdrop"
+            testID={backdropTestID}
             style={StyleSheet.absoluteFill}
             onPress={onClose}
           />
         ) : null}
-        <View
+        <Card
           testID={testID}
+          onPress={closeOnCardPress ? onClose : undefined}
           style={[styles.card, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}
         >
           <View style={styles.header}>
@@ -60,7 +67,7 @@ export function DialogFrame({
             {children}
           </ScrollView>
           {footer ? <View style={styles.footer}>{footer}</View> : null}
-        </View>
+        </Card>
       </View>
     </Modal>
   );

@@ -1,8 +1,14 @@
+export { Avatar, type AvatarProps } from './Avatar';
 export { Badge, type BadgeProps } from './Badge';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { DialogFrame, type DialogFrameProps } from './DialogFrame';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Field, type FieldProps } from './Field';
 export { Icon, isIconName, type IconName, type IconProps } from './Icon';
 export { Pill, type PillProps } from './Pill';
+export { Section, type SectionProps } from './Section';
+export { StatusPicker, type StatusChoice, type StatusPickerProps } from './StatusPicker';
+export { Text, type TextPreset, type TextProps } from './Text';
+export { ThemeSwitch, type ThemeChoice, type ThemeSwitchProps } from './ThemeSwitch';

@@ -41,3 +41,11 @@ export const elevation: Record<'raised', Elevation> = {
 };
 
 export type FontSizeStep = keyof typeof fontSizes;
+
+/** Round avatars: the circle and its letter. */
+export const avatarSizes = {
+  sm: { box: 32, letter: fontSizes.lg },
+  md: { box: 40, letter: fontSizes.xxl },
+  lg: { box: 46, letter: fontSizes.heading },
+  xl: { box: 56, letter: fontSizes.hero },
+} as const;

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useReducer } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -17,13 +16,14 @@ import type { RootStackParamList } from '../../app/navigationTypes';
 import { accents } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../app/theme/tokens';
-import { Button, Icon } from '../../components';
+import { Button, Icon, StatusPicker } from '../../components';
 import type { ThemePalette } from '../../app/theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import { failureMessage } from '../../service/failures';
-import type { Lead, LeadId, LeadStatus } from '../../service/records';
+import type { LeadId, LeadStatus } from '../../service/records';
 import { triggerCall, triggerEmail, triggerWhatsApp } from '../home/leads/contactActions';
+import { changeLeadStatus } from '../home/leads/statusChange';
 import { getLeadDetailContacts } from '../home/leads/leadSummary';
 import {
   LEAD_STATUS_OPTIONS,
@@ -37,6 +37,8 @@ import {
 } from './leadDetail';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LeadDetail'>;
+
+const STATUS_CHOICES = LEAD_STATUS_OPTIONS.map(({ value, label, color }) => ({ key: value, label, colour: color }));
 
 function useLeadDetail(leadId: LeadId) {
   const [state, dispatch] = useReducer(leadDetailReducer, initialLeadDetailState);
@@ -93,20 +95,14 @@ export function LeadDetailScreen({ route, navigation }: Props) {
     }
     // A status the app does not know still goes out as the old status, so the home screen can undo it.
     const oldStatus = lead.status as LeadStatus;
-    const notes = notesText;
     dispatch({ type: 'statusSet', status: newStatus });
-    eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId, oldStatus, newStatus, notes });
     dispatch({ type: 'statusUpdateStarted' });
-    try {
-      await api.updateLeadStatus(leadId, newStatus, notes);
-      eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'status_updated' });
-    } catch (error) {
+    const result = await changeLeadStatus({ leadId, oldStatus, newStatus, notes: notesText }, 'status_updated');
+    if (!result.saved) {
       dispatch({ type: 'statusSet', status: oldStatus });
-      eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId, oldStatus: newStatus, newStatus: oldStatus, notes });
-      showAlert('Update Failed', failureMessage(error));
-    } finally {
-      dispatch({ type: 'statusUpdateFinished' });
+      showAlert('Update Failed', failureMessage(result.error));
     }
+    dispatch({ type: 'statusUpdateFinished' });
   };
 
   const handleSaveNotes = async () => {
@@ -278,12 +274,16 @@ export function LeadDetailScreen({ route, navigation }: Props) {
         )}
       </ScrollView>
 
-      <StatusDialog
+      <StatusPicker
+        title="Update Lead Status"
         visible={statusDialogOpen}
-        currentStatus={lead?.status}
-        colors={colors}
+        choices={STATUS_CHOICES}
+        current={lead?.status}
         onChoose={handleUpdateStatus}
         onClose={() => dispatch({ type: 'statusDialogClosed' })}
+        // Any tap that is not on a row closes the dialog, inside the box or outside it.
+        closeOnCardPress
+        backdropTestID="status-dialog-backdrop"
       />
     </View>
   );
@@ -342,53 +342,6 @@ function AttributeRowView({
   );
 }
 
-function StatusDialog({
-  visible,
-  currentStatus,
-  colors,
-  onChoose,
-  onClose,
-}: {
-  visible: boolean;
-  currentStatus: Lead['status'];
-  colors: ThemePalette;
-  onChoose: (status: LeadStatus) => void;
-  onClose: () => void;
-}) {
-  // Any tap that is not on a row closes the dialog, inside the box or outside it.
-  return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <Pressable
-        testID="status-dialog-backdrop"
-        style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}
-        onPress={onClose}
-      >
-        <View style={[styles.dialog, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}>
-          <Text role="heading" style={[styles.cardTitle, { color: colors.text }]}>
-            Update Lead Status
-          </Text>
-          {LEAD_STATUS_OPTIONS.map((option) => {
-            const selected = option.value === currentStatus;
-            return (
-              <Pressable
-                key={option.value}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                onPress={() => onChoose(option.value)}
-                style={[styles.option, { borderColor: selected ? option.color : 'transparent' }]}
-              >
-                <View style={[styles.dot, { backgroundColor: option.color }]} />
-                <Text style={[styles.optionLabel, { color: colors.text }]}>{option.label}</Text>
-                {selected ? <Icon name="checkmark" size={20} color={option.color} /> : null}
-              </Pressable>
-            );
-          })}
-        </View>
-      </Pressable>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -428,8 +381,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   notes: { minHeight: 96, borderWidth: 1, borderRadius: radii.lg, padding: 12, fontSize: fontSizes.lg },
   dimmed: { opacity: 0.6 },
-  overlay: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 420, borderRadius: radii.dialog, borderWidth: 1, padding: 20, gap: 8 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 2, borderRadius: radii.lg, padding: 14 },
-  optionLabel: { flex: 1, fontSize: fontSizes.xl, fontWeight: '600' },
 });
