@@ -21,12 +21,12 @@ const MODES: ThemeMode[] = ['light', 'dark'];
 
 /** The light and dark choices side by side; the current one is marked, a press sets the mode. */
 export function ThemeSwitch({ choices }: ThemeSwitchProps) {
-  const { theme, colors, setThemeMode } = useTheme();
+  const { isDark, colors, setThemeMode } = useTheme();
   return (
     <View style={styles.row}>
       {MODES.map((mode) => {
         const { label, icon, line } = choices[mode];
-        const selected = theme === mode;
+        const selected = (mode === 'dark') === isDark;
         const tint = selected ? colors.primary : colors.textSecondary;
         const look = {
           borderColor: selected ? colors.primary : colors.outline,

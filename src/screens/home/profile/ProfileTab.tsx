@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDevHost } from '../../../alerts/channels';
@@ -7,7 +6,17 @@ import { accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import type { ThemePalette } from '../../../app/theme/palettes';
-import { Badge, Button, Icon, isIconName, type IconName } from '../../../components';
+import {
+  Avatar,
+  Badge,
+  Button,
+  Card,
+  Icon,
+  isIconName,
+  Section,
+  ThemeSwitch,
+  type IconName,
+} from '../../../components';
 import { AlertAccessPanel } from './AlertAccessPanel';
 import { reminderPill, roleLine } from './profile';
 import type { ProfileActions } from './profileActions';
@@ -24,11 +33,7 @@ export function ProfileTab({ workspace, actions }: { workspace: Workspace; actio
       <ThemeSection colors={colors} />
       <AlertSection workspace={workspace} actions={actions} colors={colors} />
       <PushSection workspace={workspace} actions={actions} colors={colors} />
-      <Section
-        colors={colors}
-        title="Legal & Compliance"
-        line="Official policies in compliance with Google Play Store guidelines."
-      >
+      <Section title="Legal & Compliance" line="Official policies in compliance with Google Play Store guidelines.">
         <LegalRow label="Privacy Policy" colors={colors} onPress={() => actions.openLegalPage('/privacy')} />
         <LegalRow
           label="Account Deletion Portal"
@@ -36,7 +41,7 @@ export function ProfileTab({ workspace, actions }: { workspace: Workspace; actio
           onPress={() => actions.openLegalPage('/account-deletion')}
         />
       </Section>
-      <View style={[styles.card, styles.danger, { backgroundColor: colors.surface }]}>
+      <Card borderColor={accents.red} style={styles.card}>
         <Text role="heading" style={[styles.sectionTitle, { color: accents.red }]}>
           Danger Zone
         </Text>
@@ -50,7 +55,7 @@ export function ProfileTab({ workspace, actions }: { workspace: Workspace; actio
           color={accents.red}
           onPress={actions.confirmDeleteAccount}
         />
-      </View>
+      </Card>
       <Button
         label="Sign Out of Korvane"
         icon="log-out-outline"
@@ -63,35 +68,10 @@ export function ProfileTab({ workspace, actions }: { workspace: Workspace; actio
 
 type Colors = { colors: ThemePalette };
 
-function Section({
-  title,
-  line,
-  right,
-  children,
-  colors,
-}: Colors & { title: string; line: string; right?: ReactNode; children: ReactNode }) {
-  return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
-      <View style={styles.sectionHeader}>
-        <View style={styles.sectionHeading}>
-          <Text role="heading" style={[styles.sectionTitle, { color: colors.text }]}>
-            {title}
-          </Text>
-          <Text style={[styles.text, { color: colors.textMuted }]}>{line}</Text>
-        </View>
-        {right}
-      </View>
-      {children}
-    </View>
-  );
-}
-
 function UserCard({ workspace: { user }, colors }: Colors & { workspace: Workspace }) {
   return (
-    <View style={[styles.card, styles.row, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
-      <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
-        <Text style={styles.avatarLetter}>{avatarInitial(user)}</Text>
-      </View>
+    <Card style={[styles.card, styles.row]}>
+      <Avatar letter={avatarInitial(user)} size="xl" />
       <View style={[styles.grow, styles.gapSmall]}>
         <Text style={[styles.userName, { color: colors.text }]}>{user.name || 'Member'}</Text>
         {user.email ? <Text style={{ color: colors.textMuted }}>{user.email}</Text> : null}
@@ -102,15 +82,14 @@ function UserCard({ workspace: { user }, colors }: Colors & { workspace: Workspa
           icon="shield-checkmark"
         />
       </View>
-    </View>
+    </Card>
   );
 }
 
 function ThemeSection({ colors }: Colors) {
-  const { isDark, setThemeMode } = useTheme();
+  const { isDark } = useTheme();
   return (
     <Section
-      colors={colors}
       title="Theme & Appearance"
       line="Choose your preferred interface theme"
       right={
@@ -124,57 +103,13 @@ function ThemeSection({ colors }: Colors) {
       <Text style={[styles.text, { color: colors.textSecondary }]}>
         Defaults to clean Light mode, or switch to Dark mode anytime for optimal night contrast.
       </Text>
-      <View style={styles.row}>
-        <ThemeCard
-          colors={colors}
-          icon="sunny"
-          title="Light Mode"
-          line="Default clean daylight"
-          selected={!isDark}
-          onPress={() => setThemeMode('light')}
-        />
-        <ThemeCard
-          colors={colors}
-          icon="moon"
-          title="Dark Mode"
-          line="Contrast OLED night"
-          selected={isDark}
-          onPress={() => setThemeMode('dark')}
-        />
-      </View>
+      <ThemeSwitch
+        choices={{
+          light: { label: 'Light Mode', icon: 'sunny', line: 'Default clean daylight' },
+          dark: { label: 'Dark Mode', icon: 'moon', line: 'Contrast OLED night' },
+        }}
+      />
     </Section>
-  );
-}
-
-function ThemeCard({
-  icon,
-  title,
-  line,
-  selected,
-  onPress,
-  colors,
-}: Colors & { icon: IconName; title: string; line: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      aria-selected={selected}
-      onPress={onPress}
-      style={[
-        styles.themeCard,
-        {
-          borderColor: selected ? colors.primary : colors.border,
-          backgroundColor: selected ? colors.primaryLight : colors.surfaceSecondary,
-        },
-      ]}
-    >
-      <View style={styles.row}>
-        <Icon name={icon} size={22} color={selected ? colors.primary : colors.textMuted} />
-        {selected ? <Icon name="checkmark-circle" size={20} color={colors.primary} /> : null}
-      </View>
-      <Text style={[styles.strong, { color: colors.text }]}>{title}</Text>
-      <Text style={[styles.small, { color: colors.textMuted }]}>{line}</Text>
-    </Pressable>
   );
 }
 
@@ -182,7 +117,6 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
   const pill = reminderPill(workspace.reminderInterval);
   return (
     <Section
-      colors={colors}
       title="Real-time Audio Chimes & Timing"
       line="Choose alert sound and repeat reminder intervals"
       right={
@@ -311,7 +245,6 @@ function PushSection({ workspace, actions, colors }: Colors & { workspace: Works
   const canTestPush = isDevHost || Boolean(pushToken);
   return (
     <Section
-      colors={colors}
       title="Push Notification Pairing"
       line="Direct Google Firebase HTTP v1 token pairing for real-time lead alerts."
     >
@@ -373,33 +306,20 @@ function LegalRow({ label, onPress, colors }: Colors & { label: string; onPress:
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, paddingBottom: 40 },
-  card: { borderRadius: radii.panel, borderWidth: 1, padding: 16, gap: 12 },
-  danger: { borderColor: accents.red },
+  card: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   rowStart: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   grow: { flex: 1 },
-  // The title keeps room for a line of its own; a button that does not fit beside it goes below.
-  sectionHeader: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 10,
-  },
-  sectionHeading: { flexGrow: 1, flexBasis: 180 },
   // Side by side where both labels fit on one line; on a narrow phone each takes its own row.
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   pairingButton: { flexGrow: 1 },
   gapSmall: { gap: 4 },
-  avatar: { width: 56, height: 56, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
-  avatarLetter: { color: accents.onFill, fontSize: fontSizes.hero, fontWeight: '800' },
   userName: { fontSize: fontSizes.title, fontWeight: '800' },
   sectionTitle: { fontSize: fontSizes.xl, fontWeight: '800' },
   text: { fontSize: fontSizes.md, lineHeight: 19 },
   small: { fontSize: fontSizes.sm },
   strong: { fontWeight: '700' },
   label: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
-  themeCard: { flex: 1, borderWidth: 1.5, borderRadius: radii.xl, padding: 12, gap: 6 },
   toneCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
-import { Icon, type IconName } from '../../../components';
+import { Avatar, Icon, Section, ThemeSwitch, type IconName } from '../../../components';
 import { openURL } from '../../../platform/links';
 import type { ProfileActions } from '../profile/profileActions';
 import { avatarInitial } from './workspace';
@@ -16,7 +16,7 @@ export interface DrawerProps {
 }
 
 export function Drawer({ workspace, actions }: DrawerProps) {
-  const { colors, theme, setThemeMode } = useTheme();
+  const { colors } = useTheme();
   const { user, dashboardSummary, forms, activeTab, serviceOrigin } = workspace;
   const newLeads = dashboardSummary.new_leads ?? 0;
   const close = () => workspace.setDrawerOpen(false);
@@ -49,9 +49,7 @@ export function Drawer({ workspace, actions }: DrawerProps) {
         >
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.userBlock}>
-              <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
-                <Text style={styles.avatarText}>{avatarInitial(user)}</Text>
-              </View>
+              <Avatar letter={avatarInitial(user)} size="lg" />
               <View style={styles.userText}>
                 <Text numberOfLines={1} style={[styles.userName, { color: colors.text }]}>
                   {user.name || 'Account Member'}
@@ -72,7 +70,7 @@ export function Drawer({ workspace, actions }: DrawerProps) {
               </Pressable>
             </View>
 
-            <Section title="PORTAL MENU">
+            <Section variant="plain" title="PORTAL MENU">
               {tabEntry('dashboard', 'Dashboard', 'grid-outline')}
               {tabEntry(
                 'leads',
@@ -106,39 +104,16 @@ export function Drawer({ workspace, actions }: DrawerProps) {
               ) : null}
             </Section>
 
-            <Section title="APPEARANCE">
-              <View style={styles.themeRow}>
-                {(['light', 'dark'] as const).map((mode) => {
-                  const selected = theme === mode;
-                  return (
-                    <Pressable
-                      key={mode}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected }}
-                      onPress={() => void setThemeMode(mode)}
-                      style={[
-                        styles.themeButton,
-                        {
-                          borderColor: selected ? colors.primary : colors.outline,
-                          backgroundColor: selected ? colors.primaryLight : colors.surfaceSecondary,
-                        },
-                      ]}
-                    >
-                      <Icon
-                        name={mode === 'light' ? 'sunny-outline' : 'moon-outline'}
-                        size={16}
-                        color={selected ? colors.primary : colors.textSecondary}
-                      />
-                      <Text style={[styles.themeLabel, { color: selected ? colors.primary : colors.textSecondary }]}>
-                        {mode === 'light' ? 'Light' : 'Dark'}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
+            <Section variant="plain" title="APPEARANCE">
+              <ThemeSwitch
+                choices={{
+                  light: { label: 'Light', icon: 'sunny-outline' },
+                  dark: { label: 'Dark', icon: 'moon-outline' },
+                }}
+              />
             </Section>
 
-            <Section title="QUICK ACTIONS">
+            <Section variant="plain" title="QUICK ACTIONS">
               <DrawerEntry
                 label="Test Loud Alarm Bell"
                 icon="notifications-outline"
@@ -147,7 +122,7 @@ export function Drawer({ workspace, actions }: DrawerProps) {
               <DrawerEntry label="Sync All Data" icon="sync-outline" onPress={closeThen(workspace.refreshAll)} />
             </Section>
 
-            <Section title="LEGAL & POLICIES">
+            <Section variant="plain" title="LEGAL & POLICIES">
               <DrawerEntry label="Privacy Policy" icon="shield-checkmark-outline" onPress={openPage('/privacy')} />
               <DrawerEntry
                 label="Account Deletion Portal"
@@ -181,16 +156,6 @@ export function Drawer({ workspace, actions }: DrawerProps) {
         </View>
       </View>
     </Modal>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.section}>
-      <Text style={[styles.sectionTitle, { color: colors.textMuted }]}>{title}</Text>
-      {children}
-    </View>
   );
 }
 
@@ -235,13 +200,9 @@ const styles = StyleSheet.create({
   panel: { width: '82%', maxWidth: 360, height: '100%', borderLeftWidth: 1 },
   content: { padding: 18, gap: 18 },
   userBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  avatar: { width: 46, height: 46, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: accents.onFill, fontWeight: '800', fontSize: fontSizes.heading },
   userText: { flex: 1, gap: 3 },
   userName: { fontSize: fontSizes.xl, fontWeight: '800' },
   userEmail: { fontSize: fontSizes.md },
-  section: { gap: 4 },
-  sectionTitle: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 1, marginBottom: 4 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -253,18 +214,6 @@ const styles = StyleSheet.create({
   entryLabel: { flex: 1, fontSize: fontSizes.lg, fontWeight: '600' },
   pill: { alignSelf: 'flex-start', borderRadius: radii.round, paddingVertical: 2, paddingHorizontal: 8 },
   pillText: { fontSize: fontSizes.xs, fontWeight: '800' },
-  themeRow: { flexDirection: 'row', gap: 10 },
-  themeButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderRadius: radii.md,
-    paddingVertical: 10,
-  },
-  themeLabel: { fontSize: fontSizes.base, fontWeight: '700' },
   footer: { borderTopWidth: 1, paddingTop: 14, gap: 10 },
   caption: { fontSize: fontSizes.sm },
   footerButton: {

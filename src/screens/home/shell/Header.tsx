@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
-import { Icon } from '../../../components';
+import { Avatar, Icon } from '../../../components';
 import { avatarInitial } from './workspace';
 import type { Workspace } from './workspaceTypes';
 
@@ -71,14 +71,13 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
         >
           <Icon name="notifications" size={21} color={colors.textSecondary} />
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        <Avatar
+          letter={avatarInitial(workspace.user)}
+          size="sm"
           accessibilityLabel="Open profile"
           onPress={() => workspace.selectTab('profile')}
-          style={[styles.avatar, { backgroundColor: colors.primary }]}
-        >
-          <Text style={styles.avatarText}>{avatarInitial(workspace.user)}</Text>
-        </Pressable>
+          style={styles.avatar}
+        />
       </View>
     </View>
   );
@@ -116,13 +115,5 @@ const styles = StyleSheet.create({
   liveDot: { width: 7, height: 7, borderRadius: radii.xs },
   liveText: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', gap: 2 },
-  avatar: {
-    width: 32,
-    height: 32,
-    borderRadius: radii.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 4,
-  },
-  avatarText: { color: accents.onFill, fontWeight: '800', fontSize: fontSizes.lg },
+  avatar: { marginLeft: 4 },
 });
