@@ -28,7 +28,7 @@ export function Card({ children, compact = false, borderColor, style, onPress, .
       </View>
     );
   return (
-    <Pressable accessibilityRole="button" {...rest} onPress={onPress} style={look}>
+    <Pressable {...rest} onPress={onPress} style={look}>
       {children}
     </Pressable>
   );

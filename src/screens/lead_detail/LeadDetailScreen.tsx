@@ -16,7 +16,7 @@ import type { RootStackParamList } from '../../app/navigationTypes';
 import { accents } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../app/theme/tokens';
-import { Button, Icon, StatusPicker } from '../../components';
+import { Button, Card, Icon, StatusPicker } from '../../components';
 import type { ThemePalette } from '../../app/theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
@@ -154,7 +154,6 @@ export function LeadDetailScreen({ route, navigation }: Props) {
   const formName = typeof lead?.form?.name === 'string' ? lead.form.name : '';
   const greet = (to: string) => triggerWhatsApp(to, contacts?.greetingName, contacts?.origin, formName);
   const status = currentStatusOption(lead?.status);
-  const cardStyle = [styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }];
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -168,7 +167,7 @@ export function LeadDetailScreen({ route, navigation }: Props) {
           <Text style={[styles.notFound, { color: colors.danger }]}>Lead not found</Text>
         ) : (
           <>
-            <View style={cardStyle}>
+            <Card>
               <Text style={[styles.title, { color: colors.text }]}>{formName || 'Form Submission'}</Text>
               <Text style={[styles.muted, { color: colors.textMuted }]}>{formatCreatedAt(lead.created_at)}</Text>
               <Pressable
@@ -189,7 +188,7 @@ export function LeadDetailScreen({ route, navigation }: Props) {
                   </>
                 )}
               </Pressable>
-            </View>
+            </Card>
 
             {phone !== null || email !== null ? (
               <View style={styles.actions}>
@@ -217,7 +216,7 @@ export function LeadDetailScreen({ route, navigation }: Props) {
               </View>
             ) : null}
 
-            <View style={cardStyle}>
+            <Card>
               <Text style={[styles.cardTitle, { color: colors.text }]}>Submitted Attributes</Text>
               <Text style={[styles.muted, { color: colors.textMuted }]}>
                 Dynamically captured fields and custom payload keys
@@ -229,9 +228,9 @@ export function LeadDetailScreen({ route, navigation }: Props) {
                   <AttributeRowView key={field.key} row={attributeRow(field)} colors={colors} onWhatsApp={greet} />
                 ))
               )}
-            </View>
+            </Card>
 
-            <View style={cardStyle}>
+            <Card>
               <Text style={[styles.cardTitle, { color: colors.text }]}>Submission Telemetry</Text>
               <Text style={[styles.telemetry, { color: colors.textSecondary }]}>
                 <Text style={styles.bold}>IP Address: </Text>
@@ -241,9 +240,9 @@ export function LeadDetailScreen({ route, navigation }: Props) {
                 <Text style={styles.bold}>User Agent: </Text>
                 {lead.user_agent || 'Unknown'}
               </Text>
-            </View>
+            </Card>
 
-            <View style={cardStyle}>
+            <Card>
               <Text style={[styles.cardTitle, { color: colors.text }]}>Internal Notes</Text>
               <TextInput
                 multiline
@@ -265,11 +264,11 @@ export function LeadDetailScreen({ route, navigation }: Props) {
                 busy={savingNotes}
                 style={savingNotes && styles.dimmed}
               />
-            </View>
+            </Card>
 
-            <View style={cardStyle}>
+            <Card>
               <Button label="Delete This Lead Permanently" variant="danger" icon="trash" onPress={handleDeleteLead} />
-            </View>
+            </Card>
           </>
         )}
       </ScrollView>
@@ -347,7 +346,6 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   notFound: { textAlign: 'center', fontSize: fontSizes.xl, fontWeight: '600', marginTop: 40 },
-  card: { borderRadius: radii.card, borderWidth: 1, padding: 16, gap: 8 },
   title: { fontSize: fontSizes.heading, fontWeight: '800' },
   cardTitle: { fontSize: fontSizes.xxl, fontWeight: '700' },
   muted: { fontSize: fontSizes.md },

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { accents, withAlpha } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { Badge, Button, DialogFrame, EmptyState, Field, Icon } from '../../components';
+import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Icon } from '../../components';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { StaffMember } from '../../service/records';
@@ -102,17 +102,17 @@ export function StaffTab({
   const { colors } = useTheme();
   return (
     <View style={teamStyles.tab}>
-      <View style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+      <Card style={teamStyles.card}>
         <Text style={[teamStyles.eyebrow, { color: INDIGO }]}>TEAM COLLABORATION</Text>
         <Text style={[teamStyles.title, { color: colors.text }]}>Lead Management Staff</Text>
         <Text style={[teamStyles.text, { color: colors.textMuted }]}>
           Add team members to monitor leads, update statuses, and receive instant push notifications for assigned forms.
         </Text>
         <Button label="Add Staff Member" icon="person-add" color={INDIGO} onPress={members.handleOpenAddStaff} />
-      </View>
+      </Card>
       <ListHeader title={`Active Staff (${staff.length})`} onRefresh={onRefresh} />
       {staff.length === 0 ? (
-        <View style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+        <Card style={teamStyles.card}>
           <EmptyState
             icon="people"
             title="No Staff Members Added"
@@ -125,7 +125,7 @@ export function StaffTab({
               onPress={members.handleOpenAddStaff}
             />
           </EmptyState>
-        </View>
+        </Card>
       ) : (
         staff.map((member) => <StaffCard key={member.id} member={member} members={members} />)
       )}
@@ -138,14 +138,9 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
   const assigned = member.assigned_forms ?? [];
   const devices = member.devices_count ?? 0;
   return (
-    <View
-      testID={`staff-${member.id}`}
-      style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
-    >
+    <Card testID={`staff-${member.id}`} style={teamStyles.card}>
       <View style={teamStyles.row}>
-        <View style={[teamStyles.avatar, { backgroundColor: INDIGO }]}>
-          <Text style={teamStyles.avatarLetter}>{(member.name ?? '').charAt(0).toUpperCase()}</Text>
-        </View>
+        <Avatar letter={(member.name ?? '').charAt(0).toUpperCase()} size="lg" background={INDIGO} />
         <View style={teamStyles.grow}>
           <View style={teamStyles.rowWrap}>
             <Text style={[teamStyles.name, { color: colors.text }]}>{member.name}</Text>
@@ -217,7 +212,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
           onPress={() => members.confirmRemoveStaff(member)}
         />
       </View>
-    </View>
+    </Card>
   );
 }
 

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { accents, withAlpha } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { Badge, Button, DialogFrame, EmptyState, Field } from '../../components';
+import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field } from '../../components';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { SubClient } from '../../service/records';
@@ -100,19 +100,18 @@ export function SubClientsTab({
   clients: SubClients;
   onRefresh: () => void;
 }) {
-  const { colors } = useTheme();
   return (
     <View style={teamStyles.tab}>
       <Button label="Add New Sub-Client" icon="business" color={INDIGO} onPress={clients.openAddClient} />
       <ListHeader title={`Client Accounts (${subClients.length})`} onRefresh={onRefresh} />
       {subClients.length === 0 ? (
-        <View style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}>
+        <Card style={teamStyles.card}>
           <EmptyState
             icon="business"
             title="No Sub-Clients Added Yet"
             message="Client accounts receive a quota of forms. They can sign in, create their own forms and view the leads those forms capture."
           />
-        </View>
+        </Card>
       ) : (
         subClients.map((client) => <SubClientCard key={client.id} client={client} clients={clients} />)
       )}
@@ -123,14 +122,9 @@ export function SubClientsTab({
 function SubClientCard({ client, clients }: { client: SubClient; clients: SubClients }) {
   const { colors } = useTheme();
   return (
-    <View
-      testID={`sub-client-${client.id}`}
-      style={[teamStyles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
-    >
+    <Card testID={`sub-client-${client.id}`} style={teamStyles.card}>
       <View style={teamStyles.row}>
-        <View style={[teamStyles.avatar, { backgroundColor: accents.blueDeep }]}>
-          <Text style={teamStyles.avatarLetter}>{(client.name ?? '').charAt(0).toUpperCase()}</Text>
-        </View>
+        <Avatar letter={(client.name ?? '').charAt(0).toUpperCase()} size="lg" background={accents.blueDeep} />
         <View style={teamStyles.grow}>
           <Text style={[teamStyles.name, { color: colors.text }]}>{client.name}</Text>
           <Text style={{ color: colors.textMuted }}>{client.email}</Text>
@@ -165,7 +159,7 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
           onPress={() => clients.confirmDeleteSubClient(client)}
         />
       </View>
-    </View>
+    </Card>
   );
 }
 

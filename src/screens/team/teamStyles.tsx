@@ -32,7 +32,7 @@ export function ListHeader({ title, onRefresh }: { title: string; onRefresh: () 
 
 export const teamStyles = StyleSheet.create({
   tab: { gap: 14 },
-  card: { borderWidth: 1, borderRadius: radii.card, padding: 14, gap: 12 },
+  card: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowWrap: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   grow: { flex: 1 },
@@ -43,8 +43,6 @@ export const teamStyles = StyleSheet.create({
   text: { fontSize: fontSizes.md, lineHeight: 19 },
   italic: { fontStyle: 'italic' },
   label: { fontSize: fontSizes.md, fontWeight: '700' },
-  avatar: { width: 44, height: 44, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
-  avatarLetter: { color: accents.onFill, fontSize: fontSizes.title, fontWeight: '800' },
   strip: { borderRadius: radii.lg, padding: 10, gap: 8 },
   choice: {
     flexDirection: 'row',

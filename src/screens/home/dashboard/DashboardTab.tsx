@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
-import { EmptyState, Icon } from '../../../components';
+import { Avatar, Card, EmptyState, Icon } from '../../../components';
 import type { Lead } from '../../../service/records';
 import { summaryOf } from '../leads/leadSummaryCache';
 import { StatusBadge } from '../leads/StatusBadge';
@@ -53,15 +53,11 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
       </View>
 
       {workspace.isOwner ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={workspace.openTeamManager}
-          style={[styles.hubStrip, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
-        >
+        <Card compact accessibilityRole="button" onPress={workspace.openTeamManager} style={styles.hubStrip}>
           <Icon name="people" size={20} color={colors.primary} />
           <Text style={[styles.hubText, { color: colors.text }]}>Agency Hub • Staff & Client Management</Text>
           <Icon name="chevron-forward" size={18} color={colors.textMuted} />
-        </Pressable>
+        </Card>
       ) : null}
 
       <View style={styles.grid}>
@@ -127,14 +123,11 @@ function Counter({
 }) {
   const { colors } = useTheme();
   return (
-    <View
-      testID={testID}
-      style={[styles.counter, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
-    >
+    <Card compact testID={testID} style={styles.counter}>
       <Text style={[styles.counterCaption, { color: colors.textMuted }]}>{caption}</Text>
       <View style={styles.counterRow}>{children}</View>
       <Text style={[styles.counterNote, { color: colors.textMuted }]}>{note}</Text>
-    </View>
+    </Card>
   );
 }
 
@@ -144,14 +137,8 @@ function RecentLeadCard({ lead, onOpen }: { lead: Lead; onOpen: () => void }) {
   const date = lead.created_at ? lead.created_at.slice(0, 10) : 'Today';
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onOpen}
-      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
-    >
-      <View style={[styles.cardAvatar, { backgroundColor: colors.primaryLight }]}>
-        <Text style={[styles.cardAvatarText, { color: colors.primary }]}>{summary.name.charAt(0).toUpperCase()}</Text>
-      </View>
+    <Card compact accessibilityRole="button" onPress={onOpen} style={styles.card}>
+      <Avatar letter={summary.name.charAt(0).toUpperCase()} background={colors.primaryLight} color={colors.primary} />
       <View style={styles.cardText}>
         <Text numberOfLines={1} style={[styles.cardName, { color: colors.text }]}>
           {summary.name}
@@ -161,7 +148,7 @@ function RecentLeadCard({ lead, onOpen }: { lead: Lead; onOpen: () => void }) {
         </Text>
       </View>
       <StatusBadge status={lead.status} />
-    </Pressable>
+    </Card>
   );
 }
 
@@ -175,17 +162,10 @@ const styles = StyleSheet.create({
   bannerButtonSolid: { backgroundColor: accents.onFill },
   bannerButtonOutline: { borderWidth: 1, borderColor: withAlpha(accents.onFill, 0.7) },
   bannerButtonText: { color: accents.onFill, fontWeight: '700', fontSize: fontSizes.base },
-  hubStrip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: radii.xl,
-    borderWidth: 1,
-    padding: 14,
-  },
+  hubStrip: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   hubText: { flex: 1, fontSize: fontSizes.base, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  counter: { flexBasis: '47%', flexGrow: 1, borderRadius: radii.xl, borderWidth: 1, padding: 14, gap: 4 },
+  counter: { flexBasis: '47%', flexGrow: 1, gap: 4 },
   counterCaption: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.8 },
   counterRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   counterValue: { fontSize: fontSizes.hero, fontWeight: '800' },
@@ -206,9 +186,7 @@ const styles = StyleSheet.create({
   sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   sectionTitle: { fontSize: fontSizes.xxl, fontWeight: '800' },
   link: { fontSize: fontSizes.md, fontWeight: '700' },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: radii.xl, borderWidth: 1, padding: 12 },
-  cardAvatar: { width: 40, height: 40, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
-  cardAvatarText: { fontSize: fontSizes.xxl, fontWeight: '800' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardText: { flex: 1, gap: 2 },
   cardName: { fontSize: fontSizes.lg, fontWeight: '700' },
   cardMeta: { fontSize: fontSizes.sm },

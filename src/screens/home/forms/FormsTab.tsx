@@ -2,8 +2,8 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../../app/theme/tokens';
-import { Badge, Button, EmptyState, Icon, type IconName } from '../../../components';
+import { fontSizes } from '../../../app/theme/tokens';
+import { Badge, Button, Card, EmptyState, Icon, type IconName } from '../../../components';
 import type { Form } from '../../../service/records';
 import { EmbedModal } from './EmbedModal';
 import { FormEditor } from './FormEditor';
@@ -78,10 +78,7 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
   ];
 
   return (
-    <View
-      testID={`form-card-${form.id}`}
-      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
-    >
+    <Card testID={`form-card-${form.id}`}>
       <View style={styles.cardTitleRow}>
         <Text style={[styles.cardTitle, { color: colors.text }]}>{form.name}</Text>
         <Badge
@@ -131,7 +128,7 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
           </>
         )}
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -167,7 +164,6 @@ const styles = StyleSheet.create({
   headings: { flex: 1, gap: 4 },
   title: { fontSize: fontSizes.heading, fontWeight: '800' },
   subtitle: { fontSize: fontSizes.md, lineHeight: 18 },
-  card: { borderRadius: radii.card, borderWidth: 1, padding: 16, gap: 8 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardTitle: { flexShrink: 1, fontSize: fontSizes.xl, fontWeight: '700' },
   description: { fontSize: fontSizes.md, lineHeight: 18 },

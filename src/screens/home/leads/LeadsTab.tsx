@@ -15,7 +15,7 @@ import { EVENTS, eventBus } from '../../../app/eventBus';
 import { LEAD_STATUS_COLOURS, accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
-import { EmptyState, Icon, type IconName } from '../../../components';
+import { Card, EmptyState, Icon, type IconName } from '../../../components';
 import { showAlert } from '../../../platform/dialog';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
@@ -300,11 +300,7 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
   const mail = () => void handleEmail(email);
 
   return (
-    <Pressable
-      testID={`lead-row-${lead.id}`}
-      onPress={() => onOpen(lead.id)}
-      style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
-    >
+    <Card compact testID={`lead-row-${lead.id}`} onPress={() => onOpen(lead.id)}>
       <View style={styles.rowTop}>
         <View style={styles.rowTitle}>
           <View style={styles.nameLine}>
@@ -376,7 +372,7 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
           <Icon name="chevron-forward" size={18} color={colors.textMuted} />
         </View>
       </View>
-    </Pressable>
+    </Card>
   );
 });
 
@@ -457,7 +453,6 @@ const styles = StyleSheet.create({
   listContent: { padding: 14, gap: 10, flexGrow: 1 },
   loading: { alignItems: 'center', paddingVertical: 48, gap: 12 },
   loadingText: { fontSize: fontSizes.base },
-  row: { borderWidth: 1, borderRadius: radii.xl, padding: 12, gap: 8 },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   rowTitle: { flex: 1, gap: 3 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
