@@ -9,7 +9,8 @@ import { showAlert } from '../../../platform/dialog';
 import { api } from '../../../service/ApiService';
 import type { DashboardSummary, Lead, ServiceAnswer } from '../../../service/records';
 import { deferred } from '../../../testing/deferred';
-import { SYNC_INTERVAL_MS, useWorkspace, type HomeNavigation } from './useWorkspace';
+import { SYNC_INTERVAL_MS } from './useSyncTriggers';
+import { useWorkspace, type HomeNavigation } from './useWorkspace';
 
 jest.mock('../../../service/ApiService', () => ({
   api: {

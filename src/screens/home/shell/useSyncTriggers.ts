@@ -1,0 +1,68 @@
+// Everything that starts a load while the home screen is mounted: its first show, focus, the app
+// coming to the foreground, the poll, the event bus and the Leads and Forms tabs.
+import { useEffect, type Dispatch, type RefObject } from 'react';
+import { AppState } from 'react-native';
+
+import { EVENTS, eventBus } from '../../../app/eventBus';
+import { log } from '../../../platform/log';
+import type { HomeNavigation } from './useWorkspace';
+import type { WorkspaceLoaders } from './useWorkspaceLoaders';
+import type { WorkspaceAction, WorkspaceState } from './workspace';
+
+export const SYNC_INTERVAL_MS = 10000;
+
+export function useSyncTriggers(
+  navigation: HomeNavigation,
+  { loadData, loadForms, loadLeads, syncSilently, isSyncing }: WorkspaceLoaders,
+  state: WorkspaceState,
+  stateRef: RefObject<WorkspaceState>,
+  dispatch: Dispatch<WorkspaceAction>,
+): void {
+  // First show.
+  useEffect(() => {
+    void loadData();
+  }, [loadData]);
+
+  // Focus, foreground and the poll.
+  useEffect(() => {
+    const unsubscribeFocus = navigation.addListener('focus', () => void syncSilently());
+    const appState = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void syncSilently();
+    });
+    const timer = setInterval(() => {
+      // On a slow service the polls must not pile up: a tick waits for the running sync.
+      if (AppState.currentState === 'active' && !isSyncing()) void syncSilently();
+    }, SYNC_INTERVAL_MS);
+    return () => {
+      unsubscribeFocus();
+      appState.remove();
+      clearInterval(timer);
+    };
+  }, [navigation, syncSilently, isSyncing]);
+
+  // What other screens and the notification listeners tell us.
+  useEffect(() => {
+    const unsubscribers = [
+      eventBus.on(EVENTS.LEAD_STATUS_CHANGED, (change) => {
+        log.info(`[Korvane] Realtime status change for #${change.leadId}: ${change.oldStatus} -> ${change.newStatus}`);
+        dispatch({ type: 'statusChanged', change });
+      }),
+      eventBus.on(EVENTS.NEW_LEAD_RECEIVED, (payload) => {
+        log.info('[Korvane] Realtime new lead received:', JSON.stringify(payload ?? null));
+        void syncSilently();
+      }),
+      eventBus.on(EVENTS.REFRESH_DATA, () => void syncSilently()),
+    ];
+    return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
+  }, [dispatch, syncSilently]);
+
+  // The Leads tab follows its filters; an empty list shows the loading text meanwhile.
+  const { activeTab, formFilter, statusFilter, searchText } = state;
+  useEffect(() => {
+    if (activeTab === 'leads') void loadLeads(stateRef.current.leads.length === 0);
+  }, [activeTab, formFilter, statusFilter, searchText, loadLeads, stateRef]);
+
+  useEffect(() => {
+    if (activeTab === 'forms') void loadForms();
+  }, [activeTab, loadForms]);
+}
