@@ -10,8 +10,23 @@ import { summaryOf } from '../leads/leadSummaryCache';
 import { StatusBadge } from '../leads/StatusBadge';
 import type { Workspace } from '../shell/workspaceTypes';
 
+/** The members of the home screen's workspace this one uses. */
+export type DashboardWorkspace = Pick<
+  Workspace,
+  | 'user'
+  | 'dashboardSummary'
+  | 'leads'
+  | 'forms'
+  | 'isOwner'
+  | 'openLead'
+  | 'openTeamManager'
+  | 'refreshAll'
+  | 'refreshing'
+  | 'selectTab'
+>;
+
 export interface DashboardTabProps {
-  workspace: Workspace;
+  workspace: DashboardWorkspace;
   onTestAlarm: () => void;
 }
 

@@ -10,12 +10,27 @@ import { FormEditor } from './FormEditor';
 import { useFormsManager, type FormsManager } from './useFormsManager';
 import type { Workspace } from '../shell/workspaceTypes';
 
+/** The members of the home screen's workspace this one uses. */
+export type FormsWorkspace = Pick<
+  Workspace,
+  | 'activeTab'
+  | 'user'
+  | 'forms'
+  | 'initialLoading'
+  | 'refreshing'
+  | 'refreshAll'
+  | 'setForms'
+  | 'loadForms'
+  | 'loadDashboard'
+  | 'serviceOrigin'
+>;
+
 /**
  * The Forms tab with the form editor and the "Embed & API" dialog. The home screen keeps it mounted
  * on every tab, so the dialogs' state and a running save live as long as the home screen; the list
  * itself is drawn only while the Forms tab is the active one.
  */
-export function FormsTab({ workspace }: { workspace: Workspace }) {
+export function FormsTab({ workspace }: { workspace: FormsWorkspace }) {
   const manager = useFormsManager(workspace);
   return (
     <>
@@ -26,7 +41,7 @@ export function FormsTab({ workspace }: { workspace: Workspace }) {
   );
 }
 
-function FormsList({ workspace, manager }: { workspace: Workspace; manager: FormsManager }) {
+function FormsList({ workspace, manager }: { workspace: FormsWorkspace; manager: FormsManager }) {
   const { colors } = useTheme();
   const { forms, initialLoading, refreshing, refreshAll } = workspace;
   const isStaff = workspace.user.is_staff;

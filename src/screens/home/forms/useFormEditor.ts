@@ -36,7 +36,9 @@ export interface FormEditorController {
 }
 
 /** The form editor's state and handlers; the home screen holds it, so a save outlives a closed dialog. */
-export function useFormEditor(workspace: Workspace): FormEditorController {
+export function useFormEditor(
+  workspace: Pick<Workspace, 'setForms' | 'loadForms' | 'loadDashboard'>,
+): FormEditorController {
   const [state, dispatch] = useReducer(editorReducer, initialEditorState);
   const { setForms, loadForms, loadDashboard } = workspace;
 

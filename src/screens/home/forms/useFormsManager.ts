@@ -20,7 +20,9 @@ export interface FormsManager {
 }
 
 /** Every form action of the home screen: the list's own, the editor's and the snippet dialog's. */
-export function useFormsManager(workspace: Workspace): FormsManager {
+export function useFormsManager(
+  workspace: Pick<Workspace, 'serviceOrigin' | 'user' | 'setForms' | 'loadForms' | 'loadDashboard'>,
+): FormsManager {
   const editor = useFormEditor(workspace);
   const embed = useEmbedModal(workspace.serviceOrigin);
   const [inFlightFormId, setInFlightFormId] = useState<number | null>(null);

@@ -28,6 +28,30 @@ import { StatusBadge } from './StatusBadge';
 import { chipCount, totalLeadCount } from '../shell/workspace';
 import type { Workspace } from '../shell/workspaceTypes';
 
+/** The members of the home screen's workspace this one uses. */
+export type LeadsWorkspace = Pick<
+  Workspace,
+  | 'leads'
+  | 'user'
+  | 'forms'
+  | 'formFilter'
+  | 'setFormFilter'
+  | 'statusFilter'
+  | 'setStatusFilter'
+  | 'statusCounts'
+  | 'dashboardSummary'
+  | 'searchText'
+  | 'setSearchText'
+  | 'loadLeads'
+  | 'refreshAll'
+  | 'refreshing'
+  | 'initialLoading'
+  | 'leadsLoading'
+  | 'removeLeadFromList'
+  | 'openLead'
+  | 'openQuickStatus'
+>;
+
 export const STATUS_FILTERS: { key: StatusKey; label: string; colour: string | null }[] = [
   { key: 'all', label: 'All', colour: null },
   { key: 'new', label: 'New', colour: LEAD_STATUS_COLOURS.new },
@@ -37,7 +61,7 @@ export const STATUS_FILTERS: { key: StatusKey; label: string; colour: string | n
   { key: 'junk', label: 'Junk', colour: LEAD_STATUS_COLOURS.junk },
 ];
 
-export function LeadsTab({ workspace }: { workspace: Workspace }) {
+export function LeadsTab({ workspace }: { workspace: LeadsWorkspace }) {
   const { colors } = useTheme();
   const { leads, user, refreshAll, removeLeadFromList, openLead, openQuickStatus } = workspace;
   const isStaff = user.is_staff;
@@ -119,7 +143,7 @@ function leadKey(lead: Lead): string {
   return String(lead.id);
 }
 
-function SearchBox({ workspace }: { workspace: Workspace }) {
+function SearchBox({ workspace }: { workspace: LeadsWorkspace }) {
   const { colors } = useTheme();
   const { searchText, setSearchText, loadLeads } = workspace;
   return (
@@ -150,7 +174,7 @@ function SearchBox({ workspace }: { workspace: Workspace }) {
   );
 }
 
-function FormFilterBar({ workspace }: { workspace: Workspace }) {
+function FormFilterBar({ workspace }: { workspace: LeadsWorkspace }) {
   const { forms, formFilter, setFormFilter } = workspace;
   const allCount = totalLeadCount(workspace.dashboardSummary, workspace.leads);
   return (
@@ -220,7 +244,7 @@ function FilterPill({
   );
 }
 
-function StatusChips({ workspace }: { workspace: Workspace }) {
+function StatusChips({ workspace }: { workspace: LeadsWorkspace }) {
   const { colors } = useTheme();
   const { statusFilter, setStatusFilter, loadLeads, statusCounts, dashboardSummary, leads } = workspace;
   return (
@@ -262,7 +286,7 @@ function StatusChips({ workspace }: { workspace: Workspace }) {
   );
 }
 
-function EmptyLeads({ workspace }: { workspace: Workspace }) {
+function EmptyLeads({ workspace }: { workspace: LeadsWorkspace }) {
   const { colors } = useTheme();
   if (workspace.leadsLoading) {
     return (

@@ -11,6 +11,9 @@ import { summaryOf } from './leadSummaryCache';
 import { changeLeadStatus } from './statusChange';
 import type { Workspace } from '../shell/workspaceTypes';
 
+/** The members of the home screen's workspace this one uses. */
+export type QuickStatusWorkspace = Pick<Workspace, 'quickStatusLead' | 'closeQuickStatus'>;
+
 export const QUICK_STATUS_OPTIONS: StatusChoice<LeadStatus>[] = [
   { key: 'new', label: 'New Lead', colour: LEAD_STATUS_COLOURS.new, icon: 'alert-circle' },
   { key: 'contacted', label: 'Contacted', colour: LEAD_STATUS_COLOURS.contacted, icon: 'call' },
@@ -19,7 +22,7 @@ export const QUICK_STATUS_OPTIONS: StatusChoice<LeadStatus>[] = [
   { key: 'junk', label: 'Junk / Spam', colour: LEAD_STATUS_COLOURS.junk, icon: 'trash' },
 ];
 
-export async function handleQuickStatusChange(workspace: Workspace, newStatus: LeadStatus): Promise<void> {
+export async function handleQuickStatusChange(workspace: QuickStatusWorkspace, newStatus: LeadStatus): Promise<void> {
   const lead = workspace.quickStatusLead;
   workspace.closeQuickStatus();
   if (!lead || lead.status === newStatus) return;
@@ -30,7 +33,7 @@ export async function handleQuickStatusChange(workspace: Workspace, newStatus: L
     showAlert('Status Update Failed', failureMessage(result.error, 'Could not update the status. Please try again.'));
 }
 
-export function QuickStatusDialog({ workspace }: { workspace: Workspace }) {
+export function QuickStatusDialog({ workspace }: { workspace: QuickStatusWorkspace }) {
   const { colors } = useTheme();
   const lead = workspace.quickStatusLead;
   return (

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { openDoNotDisturbSettings, openAppNotificationSettings } from '../../../platform/systemSettings';
 import { ProfileTab } from './ProfileTab';
-import type { ProfileActions } from './profileActions';
+import type { ProfileActions } from './useProfileActions';
 import type { Workspace, WorkspaceUser } from '../shell/workspaceTypes';
 
 const mockFlags = { devHost: false, systemPages: true, permission: 'granted', dark: false };

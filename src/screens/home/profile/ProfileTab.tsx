@@ -19,13 +19,19 @@ import {
 } from '../../../components';
 import { AlertAccessPanel } from './AlertAccessPanel';
 import { reminderPill, roleLine } from './profile';
-import type { ProfileActions } from './profileActions';
+import type { ProfileActions } from './useProfileActions';
 import { avatarInitial } from '../shell/workspace';
 import type { Workspace } from '../shell/workspaceTypes';
 
+/** The members of the home screen's workspace this one uses. */
+export type ProfileWorkspace = Pick<
+  Workspace,
+  'user' | 'alertTone' | 'reminderInterval' | 'pushToken' | 'confirmLogout'
+>;
+
 const glyph = (name: string, fallback: IconName): IconName => (isIconName(name) ? name : fallback);
 
-export function ProfileTab({ workspace, actions }: { workspace: Workspace; actions: ProfileActions }) {
+export function ProfileTab({ workspace, actions }: { workspace: ProfileWorkspace; actions: ProfileActions }) {
   const { colors } = useTheme();
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
@@ -68,7 +74,7 @@ export function ProfileTab({ workspace, actions }: { workspace: Workspace; actio
 
 type Colors = { colors: ThemePalette };
 
-function UserCard({ workspace: { user }, colors }: Colors & { workspace: Workspace }) {
+function UserCard({ workspace: { user }, colors }: Colors & { workspace: ProfileWorkspace }) {
   return (
     <Card style={[styles.card, styles.row]}>
       <Avatar letter={avatarInitial(user)} size="xl" />
@@ -113,7 +119,11 @@ function ThemeSection({ colors }: Colors) {
   );
 }
 
-function AlertSection({ workspace, actions, colors }: Colors & { workspace: Workspace; actions: ProfileActions }) {
+function AlertSection({
+  workspace,
+  actions,
+  colors,
+}: Colors & { workspace: ProfileWorkspace; actions: ProfileActions }) {
   const pill = reminderPill(workspace.reminderInterval);
   return (
     <Section
@@ -232,7 +242,11 @@ function AlertSection({ workspace, actions, colors }: Colors & { workspace: Work
   );
 }
 
-function PushSection({ workspace, actions, colors }: Colors & { workspace: Workspace; actions: ProfileActions }) {
+function PushSection({
+  workspace,
+  actions,
+  colors,
+}: Colors & { workspace: ProfileWorkspace; actions: ProfileActions }) {
   const { pushToken } = workspace;
   const status = isDevHost
     ? { text: 'Expo Go Sandbox', color: accents.amber }

@@ -6,12 +6,29 @@ import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Avatar, Icon, Section, ThemeSwitch, type IconName } from '../../../components';
 import { openURL } from '../../../platform/links';
-import type { ProfileActions } from '../profile/profileActions';
+import type { ProfileActions } from '../profile/useProfileActions';
 import { avatarInitial } from './workspace';
 import type { HomeTab, Workspace } from './workspaceTypes';
 
+/** The members of the home screen's workspace this one uses. */
+export type DrawerWorkspace = Pick<
+  Workspace,
+  | 'user'
+  | 'dashboardSummary'
+  | 'forms'
+  | 'activeTab'
+  | 'serviceOrigin'
+  | 'drawerOpen'
+  | 'setDrawerOpen'
+  | 'selectTab'
+  | 'isOwner'
+  | 'openTeamManager'
+  | 'refreshAll'
+  | 'confirmLogout'
+>;
+
 export interface DrawerProps {
-  workspace: Workspace;
+  workspace: DrawerWorkspace;
   actions: Pick<ProfileActions, 'handleTestAlarm' | 'confirmDeleteAccount'>;
 }
 

@@ -7,11 +7,14 @@ import { Avatar, Icon } from '../../../components';
 import { avatarInitial } from './workspace';
 import type { Workspace } from './workspaceTypes';
 
+/** The members of the home screen's workspace this one uses. */
+export type HeaderWorkspace = Pick<Workspace, 'dashboardSummary' | 'selectTab' | 'setDrawerOpen' | 'syncing' | 'user'>;
+
 const LOGO_ON_DARK = require('../../../../assets/logo-dark.png');
 const LOGO_ON_LIGHT = require('../../../../assets/logo-light-trans.png');
 
 export interface HeaderProps {
-  workspace: Workspace;
+  workspace: HeaderWorkspace;
   onTestAlarm: () => void;
 }
 

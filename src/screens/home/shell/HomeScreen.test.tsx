@@ -40,7 +40,7 @@ jest.mock('../profile/ProfileTab', () => ({
     return <MockText>Profile tab</MockText>;
   },
 }));
-jest.mock('../profile/profileActions', () => ({
+jest.mock('../profile/useProfileActions', () => ({
   useProfileActions: () => ({ handleTestAlarm: jest.fn(), confirmDeleteAccount: jest.fn() }),
 }));
 jest.mock('../../team/SubClientsModal', () => ({

@@ -10,7 +10,7 @@ import { Drawer } from './Drawer';
 import { FormsTab } from '../forms/FormsTab';
 import { Header } from './Header';
 import { LeadsTab } from '../leads/LeadsTab';
-import { useProfileActions, type ProfileActions } from '../profile/profileActions';
+import { useProfileActions, type ProfileActions } from '../profile/useProfileActions';
 import { ProfileTab } from '../profile/ProfileTab';
 import { QuickStatusDialog } from '../leads/QuickStatusDialog';
 import { TabBar } from './TabBar';

@@ -6,6 +6,9 @@ import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Icon, type IconName } from '../../../components';
 import type { HomeTab, Workspace } from './workspaceTypes';
 
+/** The members of the home screen's workspace this one uses. */
+export type TabBarWorkspace = Pick<Workspace, 'activeTab' | 'dashboardSummary' | 'selectTab'>;
+
 const TABS: { key: HomeTab; label: string; icon: IconName; activeIcon: IconName }[] = [
   { key: 'dashboard', label: 'Dashboard', icon: 'grid-outline', activeIcon: 'grid' },
   { key: 'leads', label: 'Leads', icon: 'file-tray-full-outline', activeIcon: 'file-tray-full' },
@@ -13,7 +16,7 @@ const TABS: { key: HomeTab; label: string; icon: IconName; activeIcon: IconName 
   { key: 'profile', label: 'Profile', icon: 'person-outline', activeIcon: 'person' },
 ];
 
-export function TabBar({ workspace }: { workspace: Workspace }) {
+export function TabBar({ workspace }: { workspace: TabBarWorkspace }) {
   const { colors } = useTheme();
   const newLeads = workspace.dashboardSummary.new_leads ?? 0;
 

@@ -9,7 +9,8 @@ import { openURL } from '../../../platform/links';
 import { api } from '../../../service/ApiService';
 import type { ServiceAnswer } from '../../../service/records';
 import { alertButton, lastAlert } from '../../../testing/alerts';
-import { PREVIEW_MARK_MS, TEST_LEAD_NAME, TEST_LEAD_PHONE, useProfileActions } from './profileActions';
+import { PREVIEW_MARK_MS, TEST_LEAD_NAME, TEST_LEAD_PHONE } from './useAlertSettings';
+import { useProfileActions } from './useProfileActions';
 import type { Workspace, WorkspaceUser } from '../shell/workspaceTypes';
 
 jest.mock('../../../service/ApiService', () => ({
