@@ -1,8 +1,10 @@
 // The integration texts of a form's detail: its public endpoint, a fetch() function, a
 // complete HTML form, a cURL command and a sample payload. Every text is runnable as it
 // stands against this service; labels and keys are escaped for the language they land in.
+// The HTML form carries the spam gate's honeypot and fill time (./spam.ts).
 import type { FieldRow } from './db/forms';
 import { escapeHtml } from './pages/html';
+import { FILL_TIME_FIELD, HONEYPOT_FIELD } from './spam';
 
 const SAMPLE_VALUES: Record<string, unknown> = {
   email: 'jordan.lee@example.com',
@@ -90,16 +92,23 @@ export function buildSnippets(publicUrl: string, publicKey: string, fields: Fiel
     '<!-- Korvane lead form -->',
     '<form id="korvaneForm">',
     ...fields.map(htmlBlock),
+    // Off screen and out of the tab order, so only a bot fills it in.
+    '  <div aria-hidden="true" style="position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden;">',
+    `    <label>Leave this field empty <input type="text" name="${HONEYPOT_FIELD}" tabindex="-1" autocomplete="off" /></label>`,
+    '  </div>',
     '  <button type="submit" style="background:#2563eb;color:#ffffff;padding:12px 24px;border:none;border-radius:6px;font-weight:bold;cursor:pointer;">Submit Inquiry</button>',
     '</form>',
     '',
     '<script>',
+    "document.getElementById('korvaneForm').dataset.shownAt = Date.now();",
     "document.getElementById('korvaneForm').addEventListener('submit', async (e) => {",
     '  e.preventDefault();',
     '  const payload = Object.fromEntries(new FormData(e.target).entries());',
     `  for (const key of ${JSON.stringify(numberKeys)}) {`,
     "    if (payload[key] !== '') payload[key] = Number(payload[key]);",
     '  }',
+    '  // How long the visitor took to fill the form in: the service files a too-quick one as junk.',
+    `  payload.${FILL_TIME_FIELD} = Date.now() - Number(e.target.dataset.shownAt);`,
     '  try {',
     `    const res = await fetch(${endpointJs}, {`,
     "      method: 'POST',",

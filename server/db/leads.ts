@@ -28,18 +28,21 @@ export interface NewLead {
   contactEmail: string | null;
   ipAddress: string | null;
   userAgent: string | null;
+  /** "junk" for a submission the spam gate caught; "new" otherwise. */
+  status?: LeadStatus;
 }
 
 export function insertLead(db: Db, lead: NewLead): number {
   const now = nowIso();
   const { lastInsertRowid } = sql(
     db,
-    `INSERT INTO leads (owner_id, form_id, payload, contact_name, contact_phone, contact_email, ip_address,
+    `INSERT INTO leads (owner_id, form_id, status, payload, contact_name, contact_phone, contact_email, ip_address,
        user_agent, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     lead.ownerId,
     lead.formId,
+    lead.status ?? 'new',
     lead.payload,
     lead.contactName,
     lead.contactPhone,
@@ -50,6 +53,19 @@ export function insertLead(db: Db, lead: NewLead): number {
     now,
   );
   return Number(lastInsertRowid);
+}
+
+/** Whether the form took a lead with exactly this payload text since the given time. */
+export function payloadSeenSince(db: Db, form: { id: number; user_id: number }, payload: string, since: Date): boolean {
+  // The owner's recent leads come from the (owner_id, created_at) index, so this reads only them.
+  return (
+    sql(db, 'SELECT 1 FROM leads WHERE owner_id = ? AND created_at >= ? AND form_id = ? AND payload = ? LIMIT 1').get(
+      form.user_id,
+      since.toISOString(),
+      form.id,
+      payload,
+    ) !== undefined
+  );
 }
 
 const SELECT_LEAD = 'SELECT l.*, f.name AS form_name FROM leads l JOIN forms f ON f.id = l.form_id';

@@ -6,6 +6,7 @@ import { forbidStaff, requireUser } from '../auth';
 import { deleteLead, findLead, leadCounts, leadRecord, listLeads, updateLeadStatus } from '../db/leads';
 import { scopeOf } from '../db/scope';
 import { type AppEnv, notFound, pathId, readBody, readQuery } from '../http';
+import { ringNewLead } from '../push/leadAlerts';
 import type { Service } from '../service';
 
 const PER_PAGE = 50;
@@ -78,6 +79,16 @@ export function leadRoutes(service: Service) {
     const lead = leadOf(scope, pathId(c, 'id', 'Lead'));
     const body = await readBody(c, statusBody);
     updateLeadStatus(db, lead.id, body.status, body.notes == null ? undefined : body.notes.trim() || null);
+    // A lead the spam gate caught rang nobody; put back to "new", it rings now as a new lead would.
+    if (lead.status === 'junk' && body.status === 'new') {
+      ringNewLead(service, {
+        id: lead.id,
+        formId: lead.form_id,
+        formName: lead.form_name,
+        name: lead.contact_name,
+        phone: lead.contact_phone,
+      });
+    }
     return c.json({ message: 'Lead updated.', data: leadRecord(leadOf(scope, lead.id)) });
   });
 

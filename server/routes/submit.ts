@@ -3,11 +3,11 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import { allowedDomainsOf, fieldsOf, findFormByPublicKey, type FormRow } from '../db/forms';
-import { recipientsForForm } from '../db/devices';
-import { insertLead } from '../db/leads';
+import { insertLead, payloadSeenSince } from '../db/leads';
 import { type AppEnv, clientIp, HttpError, invalid, readForm, tooLarge } from '../http';
-import { leadAlert } from '../push/message';
+import { ringNewLead } from '../push/leadAlerts';
 import type { Service } from '../service';
+import { DUPLICATE_WINDOW_MS, judgeSubmission } from '../spam';
 import { contactsOf, originAllowed, validatePayload } from '../submission';
 
 export const SUBMISSION_LIMIT_BYTES = 32 * 1024;
@@ -61,7 +61,13 @@ export function submitRoutes(service: Service) {
       limiter.hit(`submit:${ip}:${form.id}`, limits.submit);
       if (form.is_active !== 1) throw new HttpError(403, 'This form is paused and is not accepting submissions.');
 
-      const { payload, text } = await readPayload(c);
+      const posted = await readPayload(c);
+      const verdict = judgeSubmission(posted.payload, posted.text, (stored) =>
+        payloadSeenSince(db, form, stored, new Date(Date.now() - DUPLICATE_WINDOW_MS)),
+      );
+      // A repeat is answered as taken, so its sender cannot tell; the first copy is stored.
+      if (verdict.kind === 'duplicate') return accepted(c);
+      const { payload, text } = verdict;
       const fields = fieldsOf(db, [form.id]).get(form.id) ?? [];
       const errors = validatePayload(payload, fields);
       if (Object.keys(errors).length) throw invalid(errors);
@@ -71,6 +77,7 @@ export function submitRoutes(service: Service) {
       const leadId = insertLead(db, {
         ownerId: form.user_id,
         formId: form.id,
+        status: verdict.kind === 'junk' ? 'junk' : 'new',
         payload: text,
         contactName: contacts.name,
         contactPhone: contacts.phone,
@@ -78,24 +85,18 @@ export function submitRoutes(service: Service) {
         ipAddress: ip,
         userAgent: c.req.header('User-Agent')?.slice(0, 512) ?? null,
       });
-      setImmediate(() => {
-        service.push
-          .send(recipientsForForm(db, form.id), (recipient) =>
-            leadAlert(recipient.alert_tone, {
-              id: leadId,
-              name: contacts.name,
-              phone: contacts.phone,
-              formName: form.name,
-            }),
-          )
-          .catch((error: Error) => console.warn(`[push] lead ${leadId}: ${error.message}`));
-      });
-      return c.json({ status: 'success', message: 'Thank you! Your submission has been received.' }, 201);
+      if (verdict.kind === 'lead') {
+        ringNewLead(service, { id: leadId, formId: form.id, formName: form.name, ...contacts });
+      }
+      return accepted(c);
     },
   );
 
   return routes;
 }
+
+const accepted = (c: Context) =>
+  c.json({ status: 'success', message: 'Thank you! Your submission has been received.' }, 201);
 
 /**
  * The payload as a record and as the text to store. JSON is kept exactly as posted, so its

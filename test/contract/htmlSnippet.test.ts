@@ -1,4 +1,5 @@
 import { chromiumPath, launchBrowser } from '../../e2e/support/browser';
+import { MIN_FILL_MS } from '../../server/spam';
 import type { Form } from '../../src/service/records';
 import { type LocalService, startLocalService } from './localService';
 
@@ -55,6 +56,8 @@ afterAll(() => local.close());
       await page.fill('input[name=phone]', '+1 555 0177');
       await page.fill('input[name=budget]', '2500');
       await page.selectOption('select[name=service]', 'Ads');
+      // As long as a person takes at least; quicker, the lead would be filed as junk.
+      await page.waitForTimeout(MIN_FILL_MS);
       await page.click('button[type=submit]');
       for (let i = 0; i < 100 && alerts.length === 0; i++) await page.waitForTimeout(50);
       expect(alerts).toEqual(['Thank you! Your submission has been received.']);
@@ -62,6 +65,8 @@ afterAll(() => local.close());
       await browser.close();
     }
     const [lead] = (await local.api.getLeads()).data ?? [];
+    expect(lead.status).toBe('new');
+    // Neither the honeypot nor the fill time is stored.
     expect(JSON.parse(lead.payload as string)).toEqual({
       name: 'Html Lead',
       phone: '+1 555 0177',

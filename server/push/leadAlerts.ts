@@ -1,0 +1,25 @@
+import { recipientsForForm } from '../db/devices';
+import type { Service } from '../service';
+import { leadAlert } from './message';
+
+export interface RingingLead {
+  id: number;
+  formId: number;
+  formName: string;
+  name: string | null;
+  phone: string | null;
+}
+
+/**
+ * Rings every device of the people who work the lead's form, after the current answer has
+ * gone out; a failed delivery is logged, never thrown at the caller.
+ */
+export function ringNewLead(service: Service, lead: RingingLead): void {
+  setImmediate(() => {
+    service.push
+      .send(recipientsForForm(service.db, lead.formId), (recipient) =>
+        leadAlert(recipient.alert_tone, { id: lead.id, name: lead.name, phone: lead.phone, formName: lead.formName }),
+      )
+      .catch((error: Error) => console.warn(`[push] lead ${lead.id}: ${error.message}`));
+  });
+}
