@@ -8,7 +8,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { Config } from './config';
 import type { Db } from './db/database';
 import { EmailTakenError } from './db/users';
-import { type AppEnv, fromLoopback, HttpError, tooLarge } from './http';
+import { type AppEnv, clientAddressMiddleware, fromLoopback, HttpError, proxyList, tooLarge } from './http';
 import { Outbox } from './mail/outbox';
 import { accountLinkPages } from './pages/accountLinks';
 import { googlePages } from './pages/google';
@@ -66,6 +66,7 @@ export function createApp(options: AppOptions | Service): Hono<AppEnv> {
   const service = 'push' in options ? options : createService(options);
   const { config } = service;
   const app = new Hono<AppEnv>();
+  app.use('*', clientAddressMiddleware(proxyList(config.trustedProxies)));
 
   app.onError((error, c) => {
     if (error instanceof EmailTakenError) {

@@ -31,12 +31,19 @@ test('settings are read and trimmed; the public URL loses its trailing slashes',
     devOpen: true,
   });
   expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
+  expect(loadConfig({ KORVANE_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8  ::1 ' }).trustedProxies).toEqual([
+    '127.0.0.1',
+    '10.0.0.0/8',
+    '::1',
+  ]);
 });
 
 test.each([
   [{ PORT: 'eighty' }, /PORT/],
   [{ PORT: '70000' }, /PORT/],
   [{ KORVANE_ENV: 'staging' }, /KORVANE_ENV/],
+  [{ KORVANE_TRUST_PROXY: '10.0.0.1, proxy.internal' }, /KORVANE_TRUST_PROXY.*proxy\.internal/],
+  [{ KORVANE_TRUST_PROXY: '10.0.0.0/33' }, /KORVANE_TRUST_PROXY/],
 ])('a wrong setting %j stops the start with a message naming it', (env, message) => {
   expect(() => loadConfig(env)).toThrow(message);
 });

@@ -16,12 +16,17 @@
 //   KORVANE_FCM_SERVICE_ACCOUNT  path of a Firebase service-account JSON file; when set,
 //                                pushes to phone tokens go through Firebase Cloud Messaging
 //   KORVANE_RATE_LIMITS          "on" (default) or "off" (load tests only)
+//   KORVANE_TRUST_PROXY          addresses or CIDR ranges of the reverse proxies in front of the
+//                                service, comma-separated; their X-Forwarded-For names the
+//                                visitor (none: the socket address is the visitor)
 //   KORVANE_LATEST_VERSION       newest app version offered by the version check (1.0.0)
 //   KORVANE_MIN_VERSION          oldest version still allowed; older ones must update (none)
 //   KORVANE_RELEASE_NOTES        notes shown with an update
 //   KORVANE_STORE_URL            store listing link; when set the app is live in the store
 //   KORVANE_APK_URL              direct download of the installable package
 //   KORVANE_DOWNLOAD_URL         web page with the update
+
+import { isIP } from 'node:net';
 
 export type ServiceMode = 'development' | 'production';
 
@@ -45,6 +50,7 @@ export interface Config {
   skipWebBuild: boolean;
   fcmServiceAccountFile: string | null;
   rateLimits: boolean;
+  trustedProxies: string[];
   version: VersionSettings;
 }
 
@@ -73,6 +79,20 @@ function mode(env: Env): ServiceMode {
   return raw;
 }
 
+function trustedProxies(env: Env): string[] {
+  const entries = (text(env, 'KORVANE_TRUST_PROXY') ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !validBits || rest.length) {
+      throw new Error(`KORVANE_TRUST_PROXY must list IP addresses or ranges like 10.0.0.0/8, not "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const listenPort = port(env);
   return {
@@ -86,6 +106,7 @@ export function loadConfig(env: Env = process.env): Config {
     skipWebBuild: text(env, 'KORVANE_SKIP_WEB_BUILD') === '1',
     fcmServiceAccountFile: text(env, 'KORVANE_FCM_SERVICE_ACCOUNT'),
     rateLimits: text(env, 'KORVANE_RATE_LIMITS') !== 'off',
+    trustedProxies: trustedProxies(env),
     version: {
       latestVersion: text(env, 'KORVANE_LATEST_VERSION') ?? '1.0.0',
       minVersion: text(env, 'KORVANE_MIN_VERSION'),

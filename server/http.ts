@@ -1,4 +1,6 @@
-import type { Context } from 'hono';
+import { BlockList, isIP } from 'node:net';
+
+import type { Context, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 
 import type { UserRow } from './db/users';
@@ -27,6 +29,7 @@ export interface AppEnv {
   Variables: {
     user: UserRow;
     authTokenId: number;
+    clientAddress: string;
   };
 }
 
@@ -84,14 +87,62 @@ export function pathId(c: Context, name: string, what: string): number {
   return Number(raw);
 }
 
-/** The address of the caller's socket (no proxy headers are trusted). */
-export function clientIp(c: Context): string {
+/** The trusted reverse proxies (KORVANE_TRUST_PROXY entries: addresses and CIDR ranges). */
+export function proxyList(entries: string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address, bits] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return list;
+}
+
+const trusted = (list: BlockList, address: string) =>
+  isIP(address) !== 0 && list.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
+
+/** "1.2.3.4:5678" and "[2001:db8::1]:443", as some proxies write them, without the port. */
+const withoutPort = (entry: string) => entry.replace(/^\[([^\]]+)\](:\d+)?$|^(\d+\.\d+\.\d+\.\d+):\d+$/, '$1$3');
+
+/**
+ * The visitor's address. A request from a trusted proxy is believed about who sent it to the
+ * proxy: the right-most X-Forwarded-For entry that is not itself a trusted proxy (entries to
+ * its left are whatever the visitor chose to send). Anything else is the socket's address.
+ */
+export function visitorAddress(socket: string, forwardedFor: string | undefined, proxies: BlockList): string {
+  if (!forwardedFor || !trusted(proxies, socket)) return socket;
+  const hops = forwardedFor.split(',').map((entry) => withoutPort(entry.trim()));
+  for (let i = hops.length - 1; i >= 0; i--) {
+    if (trusted(proxies, hops[i])) continue;
+    return isIP(hops[i]) ? hops[i] : socket;
+  }
+  // Every hop is a proxy of ours: the left-most one is where the request came in.
+  return hops[0] || socket;
+}
+
+/** The caller's socket address, whoever it is. */
+function socketAddress(c: Context): string {
   const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
   return incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
+/** Works out the visitor's address once per request (see visitorAddress). */
+export function clientAddressMiddleware(proxies: BlockList): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    c.set('clientAddress', visitorAddress(socketAddress(c), c.req.header('X-Forwarded-For'), proxies));
+    await next();
+  };
+}
+
+/** The visitor's address: for rate limits and the lead's stored IP. */
+export function clientAddress(c: Context): string {
+  return (c.get('clientAddress') as string | undefined) ?? socketAddress(c);
+}
+
 /** Whether the caller is this machine itself. */
 export function fromLoopback(c: Context): boolean {
-  const ip = clientIp(c);
+  // Behind a trusted proxy on this machine the socket is always loopback: the visitor counts.
+  const ip = clientAddress(c);
   return ip === '::1' || /^(::ffff:)?127\./.test(ip);
 }

@@ -5,7 +5,7 @@ import { endSignedOutStreams, requireUser } from '../auth';
 import { hashPassword, verifyPassword } from '../crypto';
 import { issueAuthToken, issueSignInToken, revokeAuthToken } from '../db/tokens';
 import { checkEmailFree, createUser, findUserByEmail, findUserById, userRecord } from '../db/users';
-import { type AppEnv, clientIp, HttpError, readBody } from '../http';
+import { type AppEnv, clientAddress, HttpError, readBody } from '../http';
 import { sendPasswordResetMail, sendVerificationMail } from '../mail/messages';
 import type { Service } from '../service';
 import { email, name, optionalText, password } from './schemas';
@@ -33,7 +33,7 @@ export function authRoutes(service: Service) {
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registerBody);
-    limiter.hit(`register:${clientIp(c)}`, limits.register);
+    limiter.hit(`register:${clientAddress(c)}`, limits.register);
     checkEmailFree(db, body.email);
     const user = createUser(db, {
       name: body.name,
@@ -52,7 +52,7 @@ export function authRoutes(service: Service) {
 
   routes.post('/login', async (c) => {
     const body = await readBody(c, loginBody);
-    const attempts = `login:${clientIp(c)}:${body.email}`;
+    const attempts = `login:${clientAddress(c)}:${body.email}`;
     // Counted before the slow hash check and given back on success, so guesses sent at once
     // are held to the limit too.
     limiter.hit(attempts, limits.signIn);
@@ -71,7 +71,7 @@ export function authRoutes(service: Service) {
 
   routes.post('/forgot-password', async (c) => {
     const body = await readBody(c, z.object({ email }));
-    limiter.hit(`reset:${clientIp(c)}`, limits.passwordReset);
+    limiter.hit(`reset:${clientAddress(c)}`, limits.passwordReset);
     const user = findUserByEmail(db, body.email);
     // The same answer either way, and at the same time: the link and its mail are made after
     // the answer has gone, so neither the text nor the timing tells which addresses have accounts.

@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import { allowedDomainsOf, fieldsOf, findFormByPublicKey, type FormRow } from '../db/forms';
 import { insertLead, payloadSeenSince } from '../db/leads';
-import { type AppEnv, clientIp, HttpError, invalid, readForm, tooLarge } from '../http';
+import { type AppEnv, clientAddress, HttpError, invalid, readForm, tooLarge } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
 import type { Service } from '../service';
 import { DUPLICATE_WINDOW_MS, judgeSubmission } from '../spam';
@@ -57,7 +57,7 @@ export function submitRoutes(service: Service) {
     }),
     async (c) => {
       const { form } = admit(c);
-      const ip = clientIp(c);
+      const ip = clientAddress(c);
       limiter.hit(`submit:${ip}:${form.id}`, limits.submit);
       if (form.is_active !== 1) throw new HttpError(403, 'This form is paused and is not accepting submissions.');
 
