@@ -9,6 +9,7 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import { EmailTakenError } from './db/users';
 import { type AppEnv, clientAddressMiddleware, fromLoopback, HttpError, proxyList, tooLarge } from './http';
+import { Mailer } from './mail/mailer';
 import { Outbox } from './mail/outbox';
 import { accountLinkPages } from './pages/accountLinks';
 import { googlePages } from './pages/google';
@@ -54,6 +55,7 @@ export function createService(options: AppOptions): Service {
     config,
     db,
     outbox,
+    mailer: Mailer.fromConfig(config, outbox),
     hub,
     push: new PushDispatcher(db, hub, outbox, fcm),
     limiter: new RateLimiter(config.rateLimits),

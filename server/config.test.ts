@@ -22,6 +22,7 @@ test('settings are read and trimmed; the public URL loses its trailing slashes',
       KORVANE_RATE_LIMITS: 'off',
       KORVANE_ENV: 'production',
       KORVANE_DEV_OPEN: '1',
+      KORVANE_SMTP_URL: 'smtps://mailer:secret@mail.example.com:465',
     }),
   ).toMatchObject({
     port: 9000,
@@ -31,6 +32,9 @@ test('settings are read and trimmed; the public URL loses its trailing slashes',
     devOpen: true,
   });
   expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
+  expect(loadConfig({ KORVANE_PUBLIC_URL: 'https://leads.example.com' }).mailFrom).toBe(
+    'Korvane <no-reply@leads.example.com>',
+  );
   expect(loadConfig({ KORVANE_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8  ::1 ' }).trustedProxies).toEqual([
     '127.0.0.1',
     '10.0.0.0/8',
@@ -42,6 +46,9 @@ test.each([
   [{ PORT: 'eighty' }, /PORT/],
   [{ PORT: '70000' }, /PORT/],
   [{ KORVANE_ENV: 'staging' }, /KORVANE_ENV/],
+  [{ KORVANE_ENV: 'production' }, /KORVANE_SMTP_URL must be set in production/],
+  [{ KORVANE_SMTP_URL: 'mail.example.com' }, /KORVANE_SMTP_URL must be an smtp/],
+  [{ KORVANE_PUBLIC_URL: 'leads.example.com' }, /KORVANE_PUBLIC_URL/],
   [{ KORVANE_TRUST_PROXY: '10.0.0.1, proxy.internal' }, /KORVANE_TRUST_PROXY.*proxy\.internal/],
   [{ KORVANE_TRUST_PROXY: '10.0.0.0/33' }, /KORVANE_TRUST_PROXY/],
 ])('a wrong setting %j stops the start with a message naming it', (env, message) => {

@@ -1,5 +1,6 @@
-// Settings of the local service, all read from the environment. None of them holds a
-// password or a key; a missing setting takes the default shown.
+// Settings of the local service, all read from the environment. Only KORVANE_SMTP_URL may
+// hold a secret (the mail server's password), so it is never logged or shown; a missing
+// setting takes the default shown.
 //
 //   PORT                         port to listen on (8787)
 //   HOST                         interface to listen on (127.0.0.1; 0.0.0.0 to reach it from a phone)
@@ -15,6 +16,10 @@
 //                                checking it against the sources (test harness)
 //   KORVANE_FCM_SERVICE_ACCOUNT  path of a Firebase service-account JSON file; when set,
 //                                pushes to phone tokens go through Firebase Cloud Messaging
+//   KORVANE_SMTP_URL             mail server, e.g. smtps://user:password@mail.example.com:465;
+//                                required in production; in development mails also go to the
+//                                outbox
+//   KORVANE_MAIL_FROM            sender of the service's mails (Korvane <no-reply@{public host}>)
 //   KORVANE_RATE_LIMITS          "on" (default) or "off" (load tests only)
 //   KORVANE_TRUST_PROXY          addresses or CIDR ranges of the reverse proxies in front of the
 //                                service, comma-separated; their X-Forwarded-For names the
@@ -49,6 +54,8 @@ export interface Config {
   webDir: string;
   skipWebBuild: boolean;
   fcmServiceAccountFile: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
   rateLimits: boolean;
   trustedProxies: string[];
   version: VersionSettings;
@@ -93,18 +100,46 @@ function trustedProxies(env: Env): string[] {
   return entries;
 }
 
+function hostOf(publicUrl: string): string {
+  try {
+    return new URL(publicUrl).hostname;
+  } catch {
+    throw new Error(`KORVANE_PUBLIC_URL must be an origin like https://leads.example.com, not "${publicUrl}"`);
+  }
+}
+
+function smtpUrl(env: Env, serviceMode: ServiceMode): string | null {
+  const url = text(env, 'KORVANE_SMTP_URL');
+  if (url === null) {
+    if (serviceMode === 'production') {
+      throw new Error(
+        'KORVANE_SMTP_URL must be set in production (e.g. smtps://user:password@mail.example.com:465): ' +
+          'without it no verification or password reset e-mail can go out.',
+      );
+    }
+    return null;
+  }
+  // The message leaves the value out: it may carry the mail server's password.
+  if (!/^smtps?:\/\/[^/]/.test(url)) throw new Error('KORVANE_SMTP_URL must be an smtp:// or smtps:// URL.');
+  return url;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const listenPort = port(env);
+  const serviceMode = mode(env);
+  const publicUrl = (text(env, 'KORVANE_PUBLIC_URL') ?? `http://localhost:${listenPort}`).replace(/\/+$/, '');
   return {
     port: listenPort,
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath: text(env, 'KORVANE_DB') ?? 'data/korvane.db',
-    mode: mode(env),
+    mode: serviceMode,
     devOpen: text(env, 'KORVANE_DEV_OPEN') === '1',
-    publicUrl: (text(env, 'KORVANE_PUBLIC_URL') ?? `http://localhost:${listenPort}`).replace(/\/+$/, ''),
+    publicUrl,
     webDir: text(env, 'KORVANE_WEB_DIR') ?? 'dist/web',
     skipWebBuild: text(env, 'KORVANE_SKIP_WEB_BUILD') === '1',
     fcmServiceAccountFile: text(env, 'KORVANE_FCM_SERVICE_ACCOUNT'),
+    smtpUrl: smtpUrl(env, serviceMode),
+    mailFrom: text(env, 'KORVANE_MAIL_FROM') ?? `Korvane <no-reply@${hostOf(publicUrl)}>`,
     rateLimits: text(env, 'KORVANE_RATE_LIMITS') !== 'off',
     trustedProxies: trustedProxies(env),
     version: {

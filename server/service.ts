@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Db } from './db/database';
+import type { Mailer } from './mail/mailer';
 import type { Outbox } from './mail/outbox';
 import type { BrowserPushHub } from './push/browserStream';
 import type { PushDispatcher } from './push/dispatcher';
@@ -10,6 +11,7 @@ export interface Service {
   config: Config;
   db: Db;
   outbox: Outbox;
+  mailer: Mailer;
   hub: BrowserPushHub;
   push: PushDispatcher;
   limiter: RateLimiter;

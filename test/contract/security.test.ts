@@ -299,7 +299,9 @@ test('passwords and tokens are stored only as hashes', async () => {
 });
 
 test('in production mode there is no outbox and no Google stand-in', async () => {
-  const production = await startLocalService({ env: { KORVANE_ENV: 'production' } });
+  const production = await startLocalService({
+    env: { KORVANE_ENV: 'production', KORVANE_SMTP_URL: 'smtp://127.0.0.1:9' },
+  });
   try {
     expect((await fetch(`${production.origin}/dev/outbox`)).status).toBe(404);
     expect((await fetch(`${production.origin}/auth/google?redirect_uri=korvane%3A%2F%2Fauth-callback`)).status).toBe(

@@ -1,0 +1,47 @@
+import nodemailer, { type Transporter } from 'nodemailer';
+
+import type { Config } from '../config';
+import type { Outbox } from './outbox';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  /** The links the mail carries, listed in the development outbox. */
+  links: string[];
+}
+
+/**
+ * Sends the service's mails: through SMTP when KORVANE_SMTP_URL is set, and in development
+ * also into the outbox, so a developer can follow the links without a mail server.
+ */
+export class Mailer {
+  constructor(
+    private readonly transport: Transporter | null,
+    private readonly from: string,
+    private readonly outbox: Outbox | null,
+  ) {}
+
+  static fromConfig(config: Config, outbox: Outbox): Mailer {
+    const transport = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : null;
+    return new Mailer(transport, config.mailFrom, config.mode === 'development' ? outbox : null);
+  }
+
+  /** Never throws: a mail that cannot go out is logged (without its links, which hold tokens). */
+  async send(mail: Mail): Promise<void> {
+    this.outbox?.sendMail(mail.to, mail.subject, mail.text, mail.links);
+    if (!this.transport) return;
+    try {
+      await this.transport.sendMail({
+        from: this.from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        html: mail.html,
+      });
+    } catch (error) {
+      console.warn(`[mail] "${mail.subject}" could not be sent: ${(error as Error).message}`);
+    }
+  }
+}
