@@ -124,6 +124,11 @@ function smtpUrl(env: Env, serviceMode: ServiceMode): string | null {
   return url;
 }
 
+/** The database file; the backup and restore commands read only this setting. */
+export function databasePath(env: Env = process.env): string {
+  return text(env, 'KORVANE_DB') ?? 'data/korvane.db';
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const listenPort = port(env);
   const serviceMode = mode(env);
@@ -131,7 +136,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: listenPort,
     host: text(env, 'HOST') ?? '127.0.0.1',
-    dbPath: text(env, 'KORVANE_DB') ?? 'data/korvane.db',
+    dbPath: databasePath(env),
     mode: serviceMode,
     devOpen: text(env, 'KORVANE_DEV_OPEN') === '1',
     publicUrl,

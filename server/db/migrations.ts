@@ -135,3 +135,6 @@ export function migrate(db: Database.Database): void {
     })();
   }
 }
+
+/** The schema this version of the service runs on: the number of migrations it knows. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
