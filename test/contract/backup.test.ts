@@ -1,22 +1,11 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { call, createForm, registerUser, startService, submitLead } from '../../e2e/harness';
+import { databaseCommand } from './databaseCommands';
 
 jest.setTimeout(90_000);
-
-const ROOT = path.resolve(__dirname, '../..');
-const run = promisify(execFile);
-
-/** `npm run backup` / `npm run restore` with the given arguments, for the database given. */
-const command = (script: 'backup' | 'restore', dbPath: string, ...args: string[]) =>
-  run(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', `${script}.ts`), ...args], {
-    cwd: ROOT,
-    env: { ...process.env, KORVANE_DB: dbPath },
-  });
 
 async function allLeadNames(origin: string, token: string): Promise<string[]> {
   const names: string[] = [];
@@ -55,7 +44,7 @@ test('a backup taken while leads pour in restores into a fresh service with ever
 
     const before = [...acknowledged];
     const file = path.join(dir, 'korvane-backup.db');
-    const { stdout } = await command('backup', live.dbPath, file);
+    const { stdout } = await databaseCommand('backup', live.dbPath, file);
     const duringBackup = acknowledged.length - before.length;
     pouring = false;
     await Promise.all(posters);
@@ -63,12 +52,12 @@ test('a backup taken while leads pour in restores into a fresh service with ever
     expect(duringBackup).toBeGreaterThan(0);
 
     // The service is still running, so its database cannot be restored over.
-    await expect(command('restore', live.dbPath, file, '--force')).rejects.toMatchObject({
+    await expect(databaseCommand('restore', live.dbPath, file, '--force')).rejects.toMatchObject({
       stderr: expect.stringContaining('A running service has'),
     });
 
     const freshDb = path.join(dir, 'fresh', 'korvane.db');
-    expect((await command('restore', freshDb, file)).stdout).toMatch(/^Restored .* integrity ok\./);
+    expect((await databaseCommand('restore', freshDb, file)).stdout).toMatch(/^Restored .* integrity ok\./);
     restored = await startService({ withoutWeb: true, dbPath: freshDb });
     const names = await allLeadNames(restored.origin, owner.token);
     expect(names).toEqual(expect.arrayContaining(before));

@@ -1,5 +1,6 @@
 import type { Form } from '../../src/service/records';
 import { type LocalService, startLocalService } from './localService';
+import { openPushStream } from './pushStream';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
 jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
@@ -23,48 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => local.close());
 
-/** Reads server-sent events from the stream as {event, data} records. */
-async function openStream(token: string) {
-  const controller = new AbortController();
-  const response = await fetch(`${local.origin}/api/v1/push/stream?token=${encodeURIComponent(token)}`, {
-    signal: controller.signal,
-  });
-  const events: { event: string; data: string }[] = [];
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  const pump = (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += value;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const lines = block.split('\n').filter((line) => !line.startsWith(':'));
-          if (!lines.length) continue;
-          const field = (name: string) =>
-            lines
-              .filter((l) => l.startsWith(`${name}:`))
-              .map((l) => l.slice(name.length + 1).trim())
-              .join('\n');
-          events.push({ event: field('event') || 'message', data: field('data') });
-        }
-      }
-    } catch {
-      // aborted
-    }
-  })();
-  const waitFor = async (count: number) => {
-    for (let i = 0; i < 100 && events.length < count; i++) await new Promise((resolve) => setTimeout(resolve, 20));
-    return events;
-  };
-  /** 'ended' when the service closed the stream within the time, else 'open'. */
-  const endedWithin = (ms: number) =>
-    Promise.race([pump.then(() => 'ended'), new Promise((resolve) => setTimeout(() => resolve('open'), ms))]);
-  return { response, events, waitFor, endedWithin, close: async () => (controller.abort(), pump) };
-}
+const openStream = (token: string) => openPushStream(local.origin, token);
 
 const submit = (name: string) =>
   fetch(`${local.origin}/api/v1/forms/${form.public_key}/submit`, {
