@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Lead, LeadStatus, StatusCounts } from '../../src/service/records';
 import { type Db, nowIso, sql } from './database';
 import { LEAD_IN_SCOPE, type Scope } from './scope';
@@ -36,14 +38,15 @@ export function insertLead(db: Db, lead: NewLead): number {
   const now = nowIso();
   const { lastInsertRowid } = sql(
     db,
-    `INSERT INTO leads (owner_id, form_id, status, payload, contact_name, contact_phone, contact_email, ip_address,
-       user_agent, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO leads (owner_id, form_id, status, payload, payload_hash, contact_name, contact_phone, contact_email,
+       ip_address, user_agent, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     lead.ownerId,
     lead.formId,
     lead.status ?? 'new',
     lead.payload,
+    payloadHash(lead.payload),
     lead.contactName,
     lead.contactPhone,
     lead.contactEmail,
@@ -55,16 +58,16 @@ export function insertLead(db: Db, lead: NewLead): number {
   return Number(lastInsertRowid);
 }
 
+/** Indexed, so a repeated payload is found without reading the form's other leads. */
+const payloadHash = (payload: string) => createHash('sha256').update(payload).digest('base64url');
+
 /** Whether the form took a lead with exactly this payload text since the given time. */
-export function payloadSeenSince(db: Db, form: { id: number; user_id: number }, payload: string, since: Date): boolean {
-  // The owner's recent leads come from the (owner_id, created_at) index, so this reads only them.
+export function payloadSeenSince(db: Db, formId: number, payload: string, since: Date): boolean {
   return (
-    sql(db, 'SELECT 1 FROM leads WHERE owner_id = ? AND created_at >= ? AND form_id = ? AND payload = ? LIMIT 1').get(
-      form.user_id,
-      since.toISOString(),
-      form.id,
-      payload,
-    ) !== undefined
+    sql(
+      db,
+      'SELECT 1 FROM leads WHERE form_id = ? AND payload_hash = ? AND created_at >= ? AND payload = ? LIMIT 1',
+    ).get(formId, payloadHash(payload), since.toISOString(), payload) !== undefined
   );
 }
 

@@ -124,6 +124,11 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE browser_push_tokens ADD COLUMN auth_token_id INTEGER REFERENCES auth_tokens(id) ON DELETE CASCADE;
   CREATE INDEX browser_push_tokens_session ON browser_push_tokens(auth_token_id);
   `,
+  // The spam gate looks for the same payload sent to the same form a few minutes ago.
+  `
+  ALTER TABLE leads ADD COLUMN payload_hash TEXT;
+  CREATE INDEX leads_form_payload ON leads(form_id, payload_hash, created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -63,7 +63,7 @@ export function submitRoutes(service: Service) {
 
       const posted = await readPayload(c);
       const verdict = judgeSubmission(posted.payload, posted.text, (stored) =>
-        payloadSeenSince(db, form, stored, new Date(Date.now() - DUPLICATE_WINDOW_MS)),
+        payloadSeenSince(db, form.id, stored, new Date(Date.now() - DUPLICATE_WINDOW_MS)),
       );
       // A repeat is answered as taken, so its sender cannot tell; the first copy is stored.
       if (verdict.kind === 'duplicate') return accepted(c);
