@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { call, createForm, registerUser, startService, submitLead } from '../../e2e/harness';
+import { call, createForm, registerUser, startService, submitLead } from '../../e2e/support/service';
 import { databaseCommand } from './databaseCommands';
 
 jest.setTimeout(90_000);

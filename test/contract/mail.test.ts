@@ -1,4 +1,4 @@
-import { call, registerUser } from '../../e2e/harness';
+import { call, registerUser } from '../../e2e/support/service';
 import { type MailInbox, startMailInbox } from './mailInbox';
 import { type LocalService, startLocalService } from './localService';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { call, createForm, type RunningService, startService, submitLead } from '../../e2e/harness';
+import { call, createForm, type RunningService, startService, submitLead } from '../../e2e/support/service';
 import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../../server/spam';
 import type { Lead, User } from '../../src/service/records';
 import { databaseCommand } from './databaseCommands';

@@ -1,4 +1,4 @@
-import { call, createForm, registerUser } from '../../e2e/harness';
+import { call, createForm, registerUser } from '../../e2e/support/service';
 import type { Form, Lead } from '../../src/service/records';
 import { type LocalService, startLocalService } from './localService';
 
