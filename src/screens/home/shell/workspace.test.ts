@@ -127,6 +127,7 @@ describe('conversionRateText', () => {
 
 describe('new-lead detection', () => {
   const leads = (...ids: unknown[]) => ids.map((id) => ({ id }) as Lead);
+  const junk = (id: number) => ({ id, status: 'junk' }) as Lead;
 
   test.each([
     ['the first reply sets the mark without a tone', null, leads(3, 9, 5), 9, false],
@@ -138,6 +139,9 @@ describe('new-lead detection', () => {
     ['ids sent as text are read as numbers', 9, leads('12', '8'), 12, true],
     ['ids that are not numbers count as 0', null, leads('abc', 'x1'), 0, false],
     ['a non-number id beside a number', 0, leads('abc', 2), 2, true],
+    ['a newer junk lead moves the mark without a tone', 9, [junk(11), ...leads(9)], 11, false],
+    ['a new lead beside a newer junk one rings', 9, [junk(11), ...leads(10)], 11, true],
+    ['a junk lead older than the mark stays quiet', 12, [junk(11)], 12, false],
   ])('%s', (_label, seen, reply, highest, isNew) => {
     expect(detectNewLead(seen as number | null, reply)).toEqual({ highest, isNew });
   });

@@ -175,6 +175,7 @@ function leadIdNumber(id: unknown): number {
 /**
  * Compares a list reply with the highest lead id seen so far. The first reply only sets the
  * mark; a later one whose highest id is greater is a new lead. The mark never goes down.
+ * A lead the service filed as junk moves the mark but rings nobody, here as on the service.
  */
 export function detectNewLead(
   highestSeen: number | null,
@@ -183,8 +184,9 @@ export function detectNewLead(
   if (leads.length === 0) return { highest: highestSeen, isNew: false };
   const highest = Math.max(...leads.map((lead) => leadIdNumber(lead?.id)));
   if (highestSeen === null) return { highest, isNew: false };
-  if (highest > highestSeen) return { highest, isNew: true };
-  return { highest: highestSeen, isNew: false };
+  if (highest <= highestSeen) return { highest: highestSeen, isNew: false };
+  const isNew = leads.some((lead) => lead?.status !== 'junk' && leadIdNumber(lead?.id) > highestSeen);
+  return { highest, isNew };
 }
 
 // ---------------------------------------------------------------------------
