@@ -57,3 +57,12 @@ test('without the setting the header is ignored: the socket address counts and i
     expect(new Set((await leads()).map((lead) => lead.ip_address))).toEqual(new Set(['127.0.0.1']));
   });
 });
+
+test("behind a trusted proxy on this computer, the development pages stay this computer's", async () => {
+  await withService({ KORVANE_TRUST_PROXY: '127.0.0.1' }, async (local) => {
+    const outbox = (headers: Record<string, string>) =>
+      fetch(`${local.origin}/dev/outbox`, { headers }).then((response) => response.status);
+    expect(await outbox({})).toBe(200);
+    expect(await outbox({ 'X-Forwarded-For': '198.51.100.1' })).toBe(403);
+  });
+});
