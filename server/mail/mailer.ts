@@ -28,12 +28,11 @@ export class Mailer {
     return new Mailer(transport, config.mailFrom, config.mode === 'development' ? outbox : null);
   }
 
-  /** Never throws: a mail that cannot go out is logged (without its links, which hold tokens). */
+  /** Never rejects: a mail that cannot go out is logged (without its links, which hold tokens). */
   async send(mail: Mail): Promise<void> {
-    this.outbox?.sendMail(mail.to, mail.subject, mail.text, mail.links);
-    if (!this.transport) return;
     try {
-      await this.transport.sendMail({
+      this.outbox?.sendMail(mail.to, mail.subject, mail.text, mail.links);
+      await this.transport?.sendMail({
         from: this.from,
         to: mail.to,
         subject: mail.subject,

@@ -29,10 +29,11 @@ function linkMail(
   };
 }
 
-// Sent without waiting: the answer to the request does not depend on the mail server.
-export function sendVerificationMail(service: Service, user: UserRow): void {
+// Callers need not wait: the promise never rejects, and the answer to a request does not
+// depend on the mail server.
+export function sendVerificationMail(service: Service, user: UserRow): Promise<void> {
   const link = `${service.config.publicUrl}/auth/verify-email?token=${issueEmailToken(service.db, user.id, 'verify')}`;
-  void service.mailer.send(
+  return service.mailer.send(
     linkMail(
       user.email,
       'Verify your Korvane email address',
@@ -47,9 +48,9 @@ export function sendVerificationMail(service: Service, user: UserRow): void {
   );
 }
 
-export function sendPasswordResetMail(service: Service, user: UserRow): void {
+export function sendPasswordResetMail(service: Service, user: UserRow): Promise<void> {
   const link = `${service.config.publicUrl}/auth/reset-password?token=${issueEmailToken(service.db, user.id, 'reset')}`;
-  void service.mailer.send(
+  return service.mailer.send(
     linkMail(
       user.email,
       'Reset your Korvane password',

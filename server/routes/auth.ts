@@ -42,7 +42,7 @@ export function authRoutes(service: Service) {
       phone: body.phone,
       country: body.country,
     });
-    sendVerificationMail(service, user);
+    void sendVerificationMail(service, user);
     const token = issueAuthToken(db, user.id, body.device_name);
     return c.json(
       { message: 'Account created. Check your inbox to verify your email address.', token, user: userRecord(db, user) },
@@ -96,7 +96,7 @@ export function authRoutes(service: Service) {
     const user = c.get('user');
     if (user.email_verified_at) return c.json({ message: 'Your email address is already verified.' });
     limiter.hit(`verify-mail:${user.id}`, limits.verificationMail);
-    sendVerificationMail(service, user);
+    void sendVerificationMail(service, user);
     return c.json({ message: `A fresh verification link has been sent to ${user.email}.` });
   });
 
