@@ -145,6 +145,11 @@ describe('new-lead detection', () => {
   ])('%s', (_label, seen, reply, highest, isNew) => {
     expect(detectNewLead(seen as number | null, reply)).toEqual({ highest, isNew });
   });
+
+  test('a reply of 200,000 leads is read without overflowing the stack', () => {
+    const many = Array.from({ length: 200_000 }, (_, index) => ({ id: index + 1 }) as Lead);
+    expect(detectNewLead(150_000, many)).toEqual({ highest: 200_000, isNew: true });
+  });
 });
 
 describe('meta of the lead list', () => {

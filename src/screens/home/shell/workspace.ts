@@ -182,7 +182,9 @@ export function detectNewLead(
   leads: readonly Lead[],
 ): { highest: number | null; isNew: boolean } {
   if (leads.length === 0) return { highest: highestSeen, isNew: false };
-  const highest = Math.max(...leads.map((lead) => leadIdNumber(lead?.id)));
+  // A loop, not Math.max(...ids): spreading a long list overflows the call stack.
+  let highest = -Infinity;
+  for (const lead of leads) highest = Math.max(highest, leadIdNumber(lead?.id));
   if (highestSeen === null) return { highest, isNew: false };
   if (highest <= highestSeen) return { highest: highestSeen, isNew: false };
   const isNew = leads.some((lead) => lead?.status !== 'junk' && leadIdNumber(lead?.id) > highestSeen);
