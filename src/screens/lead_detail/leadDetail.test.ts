@@ -1,4 +1,5 @@
 import { attributeRow, currentStatusOption, leadFromReply } from './leadDetail';
+import { deepList, deepObject } from '../../testing/deepPayload';
 
 describe('attributeRow', () => {
   test.each<[string, unknown, { label: string; value: string; phoneShortcuts: boolean; mailShortcut: boolean }]>([
@@ -27,6 +28,15 @@ describe('attributeRow', () => {
     ['agreed', false, { label: 'AGREED', value: 'false', phoneShortcuts: false, mailShortcut: false }],
   ])('%s', (key, value, row) => {
     expect(attributeRow({ key, value })).toEqual({ key, ...row });
+  });
+
+  test.each([
+    ['an object', deepObject(16000)],
+    ['a list', deepList(16000)],
+  ])('%s nested 16,000 deep shows its first levels, then an ellipsis', (_label, value) => {
+    const row = attributeRow({ key: 'details', value });
+    expect(row.value).toMatch(/^[[{]\n {2}/);
+    expect(row.value).toContain('…');
   });
 });
 

@@ -7,6 +7,7 @@ import {
   DETAIL_PHONE_WORDS,
   isEmailLike,
   isPhoneLike,
+  jsonText,
   keyHasWord,
   valueText,
   type PayloadField,
@@ -42,7 +43,7 @@ export interface AttributeRow {
 }
 
 export function attributeRow({ key, value }: PayloadField): AttributeRow {
-  const text = typeof value === 'object' && value !== null ? JSON.stringify(value, null, 2) : valueText(value).trim();
+  const text = typeof value === 'object' && value !== null ? jsonText(value, 2) : valueText(value).trim();
   return {
     key,
     label: key.replace(/_/g, ' ').toUpperCase(),

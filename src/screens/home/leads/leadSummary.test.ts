@@ -5,9 +5,11 @@ import {
   isEmailLike,
   isPhoneLike,
   isValidValue,
+  jsonText,
   statusBadgeColours,
   valueText,
 } from './leadSummary';
+import { deepList, deepObject } from '../../../testing/deepPayload';
 
 const lead = (fields: Partial<Lead> = {}): Lead => ({ id: 7, ...fields });
 
@@ -27,6 +29,52 @@ describe('valueText', () => {
     [null, ''],
   ])('%p reads %p', (value, text) => {
     expect(valueText(value)).toBe(text);
+  });
+});
+
+describe('jsonText', () => {
+  test.each<[string, unknown]>([
+    ['an object', { a: 1, b: 'two', c: null, d: true }],
+    ['a list with nested parts', [1, [2, [3]], { x: [] }, {}]],
+    ['text that needs escaping', { 'quo"te': 'line\nbreak\u0000' }],
+    ['numbers JSON has no text for', [Infinity, NaN, -0, 1e21]],
+    ['keys whose value JSON leaves out', { kept: 1, gone: undefined }],
+    ['an empty object', {}],
+  ])('%s reads as JSON.stringify writes it, plain and indented', (_label, value) => {
+    expect(jsonText(value)).toBe(JSON.stringify(value));
+    expect(jsonText(value, 2)).toBe(JSON.stringify(value, null, 2));
+  });
+
+  test('levels beyond the tenth read as an ellipsis', () => {
+    expect(jsonText(deepObject(12, 1))).toBe(`${'{"level":'.repeat(10)}…${'}'.repeat(10)}`);
+    expect(jsonText(deepObject(10, 1))).toBe(JSON.stringify(deepObject(10, 1)));
+  });
+});
+
+describe('values nested thousands deep', () => {
+  test.each([
+    ['an object 5,000 deep', deepObject(5000)],
+    ['an object 16,000 deep', deepObject(16000)],
+    ['a list 16,000 deep', deepList(16000)],
+  ])('%s gives a short text with an ellipsis instead of overflowing the stack', (_label, value) => {
+    for (const text of [valueText(value), jsonText(value, 2)]) {
+      expect(text).toContain('…');
+      expect(text.length).toBeLessThan(400);
+    }
+    expect(isValidValue(value)).toBe(true);
+  });
+
+  test('the home and detail summaries of such a payload, as object or as stored text, keep name, phone and fields', () => {
+    const payload = { name: 'Asha Rao', phone: '9876543210', details: deepObject(16000), tags: deepList(16000) };
+    const storedText =
+      '{"name":"Asha Rao","phone":"9876543210","details":' +
+      `${'{"level":'.repeat(16000)}"bottom"${'}'.repeat(16000)},"tags":${'['.repeat(16000)}1${']'.repeat(16000)}}`;
+    for (const given of [payload, storedText]) {
+      const summary = getLeadSummary(given, lead());
+      expect(summary).toMatchObject({ name: 'Asha Rao', phone: '9876543210' });
+      expect(summary.extraFields.map((field) => field.key)).toEqual(['details', 'tags']);
+      expect(getLeadDetailContacts(lead({ payload: given }))).toMatchObject({ phone: '9876543210' });
+    }
   });
 });
 

@@ -56,15 +56,50 @@ function numberText(value: number): string {
   return `${sign}0.${'0'.repeat(-point)}${digits}`;
 }
 
+// Anyone can post a payload, nested as deep as they like; walking it all would overflow the
+// stack while a screen renders. Texts show this many levels, and deeper parts as "…".
+const MAX_SHOWN_DEPTH = 10;
+const ELIDED = '…';
+
 /** The text of a payload value, used both to test it and to show it. */
 export function valueText(value: unknown): string {
+  return valueTextAt(value, 0);
+}
+
+function valueTextAt(value: unknown, depth: number): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (Array.isArray(value)) return value.map(valueText).join(',');
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    if (depth >= MAX_SHOWN_DEPTH) return ELIDED;
+    return Array.from(value, (item) => valueTextAt(item, depth + 1)).join(',');
+  }
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
+}
+
+/** A value as JSON text (indented by `indent` spaces a level when given), as deep as it is shown. */
+export function jsonText(value: unknown, indent = 0): string {
+  return jsonTextAt(value, indent, 0) ?? '';
+}
+
+/** As JSON.stringify writes it; undefined where JSON has no text for the value. */
+function jsonTextAt(value: unknown, indent: number, depth: number): string | undefined {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (depth >= MAX_SHOWN_DEPTH) return ELIDED;
+  const items = Array.isArray(value)
+    ? Array.from(value, (item) => jsonTextAt(item, indent, depth + 1) ?? 'null')
+    : Object.entries(value).flatMap(([key, item]) => {
+        const text = jsonTextAt(item, indent, depth + 1);
+        return text === undefined ? [] : [`${JSON.stringify(key)}:${indent ? ' ' : ''}${text}`];
+      });
+  const [open, close] = Array.isArray(value) ? ['[', ']'] : ['{', '}'];
+  if (items.length === 0) return open + close;
+  if (!indent) return open + items.join(',') + close;
+  const inner = '\n' + ' '.repeat(indent * (depth + 1));
+  const outer = '\n' + ' '.repeat(indent * depth);
+  return open + inner + items.join(',' + inner) + outer + close;
 }
 
 /** Whether a value counts as filled: services and forms write "null", "{}" and the like for nothing. */
