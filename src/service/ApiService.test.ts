@@ -188,6 +188,28 @@ describe('request', () => {
     await expect(client.request('/api/v1/user')).resolves.toEqual({ data: 'late' });
   });
 
+  test('a body that stalls after the headers ends with the time-out error once its own limit passes', async () => {
+    const client = await makeClient(150);
+    server.respond((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"data":[');
+    });
+    const started = Date.now();
+    const error = await client.request('/api/v1/leads', { bodyTimeLimitMs: 400 }).catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ message: TIMEOUT_MESSAGE });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+  });
+
+  test.each<[string, (client: ApiService) => Promise<unknown>]>([
+    ['getDashboard', (client) => client.getDashboard({ bodyTimeLimitMs: 200 })],
+    ['getForms', (client) => client.getForms({ bodyTimeLimitMs: 200 })],
+    ['getLeads', (client) => client.getLeads({ status: 'new' }, { bodyTimeLimitMs: 200 })],
+  ])('%s passes a body limit on to the request', async (_name, call) => {
+    const client = await makeClient();
+    server.respond((_request, response) => void response.writeHead(200).write('{'));
+    await expect(call(client)).rejects.toMatchObject({ message: TIMEOUT_MESSAGE });
+  });
+
   test('a refused connection passes the transport error on unchanged', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -48,6 +48,13 @@ export interface RequestOptions extends Omit<RequestInit, 'method' | 'body' | 'h
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  /** A limit on reading the body once the status line is in; without one the body is read to its end. */
+  bodyTimeLimitMs?: number;
+}
+
+/** For the reads a background sync makes: a bound on the body, so a stalled answer ends as a failure. */
+export interface ReadOptions {
+  bodyTimeLimitMs?: number;
 }
 
 export interface ApiServiceOptions {
@@ -252,7 +259,7 @@ export class ApiService {
   }
 
   async request<T = ServiceAnswer>(path: string, options: RequestOptions = {}): Promise<T> {
-    const { method: givenMethod, headers: extraHeaders, ...transportOptions } = options;
+    const { method: givenMethod, headers: extraHeaders, bodyTimeLimitMs, ...transportOptions } = options;
     const method = (givenMethod ?? 'GET').toUpperCase();
     let fullPath = path.startsWith('/') ? path : `/${path}`;
     if (method === 'GET') fullPath += `${fullPath.includes('?') ? '&' : '?'}_t=${Date.now()}`;
@@ -272,17 +279,21 @@ export class ApiService {
       extraHeaders ?? {},
     );
 
-    // The limit covers waiting for the status line only; a slow body is read to its end.
+    // The limit covers waiting for the status line; the body has its own limit only when the caller gives one.
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeLimitMs);
+    const abortAfter = (ms: number) =>
+      setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    let timer = abortAfter(this.timeLimitMs);
     try {
       const response = await fetch(url, { ...transportOptions, method, headers, signal: controller.signal });
       clearTimeout(timer);
+      if (bodyTimeLimitMs !== undefined) timer = abortAfter(bodyTimeLimitMs);
       const text = await response.text();
+      clearTimeout(timer);
       const answer = decode(text);
       if (response.ok) return answer as T;
       const message = nonEmptyText(answer.message) ? answer.message : `Request failed with status ${response.status}`;
@@ -389,11 +400,11 @@ export class ApiService {
 
   // Lead workspace
 
-  async getDashboard(): Promise<ServiceAnswer<DashboardSummary>> {
-    return this.request('/api/v1/dashboard');
+  async getDashboard(options: ReadOptions = {}): Promise<ServiceAnswer<DashboardSummary>> {
+    return this.request('/api/v1/dashboard', options);
   }
 
-  async getLeads(filters: LeadFilters = {}): Promise<ServiceAnswer<Lead[]>> {
+  async getLeads(filters: LeadFilters = {}, options: ReadOptions = {}): Promise<ServiceAnswer<Lead[]>> {
     const params: [string, string][] = [];
     const add = (name: string, value: unknown) => {
       if (value !== undefined && value !== null && value !== '' && value !== 0) params.push([name, String(value)]);
@@ -402,7 +413,7 @@ export class ApiService {
     if (filters.status !== 'all') add('status', filters.status);
     add('search', filters.search);
     add('page', filters.page);
-    return this.request(params.length ? `/api/v1/leads?${formQuery(params)}` : '/api/v1/leads');
+    return this.request(params.length ? `/api/v1/leads?${formQuery(params)}` : '/api/v1/leads', options);
   }
 
   async getLead(leadId: LeadId): Promise<ServiceAnswer<Lead> & Partial<Lead>> {
@@ -419,8 +430,8 @@ export class ApiService {
 
   // Forms
 
-  async getForms(): Promise<ServiceAnswer<Form[]>> {
-    return this.request('/api/v1/forms');
+  async getForms(options: ReadOptions = {}): Promise<ServiceAnswer<Form[]>> {
+    return this.request('/api/v1/forms', options);
   }
 
   async createForm(form: FormInput): Promise<ServiceAnswer<Form>> {
