@@ -21,6 +21,7 @@ function fakeNavigation({ ready = true, routeNames = ['Home', 'LeadDetail'] } = 
 type FakeNavigation = ReturnType<typeof fakeNavigation>;
 
 let published: [string, unknown][];
+let logLines: string[];
 let removals: (() => void)[];
 
 function listen(navigation: FakeNavigation = fakeNavigation()) {
@@ -37,7 +38,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   jest.clearAllMocks();
   resetMemoryStorage({ korvane_reminder_timing: '1m' });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logLines.push(parts.join(' ')));
   published = [];
   removals = [
     eventBus.on(EVENTS.NEW_LEAD_RECEIVED, (data) => published.push([EVENTS.NEW_LEAD_RECEIVED, data])),
@@ -109,6 +111,27 @@ describe('a push delivered through FCM, whose data values are all text', () => {
       { lead_id: '42', customer_data: { name: 'Dana Cruz', phone: '555' } },
     ]);
   });
+});
+
+test.each([
+  ['data as records', { lead_id: 42, customer_data: { name: 'Dana Cruz', phone: '5550100', email: 'dana@cruz.io' } }],
+  [
+    'data as FCM text',
+    { lead_id: '42', customer_data: '{"name":"Dana Cruz","phone":"5550100","email":"dana@cruz.io"}' },
+  ],
+])('with %s the log names the lead by its id, never the customer', async (_case, data) => {
+  listen();
+  const notification = { title: 'New Lead: Dana Cruz', body: 'Phone: 5550100 • dana@cruz.io', data };
+  deliverArrival(notification);
+  deliverTap(notification);
+  await settle();
+  expect(logLines).toEqual(
+    expect.arrayContaining([
+      'Push notification received in foreground: lead #42',
+      'Notification tapped with data: lead #42',
+    ]),
+  );
+  expect(logLines.join('\n')).not.toMatch(/Dana|Cruz|5550100|dana@/);
 });
 
 describe('a tapped notification', () => {

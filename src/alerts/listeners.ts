@@ -10,6 +10,7 @@ import {
   type Subscription,
 } from '../platform/notifications';
 import type { LeadId } from '../service/records';
+import { describeLeadAlert } from './leadAlertLog';
 import { playAlertSound } from './playback';
 import { isLeadProcessed, scheduleFollowupReminder, trackLeadStatus } from './reminders';
 
@@ -51,7 +52,7 @@ function hasLeadId(data: LeadAlertData | undefined): data is LeadAlertData & { l
 }
 
 async function handleArrival(notification: DeliveredNotification): Promise<void> {
-  log.info('Push notification received in foreground:', JSON.stringify(notification));
+  log.info('Push notification received in foreground:', describeLeadAlert(alertData(notification)));
   await playAlertSound();
   const data = alertData(notification);
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
@@ -64,7 +65,7 @@ async function handleArrival(notification: DeliveredNotification): Promise<void>
 
 function handleTap(notification: DeliveredNotification, navigation: Navigation): void {
   const data = alertData(notification);
-  log.info('Notification tapped with data:', JSON.stringify(data ?? null));
+  log.info('Notification tapped with data:', describeLeadAlert(data));
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
   eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'notification_response' });
   if (!hasLeadId(data) || !navigation.isReady()) return;

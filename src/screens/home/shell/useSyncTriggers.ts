@@ -3,6 +3,7 @@
 import { useEffect, type Dispatch, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
+import { describeLeadAlert } from '../../../alerts/leadAlertLog';
 import { EVENTS, eventBus } from '../../../app/eventBus';
 import { log } from '../../../platform/log';
 import type { HomeNavigation } from './useWorkspace';
@@ -48,7 +49,7 @@ export function useSyncTriggers(
         dispatch({ type: 'statusChanged', change });
       }),
       eventBus.on(EVENTS.NEW_LEAD_RECEIVED, (payload) => {
-        log.info('[Korvane] Realtime new lead received:', JSON.stringify(payload ?? null));
+        log.info('[Korvane] Realtime new lead received:', describeLeadAlert(payload));
         void syncSilently();
       }),
       eventBus.on(EVENTS.REFRESH_DATA, () => void syncSilently()),

@@ -6,6 +6,7 @@ import { registerForPushNotificationsAsync, setupNotificationChannels } from '..
 import { getUserTonePreference, setUserReminderPreference, setUserTonePreference } from '../../../alerts/tones';
 import { EVENTS, eventBus } from '../../../app/eventBus';
 import { showAlert } from '../../../platform/dialog';
+import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import type { DashboardSummary, Lead, ServiceAnswer } from '../../../service/records';
 import { deferred } from '../../../testing/deferred';
@@ -329,6 +330,35 @@ describe('lead list replies', () => {
     mockedApi.getLeads.mockResolvedValueOnce(leadsReply([{ id: 1 }]));
     await act(async () => result.current.syncSilently());
     expect(playAlertSound).toHaveBeenCalledTimes(1);
+  });
+
+  test('the poll and a pushed lead log ids and counts, never the customer', async () => {
+    const customer = {
+      contact_name: 'Dana Cruz',
+      contact_phone: '5550100',
+      contact_email: 'dana@cruz.io',
+      payload: { name: 'Dana Cruz', phone: '5550100', email: 'dana@cruz.io' },
+    };
+    mockedApi.getDashboard.mockResolvedValue({ data: { total_leads: 4, recent_leads: [{ id: 9, ...customer }] } });
+    mockedApi.getLeads.mockResolvedValue(leadsReply([{ id: 9, ...customer }]));
+    await mountWorkspace();
+    await act(async () => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
+    await flush();
+    mockedApi.getLeads.mockResolvedValue(leadsReply([{ id: 10, ...customer }]));
+    await act(async () =>
+      eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, { lead_id: 10, customer_data: { name: 'Dana Cruz', phone: '5550100' } }),
+    );
+    await flush();
+
+    const lines = jest.mocked(log.info).mock.calls.map((parts) => parts.join(' '));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '[Korvane] Dashboard data fetched: total=4 today=0 new=0 converted=0 recent=1 (#9)',
+        '[Korvane] Realtime new lead received: lead #10',
+        '[Korvane] Multi-device sync: New lead detected! highest=10, previous=9',
+      ]),
+    );
+    expect(lines.join('\n')).not.toMatch(/Dana|Cruz|5550100|dana@/);
   });
 
   test('a failed load keeps the rows shown before', async () => {

@@ -5,7 +5,13 @@ import { playAlertSound } from '../../../alerts/playback';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
-import { detectNewLead, leadListQuery, type WorkspaceAction, type WorkspaceState } from './workspace';
+import {
+  describeDashboard,
+  detectNewLead,
+  leadListQuery,
+  type WorkspaceAction,
+  type WorkspaceState,
+} from './workspace';
 
 export interface WorkspaceLoaders {
   loadDashboard: () => Promise<void>;
@@ -37,7 +43,7 @@ export function useWorkspaceLoaders(
       if (!(await api.getToken())) return;
       const reply = await api.getDashboard();
       if (reply?.data) {
-        log.info('[Korvane] Dashboard data fetched:', JSON.stringify(reply.data));
+        log.info('[Korvane] Dashboard data fetched:', describeDashboard(reply.data));
         dispatch({ type: 'dashboardLoaded', data: reply.data });
       }
     } catch (error) {

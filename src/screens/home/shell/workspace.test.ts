@@ -6,6 +6,7 @@ import {
   avatarInitial,
   chipCount,
   conversionRateText,
+  describeDashboard,
   detectNewLead,
   initialWorkspaceState,
   isOwnerAccount,
@@ -123,6 +124,23 @@ describe('conversionRateText', () => {
   ])('%s of %s is %s', (converted, total, text) => {
     expect(conversionRateText(converted, total)).toBe(text);
   });
+});
+
+test.each<[string, unknown, string]>([
+  [
+    'a full reply',
+    { total_leads: 5, new_leads: '2', recent_leads: [{ id: 7 }, { id: 'x9' }] },
+    'total=5 today=0 new=2 converted=0 recent=2 (#7, #x9)',
+  ],
+  ['recent leads that are no list', { recent_leads: 'Dana Cruz' }, 'total=0 today=0 new=0 converted=0 recent=0'],
+  [
+    'a recent lead that is no record',
+    { recent_leads: ['Dana Cruz'] },
+    'total=0 today=0 new=0 converted=0 recent=1 (#?)',
+  ],
+  ['a reply that is no record', 'Dana Cruz', 'no summary'],
+])('the dashboard log line of %s', (_label, data, text) => {
+  expect(describeDashboard(data)).toBe(text);
 });
 
 describe('new-lead detection', () => {

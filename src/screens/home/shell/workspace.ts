@@ -137,6 +137,18 @@ export function applyDashboard(state: WorkspaceState, data: unknown): WorkspaceS
   };
 }
 
+/** A dashboard reply for the log: its counters and the ids of its recent leads, never their contact details. */
+export function describeDashboard(data: unknown): string {
+  if (!isRecord(data)) return 'no summary';
+  const summary = data as DashboardSummary;
+  const recent = Array.isArray(summary.recent_leads) ? summary.recent_leads : [];
+  const recentIds = recent.map((lead) => `#${String(isRecord(lead) ? lead.id : '?')}`).join(', ');
+  return (
+    `total=${asCount(summary.total_leads)} today=${asCount(summary.today_leads)} new=${asCount(summary.new_leads)} ` +
+    `converted=${asCount(summary.converted_leads)} recent=${recent.length}${recent.length ? ` (${recentIds})` : ''}`
+  );
+}
+
 /** The lead list's `meta` refreshes three counters (each only when sent) and the status counts. */
 export function mergeLeadListMeta(
   summary: DashboardSummary,
