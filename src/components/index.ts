@@ -5,6 +5,7 @@ export { Card, type CardProps } from './Card';
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { DialogFrame, type DialogFrameProps } from './DialogFrame';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { Field, type FieldProps } from './Field';
 export { Icon, isIconName, type IconName, type IconProps } from './Icon';
 export { Pill, type PillProps } from './Pill';
