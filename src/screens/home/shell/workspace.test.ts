@@ -220,6 +220,14 @@ describe('meta of the lead list', () => {
     expect(after.dashboardSummary.new_leads).toBe(6);
   });
 
+  test('entries of the lead list or the recent leads that are no record are dropped', () => {
+    const state = initialWorkspaceState(null, '');
+    const junk = [null, 7, 'x', [1], { id: 4 }] as unknown as Lead[];
+    expect(workspaceReducer(state, { type: 'leadsLoaded', data: junk, meta: undefined }).leads).toEqual([{ id: 4 }]);
+    const dashboard = workspaceReducer(state, { type: 'dashboardLoaded', data: { recent_leads: junk } });
+    expect(dashboard.dashboardSummary.recent_leads).toEqual([{ id: 4 }]);
+  });
+
   test('a dashboard reply replaces the summary whole, and the status counts when it has them', () => {
     const state = { ...initialWorkspaceState(null, ''), statusCounts: { all: 3 } };
     const withCounts = workspaceReducer(state, {

@@ -126,13 +126,20 @@ function asCount(value: unknown): number {
   return readCount(value) ?? 0;
 }
 
+/** Entries of a lead list that are no record (a null, a bare number) have nothing to show: they are dropped. */
+function onlyRecords(list: readonly unknown[]): Lead[] {
+  return list.filter((entry) => isRecord(entry) && !Array.isArray(entry)) as Lead[];
+}
+
 /** A dashboard reply replaces the whole summary, and the status counts when it carries them. */
 export function applyDashboard(state: WorkspaceState, data: unknown): WorkspaceState {
   if (!isRecord(data)) return state;
   const summary = data as DashboardSummary;
   return {
     ...state,
-    dashboardSummary: summary,
+    dashboardSummary: Array.isArray(summary.recent_leads)
+      ? { ...summary, recent_leads: onlyRecords(summary.recent_leads) }
+      : summary,
     statusCounts: isRecord(summary.status_counts) ? summary.status_counts : state.statusCounts,
   };
 }
@@ -173,7 +180,7 @@ export function applyLeadList(
   meta: LeadListMeta | null | undefined,
 ): WorkspaceState {
   const merged = mergeLeadListMeta(state.dashboardSummary, state.statusCounts, meta);
-  return { ...state, leads: Array.isArray(data) ? (data as Lead[]) : [], ...merged };
+  return { ...state, leads: Array.isArray(data) ? onlyRecords(data) : [], ...merged };
 }
 
 // ---------------------------------------------------------------------------
