@@ -16,13 +16,14 @@ import type { RootStackParamList } from '../../app/navigationTypes';
 import { accents } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../app/theme/tokens';
-import { Button, Card, Icon, StatusPicker } from '../../components';
+import { Button, Card, ErrorBoundary, Icon, StatusPicker } from '../../components';
 import type { ThemePalette } from '../../app/theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import { failureMessage } from '../../service/failures';
-import type { LeadId, LeadStatus } from '../../service/records';
+import type { Lead, LeadId, LeadStatus } from '../../service/records';
 import { triggerCall, triggerEmail, triggerWhatsApp } from '../home/leads/contactActions';
+import { LeadFallback } from '../home/leads/LeadFallback';
 import { changeLeadStatus } from '../home/leads/statusChange';
 import { getLeadDetailContacts } from '../home/leads/leadSummary';
 import {
@@ -148,13 +149,6 @@ export function LeadDetailScreen({ route, navigation }: Props) {
     );
   }
 
-  const contacts = lead ? getLeadDetailContacts(lead) : null;
-  const phone = contacts?.phone ?? null;
-  const email = contacts?.email ?? null;
-  const formName = typeof lead?.form?.name === 'string' ? lead.form.name : '';
-  const greet = (to: string) => triggerWhatsApp(to, contacts?.greetingName, contacts?.origin, formName);
-  const status = currentStatusOption(lead?.status);
-
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScrollView
@@ -163,113 +157,24 @@ export function LeadDetailScreen({ route, navigation }: Props) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />}
         testID="lead-detail-scroll"
       >
-        {!lead || !contacts ? (
+        {!lead ? (
           <Text style={[styles.notFound, { color: colors.danger }]}>Lead not found</Text>
         ) : (
-          <>
-            <Card>
-              <Text style={[styles.title, { color: colors.text }]}>{formName || 'Form Submission'}</Text>
-              <Text style={[styles.muted, { color: colors.textMuted }]}>{formatCreatedAt(lead.created_at)}</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Status: ${status.label}`}
-                accessibilityState={{ disabled: updatingStatus, busy: updatingStatus }}
-                disabled={updatingStatus}
-                onPress={() => dispatch({ type: 'statusDialogOpened' })}
-                style={[styles.statusPill, { borderColor: status.color, backgroundColor: `${status.color}1f` }]}
-              >
-                {updatingStatus ? (
-                  <ActivityIndicator size="small" color={status.color} />
-                ) : (
-                  <>
-                    <View style={[styles.dot, { backgroundColor: status.color }]} />
-                    <Text style={[styles.statusText, { color: status.color }]}>Status: {status.label}</Text>
-                    <Icon name="chevron-down" size={16} color={status.color} />
-                  </>
-                )}
-              </Pressable>
-            </Card>
-
-            {phone !== null || email !== null ? (
-              <View style={styles.actions}>
-                {phone !== null ? (
-                  <>
-                    <Button
-                      label="WhatsApp"
-                      icon="logo-whatsapp"
-                      color={accents.whatsapp}
-                      style={styles.actionButton}
-                      onPress={() => greet(phone)}
-                    />
-                    <Button label="Call" icon="call" style={styles.actionButton} onPress={() => triggerCall(phone)} />
-                  </>
-                ) : null}
-                {email !== null ? (
-                  <Button
-                    label="Email"
-                    icon="mail"
-                    color={accents.blue}
-                    style={styles.actionButton}
-                    onPress={() => triggerEmail(email)}
-                  />
-                ) : null}
-              </View>
-            ) : null}
-
-            <Card>
-              <Text style={[styles.cardTitle, { color: colors.text }]}>Submitted Attributes</Text>
-              <Text style={[styles.muted, { color: colors.textMuted }]}>
-                Dynamically captured fields and custom payload keys
-              </Text>
-              {contacts.fields.length === 0 ? (
-                <Text style={[styles.empty, { color: colors.textMuted }]}>No payload attributes found.</Text>
-              ) : (
-                contacts.fields.map((field) => (
-                  <AttributeRowView key={field.key} row={attributeRow(field)} colors={colors} onWhatsApp={greet} />
-                ))
-              )}
-            </Card>
-
-            <Card>
-              <Text style={[styles.cardTitle, { color: colors.text }]}>Submission Telemetry</Text>
-              <Text style={[styles.telemetry, { color: colors.textSecondary }]}>
-                <Text style={styles.bold}>IP Address: </Text>
-                {lead.ip_address || 'Unknown'}
-              </Text>
-              <Text numberOfLines={2} style={[styles.telemetry, { color: colors.textSecondary }]}>
-                <Text style={styles.bold}>User Agent: </Text>
-                {lead.user_agent || 'Unknown'}
-              </Text>
-            </Card>
-
-            <Card>
-              <Text style={[styles.cardTitle, { color: colors.text }]}>Internal Notes</Text>
-              <TextInput
-                multiline
-                numberOfLines={4}
-                value={notesText}
-                onChangeText={(text) => dispatch({ type: 'notesEdited', text })}
-                placeholder="Add conversation notes, next steps, or deal size..."
-                placeholderTextColor={colors.inputPlaceholder}
-                textAlignVertical="top"
-                accessibilityLabel="Internal Notes"
-                style={[
-                  styles.notes,
-                  { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.inputBorder },
-                ]}
-              />
-              <Button
-                label="Save Notes"
-                onPress={handleSaveNotes}
-                busy={savingNotes}
-                style={savingNotes && styles.dimmed}
-              />
-            </Card>
-
-            <Card>
-              <Button label="Delete This Lead Permanently" variant="danger" icon="trash" onPress={handleDeleteLead} />
-            </Card>
-          </>
+          <ErrorBoundary
+            resetKeys={[lead]}
+            logPrefix="Lead detail render note:"
+            fallback={<LeadFallback leadId={leadId} onDelete={handleDeleteLead} />}
+          >
+            <LeadDetailContent
+              lead={lead}
+              notesText={notesText}
+              savingNotes={savingNotes}
+              updatingStatus={updatingStatus}
+              dispatch={dispatch}
+              onSaveNotes={handleSaveNotes}
+              onDelete={handleDeleteLead}
+            />
+          </ErrorBoundary>
         )}
       </ScrollView>
 
@@ -285,6 +190,137 @@ export function LeadDetailScreen({ route, navigation }: Props) {
         backdropTestID="status-dialog-backdrop"
       />
     </View>
+  );
+}
+
+interface LeadDetailContentProps {
+  lead: Lead;
+  notesText: string;
+  savingNotes: boolean;
+  updatingStatus: boolean;
+  dispatch: (action: LeadDetailAction) => void;
+  onSaveNotes: () => void;
+  onDelete: () => void;
+}
+
+/** Everything the screen shows of a loaded lead; drawn inside a boundary, since the payload is anyone's input. */
+function LeadDetailContent({
+  lead,
+  notesText,
+  savingNotes,
+  updatingStatus,
+  dispatch,
+  onSaveNotes,
+  onDelete,
+}: LeadDetailContentProps) {
+  const { colors } = useTheme();
+  const contacts = getLeadDetailContacts(lead);
+  const phone = contacts.phone;
+  const email = contacts.email;
+  const formName = typeof lead.form?.name === 'string' ? lead.form.name : '';
+  const greet = (to: string) => triggerWhatsApp(to, contacts.greetingName, contacts.origin, formName);
+  const status = currentStatusOption(lead.status);
+
+  return (
+    <>
+      <Card>
+        <Text style={[styles.title, { color: colors.text }]}>{formName || 'Form Submission'}</Text>
+        <Text style={[styles.muted, { color: colors.textMuted }]}>{formatCreatedAt(lead.created_at)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Status: ${status.label}`}
+          accessibilityState={{ disabled: updatingStatus, busy: updatingStatus }}
+          disabled={updatingStatus}
+          onPress={() => dispatch({ type: 'statusDialogOpened' })}
+          style={[styles.statusPill, { borderColor: status.color, backgroundColor: `${status.color}1f` }]}
+        >
+          {updatingStatus ? (
+            <ActivityIndicator size="small" color={status.color} />
+          ) : (
+            <>
+              <View style={[styles.dot, { backgroundColor: status.color }]} />
+              <Text style={[styles.statusText, { color: status.color }]}>Status: {status.label}</Text>
+              <Icon name="chevron-down" size={16} color={status.color} />
+            </>
+          )}
+        </Pressable>
+      </Card>
+
+      {phone !== null || email !== null ? (
+        <View style={styles.actions}>
+          {phone !== null ? (
+            <>
+              <Button
+                label="WhatsApp"
+                icon="logo-whatsapp"
+                color={accents.whatsapp}
+                style={styles.actionButton}
+                onPress={() => greet(phone)}
+              />
+              <Button label="Call" icon="call" style={styles.actionButton} onPress={() => triggerCall(phone)} />
+            </>
+          ) : null}
+          {email !== null ? (
+            <Button
+              label="Email"
+              icon="mail"
+              color={accents.blue}
+              style={styles.actionButton}
+              onPress={() => triggerEmail(email)}
+            />
+          ) : null}
+        </View>
+      ) : null}
+
+      <Card>
+        <Text style={[styles.cardTitle, { color: colors.text }]}>Submitted Attributes</Text>
+        <Text style={[styles.muted, { color: colors.textMuted }]}>
+          Dynamically captured fields and custom payload keys
+        </Text>
+        {contacts.fields.length === 0 ? (
+          <Text style={[styles.empty, { color: colors.textMuted }]}>No payload attributes found.</Text>
+        ) : (
+          contacts.fields.map((field) => (
+            <AttributeRowView key={field.key} row={attributeRow(field)} colors={colors} onWhatsApp={greet} />
+          ))
+        )}
+      </Card>
+
+      <Card>
+        <Text style={[styles.cardTitle, { color: colors.text }]}>Submission Telemetry</Text>
+        <Text style={[styles.telemetry, { color: colors.textSecondary }]}>
+          <Text style={styles.bold}>IP Address: </Text>
+          {lead.ip_address || 'Unknown'}
+        </Text>
+        <Text numberOfLines={2} style={[styles.telemetry, { color: colors.textSecondary }]}>
+          <Text style={styles.bold}>User Agent: </Text>
+          {lead.user_agent || 'Unknown'}
+        </Text>
+      </Card>
+
+      <Card>
+        <Text style={[styles.cardTitle, { color: colors.text }]}>Internal Notes</Text>
+        <TextInput
+          multiline
+          numberOfLines={4}
+          value={notesText}
+          onChangeText={(text) => dispatch({ type: 'notesEdited', text })}
+          placeholder="Add conversation notes, next steps, or deal size..."
+          placeholderTextColor={colors.inputPlaceholder}
+          textAlignVertical="top"
+          accessibilityLabel="Internal Notes"
+          style={[
+            styles.notes,
+            { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.inputBorder },
+          ]}
+        />
+        <Button label="Save Notes" onPress={onSaveNotes} busy={savingNotes} style={savingNotes && styles.dimmed} />
+      </Card>
+
+      <Card>
+        <Button label="Delete This Lead Permanently" variant="danger" icon="trash" onPress={onDelete} />
+      </Card>
+    </>
   );
 }
 

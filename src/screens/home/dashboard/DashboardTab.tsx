@@ -6,8 +6,10 @@ import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Avatar, Card, EmptyState, Icon } from '../../../components';
 import type { Lead } from '../../../service/records';
+import { LeadBoundary } from '../leads/LeadFallback';
 import { summaryOf } from '../leads/leadSummaryCache';
 import { StatusBadge } from '../leads/StatusBadge';
+import { useLeadDeletion } from '../leads/useLeadDeletion';
 import type { Workspace } from '../shell/workspaceTypes';
 
 /** The members of the home screen's workspace this one uses. */
@@ -22,6 +24,7 @@ export type DashboardWorkspace = Pick<
   | 'openTeamManager'
   | 'refreshAll'
   | 'refreshing'
+  | 'removeLeadFromList'
   | 'selectTab'
 >;
 
@@ -36,6 +39,7 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
   const newLeads = summary.new_leads ?? 0;
   const totalForms = summary.total_forms_count || forms.length;
   const recentLeads = Array.isArray(summary.recent_leads) ? summary.recent_leads : [];
+  const deleteLead = useLeadDeletion(workspace);
 
   return (
     <ScrollView
@@ -118,7 +122,14 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
         <EmptyState icon="file-tray-outline" title="No recent leads received yet." />
       ) : (
         recentLeads.map((lead) => (
-          <RecentLeadCard key={String(lead.id)} lead={lead} onOpen={() => workspace.openLead(lead.id)} />
+          <LeadBoundary
+            key={String(lead.id)}
+            lead={lead}
+            onOpen={() => workspace.openLead(lead.id)}
+            onDelete={user.is_staff ? undefined : () => deleteLead(lead)}
+          >
+            <RecentLeadCard lead={lead} onOpen={() => workspace.openLead(lead.id)} />
+          </LeadBoundary>
         ))
       )}
     </ScrollView>

@@ -11,20 +11,17 @@ import {
   View,
 } from 'react-native';
 
-import { EVENTS, eventBus } from '../../../app/eventBus';
 import { LEAD_STATUS_COLOURS, accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Card, EmptyState, Icon, type IconName } from '../../../components';
-import { showAlert } from '../../../platform/dialog';
-import { log } from '../../../platform/log';
-import { api } from '../../../service/ApiService';
-import { failureMessage } from '../../../service/failures';
 import type { Lead, LeadId, StatusKey } from '../../../service/records';
 import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
 import { valueText } from './leadSummary';
+import { LeadBoundary } from './LeadFallback';
 import { summaryOf } from './leadSummaryCache';
 import { StatusBadge } from './StatusBadge';
+import { useLeadDeletion } from './useLeadDeletion';
 import { chipCount, totalLeadCount } from '../shell/workspace';
 import type { Workspace } from '../shell/workspaceTypes';
 
@@ -63,56 +60,26 @@ export const STATUS_FILTERS: { key: StatusKey; label: string; colour: string | n
 
 export function LeadsTab({ workspace }: { workspace: LeadsWorkspace }) {
   const { colors } = useTheme();
-  const { leads, user, refreshAll, removeLeadFromList, openLead, openQuickStatus } = workspace;
+  const { leads, user, refreshAll, openLead, openQuickStatus } = workspace;
   const isStaff = user.is_staff;
 
-  const deleteLead = useCallback(
-    (lead: Lead) => {
-      if (isStaff) {
-        showAlert(
-          'Permission Restricted',
-          'Staff members cannot delete leads. Only the agency owner can delete leads.',
-        );
-        return;
-      }
-      showAlert(
-        'Delete Lead',
-        `Are you sure you want to delete lead "${summaryOf(lead).name}"? This action cannot be undone.`,
-        [
-          { text: 'Cancel', style: 'cancel' },
-          {
-            text: 'Delete',
-            style: 'destructive',
-            onPress: () => {
-              removeLeadFromList(lead);
-              void (async () => {
-                try {
-                  await api.deleteLead(lead.id);
-                } catch (error) {
-                  // The refresh below brings the lead back; say why, or it seems to reappear at random.
-                  log.note('Delete lead note:', error);
-                  showAlert('Delete Failed', failureMessage(error, 'Could not delete this lead. Please try again.'));
-                }
-                void refreshAll();
-                eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'lead_deleted' });
-              })();
-            },
-          },
-        ],
-      );
-    },
-    [isStaff, removeLeadFromList, refreshAll],
-  );
+  const deleteLead = useLeadDeletion(workspace);
 
   const renderItem = useCallback(
     ({ item }: { item: Lead }) => (
-      <LeadRow
+      <LeadBoundary
         lead={item}
-        canDelete={!isStaff}
-        onOpen={openLead}
-        onQuickStatus={openQuickStatus}
-        onDelete={deleteLead}
-      />
+        onOpen={() => openLead(item.id)}
+        onDelete={isStaff ? undefined : () => deleteLead(item)}
+      >
+        <LeadRow
+          lead={item}
+          canDelete={!isStaff}
+          onOpen={openLead}
+          onQuickStatus={openQuickStatus}
+          onDelete={deleteLead}
+        />
+      </LeadBoundary>
     ),
     [isStaff, openLead, openQuickStatus, deleteLead],
   );

@@ -13,3 +13,12 @@ export function summaryOf(lead: Lead): LeadSummary {
   }
   return summary;
 }
+
+/** The summary name, or "Lead #{id}" for a lead whose summary cannot be made, so its dialogs still open. */
+export function summaryNameOf(lead: Lead): string {
+  try {
+    return summaryOf(lead).name;
+  } catch {
+    return `Lead #${String(lead.id)}`;
+  }
+}

@@ -14,6 +14,7 @@ import { useProfileActions, type ProfileActions } from '../profile/useProfileAct
 import { ProfileTab } from '../profile/ProfileTab';
 import { QuickStatusDialog } from '../leads/QuickStatusDialog';
 import { TabBar } from './TabBar';
+import { TabBoundary } from './TabBoundary';
 import { useWorkspace, type HomeNavigation } from './useWorkspace';
 import type { Workspace } from './workspaceTypes';
 
@@ -33,9 +34,13 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
     <SafeAreaView edges={['top', 'bottom']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <Header workspace={workspace} onTestAlarm={testAlarm} />
       <View style={styles.content}>
-        <ActiveTab workspace={workspace} actions={actions} onTestAlarm={testAlarm} />
+        <TabBoundary workspace={workspace}>
+          <ActiveTab workspace={workspace} actions={actions} onTestAlarm={testAlarm} />
+        </TabBoundary>
         {/* Always mounted, so the form editor and snippet dialog outlive the tab; it draws its list only while active. */}
-        <FormsTab workspace={workspace} />
+        <TabBoundary workspace={workspace} shown={workspace.activeTab === 'forms'}>
+          <FormsTab workspace={workspace} />
+        </TabBoundary>
         {workspace.initialLoading ? (
           <View
             testID="loading-overlay"
