@@ -7,6 +7,8 @@ import { openURL } from '../../platform/links';
 import { api, ServiceError } from '../../service/ApiService';
 import type { Lead, ServiceAnswer } from '../../service/records';
 import { alertButton } from '../../testing/alerts';
+import { deepList, deepObject } from '../../testing/deepPayload';
+import * as leadSummary from '../home/leads/leadSummary';
 import { LeadDetailScreen } from './LeadDetailScreen';
 
 jest.mock('../../service/ApiService', () => {
@@ -289,5 +291,34 @@ describe('deletion', () => {
     expect(mockShowAlert).toHaveBeenLastCalledWith('Delete Failed', message);
     expect(events).toEqual([]);
     expect(goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('a lead that cannot be drawn in full', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a payload nested 5,000 deep lists its fields, the deep ones shortened, with the contacts derived', async () => {
+    const payload = { full_name: 'Deep Dora', mobile: '98765 43210', tree: deepObject(5000), tags: deepList(5000) };
+    await renderLoaded({ payload, contact_name: null });
+    expect(screen.getByText('Deep Dora')).toBeTruthy();
+    expect(screen.getByText('TREE')).toBeTruthy();
+    expect(screen.getAllByText(/…/)).toHaveLength(2);
+    expect(screen.getByText('Call')).toBeTruthy();
+  });
+
+  test('content that throws shows "This lead could not be shown" with the id, and delete still works', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(leadSummary, 'getLeadDetailContacts').mockImplementation(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    renderScreen();
+    await screen.findByText('This lead could not be shown');
+    expect(screen.getByText('Lead #41')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith('Lead detail render note: Maximum call stack size exceeded');
+    fireEvent.press(screen.getByLabelText('Delete lead'));
+    await pressedAlertButton('Delete');
+    expect(mockApi.deleteLead).toHaveBeenCalledWith(41);
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,7 +5,9 @@ import { showAlert } from '../../../platform/dialog';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
 import { alertButton } from '../../../testing/alerts';
+import { deepList, deepObject } from '../../../testing/deepPayload';
 import { makeWorkspace } from '../../../testing/workspaceFixture';
+import * as summaryCache from './leadSummaryCache';
 import { LeadsTab } from './LeadsTab';
 import { QuickStatusDialog } from './QuickStatusDialog';
 import type { Workspace } from '../shell/workspaceTypes';
@@ -49,6 +51,7 @@ function pressAlertButton(text: string) {
 beforeEach(() => {
   jest.clearAllMocks();
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('rows', () => {
   test('each lead shows its summary name, form, status and contacts', () => {
@@ -81,6 +84,57 @@ describe('rows', () => {
   ])('%s bin icons', (_label, isStaff, bins) => {
     renderLeads({ user: { name: 'A', is_staff: isStaff } });
     expect(screen.queryAllByLabelText('Delete lead')).toHaveLength(bins);
+  });
+});
+
+describe('leads that cannot be drawn in full', () => {
+  test('a payload nested 5,000 deep renders its row with the name, and the deep fields shortened', () => {
+    const deep: Lead = {
+      id: 21,
+      status: 'new',
+      payload: { name: 'Deep Dora', phone: '555 0199', notes_tree: deepObject(5000), tags: deepList(5000) },
+    };
+    renderLeads({ leads: [deep, ...LEADS] });
+    const row = within(screen.getByTestId('lead-row-21'));
+    expect(row.getByText('Deep Dora')).toBeTruthy();
+    expect(row.getByText('555 0199')).toBeTruthy();
+    expect(row.getAllByText(/…/)).toHaveLength(2);
+    expect(screen.getByText('Nora Diaz')).toBeTruthy();
+  });
+
+  test('a lead whose row throws shows "This lead could not be shown" with its id; the others and its delete work', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { summaryOf } = summaryCache;
+    jest.spyOn(summaryCache, 'summaryOf').mockImplementation((lead) => {
+      if (lead.id === 12) throw new RangeError('Maximum call stack size exceeded');
+      return summaryOf(lead);
+    });
+    mockedApi.deleteLead.mockResolvedValue({});
+    const workspace = renderLeads();
+
+    const fallback = within(screen.getByTestId('lead-fallback-12'));
+    expect(fallback.getByText('This lead could not be shown')).toBeTruthy();
+    expect(fallback.getByText('Lead #12')).toBeTruthy();
+    expect(within(screen.getByTestId('lead-row-11')).getByText('Nora Diaz')).toBeTruthy();
+    expect(within(screen.getByTestId('lead-row-13')).getByText('Lead #13')).toBeTruthy();
+
+    fireEvent.press(fallback.getByText('This lead could not be shown'));
+    expect(workspace.openLead).toHaveBeenCalledWith(12);
+    fireEvent.press(fallback.getByLabelText('Delete lead'));
+    pressAlertButton('Delete');
+    await act(async () => {});
+    expect(workspace.removeLeadFromList).toHaveBeenCalledWith(LEADS[1]);
+    expect(mockedApi.deleteLead).toHaveBeenCalledWith(12);
+  });
+
+  test('for staff the fallback offers no delete', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(summaryCache, 'summaryOf').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    renderLeads({ user: { name: 'S', is_staff: true } });
+    expect(screen.getAllByText('This lead could not be shown')).toHaveLength(3);
+    expect(screen.queryAllByLabelText('Delete lead')).toHaveLength(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
+import { deepList, deepObject } from '../../../testing/deepPayload';
 import { HomeScreen } from './HomeScreen';
 import type { HomeNavigation } from './useWorkspace';
 
@@ -34,8 +35,10 @@ jest.mock('../forms/FormsTab', () => ({
     return <MockText>Forms tab</MockText>;
   },
 }));
+let mockProfileTabThrows = false;
 jest.mock('../profile/ProfileTab', () => ({
   ProfileTab: function ProfileTab() {
+    if (mockProfileTabThrows) throw new Error('Profile tab broke');
     const { Text: MockText } = jest.requireActual('react-native');
     return <MockText>Profile tab</MockText>;
   },
@@ -67,6 +70,7 @@ async function renderHome() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockProfileTabThrows = false;
   mockedApi.getDashboard.mockResolvedValue({
     data: {
       total_leads: 2,
@@ -128,4 +132,46 @@ test('the recent leads open the lead detail screen', async () => {
   await renderHome();
   fireEvent.press(screen.getByText('Ben Ode'));
   expect(navigation.navigate).toHaveBeenCalledWith('LeadDetail', { leadId: 20 });
+});
+
+test('a lead whose payload is nested 5,000 deep shows on the Dashboard and the Leads tab, as objects or as text', async () => {
+  const deepText = `{"name":"Deep Dora","phone":"555 0199","tree":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
+  const deepLeads: Lead[] = [
+    { id: 31, status: 'new', payload: { name: 'Deep Dora', tree: deepObject(5000), tags: deepList(5000) } },
+    { id: 30, status: 'new', payload: deepText },
+    ...LEADS,
+  ];
+  mockedApi.getDashboard.mockResolvedValue({ data: { total_leads: 4, recent_leads: deepLeads } });
+  mockedApi.getLeads.mockResolvedValue({ data: deepLeads, meta: { total: 4 } });
+  await renderHome();
+  expect(screen.getAllByText('Deep Dora')).toHaveLength(2);
+  expect(screen.getByText('Ada Stone')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Leads'));
+  await act(async () => {});
+  expect(within(screen.getByTestId('lead-row-31')).getByText('Deep Dora')).toBeTruthy();
+  expect(within(screen.getByTestId('lead-row-30')).getByText('555 0199')).toBeTruthy();
+  expect(screen.queryByText('This lead could not be shown')).toBeNull();
+});
+
+test('a tab that fails to render shows a retry in its place; the tab bar still works', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  mockProfileTabThrows = true;
+  await renderHome();
+  fireEvent.press(screen.getByLabelText('Profile'));
+  expect(screen.getByText('This tab could not be shown')).toBeTruthy();
+  expect(screen.getByLabelText('Open menu')).toBeTruthy();
+
+  mockProfileTabThrows = false;
+  await act(async () => fireEvent.press(screen.getByText('Try Again')));
+  expect(screen.getByText('Profile tab')).toBeTruthy();
+  expect(mockedApi.getDashboard.mock.calls.length).toBeGreaterThan(1);
+
+  mockProfileTabThrows = true;
+  fireEvent.press(screen.getByLabelText('Dashboard'));
+  fireEvent.press(screen.getByLabelText('Profile'));
+  expect(screen.getByText('This tab could not be shown')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Dashboard'));
+  expect(screen.getByText('Ada Stone')).toBeTruthy();
+  jest.mocked(console.error).mockRestore();
 });
