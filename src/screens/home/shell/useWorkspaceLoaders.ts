@@ -13,6 +13,13 @@ import {
   type WorkspaceState,
 } from './workspace';
 
+/**
+ * The poll skips its tick while a sync runs, so one answer whose body never ends would stop it for
+ * good: the loaders' reads end as failures once their body has taken this long.
+ */
+export const LOAD_BODY_TIME_LIMIT_MS = 30000;
+const LOAD_READ_OPTIONS = { bodyTimeLimitMs: LOAD_BODY_TIME_LIMIT_MS };
+
 export interface WorkspaceLoaders {
   loadDashboard: () => Promise<void>;
   loadForms: () => Promise<void>;
@@ -41,7 +48,7 @@ export function useWorkspaceLoaders(
   const loadDashboard = useCallback(async () => {
     try {
       if (!(await api.getToken())) return;
-      const reply = await api.getDashboard();
+      const reply = await api.getDashboard(LOAD_READ_OPTIONS);
       if (reply?.data) {
         log.info('[Korvane] Dashboard data fetched:', describeDashboard(reply.data));
         dispatch({ type: 'dashboardLoaded', data: reply.data });
@@ -55,7 +62,7 @@ export function useWorkspaceLoaders(
   const loadForms = useCallback(async () => {
     try {
       if (!(await api.getToken())) return;
-      const reply = await api.getForms();
+      const reply = await api.getForms(LOAD_READ_OPTIONS);
       dispatch({ type: 'formsLoaded', data: reply?.data });
     } catch (error) {
       signOutOnUnauthorized(error);
@@ -71,7 +78,7 @@ export function useWorkspaceLoaders(
       if (showIndicator) dispatch({ type: 'flagSet', flag: 'leadsLoading', value: true });
       try {
         if (!(await api.getToken())) return;
-        const reply = await api.getLeads(leadListQuery(stateRef.current));
+        const reply = await api.getLeads(leadListQuery(stateRef.current), LOAD_READ_OPTIONS);
         if (request !== latestLeadsRequest.current) return;
         const leads: Lead[] = Array.isArray(reply?.data) ? reply.data : [];
         const previous = highestLeadIdSeen.current;
