@@ -292,6 +292,17 @@ describe('quick status dialog', () => {
     expect(workspace.closeQuickStatus).toHaveBeenCalled();
   });
 
+  test('a lead whose summary cannot be made is named by its id', () => {
+    const payload = Object.defineProperty({}, 'name', {
+      enumerable: true,
+      get() {
+        throw new RangeError('Maximum call stack size exceeded');
+      },
+    });
+    renderDialog({ id: 77, status: 'new', payload });
+    expect(screen.getByText('Lead #77')).toBeTruthy();
+  });
+
   test('choosing the current status only closes the dialog', async () => {
     const workspace = renderDialog();
     await act(async () => fireEvent.press(screen.getByText('New Lead')));

@@ -7,7 +7,7 @@ import { StatusPicker, type StatusChoice } from '../../../components';
 import { showAlert } from '../../../platform/dialog';
 import { failureMessage } from '../../../service/failures';
 import type { LeadStatus } from '../../../service/records';
-import { summaryOf } from './leadSummaryCache';
+import { summaryNameOf } from './leadSummaryCache';
 import { changeLeadStatus } from './statusChange';
 import type { Workspace } from '../shell/workspaceTypes';
 
@@ -41,7 +41,7 @@ export function QuickStatusDialog({ workspace }: { workspace: QuickStatusWorkspa
       testID="quick-status-dialog"
       visible={lead !== null}
       title="Update Status"
-      subtitle={lead ? summaryOf(lead).name : undefined}
+      subtitle={lead ? summaryNameOf(lead) : undefined}
       choices={QUICK_STATUS_OPTIONS}
       current={lead?.status}
       onChoose={(status) => void handleQuickStatusChange(workspace, status)}
