@@ -210,6 +210,17 @@ describe('request', () => {
     await expect(call(client)).rejects.toMatchObject({ message: TIMEOUT_MESSAGE });
   });
 
+  test("the log leaves a lead search's text out of the URL", async () => {
+    const client = await makeClient();
+    await client.getLeads({ status: 'new', search: 'Dana Cruz 5550100' });
+    expect(logLines).toEqual([
+      expect.stringMatching(
+        /^\[Korvane API Request\] GET .*\/api\/v1\/leads\?status=new&search=…&_t=\d+ \(Token: Missing\)$/,
+      ),
+    ]);
+    expect(lastRequest().url).toContain('search=Dana+Cruz+5550100');
+  });
+
   test('a refused connection passes the transport error on unchanged', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

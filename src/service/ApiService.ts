@@ -135,6 +135,11 @@ function formQuery(params: [string, string][]): string {
   return params.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
+/** The URL as the log shows it: a lead search is usually a customer's name, phone or e-mail, so its text is left out. */
+function loggedUrl(url: string): string {
+  return url.replace(/([?&]search=)[^&]*/, '$1…');
+}
+
 /** Later headers replace earlier ones of the same name, whatever their letter case. */
 function mergeHeaders(...sets: Record<string, string>[]): Record<string, string> {
   const merged: Record<string, string> = {};
@@ -265,7 +270,7 @@ export class ApiService {
     if (method === 'GET') fullPath += `${fullPath.includes('?') ? '&' : '?'}_t=${Date.now()}`;
     const url = this.baseUrl + fullPath;
     const token = await this.getToken();
-    log.info(`[Korvane API Request] ${method} ${url} (Token: ${token ? 'Available' : 'Missing'})`);
+    log.info(`[Korvane API Request] ${method} ${loggedUrl(url)} (Token: ${token ? 'Available' : 'Missing'})`);
 
     const headers = mergeHeaders(
       {
