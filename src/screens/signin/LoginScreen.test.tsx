@@ -226,6 +226,7 @@ describe('registration', () => {
       'Password must be at least 8 characters.',
     ],
     ['different confirmation', { 'Confirm Password': ' 1234568' }, 'Passwords do not match.'],
+    ['empty confirmation', { 'Confirm Password': '' }, 'Please confirm your password.'],
   ])('%s is refused before any call', async (_case, change, message) => {
     await renderScreen();
     fillRegistration({ ...valid, ...change });
@@ -308,7 +309,7 @@ describe('registration', () => {
     fillRegistration({ 'Full Name': 'Asha' });
     expect(screen.getByLabelText('Password').props.value).toBe('longenough');
     press('Create Free Account');
-    expect(alert).toHaveBeenCalledWith('Validation', 'Passwords do not match.');
+    expect(alert).toHaveBeenCalledWith('Validation', 'Please confirm your password.');
     fireEvent.press(screen.getByText('Sign in'));
     fireEvent.press(screen.getByText('Register now'));
     expect(screen.getByLabelText('Full Name').props.value).toBe('Asha');

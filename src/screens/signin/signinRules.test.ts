@@ -32,6 +32,8 @@ describe('registrationProblem', () => {
       'Password must be at least 8 characters.',
     ],
     ['confirmation differs', { confirmation: '12345679' }, 'Passwords do not match.'],
+    ['confirmation left empty', { confirmation: '' }, 'Please confirm your password.'],
+    ['a blank confirmation is typed, so it differs', { confirmation: ' ' }, 'Passwords do not match.'],
     [
       'passwords are compared untrimmed',
       { password: '12345678 ', confirmation: '12345678' },

@@ -23,6 +23,8 @@ export function registrationProblem({ fullName, email, password, confirmation }:
   if (!fullName.trim()) return 'Please enter your full name.';
   if (!email.trim()) return 'Please enter your email address.';
   if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters.';
+  // An empty confirmation was never typed; "do not match" would send the person looking for a typo.
+  if (!confirmation) return 'Please confirm your password.';
   if (password !== confirmation) return 'Passwords do not match.';
   return null;
 }
