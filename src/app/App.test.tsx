@@ -58,8 +58,10 @@ jest.mock('../screens/lead_detail/LeadDetailScreen', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {
+    // It shows the lead it was first given too: a route reused for another lead shows both.
     LeadDetailScreen: function LeadDetailScreen({ route }: { route: { params: { leadId: number } } }) {
-      return createElement(Text, null, `lead ${route.params.leadId}`);
+      const [first] = jest.requireActual('react').useState(route.params.leadId);
+      return createElement(Text, null, `lead ${route.params.leadId} (opened for ${first})`);
     },
   };
 });
@@ -114,5 +116,15 @@ test('a notification tap opens the lead when signed in and does nothing when sig
   fireEvent.press(screen.getByText('login screen'));
   await screen.findByText('home of Dana');
   await act(async () => deliverTap({ title: 'x', body: 'y', data: { lead_id: 42 } }));
-  expect(await screen.findByText('lead 42')).toBeTruthy();
+  expect(await screen.findByText('lead 42 (opened for 42)')).toBeTruthy();
+});
+
+test('a tap for another lead while one is open opens that lead on a screen of its own', async () => {
+  render(<App />);
+  fireEvent.press(await screen.findByText('login screen'));
+  await screen.findByText('home of Dana');
+  await act(async () => deliverTap({ title: 'x', body: 'y', data: { lead_id: 42 } }));
+  await screen.findByText('lead 42 (opened for 42)');
+  await act(async () => deliverTap({ title: 'x', body: 'y', data: { lead_id: 43 } }));
+  expect(await screen.findByText('lead 43 (opened for 43)')).toBeTruthy();
 });

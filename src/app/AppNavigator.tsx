@@ -60,6 +60,8 @@ export function AppNavigator({ isAuthenticated, currentUser, onLoginSuccess, onL
             <Stack.Screen
               name="LeadDetail"
               component={LeadDetailScreen}
+              // One route per lead: opening lead B from lead A's screen shows B, never A with B's id.
+              getId={({ params }) => String(params.leadId)}
               options={{ title: 'Lead Details', headerBackTitle: 'Back' }}
             />
           </>

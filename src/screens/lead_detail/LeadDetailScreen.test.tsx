@@ -8,6 +8,7 @@ import { api, ServiceError } from '../../service/ApiService';
 import type { Lead, ServiceAnswer } from '../../service/records';
 import { alertButton } from '../../testing/alerts';
 import { deepList, deepObject } from '../../testing/deepPayload';
+import { deferred } from '../../testing/deferred';
 import * as leadSummary from '../home/leads/leadSummary';
 import { LeadDetailScreen } from './LeadDetailScreen';
 
@@ -59,12 +60,16 @@ beforeEach(() => {
 
 afterEach(() => unsubscribe.forEach((off) => off()));
 
-function renderScreen(leadId: Lead['id'] = 41) {
+function screenFor(leadId: Lead['id']) {
   const props = {
     route: { key: 'LeadDetail-1', name: 'LeadDetail', params: { leadId } },
     navigation: { goBack },
   } as unknown as Parameters<typeof LeadDetailScreen>[0];
-  return render(<LeadDetailScreen {...props} />);
+  return <LeadDetailScreen {...props} />;
+}
+
+function renderScreen(leadId: Lead['id'] = 41) {
+  return render(screenFor(leadId));
 }
 
 async function renderLoaded(lead: Partial<Lead> = {}) {
@@ -122,6 +127,27 @@ describe('loading', () => {
     expect(mockShowAlert).toHaveBeenCalledWith('Error', 'Offline');
     expect(screen.getByText('Submitted Attributes')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  test('a new leadId shows the spinner, then that lead, and every action goes with its own notes', async () => {
+    const { rerender } = renderScreen();
+    await screen.findByText('Submitted Attributes');
+    fireEvent.changeText(screen.getByLabelText('Internal Notes'), 'typed on lead 41');
+
+    const other = deferred<ServiceAnswer>();
+    mockApi.getLead.mockReturnValue(other.promise as never);
+    rerender(screenFor(42));
+    expect(mockApi.getLead).toHaveBeenLastCalledWith(42);
+    expect(screen.getByTestId('lead-detail-loading')).toBeTruthy();
+    expect(screen.queryByText('Quote Form')).toBeNull();
+
+    await act(async () =>
+      other.resolve({ data: { ...LEAD, id: 42, notes: 'Notes of 42', form: { name: 'Callback Form' } } }),
+    );
+    expect(screen.getByText('Callback Form')).toBeTruthy();
+    expect(screen.getByDisplayValue('Notes of 42')).toBeTruthy();
+    await chooseStatus('Contacted');
+    expect(mockApi.updateLeadStatus).toHaveBeenCalledWith(42, 'contacted', 'Notes of 42');
   });
 
   test('an unparsable payload lists no attributes, and nothing to contact shows no actions bar', async () => {

@@ -61,7 +61,9 @@ function useLeadDetail(leadId: LeadId) {
   );
 
   useEffect(() => {
-    // A reply for a lead this screen no longer shows is dropped.
+    // Another lead shows the spinner until it has loaded, and a reply for a lead this screen
+    // no longer shows is dropped.
+    dispatch({ type: 'leadChanged' });
     let current = true;
     load(() => current);
     return () => {

@@ -82,6 +82,8 @@ export const initialLeadDetailState: LeadDetailState = {
 };
 
 export type LeadDetailAction =
+  /** The screen now shows another lead: nothing of the last one may stay on it. */
+  | { type: 'leadChanged' }
   | { type: 'refreshStarted' }
   /** A fetch succeeded: the stored notes replace unsaved edits. */
   | { type: 'loaded'; lead: Lead }
@@ -98,6 +100,8 @@ export type LeadDetailAction =
 
 export function leadDetailReducer(state: LeadDetailState, action: LeadDetailAction): LeadDetailState {
   switch (action.type) {
+    case 'leadChanged':
+      return initialLeadDetailState;
     case 'refreshStarted':
       return { ...state, refreshing: true };
     case 'loaded': {
