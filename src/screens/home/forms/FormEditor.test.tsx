@@ -278,6 +278,22 @@ describe('editing a form', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['"New Form" was opened meanwhile', () => openCreate()],
+    ['another form was opened for editing meanwhile', () => fireEvent.press(card(3).getByText('Edit'))],
+  ])('drops a late detail answer when %s', async (_case, openAnother) => {
+    const detail = deferred<unknown>();
+    mockedApi.getFormDetail.mockReturnValueOnce(detail.promise as never);
+    renderTab({ forms: [fieldless, { id: 3, name: 'Other', fields: [{ field_key: 'city', label: 'City' }] }] });
+    fireEvent.press(card(1).getByText('Edit'));
+    openAnother();
+    fireEvent.changeText(screen.getByLabelText('Form Name *'), 'Typed meanwhile');
+
+    await act(async () => detail.resolve({ form: { id: 1, fields: [{ field_key: 'size', label: 'Size' }] } }));
+    expect(screen.getByLabelText('Form Name *').props.value).toBe('Typed meanwhile');
+    expect(screen.queryByDisplayValue('size')).toBeNull();
+  });
+
   it('asks the service nothing when the list carries the fields', async () => {
     renderTab({ forms: [{ ...contactForm, fields: [{ name: 'city', type: 'text' }] }] });
     await act(async () => fireEvent.press(card(1).getByText('Edit')));

@@ -1,4 +1,4 @@
-import { useCallback, useReducer } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 
 import { showAlert } from '../../../platform/dialog';
 import { api } from '../../../service/ApiService';
@@ -42,9 +42,22 @@ export function useFormEditor(
   const [state, dispatch] = useReducer(editorReducer, initialEditorState);
   const { setForms, loadForms, loadDashboard } = workspace;
 
-  const openCreate = useCallback(() => dispatch({ type: 'openedForCreate' }), []);
+  // Bumped by every open and close: an edit start whose form detail comes back after another
+  // open or a close is no longer wanted, and must not turn that editor into its own.
+  const editorTurn = useRef(0);
+
+  const openCreate = useCallback(() => {
+    editorTurn.current += 1;
+    dispatch({ type: 'openedForCreate' });
+  }, []);
+
+  const close = useCallback(() => {
+    editorTurn.current += 1;
+    dispatch({ type: 'closed' });
+  }, []);
 
   const handleOpenEditForm = useCallback(async (form: Form) => {
+    const turn = ++editorTurn.current;
     try {
       const settings = editorSettingsFromForm(form);
       let source = form.fields;
@@ -52,9 +65,10 @@ export function useFormEditor(
         const detail = await api.getFormDetail(form.id).catch(() => null);
         if (detail?.form?.fields) source = detail.form.fields;
       }
+      if (turn !== editorTurn.current) return;
       dispatch({ type: 'openedForEdit', formId: form.id, settings, fields: editorFieldsFromService(source) });
     } catch (error) {
-      showAlert('Error', failureMessage(error));
+      if (turn === editorTurn.current) showAlert('Error', failureMessage(error));
     }
   }, []);
 
@@ -121,7 +135,7 @@ export function useFormEditor(
     state,
     openCreate,
     handleOpenEditForm,
-    close: useCallback(() => dispatch({ type: 'closed' }), []),
+    close,
     setName: useCallback((name: string) => dispatch({ type: 'nameChanged', name }), []),
     setAllowedDomainsText: useCallback((text: string) => dispatch({ type: 'allowedDomainsChanged', text }), []),
     toggleActive: useCallback(() => dispatch({ type: 'activeToggled' }), []),
