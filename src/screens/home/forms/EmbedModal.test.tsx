@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setClipboardText } from '../../../platform/clipboard';
-import { buildFormEmbedData } from './embedSnippets';
+import { buildFormEmbedData, samplePayloadJson } from './embedSnippets';
 import { card, contactForm, deferred, mockedApi, renderTab } from '../../../testing/formsTestHarness';
 
 jest.mock('../../../service/ApiService');
@@ -44,7 +44,7 @@ it('opens on the endpoint built in the app, with the service origin of the home 
   expect(shownText()).toBe(built.js_embed);
   expect(screen.getByText('Copy JS Snippet')).toBeTruthy();
   tab('JSON Schema');
-  expect(shownText()).toBe(JSON.stringify(built.sample_payload, null, 2));
+  expect(shownText()).toBe(samplePayloadJson(built.sample_payload, 'indented'));
 });
 
 it('takes the service detail in place of the built texts when it has an endpoint', async () => {

@@ -7,6 +7,7 @@ import {
   embedTabText,
   escapeHtml,
   escapeJsString,
+  samplePayloadJson,
   type EmbedData,
 } from './embedSnippets';
 
@@ -108,13 +109,12 @@ describe('buildFormEmbedData', () => {
     const data = buildFormEmbedData(form(), ORIGIN);
 
     expect(data.endpoint).toBe(ENDPOINT);
-    expect(data.sample_payload).toEqual({
-      name: 'Jane Doe',
-      phone: '+15550123456',
-      email: 'jane.doe@example.com',
-      message: 'Looking for project pricing...',
-    });
-    expect(Object.keys(data.sample_payload)).toEqual(['name', 'phone', 'email', 'message']);
+    expect([...data.sample_payload]).toEqual([
+      ['name', 'Jane Doe'],
+      ['phone', '+15550123456'],
+      ['email', 'jane.doe@example.com'],
+      ['message', 'Looking for project pricing...'],
+    ]);
     expect(data.html_embed).toBe(
       htmlAround(
         [
@@ -192,6 +192,30 @@ describe('buildFormEmbedData', () => {
     );
   });
 
+  it('keeps every key where its field put it, numeric keys and "__proto__" included', () => {
+    const keys = ['zeta', '2024', '__proto__', 'constructor', '7'];
+    const data = buildFormEmbedData(form({ fields: keys.map((key) => ({ field_key: key })) }), ORIGIN);
+    const indented = [
+      '{',
+      '  "zeta": "Jane Doe",',
+      '  "2024": "Jane Doe",',
+      '  "__proto__": "Jane Doe",',
+      '  "constructor": "Jane Doe",',
+      '  "7": "Jane Doe"',
+      '}',
+    ];
+
+    expect([...data.sample_payload.keys()]).toEqual(keys);
+    expect(data.js_embed).toBe(jsAround(ENDPOINT, indented));
+    expect(embedTabText(data, 'json')).toBe(lines(...indented));
+    expect(data.curl_example).toBe(
+      curlAround(
+        ENDPOINT,
+        '{"zeta":"Jane Doe","2024":"Jane Doe","__proto__":"Jane Doe","constructor":"Jane Doe","7":"Jane Doe"}',
+      ),
+    );
+  });
+
   it.each([
     ['https://api.example.com', ENDPOINT],
     ['https://api.example.com/', ENDPOINT],
@@ -249,7 +273,7 @@ describe('snippets stay inert whatever the labels, keys and endpoint hold', () =
       '-H',
       'Accept: application/json',
       '-d',
-      JSON.stringify(data.sample_payload),
+      samplePayloadJson(data.sample_payload, 'compact'),
     ]);
   });
 

@@ -11,7 +11,21 @@ export interface BuiltEmbedData extends EmbedData {
   js_embed: string;
   html_embed: string;
   curl_example: string;
-  sample_payload: Record<string, unknown>;
+  sample_payload: SamplePayload;
+}
+
+/**
+ * A sample submission in field order. A plain object would move keys such as "2024" to the
+ * front and drop "__proto__"; a Map keeps every key where its field first put it.
+ */
+export type SamplePayload = ReadonlyMap<string, unknown>;
+
+/** The payload as JSON text in field order: one key per line indented by two spaces, or compact. */
+export function samplePayloadJson(payload: SamplePayload, layout: 'indented' | 'compact'): string {
+  if (payload.size === 0) return '{}';
+  const gap = layout === 'indented' ? ' ' : '';
+  const members = [...payload].map(([key, value]) => `${JSON.stringify(key)}:${gap}${JSON.stringify(value)}`);
+  return layout === 'indented' ? `{\n  ${members.join(',\n  ')}\n}` : `{${members.join(',')}}`;
 }
 
 export type EmbedTabKey = 'endpoint' | 'js' | 'html' | 'curl' | 'json';
@@ -158,7 +172,7 @@ function htmlSnippet(blocks: string[], endpoint: string): string {
   ].join('\n');
 }
 
-function jsSnippet(endpoint: string, payload: Record<string, unknown>): string {
+function jsSnippet(endpoint: string, payload: SamplePayload): string {
   return [
     '// Production JavaScript fetch() for Korvane',
     'const submitLead = async (leadData) => {',
@@ -174,17 +188,17 @@ function jsSnippet(endpoint: string, payload: Record<string, unknown>): string {
     '};',
     '',
     '// Example Usage:',
-    `submitLead(${JSON.stringify(payload, null, 2)});`,
+    `submitLead(${samplePayloadJson(payload, 'indented')});`,
     '',
   ].join('\n');
 }
 
-function curlSnippet(endpoint: string, payload: Record<string, unknown>): string {
+function curlSnippet(endpoint: string, payload: SamplePayload): string {
   return [
     `curl -X POST "${escapeShellDoubleQuoted(endpoint)}" \\`,
     '  -H "Content-Type: application/json" \\',
     '  -H "Accept: application/json" \\',
-    `  -d ${shellSingleQuoted(JSON.stringify(payload))}`,
+    `  -d ${shellSingleQuoted(samplePayloadJson(payload, 'compact'))}`,
   ].join('\n');
 }
 
@@ -194,11 +208,12 @@ export function buildFormEmbedData(form: Form, origin?: string): BuiltEmbedData 
   const endpoint = `${base}/api/v1/forms/${form.public_key}/submit`;
   const schema = Array.isArray(form.fields) && form.fields.length > 0 ? form.fields : BUILDER_DEFAULT_FIELDS;
 
-  const samplePayload: Record<string, unknown> = {};
+  // A key that comes again keeps its first place and takes the later value, as Map.set does.
+  const samplePayload = new Map<string, unknown>();
   const blocks: string[] = [];
   for (const raw of schema) {
     const field = readBuilderField(raw);
-    samplePayload[field.key] = sampleValue(field.type);
+    samplePayload.set(field.key, sampleValue(field.type));
     blocks.push(fieldBlock(field));
   }
 
@@ -237,6 +252,7 @@ export function embedTabText(data: EmbedData, key: EmbedTabKey): string {
     case 'endpoint':
       return data.endpoint ?? '';
     case 'json':
+      if (data.sample_payload instanceof Map) return samplePayloadJson(data.sample_payload, 'indented');
       if (isJsonStructure(data.sample_payload)) return JSON.stringify(data.sample_payload, null, 2);
       return isAbsent(data.sample_payload) ? '{}' : String(data.sample_payload);
     default:
