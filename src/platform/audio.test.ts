@@ -36,9 +36,11 @@ test.each<[string, Partial<AudioStatus>[]]>([
   statuses.slice(0, -1).forEach(emit);
   expect(player.remove).not.toHaveBeenCalled();
   emit(statuses.at(-1)!);
-  emit({ didJustFinish: true });
   expect(player.remove).toHaveBeenCalledTimes(1);
   expect(subscription.remove).toHaveBeenCalledTimes(1);
+  // A late status after the release must not release it again.
+  emit({ didJustFinish: true });
+  expect(player.remove).toHaveBeenCalledTimes(1);
 });
 
 test('a player still loading is kept, though it is not playing yet', async () => {
