@@ -1,11 +1,11 @@
 import * as Device from 'expo-device';
 
-/** The maker's brand name, e.g. "samsung"; none when the platform does not say. */
-export function getDeviceBrand(): string | null {
-  return Device.brand;
-}
+/** What a device can say about itself: a phone its maker and model, a browser its name and system. */
+export type DeviceDescription =
+  | { kind: 'phone'; brand: string | null; modelName: string | null }
+  | { kind: 'browser'; browserName: string | null; osName: string | null };
 
-/** The model's marketing name, e.g. "Pixel 8"; none when the platform does not say. */
-export function getDeviceModelName(): string | null {
-  return Device.modelName;
+/** The maker's brand name (e.g. "samsung") and the model's marketing name (e.g. "Pixel 8"), when known. */
+export function describeDevice(): DeviceDescription {
+  return { kind: 'phone', brand: Device.brand, modelName: Device.modelName };
 }

@@ -26,7 +26,9 @@ jest.mock('../../service/ApiService', () => ({
 }));
 jest.mock('../../alerts/channels', () => ({ registerForPushNotificationsAsync: jest.fn() }));
 jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/device', () => ({ getDeviceBrand: () => 'Google', getDeviceModelName: () => 'Pixel 8' }));
+jest.mock('../../platform/device', () => ({
+  describeDevice: () => ({ kind: 'phone', brand: 'Google', modelName: 'Pixel 8' }),
+}));
 jest.mock('../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
 // An installed build with the app's own link scheme, so the real link builder and parser run.
 jest.mock('expo-constants', () => ({

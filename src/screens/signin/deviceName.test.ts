@@ -7,7 +7,17 @@ test.each([
   ['', 'Pixel 8', 'Pixel 8'],
   ['Google', null, 'Android Device'],
   ['Google', '', 'Android Device'],
-  [undefined, undefined, 'Android Device'],
-])('brand %p and model %p give %p', (brand, model, expected) => {
-  expect(deviceDisplayName(brand, model)).toBe(expected);
+])('a phone of brand %p and model %p is %p', (brand, modelName, expected) => {
+  expect(deviceDisplayName({ kind: 'phone', brand, modelName })).toBe(expected);
+});
+
+test.each([
+  ['Chrome', 'Linux', 'Chrome on Linux'],
+  ['Firefox', 'Android', 'Firefox on Android'],
+  ['Safari', null, 'Safari'],
+  [null, 'Windows', 'Web Browser on Windows'],
+  [null, null, 'Web Browser'],
+  [' ', '', 'Web Browser'],
+])('a browser %p on %p is %p', (browserName, osName, expected) => {
+  expect(deviceDisplayName({ kind: 'browser', browserName, osName })).toBe(expected);
 });
