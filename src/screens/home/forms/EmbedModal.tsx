@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
@@ -20,6 +20,12 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
   const { colors } = useTheme();
   const { data, activeTab, copiedTab } = embed;
   const copied = copiedTab !== null && copiedTab === activeTab;
+  const codeBoxStyle = [styles.codeBox, { backgroundColor: colors.surfaceSecondary, borderColor: colors.borderLight }];
+  const snippet = (
+    <Text testID="embed-snippet-text" selectable style={[styles.code, { color: colors.text }]}>
+      {data ? embedTabText(data, activeTab) : ''}
+    </Text>
+  );
 
   return (
     <DialogFrame
@@ -38,7 +44,8 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
         />
       }
     >
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
+      {/* The tabs wrap to a second row on a narrow phone rather than hide "cURL" and "JSON Schema". */}
+      <View style={styles.tabRow}>
         {TABS.map((tab) => {
           const active = tab.key === activeTab;
           return (
@@ -53,21 +60,21 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
             </Pressable>
           );
         })}
-      </ScrollView>
-      <ScrollView
-        horizontal
-        style={[styles.codeBox, { backgroundColor: colors.surfaceSecondary, borderColor: colors.borderLight }]}
-      >
-        <Text testID="embed-snippet-text" selectable style={[styles.code, { color: colors.text }]}>
-          {data ? embedTabText(data, activeTab) : ''}
-        </Text>
-      </ScrollView>
+      </View>
+      {activeTab === 'endpoint' ? (
+        // One URL: it wraps, so it can be read whole; code keeps its lines and scrolls sideways.
+        <View style={codeBoxStyle}>{snippet}</View>
+      ) : (
+        <ScrollView horizontal style={codeBoxStyle}>
+          {snippet}
+        </ScrollView>
+      )}
     </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  tabRow: { gap: 4 },
+  tabRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
   tab: { paddingVertical: 8, paddingHorizontal: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabLabel: { fontSize: fontSizes.md, fontWeight: '700' },
   codeBox: { borderWidth: 1, borderRadius: radii.lg, padding: 12 },
