@@ -30,7 +30,7 @@ describe('form cards', () => {
     expect(card(1).getByText('Main site form')).toBeTruthy();
     expect(card(1).getByText('12 leads captured')).toBeTruthy();
     expect(card(1).getByText('2026-03-04')).toBeTruthy();
-    expect(card(1).getByText('abcdefgh...')).toBeTruthy();
+    expect(card(1).getByText('abcdefghijklmnop')).toBeTruthy();
     expect(card(1).getByText('Pause')).toBeTruthy();
   });
 
@@ -44,9 +44,9 @@ describe('form cards', () => {
     expect(card(2).getByText('Key Active')).toBeTruthy();
   });
 
-  it('shows a short key whole', () => {
-    renderTab({ forms: [{ id: 3, name: 'Short', public_key: 'abc' }] });
-    expect(card(3).getByText('abc...')).toBeTruthy();
+  it.each(['abc', 'frm_q3plx7m2ka9dwe4t'])('shows the key %p whole, with nothing added', (publicKey) => {
+    renderTab({ forms: [{ id: 3, name: 'Short', public_key: publicKey }] });
+    expect(card(3).getByText(publicKey)).toBeTruthy();
   });
 
   it('gives an owner every control', () => {

@@ -89,7 +89,8 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
   const figures = [
     `${form.leads_count ?? 0} leads captured`,
     form.created_at ? form.created_at.substring(0, 10) : 'Active',
-    form.public_key ? `${form.public_key.substring(0, 8)}...` : 'Key Active',
+    // The whole key where the row has room; only a phone too narrow for it cuts it, with "…".
+    form.public_key || 'Key Active',
   ];
 
   return (
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
   cardTitle: { flexShrink: 1, fontSize: fontSizes.xl, fontWeight: '700' },
   description: { fontSize: fontSizes.md, lineHeight: 18 },
   figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
-  figure: { fontSize: fontSizes.sm, fontWeight: '600' },
+  figure: { flexShrink: 1, fontSize: fontSizes.sm, fontWeight: '600' },
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',
