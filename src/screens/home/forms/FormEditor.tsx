@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
@@ -133,7 +133,8 @@ function FieldCard({ field, index, removable, editor }: FieldCardProps) {
         </View>
       </View>
       <Text style={[styles.smallLabel, { color: colors.textSecondary }]}>TYPE</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.typeRow}>
+      {/* Wraps on a narrow phone, so "Textarea" and "Dropdown" are never pushed off the edge. */}
+      <View style={styles.typeRow}>
         {TYPE_PILLS.map((pill) => (
           <Pill
             key={pill.id}
@@ -142,7 +143,7 @@ function FieldCard({ field, index, removable, editor }: FieldCardProps) {
             onPress={() => editor.updateField(index, 'field_type', pill.id)}
           />
         ))}
-      </ScrollView>
+      </View>
       <Checkbox
         label="Required"
         checked={field.is_required}
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   smallLabel: { fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.6 },
-  typeRow: { gap: 8 },
+  typeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   footerButton: { flex: 1 },
   saveButton: { flex: 2 },
 });
