@@ -161,36 +161,40 @@ function AlertSection({
             <View style={[styles.toneIcon, { backgroundColor: selected ? tone.iconBg : accents.slateMuted }]}>
               <Icon name={glyph(tone.icon, 'musical-notes')} size={18} color={accents.onFill} />
             </View>
+            {/* The description runs under the Preview button too, so at phone width it wraps to two
+                lines instead of being cut. */}
             <View style={[styles.grow, styles.gapSmall]}>
-              <View style={styles.rowStart}>
-                <Text style={[styles.strong, { color: colors.text }]}>{tone.name}</Text>
-                <Badge label={tone.tag} color={tone.tagColor} backgroundColor={tone.tagBg} />
+              <View style={styles.row}>
+                <View style={[styles.rowStart, styles.grow]}>
+                  <Text style={[styles.strong, { color: colors.text }]}>{tone.name}</Text>
+                  <Badge label={tone.tag} color={tone.tagColor} backgroundColor={tone.tagBg} />
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${playing ? 'Playing' : 'Preview'} ${tone.name}`}
+                  onPress={() => void actions.handlePreviewTone(tone.key)}
+                  style={[
+                    styles.preview,
+                    {
+                      backgroundColor: playing ? accents.blueDeep : colors.surface,
+                      borderColor: playing ? accents.blueDeep : colors.border,
+                    },
+                  ]}
+                >
+                  <Icon
+                    name={playing ? 'volume-high' : 'play'}
+                    size={14}
+                    color={playing ? accents.onFill : colors.primary}
+                  />
+                  <Text style={[styles.previewLabel, { color: playing ? accents.onFill : colors.primary }]}>
+                    {playing ? 'Playing' : 'Preview'}
+                  </Text>
+                </Pressable>
               </View>
-              <Text numberOfLines={1} style={[styles.small, { color: colors.textMuted }]}>
+              <Text numberOfLines={2} style={[styles.small, { color: colors.textMuted }]}>
                 {tone.desc}
               </Text>
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${playing ? 'Playing' : 'Preview'} ${tone.name}`}
-              onPress={() => void actions.handlePreviewTone(tone.key)}
-              style={[
-                styles.preview,
-                {
-                  backgroundColor: playing ? accents.blueDeep : colors.surface,
-                  borderColor: playing ? accents.blueDeep : colors.border,
-                },
-              ]}
-            >
-              <Icon
-                name={playing ? 'volume-high' : 'play'}
-                size={14}
-                color={playing ? accents.onFill : colors.primary}
-              />
-              <Text style={[styles.previewLabel, { color: playing ? accents.onFill : colors.primary }]}>
-                {playing ? 'Playing' : 'Preview'}
-              </Text>
-            </Pressable>
           </Pressable>
         );
       })}
