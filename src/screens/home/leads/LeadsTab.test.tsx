@@ -206,6 +206,19 @@ describe('empty list', () => {
     expect(screen.queryByText('No leads found') !== null).toBe(text === 'No leads found');
   });
 
+  test('a search without a match says so and clears the search, not the empty-inbox text', () => {
+    const workspace = renderLeads({ leads: [], leadsLoading: false, initialLoading: false, searchText: ' Zed ' });
+    expect(screen.getByText('No leads match “Zed”')).toBeTruthy();
+    expect(screen.queryByText('No leads found')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear Search' }));
+    expect(workspace.setSearchText).toHaveBeenCalledWith('');
+  });
+
+  test('a blank search is no search: the inbox is empty', () => {
+    renderLeads({ leads: [], leadsLoading: false, initialLoading: false, searchText: '   ' });
+    expect(screen.getByText('No leads found')).toBeTruthy();
+  });
+
   test('rows hide the loading text', () => {
     renderLeads({ leadsLoading: true });
     expect(screen.queryByText('Loading leads...')).toBeNull();

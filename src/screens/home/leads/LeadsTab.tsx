@@ -14,7 +14,7 @@ import {
 import { LEAD_STATUS_COLOURS, accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
-import { Card, EmptyState, Icon, type IconName } from '../../../components';
+import { Button, Card, EmptyState, Icon, type IconName } from '../../../components';
 import type { Lead, LeadId, StatusKey } from '../../../service/records';
 import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
 import { valueText } from './leadSummary';
@@ -264,6 +264,15 @@ function EmptyLeads({ workspace }: { workspace: LeadsWorkspace }) {
     );
   }
   if (workspace.initialLoading) return null;
+  // An empty answer to a search is not an empty inbox: say so, and offer the way back.
+  const search = workspace.searchText.trim();
+  if (search) {
+    return (
+      <EmptyState icon="search-outline" title={`No leads match “${search}”`}>
+        <Button label="Clear Search" variant="secondary" onPress={() => workspace.setSearchText('')} />
+      </EmptyState>
+    );
+  }
   return (
     <EmptyState
       icon="file-tray-outline"
