@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { Button } from './Button';
 
@@ -11,6 +11,15 @@ test('a busy button shows a spinner instead of its label and ignores presses', (
   fireEvent.press(screen.getByRole('button'));
   expect(onPress).not.toHaveBeenCalled();
   expect(screen.getByRole('button')).toBeDisabled();
+});
+
+test.each([
+  ['busy', 0.5, { busy: true }],
+  ['disabled', 0.5, { disabled: true }],
+  ['ready', undefined, {}],
+])('a %s button has the opacity %p', (_case, opacity, props) => {
+  render(<Button label="Save" onPress={() => {}} {...props} />);
+  expect(StyleSheet.flatten(screen.getByRole('button').props.style).opacity).toBe(opacity);
 });
 
 test.each([

@@ -10,7 +10,7 @@ export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'success' | 'gh
 export interface ButtonProps {
   label: string;
   onPress: () => void;
-  /** A call is running: a small spinner replaces the label and presses are ignored. */
+  /** A call is running: the button is dimmed, a small spinner replaces the label and presses are ignored. */
   busy?: boolean;
   disabled?: boolean;
   variant?: ButtonVariant;
@@ -65,7 +65,7 @@ export function Button({
           borderColor: colors.outline,
           borderWidth: 1,
         },
-        disabled && !busy && styles.disabled,
+        inactive && styles.dimmed,
         pressed && styles.pressed,
         style,
       ]}
@@ -94,6 +94,6 @@ const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontSize: fontSizes.xl, fontWeight: '700' },
   smallLabel: { fontSize: fontSizes.base },
-  disabled: { opacity: 0.5 },
+  dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

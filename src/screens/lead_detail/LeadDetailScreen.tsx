@@ -316,7 +316,7 @@ function LeadDetailContent({
             { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.inputBorder },
           ]}
         />
-        <Button label="Save Notes" onPress={onSaveNotes} busy={savingNotes} style={savingNotes && styles.dimmed} />
+        <Button label="Save Notes" onPress={onSaveNotes} busy={savingNotes} />
       </Card>
 
       <Card>
@@ -416,5 +416,4 @@ const styles = StyleSheet.create({
   telemetry: { fontSize: fontSizes.base },
   bold: { fontWeight: '700' },
   notes: { minHeight: 96, borderWidth: 1, borderRadius: radii.lg, padding: 12, fontSize: fontSizes.lg },
-  dimmed: { opacity: 0.6 },
 });

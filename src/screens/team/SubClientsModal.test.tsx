@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { showAlert } from '../../platform/dialog';
 import { log } from '../../platform/log';
@@ -288,5 +289,61 @@ describe('sub-clients', () => {
     expect(mockApi.deleteSubClient).toHaveBeenCalledWith(21);
     expect(showAlert).toHaveBeenLastCalledWith('Deleted', 'Sub-client deleted.');
     await waitFor(() => expect(mockApi.getSubClients).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('busy buttons', () => {
+  const fill = (fields: Record<string, string>) =>
+    Object.entries(fields).forEach(([label, text]) => fireEvent.changeText(screen.getByLabelText(label), text));
+
+  test.each([
+    [
+      'Create Staff Account',
+      () => mockApi.createAgencyStaff,
+      async () => {
+        await openSheet();
+        fireEvent.press(screen.getByText('Add Staff Member'));
+        fill({
+          'Staff Full Name *': 'Priya Shah',
+          'Login Email Address *': 'priya@agency.test',
+          'Login Password * (min 8 chars)': 'welcome-1',
+        });
+      },
+    ],
+    [
+      'Create Sub-Client Account',
+      () => mockApi.createSubClient,
+      async () => {
+        await openSheet();
+        fireEvent.press(screen.getByText('Sub-Clients (1)'));
+        fireEvent.press(await screen.findByText('Add New Sub-Client'));
+        fill({
+          'Client Full Name *': 'Beta Clinic',
+          'Client Email Address *': 'beta@clinic.test',
+          'Login Password * (min 8 chars)': 'password',
+        });
+      },
+    ],
+    [
+      'Save Quota Changes',
+      () => mockApi.updateSubClientQuota,
+      async () => {
+        await openSheet();
+        fireEvent.press(screen.getByText('Sub-Clients (1)'));
+        fireEvent.press(within(await screen.findByTestId('sub-client-21')).getByText('Edit Quota'));
+      },
+    ],
+  ])('"%s" is dimmed, disabled and shows a spinner while its call runs', async (label, call, open) => {
+    let settle: (answer: object) => void = () => {};
+    call().mockReturnValue(new Promise((resolve) => (settle = resolve)) as never);
+    await open();
+    fireEvent.press(screen.getByText(label));
+
+    const button = screen.getByRole('button', { name: label });
+    expect(button).toBeDisabled();
+    expect(StyleSheet.flatten(button.props.style).opacity).toBe(0.5);
+    expect(within(button).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(screen.queryByText(label)).toBeNull();
+    await act(async () => settle({}));
   });
 });
