@@ -10,6 +10,7 @@ export { Field, type FieldProps } from './Field';
 export { Icon, isIconName, type IconName, type IconProps } from './Icon';
 export { Pill, type PillProps } from './Pill';
 export { Section, type SectionProps } from './Section';
+export { StatusBarArea } from './StatusBarArea';
 export { StatusPicker, type StatusChoice, type StatusPickerProps } from './StatusPicker';
 export { Text, type TextPreset, type TextProps } from './Text';
 export { ThemeSwitch, type ThemeChoice, type ThemeSwitchProps } from './ThemeSwitch';

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerForPushNotificationsAsync } from '../../alerts/channels';
+import { lightTheme } from '../../app/theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { ServiceAnswer } from '../../service/records';
@@ -318,6 +319,14 @@ describe('registration', () => {
   });
 });
 
+test('the status bar strip is painted in the header colour, as tall as the status bar', async () => {
+  await renderScreen();
+  expect(StyleSheet.flatten(screen.getByTestId('status-bar-area').props.style)).toMatchObject({
+    height: 24,
+    backgroundColor: lightTheme.headerBg,
+  });
+});
+
 describe('verification view', () => {
   async function enterVerification() {
     mockedApi.login.mockResolvedValue({
@@ -329,6 +338,14 @@ describe('verification view', () => {
     expect(screen.getByText('Verify Your Email')).toBeTruthy();
     return onLoginSuccess;
   }
+
+  test('shows its card under the theme button alone: the logo goes, and comes back with "Back to Sign In"', async () => {
+    await enterVerification();
+    expect(screen.queryByLabelText('Korvane')).toBeNull();
+    expect(screen.getByRole('button', { name: /theme, switch to/ })).toBeTruthy();
+    fireEvent.press(screen.getByText('Back to Sign In'));
+    expect(screen.getByLabelText('Korvane')).toBeTruthy();
+  });
 
   test.each([
     ['the checked record', { id: 1, email: 'pending@example.com', email_verified: true }],

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { elevation, fontSizes, radii } from '../../app/theme/tokens';
-import { Icon } from '../../components';
+import { Icon, StatusBarArea } from '../../components';
 import { showAlert } from '../../platform/dialog';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
@@ -212,16 +212,20 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <StatusBarArea />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 32 }]}
+        contentContainerStyle={[styles.scroll, { paddingTop: 72, paddingBottom: insets.bottom + 32 }]}
       >
-        <Image
-          source={isDark ? LOGOS.dark : LOGOS.light}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Korvane"
-        />
+        {/* The verification view keeps only the theme button above its card. */}
+        {state.verificationPending ? null : (
+          <Image
+            source={isDark ? LOGOS.dark : LOGOS.light}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Korvane"
+          />
+        )}
         <View
           style={[
             styles.card,

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { lightTheme } from '../../../app/theme/palettes';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
 import { deepList, deepObject } from '../../../testing/deepPayload';
@@ -97,6 +100,13 @@ test('the Dashboard shows the counters and recent leads of the first load', asyn
   expect(screen.getAllByText('Quote • Today')).toHaveLength(2);
   expect(screen.getByText('Agency Hub • Staff & Client Management')).toBeTruthy();
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});
+
+test('the status bar strip above the header is painted in the header colour', async () => {
+  await renderHome();
+  expect(StyleSheet.flatten(screen.getByTestId('status-bar-area').props.style)).toMatchObject({
+    backgroundColor: lightTheme.headerBg,
+  });
 });
 
 test('a quick status change on the Leads tab moves the counters at once', async () => {

@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
+import { StatusBarArea } from '../../../components';
 import type { User } from '../../../service/records';
 import { SubClientsModal } from '../../team/SubClientsModal';
 import { DashboardTab } from '../dashboard/DashboardTab';
@@ -31,7 +32,8 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
   const testAlarm = () => void actions.handleTestAlarm();
 
   return (
-    <SafeAreaView edges={['top', 'bottom']} style={[styles.screen, { backgroundColor: colors.background }]}>
+    <SafeAreaView edges={['bottom']} style={[styles.screen, { backgroundColor: colors.background }]}>
+      <StatusBarArea />
       <Header workspace={workspace} onTestAlarm={testAlarm} />
       <View style={styles.content}>
         <TabBoundary workspace={workspace}>
