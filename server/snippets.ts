@@ -2,6 +2,7 @@
 // complete HTML form, a cURL command and a sample payload. Every text is runnable as it
 // stands against this service; labels and keys are escaped for the language they land in.
 // The HTML form carries the spam gate's honeypot and fill time (./spam.ts).
+import { samplePayloadJson } from '../src/service/samplePayload';
 import type { FieldRow } from './db/forms';
 import { escapeHtml } from './pages/html';
 import { FILL_TIME_FIELD, HONEYPOT_FIELD } from './spam';
@@ -62,8 +63,9 @@ export interface Snippets {
 
 export function buildSnippets(publicUrl: string, publicKey: string, fields: FieldRow[]): Snippets {
   const endpoint = `${publicUrl}/api/v1/forms/${publicKey}/submit`;
-  const samplePayload: Record<string, unknown> = {};
-  for (const field of fields) samplePayload[field.field_key] = sampleValue(field);
+  // In field order: a plain object would move a key such as "2024" to the front of the snippets.
+  const samplePayload = new Map<string, unknown>();
+  for (const field of fields) samplePayload.set(field.field_key, sampleValue(field));
   // Number fields are sent as numbers, so a form-encoded value is converted before posting.
   const numberKeys = fields.filter((f) => f.field_type === 'number').map((f) => f.field_key);
   const endpointJs = JSON.stringify(endpoint);
@@ -82,7 +84,7 @@ export function buildSnippets(publicUrl: string, publicKey: string, fields: Fiel
     '}',
     '',
     '// Example usage:',
-    `submitLead(${JSON.stringify(samplePayload, null, 2)})`,
+    `submitLead(${samplePayloadJson(samplePayload, 'indented')})`,
     '  .then((result) => console.log(result.message))',
     '  .catch((error) => console.error(error.message));',
     '',
@@ -130,7 +132,7 @@ export function buildSnippets(publicUrl: string, publicKey: string, fields: Fiel
   ].join('\n');
 
   // Inside single quotes the shell takes everything literally except a single quote itself.
-  const shellQuoted = `'${JSON.stringify(samplePayload).replace(/'/g, `'\\''`)}'`;
+  const shellQuoted = `'${samplePayloadJson(samplePayload, 'compact').replace(/'/g, `'\\''`)}'`;
   const curl_example = [
     `curl -X POST "${endpoint}" \\`,
     '  -H "Content-Type: application/json" \\',
@@ -138,5 +140,5 @@ export function buildSnippets(publicUrl: string, publicKey: string, fields: Fiel
     `  -d ${shellQuoted}`,
   ].join('\n');
 
-  return { endpoint, js_embed, html_embed, curl_example, sample_payload: samplePayload };
+  return { endpoint, js_embed, html_embed, curl_example, sample_payload: Object.fromEntries(samplePayload) };
 }

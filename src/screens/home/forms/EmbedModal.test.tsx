@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setClipboardText } from '../../../platform/clipboard';
-import { buildFormEmbedData, samplePayloadJson } from './embedSnippets';
+import { samplePayloadJson } from '../../../service/samplePayload';
+import { buildFormEmbedData } from './embedSnippets';
 import { card, contactForm, deferred, mockedApi, renderTab } from '../../../testing/formsTestHarness';
 
 jest.mock('../../../service/ApiService');

@@ -1,13 +1,13 @@
 import { execFileSync } from 'child_process';
 
 import type { Form } from '../../../service/records';
+import { samplePayloadJson } from '../../../service/samplePayload';
 import {
   buildFormEmbedData,
   embedCopyText,
   embedTabText,
   escapeHtml,
   escapeJsString,
-  samplePayloadJson,
   type EmbedData,
 } from './embedSnippets';
 

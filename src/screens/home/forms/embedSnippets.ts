@@ -1,5 +1,6 @@
 import { PRODUCTION_API_URL } from '../../../service/config';
 import { readFormField, type Form, type FormDetail, type FormField } from '../../../service/records';
+import { samplePayloadJson, type SamplePayload } from '../../../service/samplePayload';
 
 /** What the "Embed & API" modal shows: built in the app, or the service's own form detail. */
 export type EmbedData = FormDetail;
@@ -12,20 +13,6 @@ export interface BuiltEmbedData extends EmbedData {
   html_embed: string;
   curl_example: string;
   sample_payload: SamplePayload;
-}
-
-/**
- * A sample submission in field order. A plain object would move keys such as "2024" to the
- * front and drop "__proto__"; a Map keeps every key where its field first put it.
- */
-export type SamplePayload = ReadonlyMap<string, unknown>;
-
-/** The payload as JSON text in field order: one key per line indented by two spaces, or compact. */
-export function samplePayloadJson(payload: SamplePayload, layout: 'indented' | 'compact'): string {
-  if (payload.size === 0) return '{}';
-  const gap = layout === 'indented' ? ' ' : '';
-  const members = [...payload].map(([key, value]) => `${JSON.stringify(key)}:${gap}${JSON.stringify(value)}`);
-  return layout === 'indented' ? `{\n  ${members.join(',\n  ')}\n}` : `{${members.join(',')}}`;
 }
 
 export type EmbedTabKey = 'endpoint' | 'js' | 'html' | 'curl' | 'json';
