@@ -3,7 +3,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import { allowedDomainsOf, fieldsOf, findFormByPublicKey, type FormRow } from '../db/forms';
-import { insertLead, payloadSeenSince } from '../db/leads';
+import { payloadSeenSince } from '../db/leads';
+import { queueLead } from '../db/leadWriter';
 import { type AppEnv, clientAddress, HttpError, invalid, readForm, tooLarge } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
 import type { Service } from '../service';
@@ -73,8 +74,8 @@ export function submitRoutes(service: Service) {
       if (Object.keys(errors).length) throw invalid(errors);
 
       const contacts = contactsOf(payload, fields);
-      // Committed (and synced to disk) before the answer goes out.
-      const leadId = insertLead(db, {
+      // Committed with the others of this turn, and synced to disk, before the answer goes out.
+      const leadId = await queueLead(db, {
         ownerId: form.user_id,
         formId: form.id,
         status: verdict.kind === 'junk' ? 'junk' : 'new',

@@ -29,3 +29,43 @@ test('every lead answered 2xx survives the service being killed right after', as
     fs.rmSync(path.dirname(first.dbPath), { recursive: true, force: true });
   }
 });
+
+test('under load, every lead answered 2xx before a SIGKILL is there after the restart', async () => {
+  const first = await startService({ withoutWeb: true, env: { KORVANE_RATE_LIMITS: 'off' } });
+  const owner = await registerUser(first.origin);
+  const form = await createForm(first.origin, owner.token);
+  const acknowledged: string[] = [];
+  let killed = false;
+  let sent = 0;
+  // Sixteen posters keep submitting; the process dies mid-stream, with requests still in flight.
+  const posters = Array.from({ length: 16 }, async () => {
+    while (!killed) {
+      const name = `Lead ${sent++}`;
+      const answer = await submitLead(first.origin, form.public_key!, { name, phone: '+1 555 0100' }).catch(() => null);
+      if (answer?.status === 201) acknowledged.push(name);
+    }
+  });
+  while (acknowledged.length < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+  killed = true;
+  await first.kill();
+  await Promise.all(posters);
+
+  const second = await startService({ withoutWeb: true, dbPath: first.dbPath });
+  try {
+    const stored = new Set<string>();
+    for (let page = 1; ; page++) {
+      const { data, meta } = await call<{ data: { contact_name: string }[]; meta: { last_page: number } }>(
+        second.origin,
+        'GET',
+        `/api/v1/leads?per_page=200&page=${page}`,
+        { token: owner.token },
+      );
+      for (const lead of data) stored.add(lead.contact_name);
+      if (page >= meta.last_page) break;
+    }
+    expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
+  } finally {
+    await second.stop();
+    fs.rmSync(path.dirname(first.dbPath), { recursive: true, force: true });
+  }
+});
