@@ -1,4 +1,4 @@
-import { recipientsForForm } from '../db/devices';
+import { type Recipient, recipientsForForm } from '../db/devices';
 import type { Service } from '../service';
 import { leadAlert } from './message';
 
@@ -12,12 +12,13 @@ export interface RingingLead {
 
 /**
  * Rings every device of the people who work the lead's form, after the current answer has
- * gone out; a failed delivery is logged, never thrown at the caller.
+ * gone out; a failed delivery is logged, never thrown at the caller. A caller that already
+ * holds the form's recipients passes them, so they are not read again.
  */
-export function ringNewLead(service: Service, lead: RingingLead): void {
+export function ringNewLead(service: Service, lead: RingingLead, recipients?: Recipient[]): void {
   setImmediate(() => {
     service.push
-      .send(recipientsForForm(service.db, lead.formId), (recipient) =>
+      .send(recipients ?? recipientsForForm(service.db, lead.formId), (recipient) =>
         leadAlert(recipient.alert_tone, { id: lead.id, name: lead.name, phone: lead.phone, formName: lead.formName }),
       )
       .catch((error: Error) => console.warn(`[push] lead ${lead.id}: ${error.message}`));

@@ -2,9 +2,9 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-import { allowedDomainsOf, fieldsOf, findFormByPublicKey, type FormRow } from '../db/forms';
 import { payloadSeenSince } from '../db/leads';
 import { queueLead } from '../db/leadWriter';
+import { submissionTarget, type SubmissionTarget } from '../db/submissionTargets';
 import { type AppEnv, clientAddress, HttpError, invalid, readForm, tooLarge } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
 import type { Service } from '../service';
@@ -24,20 +24,20 @@ export function submitRoutes(service: Service) {
     if (origin) c.header('Access-Control-Allow-Origin', origin);
   };
 
-  /** The form and the caller's origin, once the origin is known to be allowed. */
-  const admit = (c: Context): { form: FormRow; origin: string | undefined } => {
+  /** The form with what a submission needs of it, once the caller's origin is known to be allowed. */
+  const admit = (c: Context): SubmissionTarget => {
     const origin = c.req.header('Origin');
-    const form = findFormByPublicKey(db, c.req.param('publicKey') ?? '');
-    if (!form) {
+    const target = submissionTarget(db, c.req.param('publicKey') ?? '');
+    if (!target) {
       corsHeaders(c, origin);
       throw new HttpError(404, 'Form not found.');
     }
     // Calls from servers and scripts carry no Origin; the domain list guards browsers only.
-    if (origin !== undefined && !originAllowed(origin, allowedDomainsOf(form))) {
+    if (origin !== undefined && !originAllowed(origin, target.allowedDomains)) {
       throw new HttpError(403, 'This website is not allowed to submit to this form.');
     }
     corsHeaders(c, origin);
-    return { form, origin };
+    return target;
   };
 
   routes.options('/:publicKey/submit', (c) => {
@@ -57,7 +57,7 @@ export function submitRoutes(service: Service) {
       },
     }),
     async (c) => {
-      const { form } = admit(c);
+      const { form, fields, recipients } = admit(c);
       const ip = clientAddress(c);
       limiter.hit(`submit:${ip}:${form.id}`, limits.submit);
       if (form.is_active !== 1) throw new HttpError(403, 'This form is paused and is not accepting submissions.');
@@ -69,7 +69,6 @@ export function submitRoutes(service: Service) {
       // A repeat is answered as taken, so its sender cannot tell; the first copy is stored.
       if (verdict.kind === 'duplicate') return accepted(c);
       const { payload, text } = verdict;
-      const fields = fieldsOf(db, [form.id]).get(form.id) ?? [];
       const errors = validatePayload(payload, fields);
       if (Object.keys(errors).length) throw invalid(errors);
 
@@ -87,7 +86,7 @@ export function submitRoutes(service: Service) {
         userAgent: c.req.header('User-Agent')?.slice(0, 512) ?? null,
       });
       if (verdict.kind === 'lead') {
-        ringNewLead(service, { id: leadId, formId: form.id, formName: form.name, ...contacts });
+        ringNewLead(service, { id: leadId, formId: form.id, formName: form.name, ...contacts }, recipients);
       }
       return accepted(c);
     },

@@ -189,3 +189,34 @@ test('toggling pauses and re-activates the form; deleting removes it with its le
   await expect(local.api.getFormDetail(created.id)).rejects.toMatchObject({ status: 404, message: 'Form not found.' });
   expect((await local.api.getForms()).data?.some((form) => form.id === created.id)).toBe(false);
 });
+
+test('a paused, edited or deleted form takes effect on the very next submission', async () => {
+  const created = (await local.api.createForm(FORM)).data as Form;
+  const submit = async (payload: Record<string, unknown>, origin?: string) => {
+    const response = await fetch(`${local.origin}/api/v1/forms/${created.public_key}/submit`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(origin ? { Origin: origin } : {}) },
+      body: JSON.stringify(payload),
+    });
+    return { status: response.status, message: ((await response.json()) as { message: string }).message };
+  };
+  const lead = { full_name: 'Ada', phone: '+1 555 0101' };
+  expect((await submit(lead)).status).toBe(201);
+
+  await local.api.toggleFormStatus(created.id);
+  expect(await submit(lead)).toEqual({
+    status: 403,
+    message: 'This form is paused and is not accepting submissions.',
+  });
+  await local.api.toggleFormStatus(created.id);
+  expect((await submit(lead)).status).toBe(201);
+
+  const company = { ...FORM.fields[0], label: 'Company', field_key: 'company', name: 'company', order: 4 };
+  await local.api.updateForm(created.id, { ...FORM, allowed_domains: ['shop.example.com'], fields: [company] });
+  expect((await submit(lead)).status).toBe(422);
+  expect((await submit({ company: 'Acme' }, 'https://elsewhere.example.org')).status).toBe(403);
+  expect((await submit({ company: 'Acme' }, 'https://shop.example.com')).status).toBe(201);
+
+  await local.api.deleteForm(created.id);
+  expect(await submit(lead)).toEqual({ status: 404, message: 'Form not found.' });
+});
