@@ -99,9 +99,11 @@ export function createApp(options: AppOptions | Service): Hono<AppEnv> {
   );
 
   const api = new Hono<AppEnv>();
+  // Set before the answer exists: changing a built answer's headers makes node-server build a
+  // full WHATWG Response, which costs a public submission about a twentieth of its time.
   api.use('*', async (c, next) => {
-    await next();
     c.header('Cache-Control', 'no-store');
+    await next();
   });
   api.route('/auth', authRoutes(service));
   api.route('/user', userRoutes(service));

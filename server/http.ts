@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 
 import type { Context, MiddlewareHandler } from 'hono';
@@ -30,6 +31,8 @@ export interface AppEnv {
     user: UserRow;
     authTokenId: number;
     clientAddress: string;
+    /** The request body, as read by `limitedBody`. */
+    body: Buffer;
   };
 }
 
@@ -145,4 +148,39 @@ export function fromLoopback(c: Context): boolean {
   // Behind a trusted proxy on this machine the socket is always loopback: the visitor counts.
   const ip = clientAddress(c);
   return ip === '::1' || /^(::ffff:)?127\./.test(ip);
+}
+
+/**
+ * Middleware that reads the request body into `body`, refused with 413 once it is larger than
+ * maxBytes. On node-server it is read straight from Node's request: building a WHATWG Request
+ * and its stream only to read a small body costs more than the rest of a public submission.
+ */
+export function limitedBody(maxBytes: number, message: string): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    if (Number(c.req.header('Content-Length')) > maxBytes) throw tooLarge(message);
+    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+    // Once anything else started on the body, only the Request holds the rest of it.
+    const chunks: AsyncIterable<Uint8Array> | null =
+      incoming && !incoming.readableDidRead ? incoming : c.req.raw.body ? streamChunks(c.req.raw.body) : null;
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    if (chunks) {
+      for await (const chunk of chunks) {
+        size += chunk.length;
+        if (size > maxBytes) throw tooLarge(message);
+        parts.push(chunk);
+      }
+    }
+    c.set('body', Buffer.concat(parts, size));
+    await next();
+  };
+}
+
+async function* streamChunks(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    yield value;
+  }
 }

@@ -1,11 +1,10 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 
 import { payloadSeenSince } from '../db/leads';
 import { queueLead } from '../db/leadWriter';
 import { submissionTarget, type SubmissionTarget } from '../db/submissionTargets';
-import { type AppEnv, clientAddress, HttpError, invalid, readForm, tooLarge } from '../http';
+import { type AppContext, type AppEnv, clientAddress, HttpError, invalid, limitedBody, readForm } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
 import type { Service } from '../service';
 import { DUPLICATE_WINDOW_MS, judgeSubmission } from '../spam';
@@ -50,12 +49,7 @@ export function submitRoutes(service: Service) {
 
   routes.post(
     '/:publicKey/submit',
-    bodyLimit({
-      maxSize: SUBMISSION_LIMIT_BYTES,
-      onError: () => {
-        throw tooLarge(`The submission is larger than ${SUBMISSION_LIMIT_BYTES / 1024} KB.`);
-      },
-    }),
+    limitedBody(SUBMISSION_LIMIT_BYTES, `The submission is larger than ${SUBMISSION_LIMIT_BYTES / 1024} KB.`),
     async (c) => {
       const { form, fields, recipients } = admit(c);
       const ip = clientAddress(c);
@@ -102,14 +96,20 @@ const accepted = (c: Context) =>
  * The payload as a record and as the text to store. JSON is kept exactly as posted, so its
  * keys keep their order; a plain HTML form post (urlencoded or multipart) is stored as JSON.
  */
-async function readPayload(c: Context): Promise<{ payload: Record<string, unknown>; text: string }> {
+async function readPayload(c: AppContext): Promise<{ payload: Record<string, unknown>; text: string }> {
   const type = (c.req.header('Content-Type') ?? '').toLowerCase();
   if (type.startsWith('application/x-www-form-urlencoded') || type.startsWith('multipart/form-data')) {
+    // Hono parses form posts from a Request, so the body read up front is handed to one.
+    c.req.raw = new Request(c.req.url, {
+      method: 'POST',
+      headers: c.req.raw.headers,
+      body: new Uint8Array(c.get('body')),
+    });
     const entries = Object.entries(await readForm(c)).filter(([, value]) => typeof value === 'string');
     const payload = Object.fromEntries(entries) as Record<string, unknown>;
     return { payload, text: JSON.stringify(payload) };
   }
-  const text = await c.req.text();
+  const text = c.get('body').toString('utf8');
   let payload: unknown;
   try {
     payload = JSON.parse(text);

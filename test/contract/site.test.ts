@@ -61,6 +61,20 @@ test('an unknown API path answers a JSON 404, not the app', async () => {
 });
 
 test.each([
+  ['an answer', 'GET', '/api/v1/app/version-check', 200],
+  ['a refusal', 'POST', '/api/v1/forms/frm_unknown/submit', 404],
+  ['an invalid request', 'POST', '/api/v1/auth/login', 422],
+  ['an unknown path', 'GET', '/api/v1/nothing-here', 404],
+])('%s of the API is never cached', async (_case, method, pathname, status) => {
+  const response = await fetch(local.origin + pathname, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: method === 'POST' ? '{}' : undefined,
+  });
+  expect([response.status, response.headers.get('cache-control')]).toEqual([status, 'no-store']);
+});
+
+test.each([
   ['/privacy', 'Privacy Policy'],
   ['/account-deletion', 'Account Deletion'],
 ])('%s is a page of the service', async (pathname, title) => {
