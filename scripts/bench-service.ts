@@ -1,85 +1,170 @@
-// Load figures of the local service, measured from this process over loopback against the
-// real service in its own process (rate limits off, everything else as `npm start`):
-//   1. public submissions per second with p50 / p99 latency, at a fixed concurrency;
-//   2. lead-list latency with 10,000 leads in the account (first page with its counters,
-//      a status filter and a text search).
-// Bounded: at most SUBMISSIONS requests or SUBMIT_SECONDS seconds, whichever ends first.
+// Load figures of the local service, over loopback against the real service in its own
+// process (rate limits off, everything else as `npm start`):
+//   1. public submissions per second with p50 / p99 latency at a fixed concurrency, beside
+//      three reference servers built here (not from the service's code), each in its own
+//      process: Hono parsing the body only; the same storing it with one INSERT per request
+//      (WAL, synchronous=FULL); the same with the inserts of one event-loop turn in one
+//      transaction. The load comes from autocannon, which is not the bottleneck at these rates.
+//   2. lead-list latency with at least 10,000 leads in the account (first page with its
+//      counters, a status filter and a text search).
+// `tsx scripts/bench-service.ts --reference <kind> <port>` serves one reference (used by the run).
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { call, createForm, registerUser, startService } from '../e2e/support';
+import { serve } from '@hono/node-server';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { Hono } from 'hono';
+
+import { call, createForm, freePort, registerUser, startService } from '../e2e/support';
 import { openDatabase } from '../server/db/database';
 import { insertLead } from '../server/db/leads';
 
-const SUBMISSIONS = 5000;
-const SUBMIT_SECONDS = 20;
+const SECONDS = 5;
+const WARM_UP_SECONDS = 1;
 const CONCURRENCY = 16;
 const LIST_LEADS = 10_000;
 const LIST_SAMPLES = 200;
+
+const REFERENCES = {
+  parse: 'Hono + node-server, body read and parsed, no database',
+  insert: 'the same + one INSERT per request, WAL, synchronous=FULL',
+  group: 'the same + the INSERTs of one turn in one transaction (group commit)',
+} as const;
+type Reference = keyof typeof REFERENCES;
+
+const ANSWER = { status: 'success', message: 'Thank you! Your submission has been received.' };
+
+/** One reference server; prints "listening" once it takes requests. */
+function serveReference(kind: Reference, port: number): void {
+  const app = new Hono();
+  let store: (payload: string) => void | Promise<void> = () => {};
+  if (kind !== 'parse') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-reference-'));
+    process.on('SIGTERM', () => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+    const db = new Database(path.join(dir, 'reference.db'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE leads (id INTEGER PRIMARY KEY, payload TEXT NOT NULL, created_at TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO leads (payload, created_at) VALUES (?, ?)');
+    const insertOne = (payload: string) => void insert.run(payload, new Date().toISOString());
+    if (kind === 'insert') store = insertOne;
+    else {
+      let queue: { payload: string; done: () => void }[] = [];
+      const commit = db.transaction((batch: typeof queue) => batch.forEach((queued) => insertOne(queued.payload)));
+      store = (payload) =>
+        new Promise((done) => {
+          queue.push({ payload, done });
+          if (queue.length > 1) return;
+          setImmediate(() => {
+            const batch = queue;
+            queue = [];
+            commit(batch);
+            batch.forEach((queued) => queued.done());
+          });
+        });
+    }
+  }
+  app.post('/submit', async (c) => {
+    const text = await c.req.text();
+    JSON.parse(text);
+    await store(text);
+    return c.json(ANSWER, 201);
+  });
+  serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => console.log('listening'));
+}
+
+async function startReference(kind: Reference): Promise<{ url: string; stop: () => void }> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', __filename, '--reference', kind, String(port)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('listening') && resolve());
+    child.once('exit', (code) => reject(new Error(`the ${kind} reference exited with ${code}`)));
+  });
+  return { url: `http://127.0.0.1:${port}/submit`, stop: () => child.kill('SIGTERM') };
+}
+
+interface LoadFigures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+/** Submissions per second and latency at CONCURRENCY, after a warm-up; every answer must be 2xx. */
+async function load(url: string): Promise<LoadFigures> {
+  const options: autocannon.Options = {
+    url,
+    method: 'POST',
+    connections: CONCURRENCY,
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    // autocannon puts a fresh id in place of [<id>] in every request.
+    body: JSON.stringify({
+      name: 'Bench Lead [<id>]',
+      phone: '+1 555 0100 200',
+      email: 'lead-[<id>]@example.com',
+      message: 'Looking for project pricing...',
+    }),
+    idReplacement: true,
+  };
+  await autocannon({ ...options, duration: WARM_UP_SECONDS });
+  // A fixed time, not a count: autocannon notices the last of a count only at its next second.
+  const result = await autocannon({ ...options, duration: SECONDS });
+  const refused = result.non2xx + result.errors + result.timeouts;
+  if (refused) throw new Error(`${url}: ${refused} of ${result.requests.total} requests were not answered 2xx`);
+  return { perSecond: result.requests.total / result.duration, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const figures = (f: LoadFigures) => `${f.perSecond.toFixed(0)} per second, p50 ${ms(f.p50)}, p99 ${ms(f.p99)}`;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-async function timed(task: () => Promise<unknown>, samples: number[]): Promise<void> {
-  const start = performance.now();
-  await task();
-  samples.push(performance.now() - start);
-}
-
 async function main(): Promise<void> {
+  const [load1] = os.loadavg();
+  console.log(
+    `Public submissions for ${SECONDS} s each at concurrency ${CONCURRENCY} (load average ${load1.toFixed(1)} on ${os.availableParallelism()} cores):`,
+  );
+  const reference: Partial<Record<Reference, LoadFigures>> = {};
+  for (const kind of Object.keys(REFERENCES) as Reference[]) {
+    const server = await startReference(kind);
+    try {
+      reference[kind] = await load(server.url);
+    } finally {
+      server.stop();
+    }
+    console.log(`  ${REFERENCES[kind].padEnd(70)} ${figures(reference[kind])}`);
+  }
+
   const service = await startService({ withoutWeb: true, env: { KORVANE_RATE_LIMITS: 'off' } });
   try {
     const owner = await registerUser(service.origin);
     const form = await createForm(service.origin, owner.token);
-    const endpoint = `${service.origin}/api/v1/forms/${form.public_key}/submit`;
-    let sent = 0;
-    const submit = async () => {
-      const n = sent++;
-      const response = await fetch(endpoint, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({
-          name: `Bench Lead ${n}`,
-          phone: `+1 555 ${String(n).padStart(7, '0')}`,
-          email: `lead${n}@example.com`,
-          message: 'Looking for project pricing...',
-        }),
-      });
-      await response.arrayBuffer();
-      if (response.status !== 201) throw new Error(`submission answered ${response.status}`);
-    };
-
-    for (let i = 0; i < 100; i++) await submit(); // warm-up
-
-    const latencies: number[] = [];
-    const deadline = performance.now() + SUBMIT_SECONDS * 1000;
-    const started = performance.now();
-    let issued = 0;
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (issued < SUBMISSIONS && performance.now() < deadline) {
-          issued++;
-          await timed(submit, latencies);
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    latencies.sort((a, b) => a - b);
-    console.log(`Public submissions: ${latencies.length} in ${seconds.toFixed(2)} s at concurrency ${CONCURRENCY}`);
-    console.log(
-      `  ${(latencies.length / seconds).toFixed(0)} per second, p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}`,
-    );
+    const submissions = await load(`${service.origin}/api/v1/forms/${form.public_key}/submit`);
+    const ratio = submissions.perSecond / reference.group!.perSecond;
+    console.log(`  ${'the service'.padEnd(70)} ${figures(submissions)}`);
+    console.log(`  the service at ${ratio.toFixed(2)} of the group-commit reference`);
 
     // Top the account up to LIST_LEADS leads straight in the database (WAL lets the running
     // service read along), spread over the statuses.
     const db = openDatabase(service.dbPath);
     const { n: existing } = db.prepare('SELECT COUNT(*) AS n FROM leads').get() as { n: number };
-    const statuses = ['new', 'contacted', 'qualified', 'converted', 'junk'];
     db.transaction(() => {
       for (let i = existing; i < LIST_LEADS; i++) {
-        const id = insertLead(db, {
+        insertLead(db, {
           ownerId: owner.user.id as number,
           formId: form.id,
           payload: JSON.stringify({ name: `Seeded ${i}`, phone: `+44 20 ${i}` }),
@@ -89,28 +174,32 @@ async function main(): Promise<void> {
           ipAddress: '127.0.0.1',
           userAgent: 'bench',
         });
-        db.prepare('UPDATE leads SET status = ? WHERE id = ?').run(statuses[i % statuses.length], id);
       }
     })();
+    // Spread over the statuses, so the filters see a mixed account.
+    db.prepare(
+      `UPDATE leads SET status = (CASE id % 5 WHEN 0 THEN 'new' WHEN 1 THEN 'contacted'
+      WHEN 2 THEN 'qualified' WHEN 3 THEN 'converted' ELSE 'junk' END)`,
+    ).run();
     db.close();
 
     const list = async (label: string, query: string) => {
       const samples: number[] = [];
       let total = 0;
       for (let i = 0; i < LIST_SAMPLES; i++) {
-        await timed(async () => {
-          const answer = await call<{ meta: { total: number } }>(service.origin, 'GET', `/api/v1/leads${query}`, {
-            token: owner.token,
-          });
-          total = answer.meta.total;
-        }, samples);
+        const start = performance.now();
+        const answer = await call<{ meta: { total: number } }>(service.origin, 'GET', `/api/v1/leads${query}`, {
+          token: owner.token,
+        });
+        samples.push(performance.now() - start);
+        total = answer.meta.total;
       }
       samples.sort((a, b) => a - b);
       console.log(
         `  ${label.padEnd(28)} p50 ${ms(percentile(samples, 50))}, p99 ${ms(percentile(samples, 99))} (${total} leads)`,
       );
     };
-    console.log(`Lead list with ${LIST_LEADS} leads, ${LIST_SAMPLES} requests each:`);
+    console.log(`Lead list of an account with ${Math.max(existing, LIST_LEADS)} leads, ${LIST_SAMPLES} requests each:`);
     await list('first page', '');
     await list('status filter (contacted)', '?status=contacted');
     await list('search ("Seeded 99")', '?search=Seeded+99');
@@ -119,7 +208,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: Error) => {
-  console.error(error.message);
-  process.exit(1);
-});
+if (process.argv[2] === '--reference') serveReference(process.argv[3] as Reference, Number(process.argv[4]));
+else {
+  main().catch((error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
