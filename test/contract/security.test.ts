@@ -195,6 +195,35 @@ describe('malformed and oversized bodies', () => {
     expect(await response.json()).toEqual({ message: 'The request body is too large.' });
   });
 
+  test.each([
+    ['under the limit', 201, 1024],
+    ['over the limit', 413, 40 * 1024],
+  ])('a submission sent in chunks without a length %s answers %s', async (_case, status, size) => {
+    const text = JSON.stringify({ name: 'x'.repeat(size) });
+    const chunks = [text.slice(0, 10), text.slice(10)].map((part) => new TextEncoder().encode(part));
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = chunks.shift();
+        if (next) controller.enqueue(next);
+        else controller.close();
+      },
+    });
+    const response = await fetch(local.origin + submitPath(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(response.status).toBe(status);
+  });
+
+  test('a multipart form post is read like a JSON one', async () => {
+    const body = new FormData();
+    body.append('name', 'Multipart lead');
+    const response = await fetch(local.origin + submitPath(), { method: 'POST', body });
+    expect(response.status).toBe(201);
+  });
+
   test('a malformed JSON body of an API call answers 400 with a message and no stack trace', async () => {
     const response = await post('/api/v1/auth/login', '{"email":');
     expect(response.status).toBe(400);
