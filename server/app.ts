@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { Config } from './config';
@@ -143,15 +143,34 @@ export function createApp(options: AppOptions | Service): Hono<AppEnv> {
   return app;
 }
 
-/** The browser build at /, with every other page path answered by its index.html (client-side routes). */
+/** A file whose name carries the hash of its content (bundle, images, sounds, fonts). */
+const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.br|\.gz)?$/;
+
+/**
+ * The browser build at /, with every other page path answered by its index.html (client-side
+ * routes). Hashed files never change under their name, so browsers keep them for a year; the
+ * rest, index.html first, is checked on every start so a new build is picked up at once. Text
+ * goes out as the brotli or gzip copy the build made, where the browser accepts it.
+ */
 function serveBrowserBuild(app: Hono<AppEnv>, webDir: string): void {
   const root = path.resolve(webDir);
+  // API-only services (tests, benches) run without a build.
+  if (!fs.existsSync(root)) return;
+  const options = {
+    root,
+    precompressed: true,
+    onFound: (file: string, c: Context) => {
+      c.header('Cache-Control', HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  };
+  const files = serveStatic(options);
+  const index = serveStatic({ ...options, path: 'index.html' });
   app.use('*', async (c, next) => {
     if (c.req.path.startsWith('/api/')) return next();
-    return serveStatic({ root })(c, next);
+    return files(c, next);
   });
   app.get('*', async (c, next) => {
     if (c.req.path.startsWith('/api/') || !fs.existsSync(path.join(root, 'index.html'))) return next();
-    return serveStatic({ root, path: 'index.html' })(c, next);
+    return index(c, next);
   });
 }

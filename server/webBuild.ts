@@ -1,9 +1,11 @@
 // The browser build of the app that the service serves: whether it is current, and making
 // it. Several processes (npm start, browser journeys) may want it at once, so one builds
 // under a lock file beside the build while the others wait for it.
+// `tsx server/webBuild.ts DIR` (npm run build:web) builds into DIR, current or not.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const ROOT = path.resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'].map((p) => path.join(ROOT, p));
@@ -45,6 +47,34 @@ function exportWeb(webDir: string): Promise<void> {
   });
 }
 
+/** Files worth compressing: text, and fonts and icons that compress like it. */
+const COMPRESSIBLE = /\.(js|html|css|json|svg|map|txt|ttf|otf|ico)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of the build, so
+ * the service sends them as they are instead of compressing on every request.
+ */
+export function precompress(webDir: string): void {
+  for (const name of fs.readdirSync(webDir, { recursive: true, encoding: 'utf8' })) {
+    const file = path.join(webDir, name);
+    if (!COMPRESSIBLE.test(file) || !fs.statSync(file).isFile()) continue;
+    const content = fs.readFileSync(file);
+    const copies: [string, Buffer][] = [
+      ['.br', zlib.brotliCompressSync(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } })],
+      ['.gz', zlib.gzipSync(content, { level: 9 })],
+    ];
+    for (const [suffix, compressed] of copies) {
+      if (compressed.length < content.length) fs.writeFileSync(file + suffix, compressed);
+    }
+  }
+}
+
+/** Exports the browser app into webDir and compresses it. */
+async function buildBrowserApp(webDir: string): Promise<void> {
+  await exportWeb(webDir);
+  precompress(webDir);
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Builds the browser app into webDir unless it is current; answers whether it built. */
@@ -70,11 +100,18 @@ export async function ensureBrowserBuild(webDir: string, onBuild: () => void = (
     try {
       if (browserBuildIsCurrent(dir)) return false;
       onBuild();
-      await exportWeb(dir);
+      await buildBrowserApp(dir);
       return true;
     } finally {
       fs.closeSync(fd);
       fs.rmSync(lock, { force: true });
     }
   }
+}
+
+if (require.main === module) {
+  buildBrowserApp(path.resolve(process.argv[2] ?? 'dist/web')).catch((error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
 }

@@ -2,12 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { precompress } from '../../server/webBuild';
 import { type LocalService, startLocalService } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
 jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
 
 let local: LocalService;
+const BUNDLE = '_expo/static/js/web/index-a520e82e0ff3dd3da10ea352dbd3b779.js';
+const BUNDLE_TEXT = 'console.log("the whole app");\n'.repeat(2000);
 const site = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-site-'));
 const web = path.join(site, 'web');
 
@@ -15,6 +18,9 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Korvane app</title>');
   fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log("app")');
+  fs.mkdirSync(path.dirname(path.join(web, BUNDLE)), { recursive: true });
+  fs.writeFileSync(path.join(web, BUNDLE), BUNDLE_TEXT);
+  precompress(web);
   fs.writeFileSync(path.join(site, 'secret.txt'), 'not for the web');
   local = await startLocalService({
     env: {
@@ -51,6 +57,26 @@ test('assets are served with their type; nothing outside the build is', async ()
     expect((await get(pathname)).body).not.toContain('not for the web');
   }
 });
+
+test.each([
+  ['brotli', 'gzip, deflate, br', 'br'],
+  ['gzip', 'gzip', 'gzip'],
+  ['plain text', 'identity', null],
+])('the hashed bundle is kept for a year, and sent as %s where the browser accepts it', async (_case, accept, sent) => {
+  const response = await fetch(`${local.origin}/${BUNDLE}`, { headers: { 'Accept-Encoding': accept } });
+  expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  expect(response.headers.get('content-encoding')).toBe(sent);
+  expect(response.headers.get('content-type')).toContain('javascript');
+  expect(await response.text()).toBe(BUNDLE_TEXT);
+});
+
+test.each(['/', '/index.html', '/some/client/route', '/_expo/app.js'])(
+  '%s, whose name carries no hash, is checked again on every start',
+  async (pathname) => {
+    const response = await fetch(local.origin + pathname);
+    expect([response.status, response.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+  },
+);
 
 test('an unknown API path answers a JSON 404, not the app', async () => {
   expect(await get('/api/v1/nothing-here')).toEqual({
