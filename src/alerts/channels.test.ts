@@ -127,6 +127,15 @@ describe('setupNotificationChannels', () => {
     expect(console.log).toHaveBeenCalledWith('All Android notification tone channels configured with MAX audibility.');
   });
 
+  test('waits its pause before the first channel', async () => {
+    const { setupNotificationChannels } = loadChannels();
+    const setup = setupNotificationChannels();
+    await jest.advanceTimersByTimeAsync(299);
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+    await run(setup);
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalled();
+  });
+
   test('a failing channel stops the set-up and is only logged', async () => {
     const { setupNotificationChannels } = loadChannels();
     mocked.setNotificationChannelAsync

@@ -1,17 +1,16 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
+
+import { log } from '../platform/log';
 import {
   AndroidAudioContentType,
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationVisibility,
-} from 'expo-notifications';
-
-import { log } from '../platform/log';
-import {
   FALLBACK_PUSH_SERVICE,
   getDevicePushToken,
   getFallbackPushToken,
   getPermissionStatus,
+  hasNotificationChannels,
   requestPermission,
   setNotificationChannel,
   setPresentationPolicy,
@@ -66,7 +65,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** Creates or updates the general alert channel and one channel per tone (also under its older id). */
 export async function setupNotificationChannels(): Promise<void> {
-  if (isDevHost) return;
+  // Nothing to set up, nor to wait for, where there are no channels (the browser).
+  if (isDevHost || !hasNotificationChannels) return;
   try {
     await wait(CHANNEL_SETUP_DELAY_MS);
     const chosen = findTone(await getUserTonePreference());

@@ -5,6 +5,15 @@ import type { LeadId } from '../service/records';
 import { isReminderOf } from './reminderMatch';
 
 export type NotificationChannelInput = Notifications.NotificationChannelInput;
+export {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications';
+
+/** Android keeps notification channels, each with its own sound and importance. */
+export const hasNotificationChannels = true;
 
 export interface NotificationContent {
   title: string;

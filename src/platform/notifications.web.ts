@@ -39,7 +39,18 @@ function permissionName(permission: NotificationPermission): string {
   return permission === 'default' ? 'undetermined' : permission;
 }
 
+// The channel settings' enum values, from their own small file: the module's index would
+// bring the whole of it into the browser bundle for values the browser never uses.
+export {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+
 /** Browsers channel nothing; the tone is chosen by the app when it plays the alert. */
+export const hasNotificationChannels = false;
+
 export async function setNotificationChannel(_id: string, _channel: NotificationChannelInput): Promise<void> {}
 
 // Without the Notification API the in-page banner still alerts, so nothing stands in the way.
