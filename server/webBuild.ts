@@ -69,9 +69,25 @@ export function precompress(webDir: string): void {
   }
 }
 
-/** Exports the browser app into webDir and compresses it. */
+/**
+ * Lets the browser fetch the build's fonts (the icon font) while it reads the bundle: start-up
+ * waits for the icon font, which the app could ask for only once its code has run.
+ */
+export function preloadFonts(webDir: string): void {
+  const index = path.join(webDir, 'index.html');
+  const links = fs
+    .readdirSync(webDir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.(ttf|otf)$/.test(name))
+    .map((name) => `<link rel="preload" href="/${encodeURI(name.split(path.sep).join('/'))}" as="font" crossorigin />`);
+  const html = fs.readFileSync(index, 'utf8');
+  if (links.length && !html.includes('rel="preload"'))
+    fs.writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
+}
+
+/** Exports the browser app into webDir, with its fonts preloaded, and compresses it. */
 async function buildBrowserApp(webDir: string): Promise<void> {
   await exportWeb(webDir);
+  preloadFonts(webDir);
   precompress(webDir);
 }
 
