@@ -51,9 +51,10 @@ async function androidBundleSize(): Promise<number> {
   }
 }
 
-async function browserBundleSize(): Promise<number> {
+/** The browser bundle's JavaScript as built (''), or as sent compressed ('.gz', '.br'). */
+async function browserBundleSize(suffix: '' | '.gz' | '.br'): Promise<number> {
   const web = await ensureWebBuild();
-  return kib(totalSize(filesUnder(join(web, '_expo', 'static', 'js', 'web'), '.js')));
+  return kib(totalSize(filesUnder(join(web, '_expo', 'static', 'js', 'web'), `.js${suffix}`)));
 }
 
 const LOADS = 10;
@@ -107,7 +108,9 @@ async function firstScreenMs(): Promise<number> {
 
 const MEASUREMENTS: Measurement[] = [
   { name: 'Android bundle (Hermes bytecode)', unit: 'KiB', run: androidBundleSize },
-  { name: 'browser bundle (JavaScript)', unit: 'KiB', run: browserBundleSize },
+  { name: 'browser bundle (JavaScript)', unit: 'KiB', run: () => browserBundleSize('') },
+  { name: 'browser bundle (JavaScript), gzipped', unit: 'KiB', run: () => browserBundleSize('.gz') },
+  { name: 'browser bundle (JavaScript), brotli', unit: 'KiB', run: () => browserBundleSize('.br') },
   { name: `browser first screen, median of ${LOADS} loads`, unit: 'ms', run: firstScreenMs },
   ...LEADS_MEASUREMENTS,
   ...ROAD_MEASUREMENTS,
