@@ -5,8 +5,8 @@
 //      process: Hono parsing the body only; the same storing it with one INSERT per request
 //      (WAL, synchronous=FULL); the same with the inserts of one event-loop turn in one
 //      transaction. The load comes from autocannon, which is not the bottleneck at these rates.
-//   2. lead-list latency with at least 10,000 leads in the account (first page with its
-//      counters, a status filter and a text search).
+//   2. lead-list latency of an account with 10,000 leads (first page with its counters, a
+//      status filter and a text search).
 // `tsx scripts/bench-service.ts --reference <kind> <port>` serves one reference (used by the run).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -158,15 +158,17 @@ async function main(): Promise<void> {
     console.log(`  ${'the service'.padEnd(70)} ${figures(submissions)}`);
     console.log(`  the service at ${ratio.toFixed(2)} of the group-commit reference`);
 
-    // Top the account up to LIST_LEADS leads straight in the database (WAL lets the running
-    // service read along), spread over the statuses.
+    // A second account with exactly LIST_LEADS leads, written straight into the database (WAL
+    // lets the running service read along) and spread over the statuses.
+    const lister = await registerUser(service.origin);
+    const listed = await createForm(service.origin, lister.token);
+    const statuses = ['new', 'contacted', 'qualified', 'converted', 'junk'];
     const db = openDatabase(service.dbPath);
-    const { n: existing } = db.prepare('SELECT COUNT(*) AS n FROM leads').get() as { n: number };
     db.transaction(() => {
-      for (let i = existing; i < LIST_LEADS; i++) {
-        insertLead(db, {
-          ownerId: owner.user.id as number,
-          formId: form.id,
+      for (let i = 0; i < LIST_LEADS; i++) {
+        const id = insertLead(db, {
+          ownerId: lister.user.id as number,
+          formId: listed.id,
           payload: JSON.stringify({ name: `Seeded ${i}`, phone: `+44 20 ${i}` }),
           contactName: `Seeded ${i}`,
           contactPhone: `+44 20 ${i}`,
@@ -174,13 +176,9 @@ async function main(): Promise<void> {
           ipAddress: '127.0.0.1',
           userAgent: 'bench',
         });
+        db.prepare('UPDATE leads SET status = ? WHERE id = ?').run(statuses[i % statuses.length], id);
       }
     })();
-    // Spread over the statuses, so the filters see a mixed account.
-    db.prepare(
-      `UPDATE leads SET status = (CASE id % 5 WHEN 0 THEN 'new' WHEN 1 THEN 'contacted'
-      WHEN 2 THEN 'qualified' WHEN 3 THEN 'converted' ELSE 'junk' END)`,
-    ).run();
     db.close();
 
     const list = async (label: string, query: string) => {
@@ -189,7 +187,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < LIST_SAMPLES; i++) {
         const start = performance.now();
         const answer = await call<{ meta: { total: number } }>(service.origin, 'GET', `/api/v1/leads${query}`, {
-          token: owner.token,
+          token: lister.token,
         });
         samples.push(performance.now() - start);
         total = answer.meta.total;
@@ -199,7 +197,7 @@ async function main(): Promise<void> {
         `  ${label.padEnd(28)} p50 ${ms(percentile(samples, 50))}, p99 ${ms(percentile(samples, 99))} (${total} leads)`,
       );
     };
-    console.log(`Lead list of an account with ${Math.max(existing, LIST_LEADS)} leads, ${LIST_SAMPLES} requests each:`);
+    console.log(`Lead list of an account with ${LIST_LEADS} leads, ${LIST_SAMPLES} requests each:`);
     await list('first page', '');
     await list('status filter (contacted)', '?status=contacted');
     await list('search ("Seeded 99")', '?search=Seeded+99');
