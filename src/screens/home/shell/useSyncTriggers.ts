@@ -26,7 +26,11 @@ export function useSyncTriggers(
 
   // Focus, foreground and the poll.
   useEffect(() => {
-    const unsubscribeFocus = navigation.addListener('focus', () => void syncSilently());
+    // The navigator reports the first show as a focus too; the first load is already on its way
+    // with the same data, so a focus during it starts nothing.
+    const unsubscribeFocus = navigation.addListener('focus', () => {
+      if (!stateRef.current.initialLoading) void syncSilently();
+    });
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') void syncSilently();
     });
@@ -39,7 +43,7 @@ export function useSyncTriggers(
       appState.remove();
       clearInterval(timer);
     };
-  }, [navigation, syncSilently, isSyncing]);
+  }, [navigation, syncSilently, isSyncing, stateRef]);
 
   // What other screens and the notification listeners tell us.
   useEffect(() => {

@@ -242,6 +242,21 @@ describe('sync triggers', () => {
     ]);
   });
 
+  test('the focus that comes with the first show fetches nothing twice; a later focus syncs', async () => {
+    const firstDashboard = deferred<ServiceAnswer<DashboardSummary>>();
+    mockedApi.getDashboard.mockReturnValueOnce(firstDashboard.promise);
+    const { result } = await mountWorkspace();
+    expect(result.current.initialLoading).toBe(true);
+    await act(async () => focusListeners.forEach((listener) => listener()));
+    expect(callCounts()).toEqual({ dashboard: 1, forms: 1, leads: 1, user: 1 });
+
+    await act(async () => firstDashboard.resolve({ data: {} }));
+    await flush();
+    expect(result.current.initialLoading).toBe(false);
+    await act(async () => focusListeners.forEach((listener) => listener()));
+    expect(callCounts()).toEqual({ dashboard: 2, forms: 2, leads: 2, user: 1 });
+  });
+
   test('a timer tick while a silent sync runs starts nothing; events and focus still do', async () => {
     const { result } = await mountWorkspace();
     const slowDashboard = deferred<ServiceAnswer<DashboardSummary>>();
