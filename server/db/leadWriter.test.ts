@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { type Db, openDatabase } from './database';
 import { createForm } from './forms';
-import { MAX_BATCH, queueLead } from './leadWriter';
+import { leadQueued, MAX_BATCH, queueLead } from './leadWriter';
 import type { NewLead } from './leads';
 import { createUser } from './users';
 
@@ -86,4 +86,14 @@ test('when the commit itself fails, every lead of the batch is refused', async (
   const results = await Promise.allSettled(pending);
   expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
   expect(committedNames()).toEqual([]);
+});
+
+test('a lead counts as queued from its queueing until its commit', async () => {
+  const first = lead('Waiting');
+  const pending = queueLead(db, first);
+  expect(leadQueued(db, first.formId, first.payload)).toBe(true);
+  expect(leadQueued(db, first.formId, '{"name":"Other"}')).toBe(false);
+  expect(leadQueued(db, first.formId + 1, first.payload)).toBe(false);
+  await pending;
+  expect(leadQueued(db, first.formId, first.payload)).toBe(false);
 });

@@ -58,6 +58,14 @@ export function queueLead(db: Db, lead: NewLead): Promise<number> {
   });
 }
 
+/**
+ * Whether a lead for the form with exactly this payload waits for its commit. Such a lead is not
+ * in the table yet, so a check for repeats must ask here too.
+ */
+export function leadQueued(db: Db, formId: number, payload: string): boolean {
+  return writers.get(db)?.queue.some(({ lead }) => lead.formId === formId && lead.payload === payload) ?? false;
+}
+
 function flush(writer: Writer): void {
   const batch = writer.queue.splice(0, MAX_BATCH);
   writer.scheduled = writer.queue.length > 0;

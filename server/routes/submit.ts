@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { payloadSeenSince } from '../db/leads';
-import { queueLead } from '../db/leadWriter';
+import { leadQueued, queueLead } from '../db/leadWriter';
 import { submissionTarget, type SubmissionTarget } from '../db/submissionTargets';
 import { type AppContext, type AppEnv, clientAddress, HttpError, invalid, limitedBody, readForm } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
@@ -57,8 +57,12 @@ export function submitRoutes(service: Service) {
       if (form.is_active !== 1) throw new HttpError(403, 'This form is paused and is not accepting submissions.');
 
       const posted = await readPayload(c);
-      const verdict = judgeSubmission(posted.payload, posted.text, (stored) =>
-        payloadSeenSince(db, form.id, stored, new Date(Date.now() - DUPLICATE_WINDOW_MS)),
+      const verdict = judgeSubmission(
+        posted.payload,
+        posted.text,
+        (stored) =>
+          leadQueued(db, form.id, stored) ||
+          payloadSeenSince(db, form.id, stored, new Date(Date.now() - DUPLICATE_WINDOW_MS)),
       );
       // A repeat is answered as taken, so its sender cannot tell; the first copy is stored.
       if (verdict.kind === 'duplicate') return accepted(c);

@@ -77,6 +77,15 @@ test('an identical repeat within the window is answered, but not stored or rung 
   expect(await leadsNamed('Twice Sent')).toHaveLength(2);
 });
 
+test('copies sent at the same moment (a double click) are stored and rung once', async () => {
+  const payload = { name: 'Double Click', message: 'same moment' };
+  const before = (await pushedLeadIds()).length;
+  const answers = await Promise.all([submit(payload), submit(payload), submit(payload)]);
+  expect(answers.map((answer) => answer.status)).toEqual([201, 201, 201]);
+  expect(await leadsNamed('Double Click')).toHaveLength(1);
+  expect(await pushedLeadIds()).toHaveLength(before + 1);
+});
+
 test('a junk lead put back to "new" rings then, and only then', async () => {
   await submit({ name: 'Misjudged', [HONEYPOT_FIELD]: 'autofill' });
   const [lead] = await leadsNamed('Misjudged');
