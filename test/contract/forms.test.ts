@@ -200,23 +200,25 @@ test('a paused, edited or deleted form takes effect on the very next submission'
     });
     return { status: response.status, message: ((await response.json()) as { message: string }).message };
   };
-  const lead = { full_name: 'Ada', phone: '+1 555 0101' };
-  expect((await submit(lead)).status).toBe(201);
+  // Each one different, so none counts as a repeat of an earlier one.
+  let sent = 0;
+  const lead = () => ({ full_name: `Ada ${++sent}`, phone: '+1 555 0101' });
+  expect((await submit(lead())).status).toBe(201);
 
   await local.api.toggleFormStatus(created.id);
-  expect(await submit(lead)).toEqual({
+  expect(await submit(lead())).toEqual({
     status: 403,
     message: 'This form is paused and is not accepting submissions.',
   });
   await local.api.toggleFormStatus(created.id);
-  expect((await submit(lead)).status).toBe(201);
+  expect((await submit(lead())).status).toBe(201);
 
   const company = { ...FORM.fields[0], label: 'Company', field_key: 'company', name: 'company', order: 4 };
   await local.api.updateForm(created.id, { ...FORM, allowed_domains: ['shop.example.com'], fields: [company] });
-  expect((await submit(lead)).status).toBe(422);
-  expect((await submit({ company: 'Acme' }, 'https://elsewhere.example.org')).status).toBe(403);
-  expect((await submit({ company: 'Acme' }, 'https://shop.example.com')).status).toBe(201);
+  expect((await submit(lead())).status).toBe(422);
+  expect((await submit({ company: 'Acme 1' }, 'https://elsewhere.example.org')).status).toBe(403);
+  expect((await submit({ company: 'Acme 2' }, 'https://shop.example.com')).status).toBe(201);
 
   await local.api.deleteForm(created.id);
-  expect(await submit(lead)).toEqual({ status: 404, message: 'Form not found.' });
+  expect(await submit(lead())).toEqual({ status: 404, message: 'Form not found.' });
 });
