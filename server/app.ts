@@ -17,6 +17,7 @@ import { legalPages } from './pages/legal';
 import { outboxAnswer } from './pages/outbox';
 import { BrowserPushHub } from './push/browserStream';
 import { PushDispatcher } from './push/dispatcher';
+import { type Clock, Followups } from './push/followups';
 import { type FcmTransport, FcmTransport as Fcm, readServiceAccount } from './push/fcm';
 import { DEFAULT_LIMITS, RateLimiter, type RateLimits } from './rateLimit';
 import { agencyRoutes } from './routes/agency';
@@ -37,6 +38,8 @@ export interface AppOptions {
   /** Replaces the FCM transport that the config would build (tests). */
   fcm?: FcmTransport | null;
   limits?: Partial<RateLimits>;
+  /** The follow-ups' clock (tests). */
+  clock?: Clock;
 }
 
 const BODY_LIMIT_BYTES = 256 * 1024;
@@ -51,13 +54,15 @@ export function createService(options: AppOptions): Service {
       : config.fcmServiceAccountFile
         ? new Fcm(readServiceAccount(config.fcmServiceAccountFile))
         : null;
+  const push = new PushDispatcher(db, hub, outbox, fcm);
   return {
     config,
     db,
     outbox,
     mailer: Mailer.fromConfig(config, outbox),
     hub,
-    push: new PushDispatcher(db, hub, outbox, fcm),
+    push,
+    followups: new Followups(db, push, options.clock),
     limiter: new RateLimiter(config.rateLimits),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };

@@ -4,6 +4,7 @@ import type { Mailer } from './mail/mailer';
 import type { Outbox } from './mail/outbox';
 import type { BrowserPushHub } from './push/browserStream';
 import type { PushDispatcher } from './push/dispatcher';
+import type { Followups } from './push/followups';
 import type { RateLimiter, RateLimits } from './rateLimit';
 
 /** Everything the routes share. */
@@ -14,6 +15,8 @@ export interface Service {
   mailer: Mailer;
   hub: BrowserPushHub;
   push: PushDispatcher;
+  /** Follow-up reminders; `npm start` ticks them, tests call tick() themselves. */
+  followups: Followups;
   limiter: RateLimiter;
   limits: RateLimits;
 }

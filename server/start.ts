@@ -2,7 +2,7 @@
 // serves the API, the pages and the browser build. Settings are listed in ./config.ts.
 import { serve } from '@hono/node-server';
 
-import { createApp } from './app';
+import { createApp, createService } from './app';
 import { loadConfig } from './config';
 import { type Db, openDatabase } from './db/database';
 import { ensureBrowserBuild } from './webBuild';
@@ -20,12 +20,15 @@ async function main(): Promise<void> {
   } catch (error) {
     throw new Error(`KORVANE_DB: ${(error as Error).message}`);
   }
-  const app = createApp({ config, db });
+  const service = createService({ config, db });
+  service.followups.start();
+  const app = createApp(service);
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
     console.log(`Korvane service on http://${config.host}:${info.port} (${config.mode}), database ${config.dbPath}`);
     if (config.mode === 'development') console.log(`Development outbox: ${config.publicUrl}/dev/outbox`);
   });
   const stop = () => {
+    service.followups.stop();
     server.close();
     db.close();
     process.exit(0);

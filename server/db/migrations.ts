@@ -129,6 +129,19 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE leads ADD COLUMN payload_hash TEXT;
   CREATE INDEX leads_form_payload ON leads(form_id, payload_hash, created_at);
   `,
+  // Follow-up reminders: when a lead's current spell as "new" began (null: since it was
+  // created), and when each recipient was last reminded of it.
+  `
+  ALTER TABLE leads ADD COLUMN new_since TEXT;
+  CREATE INDEX leads_new_since ON leads(COALESCE(new_since, created_at)) WHERE status = 'new';
+
+  CREATE TABLE followups_sent (
+    lead_id INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    sent_at TEXT NOT NULL,
+    PRIMARY KEY (lead_id, user_id)
+  );
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import { fcmMessage, FcmTransport, type ServiceAccount, serviceAccountJwt } from './fcm';
-import { leadAlert } from './message';
+import { followupReminder, leadAlert, leadHandled } from './message';
 
 const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
 const ACCOUNT: ServiceAccount = {
@@ -41,6 +41,7 @@ test('the message names the tone channel and carries the lead alert data as stri
         channel_id: 'lead_alerts_urgent_siren',
         lead_id: '42',
         customer_data: '{"name":"Ada","phone":"+1 555 0101"}',
+        tag: '42',
       },
       android: {
         priority: 'HIGH',
@@ -50,8 +51,41 @@ test('the message names the tone channel and carries the lead alert data as stri
           default_sound: false,
           notification_priority: 'PRIORITY_MAX',
           visibility: 'PUBLIC',
+          tag: '42',
         },
       },
+    },
+  });
+});
+
+test('a reminder is a high-priority data message that the app presents on the tone channel, tagged with the lead', () => {
+  const reminder = followupReminder('cash', { id: 42, name: 'Ada', phone: '+1 555 0101', formName: 'Contact' });
+  expect(fcmMessage('device-token', reminder)).toEqual({
+    message: {
+      token: 'device-token',
+      data: {
+        title: '⏰ Reminder: Lead Unprocessed',
+        body: 'Lead "Ada" is waiting for contact • Tap to open',
+        message: 'Lead "Ada" is waiting for contact • Tap to open',
+        channel_id: 'lead_alerts_cash_chime',
+        channelId: 'lead_alerts_cash_chime',
+        sound: 'cash_chime',
+        lead_id: '42',
+        customer_data: '{"name":"Ada","phone":"+1 555 0101"}',
+        is_reminder: 'true',
+        tag: '42',
+      },
+      android: { priority: 'HIGH' },
+    },
+  });
+});
+
+test('"lead handled" is data only, with nothing to show or play', () => {
+  expect(fcmMessage('device-token', leadHandled(42))).toEqual({
+    message: {
+      token: 'device-token',
+      data: { lead_id: '42', lead_handled: 'true', tag: '42' },
+      android: { priority: 'HIGH' },
     },
   });
 });

@@ -47,15 +47,42 @@ export function serviceAccountJwt(account: ServiceAccount, nowSeconds: number): 
   return `${header}.${claims}.${base64url(signature)}`;
 }
 
-/** The messages:send body for one device. FCM data values must be strings, so the record travels as JSON text. */
+function dataStrings(record: object): Record<string, string> {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (value !== undefined) data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return data;
+}
+
+/**
+ * The messages:send body for one device. FCM data values must be strings, so the record
+ * travels as JSON text. All go at high priority, which wakes a dozing phone.
+ *
+ * - A lead alert is a notification message: the system shows it on the tone's channel even
+ *   when the app is not running, tagged with the lead id.
+ * - A reminder is a data message carrying the same texts, channel and tag under the names the
+ *   app's notification module presents by itself; unlike a notification message it also
+ *   reaches the app's background task, which pushes the app's own fallback reminder back.
+ * - "Lead handled" is data only, shown nowhere: the app's task clears the lead's reminders.
+ */
 export function fcmMessage(token: string, message: PushMessage) {
-  const data: Record<string, string> = {
+  const sound = message.sound.replace(/\.wav$/, '');
+  if (message.silent) return { message: { token, data: dataStrings(message.data), android: { priority: 'HIGH' } } };
+  const data = dataStrings({
     title: message.title,
     body: message.body,
     channel_id: message.channel_id,
-  };
-  for (const [key, value] of Object.entries(message.data)) {
-    if (value !== undefined) data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    ...message.data,
+  });
+  if (message.data.is_reminder) {
+    return {
+      message: {
+        token,
+        data: { ...data, message: message.body, channelId: message.channel_id, sound },
+        android: { priority: 'HIGH' },
+      },
+    };
   }
   return {
     message: {
@@ -66,10 +93,11 @@ export function fcmMessage(token: string, message: PushMessage) {
         priority: 'HIGH',
         notification: {
           channel_id: message.channel_id,
-          sound: message.sound.replace(/\.wav$/, ''),
+          sound,
           default_sound: false,
           notification_priority: 'PRIORITY_MAX',
           visibility: 'PUBLIC',
+          ...(message.data.tag ? { tag: message.data.tag } : {}),
         },
       },
     },

@@ -3,6 +3,14 @@ export interface LeadAlertData {
   lead_id?: number;
   customer_data?: { name: string; phone: string };
   is_test?: boolean;
+  is_reminder?: boolean;
+  /** A silent note that the lead left "new": devices drop its reminders and notifications. */
+  lead_handled?: boolean;
+  /**
+   * The lead id as text: the Android notification tag, so a lead's alert and reminders
+   * replace each other in the tray instead of stacking.
+   */
+  tag?: string;
 }
 
 export interface PushMessage {
@@ -13,6 +21,8 @@ export interface PushMessage {
   /** The tone's notification sound resource. */
   sound: string;
   data: LeadAlertData;
+  /** Data only: no notification, no sound. */
+  silent?: boolean;
 }
 
 const TONES = ['bell_tone', 'cash_chime', 'crystal_ping', 'radar_pulse', 'urgent_siren', 'synth_chime'] as const;
@@ -23,29 +33,61 @@ export function toneKey(value: string | null | undefined): (typeof TONES)[number
   return found ?? TONES[0];
 }
 
-export function leadAlert(
-  tone: string,
-  lead: { id: number; name: string | null; phone: string | null; formName: string },
-): PushMessage {
+export interface AlertedLead {
+  id: number;
+  name: string | null;
+  phone: string | null;
+  formName: string;
+}
+
+function toneOf(tone: string) {
   const key = toneKey(tone);
+  return { channel_id: `lead_alerts_${key}`, sound: `${key}.wav` };
+}
+
+export function leadAlert(tone: string, lead: AlertedLead): PushMessage {
   const name = lead.name ?? 'New Lead';
   const phone = lead.phone ?? '';
   return {
     title: `🚨 New Lead: ${name}`,
     body: `${phone ? `Phone: ${phone}` : 'No phone given'} • ${lead.formName}`,
-    channel_id: `lead_alerts_${key}`,
-    sound: `${key}.wav`,
-    data: { lead_id: lead.id, customer_data: { name, phone } },
+    ...toneOf(tone),
+    data: { lead_id: lead.id, customer_data: { name, phone }, tag: String(lead.id) },
+  };
+}
+
+/** The follow-up of a lead still "new", with the texts of the app's own reminder. */
+export function followupReminder(tone: string, lead: AlertedLead): PushMessage {
+  const name = lead.name ?? 'New Lead';
+  return {
+    title: '⏰ Reminder: Lead Unprocessed',
+    body: `Lead "${name}" is waiting for contact • Tap to open`,
+    ...toneOf(tone),
+    data: {
+      lead_id: lead.id,
+      customer_data: { name, phone: lead.phone ?? '' },
+      is_reminder: true,
+      tag: String(lead.id),
+    },
+  };
+}
+
+/** Tells every device that the lead was worked (or deleted): it stops ringing everywhere. */
+export function leadHandled(leadId: number): PushMessage {
+  return {
+    title: '',
+    body: '',
+    ...toneOf(''),
+    data: { lead_id: leadId, lead_handled: true, tag: String(leadId) },
+    silent: true,
   };
 }
 
 export function testAlert(tone: string): PushMessage {
-  const key = toneKey(tone);
   return {
     title: '🚨 New Lead: Test Lead',
     body: 'Phone: +1 555 0100 • Korvane test push',
-    channel_id: `lead_alerts_${key}`,
-    sound: `${key}.wav`,
+    ...toneOf(tone),
     data: { customer_data: { name: 'Test Lead', phone: '+1 555 0100' }, is_test: true },
   };
 }

@@ -209,6 +209,7 @@ export function formRoutes(service: Service) {
     const user = c.get('user');
     forbidStaff(user, 'delete forms');
     const form = formOf(user, pathId(c, 'id', 'Form'));
+    service.followups.formDeleted(form.id);
     deleteForm(db, form.id);
     return c.json({ message: 'Form deleted, with its leads.' });
   });

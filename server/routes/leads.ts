@@ -89,6 +89,7 @@ export function leadRoutes(service: Service) {
         phone: lead.contact_phone,
       });
     }
+    service.followups.leadStatusChanged(lead, lead.status, body.status);
     return c.json({ message: 'Lead updated.', data: leadRecord(leadOf(scope, lead.id)) });
   });
 
@@ -96,6 +97,7 @@ export function leadRoutes(service: Service) {
     const user = c.get('user');
     forbidStaff(user, 'delete leads');
     const lead = leadOf(scopeOf(user), pathId(c, 'id', 'Lead'));
+    service.followups.leadDeleted(lead);
     deleteLead(db, lead.id);
     return c.json({ message: 'Lead deleted.' });
   });

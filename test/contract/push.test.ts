@@ -53,7 +53,11 @@ test('a registered browser token receives each new lead and the test push as eve
       body: 'Phone: +1 555 0142 • Callback',
       channel_id: 'lead_alerts_crystal_ping',
       sound: 'crystal_ping.wav',
-      data: { lead_id: leads![0].id, customer_data: { name: 'Quinn', phone: '+1 555 0142' } },
+      data: {
+        lead_id: leads![0].id,
+        customer_data: { name: 'Quinn', phone: '+1 555 0142' },
+        tag: String(leads![0].id),
+      },
     });
     expect(JSON.parse(test.data)).toMatchObject({ data: { is_test: true, customer_data: { name: 'Test Lead' } } });
   } finally {
