@@ -88,7 +88,7 @@ const commonAttributes = {
 };
 
 describe('setupNotificationChannels', () => {
-  test('creates thirteen loud channels, the general one with the stored tone', async () => {
+  test('creates fourteen loud channels: the general one with the stored tone, the reminder one and the tones', async () => {
     stored = { korvane_selected_tone: 'crystal' };
     const { setupNotificationChannels } = loadChannels();
     await run(setupNotificationChannels());
@@ -96,6 +96,7 @@ describe('setupNotificationChannels', () => {
     const calls = mocked.setNotificationChannelAsync.mock.calls;
     expect(calls.map(([id]) => id)).toEqual([
       'lead_alerts',
+      'lead_reminders',
       'lead_alerts_bell_tone',
       'lead_alerts_bell',
       'lead_alerts_cash_chime',
@@ -116,14 +117,22 @@ describe('setupNotificationChannels', () => {
       enableLights: true,
       lightColor: '#ef4444',
     });
-    expect(calls[11][1]).toEqual({
+    // No sound named: the channel plays the default one, as a reminder should.
+    expect(calls[1][1]).toEqual({
+      ...commonAttributes,
+      name: 'Lead Reminders',
+      enableLights: true,
+      lightColor: '#ef4444',
+    });
+    expect(calls[1][1]).toMatchObject({ importance: Notifications.AndroidImportance.MAX, bypassDnd: true });
+    expect(calls[12][1]).toEqual({
       ...commonAttributes,
       name: 'Lead Alerts - Synthesizer Dual Harmonic',
       sound: 'synth_chime.wav',
       enableLights: true,
       lightColor: '#3b82f6',
     });
-    expect(calls[12][1]).toEqual(calls[11][1]);
+    expect(calls[13][1]).toEqual(calls[12][1]);
     expect(console.log).toHaveBeenCalledWith('All Android notification tone channels configured with MAX audibility.');
   });
 

@@ -14,9 +14,11 @@ import {
   requestPermission,
   setNotificationChannel,
   setPresentationPolicy,
+  type DeliveredNotification,
   type NotificationChannelInput,
 } from '../platform/notifications';
-import { ALERT_TONES, findTone, getUserTonePreference } from './tones';
+import { isLeadHandled } from './alertData';
+import { ALERT_TONES, REMINDER_CHANNEL_ID, findTone, getUserTonePreference } from './tones';
 
 export interface PushTokenInfo {
   success: boolean;
@@ -41,11 +43,12 @@ const NO_TOKEN = 'Unable to fetch FCM token from Google Play Services.';
 
 // Alerts must be heard: sonification through the notification stream, enforced audible,
 // at maximum importance and through Do Not Disturb.
-function alertChannel(name: string, sound: string, lightColor: string): NotificationChannelInput {
+// Without a sound the channel plays the default one.
+function alertChannel(name: string, sound: string | undefined, lightColor: string): NotificationChannelInput {
   return {
     name,
     importance: AndroidImportance.MAX,
-    sound,
+    ...(sound ? { sound } : {}),
     audioAttributes: {
       usage: AndroidAudioUsage.NOTIFICATION_EVENT,
       contentType: AndroidAudioContentType.SONIFICATION,
@@ -71,6 +74,7 @@ export async function setupNotificationChannels(): Promise<void> {
     await wait(CHANNEL_SETUP_DELAY_MS);
     const chosen = findTone(await getUserTonePreference());
     await setNotificationChannel('lead_alerts', alertChannel('Urgent Lead Alerts', chosen.file, '#ef4444'));
+    await setNotificationChannel(REMINDER_CHANNEL_ID, alertChannel('Lead Reminders', undefined, '#ef4444'));
     for (const tone of ALERT_TONES) {
       const channel = alertChannel(`Lead Alerts - ${tone.name}`, tone.file, '#3b82f6');
       await setNotificationChannel(tone.channelId, channel);
@@ -146,9 +150,10 @@ export async function registerForPushNotificationsAsync(): Promise<string | null
   return (await getDetailedPushTokenInfo()).token;
 }
 
-/** Foreground notifications still alert: banner, list entry, sound and badge. */
-export function handleNotification() {
-  return { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true };
+/** Foreground notifications still alert: banner, list entry, sound and badge; "lead handled" shows nothing. */
+export function handleNotification(notification?: DeliveredNotification) {
+  const shown = !isLeadHandled(notification?.data);
+  return { shouldShowBanner: shown, shouldShowList: shown, shouldPlaySound: shown, shouldSetBadge: shown };
 }
 
 try {

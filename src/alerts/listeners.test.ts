@@ -63,8 +63,13 @@ describe('a notification arriving in the foreground', () => {
       [EVENTS.REFRESH_DATA, { reason: 'foreground_notification' }],
     ]);
     const [content, seconds] = fakeNotifications.scheduleNotification.mock.calls[0];
-    expect(content.data).toEqual({ lead_id: 42, is_reminder: true });
+    expect(content.data).toEqual({
+      lead_id: 42,
+      is_reminder: true,
+      customer_data: { name: 'Dana Cruz', phone: '555' },
+    });
     expect(content.body).toBe('Lead "Dana Cruz" is waiting for contact • Tap to open');
+    expect(content.channelId).toBe('lead_reminders');
     expect(seconds).toBe(60);
   });
 
@@ -99,7 +104,10 @@ describe('a push delivered through FCM, whose data values are all text', () => {
     expect(fakeNotifications.scheduleNotification.mock.calls[0][0].body).toBe(
       `Lead "${name}" is waiting for contact • Tap to open`,
     );
-    expect(fakeNotifications.scheduleNotification.mock.calls[0][0].data).toEqual({ lead_id: '42', is_reminder: true });
+    expect(fakeNotifications.scheduleNotification.mock.calls[0][0].data).toMatchObject({
+      lead_id: '42',
+      is_reminder: true,
+    });
   });
 
   test('publishes the customer data as a record', async () => {
@@ -177,14 +185,21 @@ describe('reminders follow the lead status', () => {
     expect(fakeNotifications.scheduleNotification.mock.calls.map(([content]) => content.data?.lead_id)).toEqual([43]);
   });
 
-  test('a change undone back to "new" lets the reminders repeat again', async () => {
+  test('a change undone (or a failed one reverted) back to "new" rings again, under the name it had', async () => {
     listen();
+    deliverArrival(push({ lead_id: 42, customer_data: { name: 'Dana Cruz', phone: '555' } }));
+    await settle();
     eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 42, oldStatus: 'new', newStatus: 'junk' });
     eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 42, oldStatus: 'junk', newStatus: 'new' });
+    await settle();
     expect(fakeNotifications.cancelScheduledReminders).toHaveBeenCalledTimes(1);
+    expect(fakeNotifications.scheduleNotification).toHaveBeenCalledTimes(2);
+    expect(fakeNotifications.scheduleNotification.mock.calls[1][0].body).toBe(
+      'Lead "Dana Cruz" is waiting for contact • Tap to open',
+    );
     deliverArrival(push({ lead_id: 42, is_reminder: true }));
     await settle();
-    expect(fakeNotifications.scheduleNotification).toHaveBeenCalledTimes(1);
+    expect(fakeNotifications.scheduleNotification).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -196,4 +211,49 @@ test('the removal operation removes both listeners and the status subscription',
   expect(listenerCounts()).toEqual(before);
   eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 5, oldStatus: 'new', newStatus: 'contacted' });
   expect(fakeNotifications.cancelScheduledReminders).not.toHaveBeenCalled();
+});
+
+describe('the test alert', () => {
+  test('schedules no reminder and its tap opens nothing', async () => {
+    const navigation = fakeNavigation();
+    listen(navigation);
+    const data = { lead_id: 1, customer_data: { name: 'Sam (Test Lead)', phone: '555' }, is_test: true };
+    deliverArrival(push(data));
+    deliverTap(push(data));
+    await settle();
+    expect(playAlertSound).toHaveBeenCalled();
+    expect(fakeNotifications.scheduleNotification).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('"lead handled" from the service', () => {
+  test.each([
+    ['as sent', { lead_id: 42, lead_handled: true }],
+    ['through FCM, as text', { lead_id: '42', lead_handled: 'true' }],
+  ])("%s: cancels the lead's reminders and clears its notifications, silently", async (_case, data) => {
+    listen();
+    deliverArrival({ title: null, body: null, data, remote: true });
+    await settle();
+    expect(fakeNotifications.cancelScheduledReminders).toHaveBeenCalledWith(data.lead_id);
+    expect(fakeNotifications.dismissLeadNotifications).toHaveBeenCalledWith(data.lead_id);
+    expect(playAlertSound).not.toHaveBeenCalled();
+    expect(published).toEqual([[EVENTS.REFRESH_DATA, { reason: 'lead_handled', leadId: data.lead_id }]]);
+  });
+
+  test('a late service reminder of a handled lead schedules nothing more', async () => {
+    listen();
+    deliverArrival({ title: null, body: null, data: { lead_id: 42, lead_handled: true }, remote: true });
+    await settle();
+    deliverArrival({ ...push({ lead_id: 42, is_reminder: true }), remote: true });
+    await settle();
+    expect(fakeNotifications.scheduleNotification).not.toHaveBeenCalled();
+  });
+
+  test('a service reminder pushes the fallback back by half an interval more', async () => {
+    listen();
+    deliverArrival({ ...push({ lead_id: 77, is_reminder: true }), remote: true });
+    await settle();
+    expect(fakeNotifications.scheduleNotification.mock.calls[0][1]).toBe(90);
+  });
 });

@@ -9,58 +9,58 @@ import {
   type DeliveredNotification,
   type Subscription,
 } from '../platform/notifications';
-import type { LeadId } from '../service/records';
+import { hasLeadId, readLeadAlertData } from './alertData';
+import { noteLeadAnnounced } from './announced';
 import { describeLeadAlert } from './leadAlertLog';
 import { playAlertSound } from './playback';
-import { isLeadProcessed, scheduleFollowupReminder, trackLeadStatus } from './reminders';
+import { handleLeadHandled, isLeadProcessed, scheduleFollowupReminder, trackLeadStatus } from './reminders';
 
 type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
-
-/**
- * The data block of a delivered notification. FCM carries every data value as text, so a
- * push from the service brings `customer_data` as JSON text and `is_reminder` as "true";
- * both are read back into their shapes, and anything unreadable counts as absent.
- */
-export function readLeadAlertData(raw: unknown): LeadAlertData | undefined {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
-  const data: Record<string, unknown> = { ...raw };
-  const customer = typeof data.customer_data === 'string' ? parseJsonObject(data.customer_data) : data.customer_data;
-  if (isPlainObject(customer)) data.customer_data = customer;
-  else delete data.customer_data;
-  if (data.is_reminder === 'true') data.is_reminder = true;
-  return data as LeadAlertData;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseJsonObject(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
 
 function alertData(notification: DeliveredNotification): LeadAlertData | undefined {
   return readLeadAlertData(notification.data);
 }
 
-function hasLeadId(data: LeadAlertData | undefined): data is LeadAlertData & { lead_id: LeadId } {
-  return data?.lead_id !== undefined && data.lead_id !== null && data.lead_id !== '';
+/**
+ * What a push from the service asks of the device whatever state the app is in (the
+ * background task runs this too): "lead handled" silences the lead; a service reminder pushes
+ * the device's own fallback reminder back behind the next one. Answers whether it was "lead handled".
+ */
+export async function followServicePush(notification: DeliveredNotification): Promise<boolean> {
+  const data = alertData(notification);
+  if (!hasLeadId(data)) return false;
+  if (data.lead_handled) {
+    await handleLeadHandled(data.lead_id);
+    return true;
+  }
+  if (data.is_reminder && !isLeadProcessed(data.lead_id)) {
+    await scheduleFollowupReminder(data.lead_id, data.customer_data?.name || 'New Lead', {
+      customer: data.customer_data,
+      behindService: true,
+    });
+  }
+  return false;
 }
 
 async function handleArrival(notification: DeliveredNotification): Promise<void> {
-  log.info('Push notification received in foreground:', describeLeadAlert(alertData(notification)));
-  await playAlertSound();
   const data = alertData(notification);
+  if (data?.lead_handled) {
+    await followServicePush(notification);
+    eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'lead_handled', leadId: data.lead_id });
+    return;
+  }
+  log.info('Push notification received in foreground:', describeLeadAlert(data));
+  if (hasLeadId(data) && !data.is_test && !data.is_reminder) noteLeadAnnounced(data.lead_id);
+  await playAlertSound();
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
   eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'foreground_notification' });
-  if (!hasLeadId(data)) return;
+  if (!hasLeadId(data) || data.is_test) return;
   // A reminder of a lead that has been worked since ends the repetition.
   if (data.is_reminder && isLeadProcessed(data.lead_id)) return;
-  void scheduleFollowupReminder(data.lead_id, data.customer_data?.name || 'New Lead');
+  void scheduleFollowupReminder(data.lead_id, data.customer_data?.name || 'New Lead', {
+    customer: data.customer_data,
+    behindService: notification.remote,
+  });
 }
 
 function handleTap(notification: DeliveredNotification, navigation: Navigation): void {
@@ -68,7 +68,7 @@ function handleTap(notification: DeliveredNotification, navigation: Navigation):
   log.info('Notification tapped with data:', describeLeadAlert(data));
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
   eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'notification_response' });
-  if (!hasLeadId(data) || !navigation.isReady()) return;
+  if (!hasLeadId(data) || data.is_test || !navigation.isReady()) return;
   // LeadDetail exists only in the signed-in stack; signed out, a tap opens nothing.
   if (!navigation.getRootState()?.routeNames.includes('LeadDetail')) return;
   navigation.navigate('LeadDetail', { leadId: data.lead_id });

@@ -37,9 +37,27 @@ describe('scheduleFollowupReminder', () => {
         body: 'Lead "Dana Cruz" is waiting for contact • Tap to open',
         data: { lead_id: 42, is_reminder: true },
         sound: 'default',
+        channelId: 'lead_reminders',
+        tag: '42',
       },
       120,
     );
+  });
+
+  test('the customer given is carried in the data, so the next reminder names them too', async () => {
+    resetMemoryStorage({ korvane_reminder_timing: '30s' });
+    await scheduleFollowupReminder(42, 'Dana Cruz', { customer: { name: 'Dana Cruz', phone: '555' } });
+    expect(fakeNotifications.scheduleNotification.mock.calls[0][0].data).toEqual({
+      lead_id: 42,
+      is_reminder: true,
+      customer_data: { name: 'Dana Cruz', phone: '555' },
+    });
+  });
+
+  test('behind a service push it waits half an interval longer, so the service reminder comes first', async () => {
+    resetMemoryStorage({ korvane_reminder_timing: '1m' });
+    await scheduleFollowupReminder(42, 'Dana', { behindService: true });
+    expect(fakeNotifications.scheduleNotification.mock.calls[0][1]).toBe(90);
   });
 
   test('a call without a name names the lead "Unprocessed Lead"', async () => {
@@ -72,8 +90,9 @@ describe('triggerTestLeadAlert', () => {
     expect(fakeNotifications.presentNotification).toHaveBeenCalledWith({
       title: '🚨 New Lead: Sam Lee (Test Lead)',
       body: 'Phone: +44 20 7946 0000 • Korvane Instant Alert',
-      data: { lead_id: 1, customer_data: { name: 'Sam Lee (Test Lead)', phone: '+44 20 7946 0000' } },
+      data: { lead_id: 1, customer_data: { name: 'Sam Lee (Test Lead)', phone: '+44 20 7946 0000' }, is_test: true },
       sound: 'cash_chime.wav',
+      channelId: 'lead_alerts_cash_chime',
     });
   });
 

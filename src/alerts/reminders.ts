@@ -1,12 +1,32 @@
-import type { LeadStatusChange } from '../app/eventBus';
+import type { LeadAlertData, LeadStatusChange } from '../app/eventBus';
 import { log } from '../platform/log';
-import { cancelScheduledReminders, presentNotification, scheduleNotification } from '../platform/notifications';
+import {
+  cancelScheduledReminders,
+  dismissLeadNotifications,
+  presentNotification,
+  scheduleNotification,
+} from '../platform/notifications';
 import type { LeadId, LeadStatus } from '../service/records';
 import { playAlertSound } from './playback';
-import { REMINDER_INTERVALS, findTone, getUserReminderPreference, getUserTonePreference } from './tones';
+import {
+  REMINDER_CHANNEL_ID,
+  REMINDER_INTERVALS,
+  findTone,
+  getUserReminderPreference,
+  getUserTonePreference,
+} from './tones';
 
 const SAMPLE_NAME = 'Alex Morgan';
 const SAMPLE_PHONE = '+1 555 0100';
+
+/**
+ * Behind a push from the service, the service carries the repetition; the device's own
+ * reminder is only the fallback for a phone the service's pushes stop reaching. It waits half
+ * an interval longer, and each service reminder pushes it back again (same tag, so it replaces
+ * the pending one): while pushes arrive it never fires, so a lead never rings twice in one
+ * interval.
+ */
+const BEHIND_SERVICE_FACTOR = 1.5;
 
 /** The reminder delay of a stored key; null when reminders are off. */
 export function reminderDelaySeconds(key: string): number | null {
@@ -16,26 +36,40 @@ export function reminderDelaySeconds(key: string): number | null {
   return key === '10s' ? 10 : 30;
 }
 
-/** Schedules one follow-up reminder for the lead at the chosen interval. */
-export async function scheduleFollowupReminder(leadId: LeadId, name = 'Unprocessed Lead'): Promise<void> {
+export interface ReminderOptions {
+  /** Carried in the reminder's data, so every later reminder names the customer too. */
+  customer?: LeadAlertData['customer_data'];
+  /** The lead's alert or reminder came from the service, which repeats it itself. */
+  behindService?: boolean;
+}
+
+/** Schedules one follow-up reminder for the lead at the chosen interval, replacing a pending one. */
+export async function scheduleFollowupReminder(
+  leadId: LeadId,
+  name = 'Unprocessed Lead',
+  options: ReminderOptions = {},
+): Promise<void> {
   try {
     const seconds = reminderDelaySeconds(await getUserReminderPreference());
     if (seconds === null) return;
+    knownNames.set(String(leadId), name);
     await scheduleNotification(
       {
         title: '⏰ Reminder: Lead Unprocessed',
         body: `Lead "${name}" is waiting for contact • Tap to open`,
-        data: { lead_id: leadId, is_reminder: true },
+        data: { lead_id: leadId, is_reminder: true, ...(options.customer ? { customer_data: options.customer } : {}) },
         sound: 'default',
+        channelId: REMINDER_CHANNEL_ID,
+        tag: String(leadId),
       },
-      seconds,
+      options.behindService ? seconds * BEHIND_SERVICE_FACTOR : seconds,
     );
   } catch (error) {
     log.note('Reminder schedule notice:', error);
   }
 }
 
-/** Plays the chosen tone and raises a sample lead alert at once. */
+/** Plays the chosen tone and raises a sample lead alert at once, on the tone's own channel like a push. */
 export async function triggerTestLeadAlert(name = SAMPLE_NAME, phone = SAMPLE_PHONE): Promise<void> {
   try {
     const tone = findTone(await getUserTonePreference());
@@ -43,8 +77,9 @@ export async function triggerTestLeadAlert(name = SAMPLE_NAME, phone = SAMPLE_PH
     await presentNotification({
       title: `🚨 New Lead: ${name}`,
       body: `Phone: ${phone} • Korvane Instant Alert`,
-      data: { lead_id: 1, customer_data: { name, phone } },
+      data: { lead_id: 1, customer_data: { name, phone }, is_test: true },
       sound: tone.file,
+      channelId: tone.channelId,
     });
   } catch (error) {
     log.note('Local test alert notification warning:', error);
@@ -59,24 +94,47 @@ export async function cancelLeadReminders(leadId: LeadId): Promise<void> {
   }
 }
 
-// Reminders repeat only while a lead is unprocessed. The statuses learnt from status changes
-// in this run tell which leads have been worked; a lead never seen changing counts as new.
+// Reminders repeat only while a lead is unprocessed. The statuses learnt in this run tell
+// which leads have been worked; a lead never seen changing counts as new.
 const knownStatuses = new Map<string, LeadStatus>();
+// Leads the service said were handled (by whom and how is not told).
+const handledElsewhere = new Set<string>();
+// The names reminders were scheduled under, for a lead that comes back to "new".
+const knownNames = new Map<string, string>();
 
-/** Notes a lead's new status; a lead leaving "new" loses its pending reminders. */
+/**
+ * Notes a lead's new status: a lead leaving "new" loses its pending reminders, and one coming
+ * back to "new" (a change undone, or a failed change reverted) rings again.
+ */
 export function trackLeadStatus(change: LeadStatusChange): void {
   knownStatuses.set(String(change.leadId), change.newStatus);
+  handledElsewhere.delete(String(change.leadId));
   if (change.newStatus !== 'new') void cancelLeadReminders(change.leadId);
+  else if (change.oldStatus !== 'new')
+    void scheduleFollowupReminder(change.leadId, knownNames.get(String(change.leadId)));
 }
 
 export function isLeadProcessed(leadId: LeadId): boolean {
   const status = knownStatuses.get(String(leadId));
-  return status !== undefined && status !== 'new';
+  return handledElsewhere.has(String(leadId)) || (status !== undefined && status !== 'new');
+}
+
+/** Someone worked the lead, on any device: it stops ringing here and leaves the tray. */
+export async function handleLeadHandled(leadId: LeadId): Promise<void> {
+  handledElsewhere.add(String(leadId));
+  await cancelLeadReminders(leadId);
+  try {
+    await dismissLeadNotifications(leadId);
+  } catch (error) {
+    log.note('Notification dismiss notice:', error);
+  }
 }
 
 /** On sign-out: the pending reminders belong to the account that leaves, not to the next one. */
 export async function cancelAllReminders(): Promise<void> {
   knownStatuses.clear();
+  handledElsewhere.clear();
+  knownNames.clear();
   try {
     await cancelScheduledReminders();
   } catch (error) {

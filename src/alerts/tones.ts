@@ -127,6 +127,12 @@ export const ALERT_TONES: readonly AlertTone[] = [
 ];
 
 // The first row is the default.
+/**
+ * The channel of follow-up reminders raised on the device: as loud and as privileged as the
+ * alert channels (maximum importance, through Do Not Disturb), with the default sound.
+ */
+export const REMINDER_CHANNEL_ID = 'lead_reminders';
+
 export const REMINDER_INTERVALS: readonly ReminderInterval[] = [
   {
     key: 'off',

@@ -27,6 +27,10 @@ export interface LeadAlertData {
   lead_id?: LeadId;
   customer_data?: { name?: string; phone?: string };
   is_reminder?: boolean;
+  /** The test alert: it schedules no reminder and its tap opens nothing. */
+  is_test?: boolean;
+  /** The service's silent note that the lead left "new" (or was deleted). */
+  lead_handled?: boolean;
   [key: string]: unknown;
 }
 

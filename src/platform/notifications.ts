@@ -21,6 +21,13 @@ export interface NotificationContent {
   data?: Record<string, unknown>;
   /** A sound resource name such as "bell_tone.wav", or "default". */
   sound: string;
+  /**
+   * The Android channel it plays on. The channel, not the notification, decides importance,
+   * sound and Do Not Disturb bypass; without one it lands on a quiet fallback channel.
+   */
+  channelId: string;
+  /** The lead's tag: a notification with the same tag replaces the earlier one instead of stacking. */
+  tag?: string;
 }
 
 /** What a listener learns about a notification that arrived or was tapped. */
@@ -28,6 +35,8 @@ export interface DeliveredNotification {
   title: string | null;
   body: string | null;
   data?: Record<string, unknown>;
+  /** A push from the service, rather than a notification this device raised itself. */
+  remote?: boolean;
 }
 
 export interface PresentationPolicy {
@@ -66,16 +75,26 @@ export async function getFallbackPushToken(projectId?: string): Promise<{ data?:
   return Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
 }
 
+function request({ title, body, data, sound, tag }: NotificationContent) {
+  // The identifier is the Android notification tag; scheduling under a pending identifier replaces it.
+  return { content: { title, body, data, sound }, ...(tag ? { identifier: tag } : {}) };
+}
+
 /** Shows a notification at once; the arrival listeners hear of it like of any push. */
 export async function presentNotification(content: NotificationContent): Promise<void> {
-  await Notifications.scheduleNotificationAsync({ content, trigger: null });
+  await Notifications.scheduleNotificationAsync({ ...request(content), trigger: { channelId: content.channelId } });
 }
 
 /** Shows a notification once, after `seconds`; the system scheduler keeps it across restarts. */
 export async function scheduleNotification(content: NotificationContent, seconds: number): Promise<void> {
   await Notifications.scheduleNotificationAsync({
-    content,
-    trigger: { type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL, seconds, repeats: false },
+    ...request(content),
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+      seconds,
+      repeats: false,
+      channelId: content.channelId,
+    },
   });
 }
 
@@ -85,6 +104,30 @@ export async function cancelScheduledReminders(leadId?: LeadId): Promise<void> {
   const matching = scheduled.filter((request) => isReminderOf(request.content.data, leadId));
   await Promise.all(matching.map((request) => Notifications.cancelScheduledNotificationAsync(request.identifier)));
 }
+
+/**
+ * Takes the lead's notifications off the tray: the ones raised here and the service's pushes,
+ * which carry the lead id as their tag (the system posts those under that tag as well).
+ */
+export async function dismissLeadNotifications(leadId: LeadId): Promise<void> {
+  const tag = String(leadId);
+  const presented = await Notifications.getPresentedNotificationsAsync();
+  const identifiers = presented
+    .filter(({ request: { identifier, content } }) => identifier === tag || String(content.data?.lead_id) === tag)
+    .map(({ request: { identifier } }) => identifier);
+  await Promise.all([...new Set([tag, ...identifiers])].map((id) => Notifications.dismissNotificationAsync(id)));
+}
+
+/** The in-page banner's look; Android draws its own notifications. */
+export interface NotificationTheme {
+  surface: string;
+  text: string;
+  textMuted: string;
+  alert: string;
+  border: string;
+}
+
+export function setNotificationTheme(_theme: NotificationTheme): void {}
 
 export function setPresentationPolicy(policy: (notification: DeliveredNotification) => PresentationPolicy): void {
   Notifications.setNotificationHandler({
@@ -103,6 +146,7 @@ export function addTapListener(listener: (notification: DeliveredNotification) =
 }
 
 function deliveredFrom(notification: Notifications.Notification): DeliveredNotification {
-  const { title, body, data } = notification.request.content;
-  return { title, body, data: data ?? undefined };
+  const { content, trigger } = notification.request;
+  const remote = (trigger as { type?: string } | null)?.type === 'push';
+  return { title: content.title, body: content.body, data: content.data ?? undefined, remote };
 }

@@ -2,6 +2,7 @@ import {
   addArrivalListener,
   addTapListener,
   cancelScheduledReminders,
+  dismissLeadNotifications,
   presentNotification,
   scheduleNotification,
 } from './notifications';
@@ -14,6 +15,8 @@ const reminder = (leadId: number) => ({
   body: `Lead ${leadId}`,
   data: { lead_id: leadId, is_reminder: true },
   sound: 'default',
+  channelId: 'lead_reminders',
+  tag: String(leadId),
 });
 
 afterEach(() => {
@@ -30,13 +33,24 @@ test('a presented notification shows a banner and reaches the arrival listeners;
     body: 'Phone: 555',
     data: { lead_id: 4 },
     sound: 'bell_tone.wav',
+    channelId: 'lead_alerts_bell_tone',
   });
 
   const banner = document.querySelector<HTMLElement>('[data-testid="notification-banner"]');
   expect(banner?.textContent).toBe('🚨 New Lead: DanaPhone: 555');
-  expect(arrived).toHaveBeenCalledWith({ title: '🚨 New Lead: Dana', body: 'Phone: 555', data: { lead_id: 4 } });
+  expect(arrived).toHaveBeenCalledWith({
+    title: '🚨 New Lead: Dana',
+    body: 'Phone: 555',
+    data: { lead_id: 4 },
+    remote: false,
+  });
   banner?.click();
-  expect(tapped).toHaveBeenCalledWith({ title: '🚨 New Lead: Dana', body: 'Phone: 555', data: { lead_id: 4 } });
+  expect(tapped).toHaveBeenCalledWith({
+    title: '🚨 New Lead: Dana',
+    body: 'Phone: 555',
+    data: { lead_id: 4 },
+    remote: false,
+  });
   expect(document.querySelector('[data-testid="notification-banner"]')).toBeNull();
   subscriptions.forEach((subscription) => subscription.remove());
 });
@@ -66,5 +80,55 @@ test('cancelling without a lead cancels the reminders of every lead', async () =
   jest.advanceTimersByTime(60_000);
   expect(arrived).not.toHaveBeenCalled();
   subscription.remove();
+  jest.useRealTimers();
+});
+
+const alert = (leadId: number) => ({
+  title: `🚨 New Lead: ${leadId}`,
+  body: 'Phone: 555',
+  data: { lead_id: leadId },
+  sound: 'bell_tone.wav',
+  channelId: 'lead_alerts_bell_tone',
+  tag: String(leadId),
+});
+
+const bannerTitles = () =>
+  [...document.querySelectorAll('[data-testid="notification-banner"]')].map((banner) => banner.firstChild?.textContent);
+
+test('banners that come together stack, newest on top, three at most and then how many more', async () => {
+  for (const leadId of [1, 2, 3, 4, 5]) await presentNotification(alert(leadId));
+  expect(bannerTitles()).toEqual(['🚨 New Lead: 5', '🚨 New Lead: 4', '🚨 New Lead: 3']);
+  expect(document.querySelector('[data-testid="notification-banners-more"]')?.textContent).toBe('+2 more');
+  await dismissLeadNotifications(5);
+  await dismissLeadNotifications(4);
+  await dismissLeadNotifications(3);
+  await dismissLeadNotifications(2);
+  expect(bannerTitles()).toEqual(['🚨 New Lead: 1']);
+  expect(document.querySelector('[data-testid="notification-banners-more"]')).toBeNull();
+  await dismissLeadNotifications(1);
+});
+
+test("a lead's new notification replaces its banner, and dismissing the lead takes it away", async () => {
+  await presentNotification(alert(7));
+  await presentNotification(alert(8));
+  await presentNotification({ ...reminder(7), title: '⏰ Reminder: 7' });
+  expect(bannerTitles()).toEqual(['⏰ Reminder: 7', '🚨 New Lead: 8']);
+  await dismissLeadNotifications('7');
+  expect(bannerTitles()).toEqual(['🚨 New Lead: 8']);
+  await dismissLeadNotifications(8);
+});
+
+test("a lead's new reminder replaces its pending one", async () => {
+  jest.useFakeTimers();
+  const arrived = jest.fn();
+  const subscription = addArrivalListener(arrived);
+  await scheduleNotification(reminder(3), 30);
+  await scheduleNotification(reminder(3), 45);
+  jest.advanceTimersByTime(44_000);
+  expect(arrived).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1_000);
+  expect(arrived).toHaveBeenCalledTimes(1);
+  subscription.remove();
+  await dismissLeadNotifications(3);
   jest.useRealTimers();
 });

@@ -76,38 +76,147 @@ function tap(notification: DeliveredNotification) {
   tapListeners.forEach((listener) => listener(notification));
 }
 
-const BANNER_MS = 8000;
+// Pushes from the service reach these whether the page is shown or hidden, like the Android
+// background task: a hidden page shows no banner and its arrival listeners stay quiet.
+const pushListeners = new Set<Listener>();
 
-/** A clickable banner at the top of the page, the browser's stand-in for a heads-up notification. */
-function showBanner(notification: DeliveredNotification) {
-  const banner = document.createElement('div');
-  banner.setAttribute('role', 'alert');
-  banner.dataset.testid = 'notification-banner';
-  banner.style.cssText =
-    'position:fixed;top:12px;left:50%;transform:translateX(-50%);z-index:2000;width:min(440px,calc(100% - 24px));' +
-    'background:#0f172a;color:#f8fafc;border-left:4px solid #ef4444;border-radius:12px;padding:12px 16px;' +
-    'box-shadow:0 10px 30px rgba(0,0,0,.35);cursor:pointer;font-family:system-ui,sans-serif';
+export function addPushListener(listener: Listener): Subscription {
+  return subscribeTo(pushListeners, listener);
+}
+
+/** The app's look for the in-page banner, set from the app's theme. */
+export interface NotificationTheme {
+  surface: string;
+  text: string;
+  textMuted: string;
+  alert: string;
+  border: string;
+}
+
+// The font stack react-native-web gives the app's texts.
+const APP_FONT =
+  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif,"Apple Color Emoji","Segoe UI Emoji"';
+let bannerTheme: NotificationTheme = {
+  surface: '#0f172a',
+  text: '#f8fafc',
+  textMuted: '#cbd5e1',
+  alert: '#ef4444',
+  border: '#1e293b',
+};
+
+export function setNotificationTheme(theme: NotificationTheme): void {
+  bannerTheme = theme;
+  const stack = document.querySelector<HTMLElement>('[data-testid="notification-banners"]');
+  if (stack) drawBanners(stack);
+}
+
+const BANNER_MS = 8000;
+const BANNERS_SHOWN = 3;
+
+interface Banner {
+  notification: DeliveredNotification;
+  tag: string | undefined;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The banners on the page, newest first. */
+let banners: Banner[] = [];
+
+function bannerStack(): HTMLElement {
+  let stack = document.querySelector<HTMLElement>('[data-testid="notification-banners"]');
+  if (!stack) {
+    stack = document.createElement('div');
+    stack.dataset.testid = 'notification-banners';
+    document.body.appendChild(stack);
+  }
+  return stack;
+}
+
+function removeBanners(matches: (banner: Banner) => boolean): void {
+  const leaving = banners.filter(matches);
+  if (leaving.length === 0) return;
+  leaving.forEach((banner) => clearTimeout(banner.timer));
+  banners = banners.filter((banner) => !leaving.includes(banner));
+  drawBanners(bannerStack());
+}
+
+/** Draws the newest banners stacked under each other, and how many more wait behind them. */
+function drawBanners(stack: HTMLElement): void {
+  const theme = bannerTheme;
+  stack.style.cssText =
+    'position:fixed;top:12px;left:12px;right:12px;z-index:2000;display:flex;flex-direction:column;' +
+    `align-items:center;gap:8px;pointer-events:none;font-family:${APP_FONT}`;
+  stack.replaceChildren(
+    ...banners.slice(0, BANNERS_SHOWN).map((banner) => bannerElement(banner, theme)),
+    ...(banners.length > BANNERS_SHOWN ? [moreElement(banners.length - BANNERS_SHOWN, theme)] : []),
+  );
+}
+
+function bannerElement({ notification }: Banner, theme: NotificationTheme): HTMLElement {
+  const element = document.createElement('div');
+  element.setAttribute('role', 'alert');
+  element.dataset.testid = 'notification-banner';
+  element.style.cssText =
+    'box-sizing:border-box;width:100%;max-width:440px;pointer-events:auto;cursor:pointer;' +
+    `background:${theme.surface};color:${theme.text};border:1px solid ${theme.border};` +
+    `border-left:4px solid ${theme.alert};border-radius:12px;padding:12px 16px;` +
+    'box-shadow:0 10px 30px rgba(0,0,0,.35)';
   const title = document.createElement('div');
   title.style.cssText = 'font-weight:700;font-size:15px;margin-bottom:2px';
   title.textContent = notification.title ?? '';
   const body = document.createElement('div');
-  body.style.cssText = 'font-size:14px;opacity:.85';
+  body.style.cssText = `font-size:14px;color:${theme.textMuted}`;
   body.textContent = notification.body ?? '';
-  banner.append(title, body);
-  const timer = setTimeout(() => banner.remove(), BANNER_MS);
-  banner.addEventListener('click', () => {
-    clearTimeout(timer);
-    banner.remove();
+  element.append(title, body);
+  element.addEventListener('click', () => {
+    removeBanners((candidate) => candidate.notification === notification);
     tap(notification);
   });
-  document.body.appendChild(banner);
+  return element;
 }
 
-/** A notification reaching the page: like Android, a shown page hears it and a hidden one gets a system notification. */
-function deliver(notification: DeliveredNotification) {
+function moreElement(count: number, theme: NotificationTheme): HTMLElement {
+  const element = document.createElement('div');
+  element.dataset.testid = 'notification-banners-more';
+  element.style.cssText =
+    `box-sizing:border-box;pointer-events:auto;background:${theme.surface};color:${theme.text};` +
+    `border:1px solid ${theme.border};border-radius:999px;padding:4px 12px;font-size:13px;font-weight:600`;
+  element.textContent = `+${count} more`;
+  return element;
+}
+
+/** A clickable banner at the top of the page, the browser's stand-in for a heads-up notification; a lead's new one replaces its old one. */
+function showBanner(notification: DeliveredNotification, tag: string | undefined) {
+  if (tag !== undefined) removeBanners((banner) => banner.tag === tag);
+  const banner: Banner = {
+    notification,
+    tag,
+    timer: setTimeout(() => removeBanners((candidate) => candidate === banner), BANNER_MS),
+  };
+  banners = [banner, ...banners];
+  drawBanners(bannerStack());
+}
+
+const systemNotifications = new Map<string, Notification>();
+
+/**
+ * A notification reaching the page: like Android, a shown page hears it and a hidden one gets
+ * a system notification. A silent one ("lead handled") is only heard.
+ */
+function deliver(notification: DeliveredNotification, options: { tag?: string; silent?: boolean } = {}) {
+  if (notification.remote) pushListeners.forEach((listener) => listener(notification));
+  if (options.silent) {
+    if (document.visibilityState !== 'hidden') arrivalListeners.forEach((listener) => listener(notification));
+    return;
+  }
   const notifier = browserNotification();
   if (document.visibilityState === 'hidden' && notifier?.permission === 'granted') {
-    const shown = new notifier(notification.title ?? '', { body: notification.body ?? '', data: notification.data });
+    const shown = new notifier(notification.title ?? '', {
+      body: notification.body ?? '',
+      data: notification.data,
+      ...(options.tag ? { tag: options.tag } : {}),
+    });
+    if (options.tag) systemNotifications.set(options.tag, shown);
     shown.onclick = () => {
       shown.close();
       tap(notification);
@@ -115,25 +224,31 @@ function deliver(notification: DeliveredNotification) {
     return;
   }
   const policy = presentationPolicy?.(notification);
-  if (!policy || policy.shouldShowBanner) showBanner(notification);
+  if (!policy || policy.shouldShowBanner) showBanner(notification, options.tag);
   arrivalListeners.forEach((listener) => listener(notification));
 }
 
 function fromContent({ title, body, data }: NotificationContent): DeliveredNotification {
-  return { title, body, data };
+  return { title, body, data, remote: false };
 }
 
 export async function presentNotification(content: NotificationContent): Promise<void> {
-  deliver(fromContent(content));
+  deliver(fromContent(content), { tag: content.tag });
 }
 
 const scheduled = new Map<ReturnType<typeof setTimeout>, NotificationContent>();
 
-/** A timer stands in for the system scheduler; it lives as long as the page. */
+/** A timer stands in for the system scheduler; it lives as long as the page. A lead's new reminder replaces its pending one. */
 export async function scheduleNotification(content: NotificationContent, seconds: number): Promise<void> {
+  for (const [pending, earlier] of scheduled) {
+    if (content.tag !== undefined && earlier.tag === content.tag) {
+      clearTimeout(pending);
+      scheduled.delete(pending);
+    }
+  }
   const timer = setTimeout(() => {
     scheduled.delete(timer);
-    deliver(fromContent(content));
+    deliver(fromContent(content), { tag: content.tag });
   }, seconds * 1000);
   scheduled.set(timer, content);
 }
@@ -145,6 +260,14 @@ export async function cancelScheduledReminders(leadId?: LeadId): Promise<void> {
       scheduled.delete(timer);
     }
   }
+}
+
+/** Takes the lead's banners off the page and closes its system notification. */
+export async function dismissLeadNotifications(leadId: LeadId): Promise<void> {
+  const tag = String(leadId);
+  removeBanners((banner) => banner.tag === tag || String(banner.notification.data?.lead_id) === tag);
+  systemNotifications.get(tag)?.close();
+  systemNotifications.delete(tag);
 }
 
 export function setPresentationPolicy(policy: (notification: DeliveredNotification) => PresentationPolicy): void {
@@ -209,12 +332,17 @@ function openStream(token: string): EventSource {
   const source = new EventSource(`${PRODUCTION_API_URL}/api/v1/push/stream?token=${encodeURIComponent(token)}`);
   source.onmessage = (event) => {
     try {
-      const push = JSON.parse(event.data) as { title?: unknown; body?: unknown; data?: unknown };
-      deliver({
-        title: typeof push.title === 'string' ? push.title : null,
-        body: typeof push.body === 'string' ? push.body : null,
-        data: push.data && typeof push.data === 'object' ? (push.data as Record<string, unknown>) : undefined,
-      });
+      const push = JSON.parse(event.data) as { title?: unknown; body?: unknown; data?: unknown; silent?: unknown };
+      const data = push.data && typeof push.data === 'object' ? (push.data as Record<string, unknown>) : undefined;
+      deliver(
+        {
+          title: typeof push.title === 'string' ? push.title : null,
+          body: typeof push.body === 'string' ? push.body : null,
+          data,
+          remote: true,
+        },
+        { tag: typeof data?.tag === 'string' ? data.tag : undefined, silent: push.silent === true },
+      );
     } catch (error) {
       log.note('[Korvane] Browser push could not be read:', error);
     }

@@ -18,6 +18,8 @@ export const fakeNotifications = {
   presentNotification: jest.fn(async (_content: NotificationContent) => {}),
   scheduleNotification: jest.fn(async (_content: NotificationContent, _seconds: number) => {}),
   cancelScheduledReminders: jest.fn(async (_leadId?: number | string) => {}),
+  dismissLeadNotifications: jest.fn(async (_leadId: number | string) => {}),
+  setNotificationTheme: jest.fn(),
   setPresentationPolicy: jest.fn(),
   addArrivalListener: jest.fn((listener: Listener) => {
     arrivals.add(listener);

@@ -1,0 +1,40 @@
+import type { LeadAlertData } from '../app/eventBus';
+import type { LeadId } from '../service/records';
+
+const FLAGS = ['is_reminder', 'is_test', 'lead_handled'] as const;
+
+/**
+ * The data block of a delivered notification. FCM carries every data value as text, so a
+ * push from the service brings `customer_data` as JSON text and its flags as "true"; both
+ * are read back into their shapes, and anything unreadable counts as absent.
+ */
+export function readLeadAlertData(raw: unknown): LeadAlertData | undefined {
+  if (!isPlainObject(raw)) return undefined;
+  const data: Record<string, unknown> = { ...raw };
+  const customer = typeof data.customer_data === 'string' ? parseJsonObject(data.customer_data) : data.customer_data;
+  if (isPlainObject(customer)) data.customer_data = customer;
+  else delete data.customer_data;
+  for (const flag of FLAGS) if (data[flag] === 'true') data[flag] = true;
+  return data as LeadAlertData;
+}
+
+export function hasLeadId(data: LeadAlertData | undefined): data is LeadAlertData & { lead_id: LeadId } {
+  return data?.lead_id !== undefined && data.lead_id !== null && data.lead_id !== '';
+}
+
+/** The service's silent "lead handled" note. */
+export function isLeadHandled(raw: unknown): boolean {
+  return readLeadAlertData(raw)?.lead_handled === true;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJsonObject(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
