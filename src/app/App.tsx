@@ -5,13 +5,29 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { setupNotificationListeners } from '../alerts/listeners';
 import { cancelAllReminders } from '../alerts/reminders';
 import { AlertHost } from '../platform/dialog';
+import { setNotificationTheme } from '../platform/notifications';
 import { api } from '../service/ApiService';
 import type { User } from '../service/records';
 import { AppNavigator } from './AppNavigator';
 import { bootstrapApp } from './bootstrap';
 import { navigationRef } from './navigationRef';
-import { ThemeProvider } from './theme/ThemeProvider';
+import { ThemeProvider, useTheme } from './theme/ThemeProvider';
 import { accents } from './theme/colours';
+
+/** The browser's in-page notification banners follow the app's theme. */
+function NotificationTheme() {
+  const { colors } = useTheme();
+  useEffect(() => {
+    setNotificationTheme({
+      surface: colors.surface,
+      text: colors.text,
+      textMuted: colors.textMuted,
+      alert: colors.danger,
+      border: colors.border,
+    });
+  }, [colors]);
+  return null;
+}
 
 export function App() {
   const [isAuthenticated, setIsAuthenticated] = useState(false);
@@ -65,6 +81,7 @@ export function App() {
           onLogout={handleLogout}
         />
         <AlertHost />
+        <NotificationTheme />
       </ThemeProvider>
     </SafeAreaProvider>
   );

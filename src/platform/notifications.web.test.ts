@@ -93,7 +93,9 @@ const alert = (leadId: number) => ({
 });
 
 const bannerTitles = () =>
-  [...document.querySelectorAll('[data-testid="notification-banner"]')].map((banner) => banner.firstChild?.textContent);
+  Array.from(document.querySelectorAll('[data-testid="notification-banner"]')).map(
+    (banner) => banner.firstChild?.textContent,
+  );
 
 test('banners that come together stack, newest on top, three at most and then how many more', async () => {
   for (const leadId of [1, 2, 3, 4, 5]) await presentNotification(alert(leadId));
