@@ -16,7 +16,6 @@ const config: ExpoConfig = {
   // Google sign-in returns to korvane://auth-callback.
   scheme: 'korvane',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
   icon: './assets/icon.png',
   android: {
     package: 'com.brenquil.mobile',
@@ -42,6 +41,11 @@ const config: ExpoConfig = {
         sounds: TONES.map((tone) => `./assets/sounds/${tone}.wav`),
       },
     ],
+    // Writes the backup rules that keep the encrypted session out of Auto Backup: restored on
+    // a new phone, whose keystore cannot decrypt it, it would only break the sign-in.
+    'expo-secure-store',
+    // Link queries for canOpenURL, and cleartext HTTP for localhost only.
+    './plugins/withAndroidAlarmSetup.js',
   ],
 };
 

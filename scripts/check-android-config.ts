@@ -1,15 +1,25 @@
 // Generates the Android project from the app config into a temporary copy (prebuild rewrites
 // package.json, and android/ is generated) and checks that what the alerts rely on is there:
-// permissions, the link scheme, the six notification sounds and the notification icon and colour.
+// permissions, the link scheme, the six notification sounds and the notification icon and colour,
+// the link queries, the secure store's backup rules, cleartext HTTP for localhost only, and a
+// prebuild without warnings about the config.
 // Run: npm run check:android
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'assets'];
+const PROJECT_FILES = [
+  'app.config.ts',
+  'plugins',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'babel.config.js',
+  'assets',
+];
 const TONES = ['bell_tone', 'cash_chime', 'crystal_ping', 'radar_pulse', 'urgent_siren', 'synth_chime'];
 const PERMISSIONS = [
   'POST_NOTIFICATIONS',
@@ -22,11 +32,14 @@ const copy = mkdtempSync(join(tmpdir(), 'korvane-prebuild-'));
 try {
   for (const file of PROJECT_FILES) cpSync(join(ROOT, file), join(copy, file), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  const prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: copy,
-    stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
   });
+  const output = `${prebuild.stdout}${prebuild.stderr}`;
+  assert.equal(prebuild.status, 0, `prebuild failed:\n${output}`);
+  assert.doesNotMatch(output, /userInterfaceStyle/, 'prebuild warns about userInterfaceStyle');
 
   const main = join(copy, 'android', 'app', 'src', 'main');
   const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
@@ -56,13 +69,43 @@ try {
   );
   assert.ok(existsSync(join(main, 'res', 'drawable-xxxhdpi', 'notification_icon.png')), 'notification icon drawable');
 
+  // canOpenURL answers false on Android 11+ for schemes not declared here.
+  const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
+  for (const scheme of ['whatsapp', 'market']) {
+    assert.match(queries, new RegExp(`<data android:scheme="${scheme}"/>`), `<queries> for ${scheme}:`);
+  }
+
+  // The secure store's backup rules keep the encrypted session out of Auto Backup.
+  assert.match(manifest, /android:fullBackupContent="@xml\/secure_store_backup_rules"/);
+  assert.match(manifest, /android:dataExtractionRules="@xml\/secure_store_data_extraction_rules"/);
+  // The rules themselves ship in the module's own resources, merged at build time.
+  const storeRules = join(ROOT, 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml');
+  for (const file of ['secure_store_backup_rules.xml', 'secure_store_data_extraction_rules.xml']) {
+    assert.ok(existsSync(join(storeRules, file)), `expo-secure-store res/xml/${file}`);
+  }
+  const xml = join(main, 'res', 'xml');
+
+  // Cleartext HTTP for the local service on localhost only.
+  assert.match(manifest, /android:networkSecurityConfig="@xml\/network_security_config"/);
+  assert.doesNotMatch(manifest, /android:usesCleartextTraffic="true"/);
+  const security = readFileSync(join(xml, 'network_security_config.xml'), 'utf8');
+  assert.match(security, /<base-config cleartextTrafficPermitted="false"/);
+  const cleartextDomains = [...security.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map(
+    ([, domain]) => domain,
+  );
+  assert.deepEqual(cleartextDomains, ['localhost', '127.0.0.1']);
+  assert.equal(security.match(/<domain /g)?.length, 2, 'no other domain in the network security config');
+
   const raw = readdirSync(join(main, 'res', 'raw'));
   for (const tone of TONES) assert.ok(raw.includes(`${tone}.wav`), `res/raw/${tone}.wav`);
 
   const gradle = readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8');
   assert.match(gradle, /applicationId ['"]com\.brenquil\.mobile['"]/);
   assert.match(gradle, /versionName ['"]1\.0\.0['"]/);
-  console.log('Android config: permissions, korvane scheme, six sounds, notification icon and colour are in place.');
+  console.log(
+    'Android config: permissions, korvane scheme, six sounds, notification icon and colour, link queries, ' +
+      'secure store backup rules and localhost-only cleartext are in place.',
+  );
 } finally {
   rmSync(copy, { recursive: true, force: true });
 }
