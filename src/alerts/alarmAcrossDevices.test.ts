@@ -1,0 +1,164 @@
+// A lead rings at its interval on every phone of the team, whatever state the app is in, until
+// someone handles it on any of them; then it stops everywhere. The phones are models of the
+// platform (src/testing/phoneModel); the pushes are the service's own FCM messages.
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+
+import { fcmMessage } from '../../server/push/fcm';
+import { followupReminder, leadAlert, leadHandled } from '../../server/push/message';
+import type { RootStackParamList } from '../app/navigationTypes';
+import { type AppState, PhoneModel } from '../testing/phoneModel';
+
+let mockPhone: PhoneModel;
+jest.mock('../platform/notifications', () => mockPhone.platform);
+jest.mock('../platform/backgroundNotifications', () => mockPhone.background);
+jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
+// Only the enums of the real module (the channel set-up reads them).
+jest.mock('expo-notifications', () => jest.requireActual('expo-notifications/build/NotificationChannelManager.types'));
+jest.mock('./playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
+
+const INTERVAL = 30;
+const LEAD = { id: 42, name: 'Ada', phone: '+1 555 0101', formName: 'Website' };
+const TAG = String(LEAD.id);
+const navigation = {
+  isReady: () => true,
+  getRootState: () => ({ routeNames: ['Home', 'LeadDetail'] }),
+  navigate: () => {},
+} as unknown as NavigationContainerRefWithCurrent<RootStackParamList>;
+
+type App = { markContacted: () => void; channelsReady: Promise<void> };
+const apps = new Map<PhoneModel, App>();
+
+/** Loads the app's modules afresh for the phone, as a start of the app (or a headless start) does. */
+function boot(phone: PhoneModel): void {
+  mockPhone = phone;
+  jest.isolateModules(() => {
+    jest.requireActual<typeof import('../testing/memoryStorage')>('../testing/memoryStorage').resetMemoryStorage({
+      korvane_reminder_timing: '30s',
+      korvane_selected_tone: 'cash_chime',
+    });
+    const { installServicePushHandler } = jest.requireActual<typeof import('./background')>('./background');
+    installServicePushHandler();
+    if (phone.state !== 'foreground') return;
+    const { setupNotificationListeners } = jest.requireActual<typeof import('./listeners')>('./listeners');
+    const { setupNotificationChannels } = jest.requireActual<typeof import('./channels')>('./channels');
+    const { EVENTS, eventBus } = jest.requireActual<typeof import('../app/eventBus')>('../app/eventBus');
+    setupNotificationListeners(navigation);
+    apps.set(phone, {
+      channelsReady: setupNotificationChannels(),
+      markContacted: () =>
+        eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, {
+          leadId: LEAD.id,
+          oldStatus: 'new',
+          newStatus: 'contacted',
+          notes: null,
+        }),
+    });
+  });
+}
+
+/** The service: the alert at 0, a reminder every interval while the lead is new, "lead handled" when it is not. */
+async function service(
+  phones: PhoneModel[],
+  until: number,
+  handled: { at: number; by: PhoneModel },
+  afterAlert: () => void,
+) {
+  const everyone = async (message: Parameters<typeof fcmMessage>[1]) => {
+    for (const phone of phones) await phone.receive(fcmMessage(`token`, message));
+  };
+  const at = async (time: number) => {
+    for (const phone of phones) await phone.advanceTo(time);
+  };
+  await everyone(leadAlert('cash_chime', LEAD));
+  afterAlert();
+  for (let time = INTERVAL; time <= until; time += INTERVAL) {
+    if (handled.at < time) {
+      await at(handled.at);
+      apps.get(handled.by)!.markContacted();
+      await everyone(leadHandled(LEAD.id));
+      await at(until);
+      return;
+    }
+    await at(time);
+    await everyone(followupReminder('cash_chime', LEAD));
+  }
+  await at(until);
+}
+
+/** Rings in each interval [k·30, (k+1)·30) up to `until`. */
+function ringsPerInterval(phone: PhoneModel, until: number): number[] {
+  const counts = Array.from({ length: Math.ceil(until / INTERVAL) }, () => 0);
+  for (const ring of phone.ringsOf(TAG)) counts[Math.floor(ring.at / INTERVAL)] += 1;
+  return counts;
+}
+
+/** Puts a phone that heard the alert in front into the given state (pocketed, or swiped away). */
+function leaveIn(phone: PhoneModel, state: AppState): void {
+  if (state === 'background') phone.toBackground();
+  if (state === 'killed') phone.kill();
+}
+
+function startedPhone(): PhoneModel {
+  const phone = new PhoneModel(boot);
+  phone.start();
+  return phone;
+}
+
+beforeEach(() => {
+  apps.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await Promise.all([...apps.values()].map((app) => app.channelsReady));
+  jest.restoreAllMocks();
+});
+
+const STATES: AppState[] = ['foreground', 'background', 'killed'];
+
+test.each(STATES)(
+  "with the owner's app in the %s after the alert, the lead rings once every interval until the staff member marks it contacted, then stops on both phones",
+  async (ownerState) => {
+    const owner = startedPhone();
+    const staff = startedPhone();
+    await apps.get(staff)!.channelsReady;
+    await service([owner, staff], 300, { at: 100, by: staff }, () => leaveIn(owner, ownerState));
+
+    for (const phone of [owner, staff]) {
+      // 0–30, 30–60, 60–90, 90–120 (handled at 100), then silence.
+      expect(ringsPerInterval(phone, 300)).toEqual([1, 1, 1, 1, 0, 0, 0, 0, 0, 0]);
+      expect(phone.tray.has(TAG)).toBe(false);
+      expect([...phone.scheduled.values()].filter(({ content }) => content.tag === TAG)).toEqual([]);
+      // Every ring played on the tone's channel (the service's alert and reminders).
+      expect(new Set(phone.ringsOf(TAG).map((ring) => ring.channelId))).toEqual(new Set(['lead_alerts_cash_chime']));
+    }
+    expect(staff.channels).toContain('lead_reminders');
+    expect(staff.channels).toContain('lead_alerts_cash_chime');
+  },
+);
+
+test('a phone the service pushes stop reaching keeps ringing from its own reminders, on the reminder channel', async () => {
+  const phone = startedPhone();
+  await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+  await phone.advanceTo(200);
+  const rings = phone.ringsOf(TAG);
+  // The alert, then the fallback half an interval behind the missing service reminder, then every interval.
+  expect(rings.map((ring) => ring.at)).toEqual([0, 45, 75, 105, 135, 165, 195]);
+  expect(rings.slice(1).every((ring) => ring.channelId === 'lead_reminders' && ring.from === 'device')).toBe(true);
+});
+
+test('in the background the pending fallback is pushed back by each service reminder, so it never rings as well', async () => {
+  const phone = startedPhone();
+  await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+  phone.toBackground();
+  for (let time = INTERVAL; time <= 180; time += INTERVAL) {
+    await phone.advanceTo(time);
+    await phone.receive(fcmMessage('token', followupReminder('cash_chime', LEAD)));
+  }
+  await phone.advanceTo(200);
+  expect(phone.ringsOf(TAG).map((ring) => [ring.at, ring.from])).toEqual(
+    [0, 30, 60, 90, 120, 150, 180].map((at) => [at, 'service']),
+  );
+  // Still armed, should the service's pushes stop.
+  expect(phone.scheduled.get(TAG)?.at).toBe(180 + 45);
+});

@@ -1,0 +1,166 @@
+// A model of an Android phone's notification scheduler, tray and app states, for tests of
+// the alarm across devices. It follows the platform's rules:
+// - foreground: every notification reaches the app's arrival listeners and is posted to the
+//   tray on its channel;
+// - background or killed: no JavaScript listener runs; the system posts FCM notification
+//   messages itself, and the notification module posts data messages that carry a title
+//   itself; a data message (any state) also runs the app's background task, headless when the
+//   app was killed (a fresh JavaScript context: the app's memory is gone);
+// - the scheduler keeps pending notifications across all of this, and one posted under a tag
+//   already in the tray replaces that entry (and rings again).
+// Every posted notification is a ring, noted with its time and channel.
+import type { DeliveredNotification, NotificationContent, Subscription } from '../platform/notifications';
+
+export type AppState = 'foreground' | 'background' | 'killed';
+
+export interface Ring {
+  at: number;
+  tag: string;
+  channelId: string | undefined;
+  from: 'service' | 'device';
+}
+
+type Listener = (notification: DeliveredNotification) => void;
+type FcmBody = {
+  message: {
+    notification?: { title: string; body: string };
+    data: Record<string, string>;
+    android: { notification?: { channel_id: string; tag?: string } };
+  };
+};
+
+let nextId = 1;
+
+export class PhoneModel {
+  state: AppState = 'foreground';
+  now = 0;
+  readonly scheduled = new Map<string, { content: NotificationContent; at: number }>();
+  readonly tray = new Map<string, { title: string | null; channelId: string | undefined }>();
+  readonly rings: Ring[] = [];
+  readonly channels = new Set<string>();
+  private arrivals = new Set<Listener>();
+  private taps = new Set<Listener>();
+  private backgroundHandler: ((notification: DeliveredNotification) => Promise<unknown>) | null = null;
+
+  /** `boot` loads a fresh copy of the app's modules bound to this phone (a new JavaScript context). */
+  constructor(private readonly boot: (phone: PhoneModel) => void) {}
+
+  /** What the app's platform layer (src/platform/notifications) does on this phone. */
+  readonly platform = {
+    FALLBACK_PUSH_SERVICE: 'Expo Push',
+    setNotificationChannel: async (id: string) => void this.channels.add(id),
+    getPermissionStatus: async () => 'granted',
+    requestPermission: async () => 'granted',
+    getDevicePushToken: async () => ({ data: 'fcm-token' }),
+    getFallbackPushToken: async () => ({}),
+    presentNotification: async (content: NotificationContent) => {
+      this.post(content.tag ?? `local-${nextId++}`, content.title, content.channelId, 'device');
+      this.toListeners({ title: content.title, body: content.body, data: content.data, remote: false });
+    },
+    scheduleNotification: async (content: NotificationContent, seconds: number) => {
+      this.scheduled.set(content.tag ?? `local-${nextId++}`, { content, at: this.now + seconds });
+    },
+    cancelScheduledReminders: async (leadId?: number | string) => {
+      for (const [id, { content }] of this.scheduled) {
+        if (
+          content.data?.is_reminder === true &&
+          (leadId === undefined || String(content.data.lead_id) === String(leadId))
+        )
+          this.scheduled.delete(id);
+      }
+    },
+    dismissLeadNotifications: async (leadId: number | string) => void this.tray.delete(String(leadId)),
+    setNotificationTheme: () => {},
+    setPresentationPolicy: () => {},
+    addArrivalListener: (listener: Listener): Subscription => {
+      this.arrivals.add(listener);
+      return { remove: () => this.arrivals.delete(listener) };
+    },
+    addTapListener: (listener: Listener): Subscription => {
+      this.taps.add(listener);
+      return { remove: () => this.taps.delete(listener) };
+    },
+  };
+
+  /** What src/platform/backgroundNotifications does on this phone. */
+  readonly background = {
+    handlePushesInAnyState: (handler: (notification: DeliveredNotification) => Promise<unknown>) => {
+      this.backgroundHandler = handler;
+    },
+  };
+
+  start(): void {
+    this.state = 'foreground';
+    this.boot(this);
+  }
+
+  /** To the background: the app's JavaScript keeps its memory, but no listener hears a notification. */
+  toBackground(): void {
+    this.state = 'background';
+  }
+
+  /** Swiped away: the JavaScript context is gone with its listeners; the scheduler keeps its work. */
+  kill(): void {
+    this.state = 'killed';
+    this.arrivals.clear();
+    this.taps.clear();
+    this.backgroundHandler = null;
+  }
+
+  /** An FCM message from the service reaching this phone. */
+  async receive(fcm: FcmBody): Promise<void> {
+    const { notification, data, android } = fcm.message;
+    const pushed: DeliveredNotification = {
+      title: notification?.title ?? data.title ?? null,
+      body: notification?.body ?? data.message ?? null,
+      data,
+      remote: true,
+    };
+    if (notification) {
+      // A notification message: the app handles it in front, the system tray otherwise.
+      this.post(android.notification?.tag ?? data.tag, notification.title, android.notification?.channel_id, 'service');
+      if (this.state === 'foreground') this.toListeners(pushed);
+      await settle();
+      return;
+    }
+    if (data.title || data.message) this.post(data.tag, data.title ?? null, data.channelId, 'service');
+    if (this.state === 'foreground') this.toListeners(pushed);
+    if (this.state === 'killed') this.boot(this); // headless start for the task
+    await this.backgroundHandler?.(pushed);
+    if (this.state === 'killed') this.kill();
+    await settle();
+  }
+
+  /** Lets time pass, firing what the scheduler holds in order. */
+  async advanceTo(time: number): Promise<void> {
+    for (;;) {
+      const due = [...this.scheduled].filter(([, entry]) => entry.at <= time).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [id, { content, at }] = due;
+      this.scheduled.delete(id);
+      this.now = at;
+      this.post(id, content.title, content.channelId, 'device');
+      this.toListeners({ title: content.title, body: content.body, data: content.data, remote: false });
+      await settle();
+    }
+    this.now = time;
+  }
+
+  ringsOf(tag: string): Ring[] {
+    return this.rings.filter((ring) => ring.tag === tag);
+  }
+
+  private post(tag: string, title: string | null, channelId: string | undefined, from: Ring['from']): void {
+    this.tray.set(tag, { title, channelId });
+    this.rings.push({ at: this.now, tag, channelId, from });
+  }
+
+  private toListeners(notification: DeliveredNotification): void {
+    if (this.state === 'foreground') this.arrivals.forEach((listener) => listener(notification));
+  }
+}
+
+/** Lets the app's awaited steps (storage reads, scheduling) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
