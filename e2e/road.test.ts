@@ -103,13 +103,15 @@ test('a submitted lead rings through the push stream, reminds until contacted an
   });
 
   const reminder = banner(page, '⏰ Reminder: Lead Unprocessed');
-  await step('thirty seconds on, and not before, the follow-up reminder rings', async () => {
+  // The service reminds every 30 seconds (e2e/alarm.test.ts waits for it in real time); the
+  // page's own fallback, fast-forwarded here, waits half an interval longer behind it.
+  await step('forty-five seconds on, and not before, the fallback reminder rings', async () => {
     const tonesBeforeReminder = (await tonesPlayed(page)).length;
     // The reminder was scheduled as the tone started; the page's clock tells how long ago.
     const sinceTone = (await page.evaluate(() => Date.now())) - tone.askedAt;
-    await page.clock.fastForward(29_000 - sinceTone);
+    await page.clock.fastForward(44_000 - sinceTone);
     await sleep(200);
-    assert.equal(await reminder.count(), 0, 'no reminder before the chosen 30 seconds');
+    assert.equal(await reminder.count(), 0, 'no fallback reminder before 45 seconds');
     await page.clock.fastForward(2_000);
     await reminder.waitFor();
     assert.match(await reminder.innerText(), /Lead "Ada Lovelace" is waiting for contact • Tap to open/);
