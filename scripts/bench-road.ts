@@ -4,7 +4,11 @@
  *   - push to tone: from the moment a website starts posting a submission to the moment the
  *     signed-in app's alert tone is playing, with the push stream open;
  *   - poll only: the same with the push stream cut, so only the app's 10-second poll finds it;
- *   - start-up: from opening the app (signed in earlier) to the home screen with its data.
+ *   - start-up: from opening the app (signed in earlier) to the home screen with its data;
+ *   - status change to silence on the other device: from a staff member's status change
+ *     leaving the service to the owner's (hidden) tab closing that lead's notification, for
+ *     leads that have already been reminded; and the reminders the service sent after a lead
+ *     was handled (it must be none), counted over the next reminder interval.
  * Each part runs once on its own service and browser, however many of its figures are asked for.
  */
 import { execFileSync } from 'node:child_process';
@@ -12,12 +16,17 @@ import os from 'node:os';
 
 import type { Browser, Page } from 'playwright-core';
 
+import type { PushMessage } from '../server/push/message';
 import {
+  call,
+  chooseReminder,
   chromiumPath,
   createForm,
+  hideTab,
   launchBrowser,
   listenForTones,
   pushRegistered,
+  recordSystemNotifications,
   type RegisteredUser,
   registerUser,
   type RunningService,
@@ -36,6 +45,8 @@ const PUSH_WARM_UP = 3;
 const POLL_SAMPLES = 10;
 const POLL_PERIOD_MS = 10_000;
 const STARTUP_SAMPLES = 5;
+const SILENCE_SAMPLES = 20;
+const REMINDER_INTERVAL_MS = 30_000;
 
 interface Spread {
   samples: number;
@@ -154,6 +165,73 @@ async function measureStartup(road: Road): Promise<{ cold: Spread; warm: Spread 
   return { cold: spread(cold), warm: spread(warm) };
 }
 
+/** Waits until the page has raised `count` system notifications with this title. */
+async function notificationsShown(page: Page, title: string, count: number, timeoutMs: number): Promise<void> {
+  await page.waitForFunction(
+    ([wanted, n]) => (window.__korvaneNotifications ?? []).filter((shown) => shown.title === wanted).length >= n,
+    [title, count] as const,
+    { timeout: timeoutMs, polling: 100 },
+  );
+}
+
+async function measureSilence(road: Road): Promise<{ silence: Spread; late: number }> {
+  const { origin } = road.service;
+  const staff = { name: 'Bench Staff', email: 'bench.staff@example.com', password: 'staffpass1' };
+  await call(origin, 'POST', '/api/v1/agency/staff', { token: road.owner.token, body: staff });
+  const { token: staffToken } = await call<{ token: string }>(origin, 'POST', '/api/v1/auth/login', {
+    body: { email: staff.email, password: staff.password, device_name: 'bench' },
+  });
+  await chooseReminder(origin, road.owner.token, '30s');
+  await chooseReminder(origin, staffToken, '30s');
+
+  const context = await road.browser.newContext({ viewport: PHONE, permissions: ['notifications'] });
+  await recordSystemNotifications(context);
+  const page = await context.newPage();
+  const registered = pushRegistered(page);
+  await signIn(page, origin, road.owner);
+  await registered;
+  await hideTab(page);
+
+  const { data: before } = await call<{ data: { id: number }[] }>(origin, 'GET', '/api/v1/leads', {
+    token: road.owner.token,
+  });
+  for (let n = 0; n < SILENCE_SAMPLES; n += 1) {
+    await submitLead(origin, road.publicKey, { name: `Silent Lead ${n}`, phone: `+1 555 ${2000 + n}` });
+  }
+  const { data: leads } = await call<{ data: { id: number }[] }>(origin, 'GET', '/api/v1/leads', {
+    token: road.owner.token,
+  });
+  const fresh = leads.filter((lead) => !before.some((earlier) => earlier.id === lead.id));
+  // Every lead rings, and is reminded once, before anyone acts.
+  await notificationsShown(page, '⏰ Reminder: Lead Unprocessed', fresh.length, REMINDER_INTERVAL_MS + 15_000);
+
+  const silence: number[] = [];
+  const handledAt = new Map<number, number>();
+  for (const lead of fresh) {
+    const changedAt = Date.now();
+    handledAt.set(lead.id, changedAt);
+    await call(origin, 'PATCH', `/api/v1/leads/${lead.id}/status`, {
+      token: staffToken,
+      body: { status: 'contacted' },
+    });
+    const closed = await page.waitForFunction(
+      (tag) => (window.__korvaneNotifications ?? []).find((shown) => shown.tag === tag && shown.closedAt)?.closedAt,
+      String(lead.id),
+      { timeout: 10_000, polling: 5 },
+    );
+    silence.push(((await closed.jsonValue()) as number) - changedAt);
+  }
+  // One more interval: a lead handled must not be reminded again.
+  await sleep(REMINDER_INTERVAL_MS + 5_000);
+  const late = (await road.service.outbox()).filter((entry) => {
+    const push = entry.push as PushMessage | undefined;
+    const handled = push?.data.lead_id !== undefined ? handledAt.get(push.data.lead_id) : undefined;
+    return push?.data.is_reminder && handled !== undefined && Date.parse(entry.created_at) > handled;
+  }).length;
+  await context.close();
+  return { silence: spread(silence), late };
+}
+
 /** Runs one part on a fresh service (rate limits off: fifty submissions a minute would be refused) and browser. */
 async function onRoad<T>(part: (road: Road) => Promise<T>): Promise<T> {
   const service = await startService({ env: { KORVANE_RATE_LIMITS: 'off' } });
@@ -178,6 +256,7 @@ function once<T>(run: () => Promise<T>): () => Promise<T> {
 const pushToTone = once(() => onRoad(measurePushToTone));
 const pollOnly = once(() => onRoad(measurePollOnly));
 const startup = once(() => onRoad(measureStartup));
+const silence = once(() => onRoad(measureSilence));
 
 export const ROAD_MEASUREMENTS = [
   {
@@ -209,6 +288,21 @@ export const ROAD_MEASUREMENTS = [
     name: `road: start-up to home screen with data, cached, p50 of ${STARTUP_SAMPLES}`,
     unit: 'ms',
     run: async () => Math.round((await startup()).warm.p50),
+  },
+  {
+    name: `road: status change to silence on the other device, p50 of ${SILENCE_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await silence()).silence.p50),
+  },
+  {
+    name: `road: status change to silence on the other device, p95 of ${SILENCE_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await silence()).silence.p95),
+  },
+  {
+    name: 'road: reminders sent after a lead was handled (must be 0)',
+    unit: 'reminders',
+    run: async () => (await silence()).late,
   },
 ];
 

@@ -1,6 +1,7 @@
 /**
  * The journey's Chromium and what a journey observes in its pages: the session the app finds
- * at start, the tones the page plays and when the push stream is live.
+ * at start, the tones the page plays, when the push stream is live, and the system notifications
+ * of a tab the journey hides.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -133,4 +134,58 @@ export async function pushRegistered(page: Page, options: { streamCut?: boolean 
     answered('/api/v1/user/fcm-token', 'POST'),
     options.streamCut ? null : answered('/api/v1/push/stream', 'GET'),
   ]);
+}
+
+/** A system notification the page raised (a hidden tab's alert), as the page recorded it. */
+export interface SystemNotification {
+  title: string;
+  tag: string;
+  /** Date.now() when the app closed it; null while it is up. */
+  closedAt: number | null;
+}
+
+declare global {
+  interface Window {
+    __korvaneNotifications?: SystemNotification[];
+    __korvaneHidden?: boolean;
+  }
+}
+
+/**
+ * Records every system notification the page raises and when the app closes it, and lets the
+ * test hide the tab (hideTab), as leaving it for another would. The script is text: functions
+ * compiled by the test's loader would refer to its helpers.
+ */
+export async function recordSystemNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `
+      const shown = [];
+      window.__korvaneNotifications = shown;
+      const Native = window.Notification;
+      window.Notification = class extends Native {
+        constructor(title, options) {
+          super(title, options);
+          const entry = { title, tag: (options && options.tag) || '', closedAt: null };
+          shown.push(entry);
+          const close = this.close.bind(this);
+          this.close = () => { entry.closedAt = Date.now(); close(); };
+        }
+      };
+      Object.defineProperty(Document.prototype, 'visibilityState', {
+        configurable: true,
+        get: () => (window.__korvaneHidden ? 'hidden' : 'visible'),
+      });
+    `,
+  });
+}
+
+export async function systemNotifications(page: Page): Promise<SystemNotification[]> {
+  return page.evaluate(() => window.__korvaneNotifications ?? []);
+}
+
+export async function hideTab(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__korvaneHidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
 }
