@@ -46,10 +46,16 @@ jest.mock('../screens/home/shell/HomeScreen', () => {
   const { createElement } = jest.requireActual('react');
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
-    HomeScreen: ({ initialUser, onLogout }: { initialUser?: { name?: string } | null; onLogout: () => void }) =>
+    HomeScreen: ({
+      initialUser,
+      onLogout,
+    }: {
+      initialUser?: { name?: string } | null;
+      onLogout: (options?: { sessionExpired?: boolean }) => void;
+    }) =>
       createElement(
         Pressable,
-        { onPress: onLogout },
+        { onPress: () => onLogout(), onLongPress: () => onLogout({ sessionExpired: true }) },
         createElement(Text, null, `home of ${initialUser?.name ?? 'nobody'}`),
       ),
   };
@@ -97,6 +103,15 @@ test('signing in shows the home screen with the user, signing out returns to sig
   expect(mockedApi.setCachedUser).toHaveBeenLastCalledWith(null);
   // The leaving account's follow-up reminders must not ring for the next one.
   expect(fakeNotifications.cancelScheduledReminders).toHaveBeenCalledWith();
+});
+
+test('an expired session returns to sign-in but keeps the reminders of leads still new', async () => {
+  render(<App />);
+  fireEvent.press(await screen.findByText('login screen'));
+  fireEvent(await screen.findByText('home of Dana'), 'longPress');
+  expect(await screen.findByText('login screen')).toBeTruthy();
+  expect(mockedApi.logout).toHaveBeenCalled();
+  expect(fakeNotifications.cancelScheduledReminders).not.toHaveBeenCalled();
 });
 
 test('a stored session opens the home screen on the validated user', async () => {

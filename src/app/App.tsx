@@ -10,6 +10,7 @@ import { api } from '../service/ApiService';
 import type { User } from '../service/records';
 import { AppNavigator } from './AppNavigator';
 import { bootstrapApp } from './bootstrap';
+import type { SignOut } from './navigationTypes';
 import { navigationRef } from './navigationRef';
 import { ThemeProvider, useTheme } from './theme/ThemeProvider';
 import { accents } from './theme/colours';
@@ -55,8 +56,9 @@ export function App() {
     setIsAuthenticated(true);
   }, []);
 
-  const handleLogout = useCallback(async () => {
-    await cancelAllReminders();
+  const handleLogout = useCallback<SignOut>(async (options) => {
+    // Leads still new keep ringing through an expired session; the person leaving does not.
+    if (!options?.sessionExpired) await cancelAllReminders();
     await api.logout();
     await api.setCachedUser(null);
     setCurrentUser(null);

@@ -10,7 +10,7 @@ import { LoginScreen } from '../screens/signin/LoginScreen';
 import type { User } from '../service/records';
 import { ForceUpdateModal } from './ForceUpdateModal';
 import { navigationRef } from './navigationRef';
-import type { RootStackParamList } from './navigationTypes';
+import type { RootStackParamList, SignOut } from './navigationTypes';
 import { useTheme } from './theme/ThemeProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -19,7 +19,7 @@ export interface AppNavigatorProps {
   isAuthenticated: boolean;
   currentUser: User | null;
   onLoginSuccess: (user?: User | null) => Promise<void>;
-  onLogout: () => Promise<void>;
+  onLogout: SignOut;
 }
 
 /** One stack at a time: signing in or out swaps the stack, so no screen navigates to Login or Home. */

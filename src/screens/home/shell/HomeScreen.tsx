@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accents } from '../../../app/theme/colours';
+import type { SignOut } from '../../../app/navigationTypes';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { StatusBarArea } from '../../../components';
 import type { User } from '../../../service/records';
@@ -22,7 +23,7 @@ import type { Workspace } from './workspaceTypes';
 export interface HomeScreenProps {
   navigation: HomeNavigation;
   initialUser?: User | null;
-  onLogout: () => Promise<void>;
+  onLogout: SignOut;
 }
 
 export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProps) {

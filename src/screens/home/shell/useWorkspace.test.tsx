@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { noteLeadAnnounced } from '../../../alerts/announced';
 import { playAlertSound } from '../../../alerts/playback';
 import { registerForPushNotificationsAsync, setupNotificationChannels } from '../../../alerts/channels';
 import { getUserTonePreference, setUserReminderPreference, setUserTonePreference } from '../../../alerts/tones';
@@ -376,6 +377,20 @@ describe('lead list replies', () => {
     expect(lines.join('\n')).not.toMatch(/Dana|Cruz|5550100|dana@/);
   });
 
+  test('a new lead whose push already rang is not rung again by the sync; one whose push never came is', async () => {
+    const { result } = await mountWorkspace();
+    mockedApi.getLeads.mockResolvedValueOnce(leadsReply([{ id: 2 }]));
+    await act(async () => result.current.syncSilently());
+    noteLeadAnnounced(3);
+    mockedApi.getLeads.mockResolvedValueOnce(leadsReply([{ id: 3 }, { id: 2 }]));
+    await act(async () => result.current.syncSilently());
+    expect(playAlertSound).not.toHaveBeenCalled();
+    mockedApi.getLeads.mockResolvedValueOnce(leadsReply([{ id: 5 }, { id: 4 }, { id: 3 }]));
+    noteLeadAnnounced(5);
+    await act(async () => result.current.syncSilently());
+    expect(playAlertSound).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed load keeps the rows shown before', async () => {
     const { result } = await mountWorkspace();
     mockedApi.getLeads.mockRejectedValueOnce(new Error('offline'));
@@ -393,7 +408,8 @@ describe('401 signs out', () => {
   ])('from %s', async (_label, arrange) => {
     arrange();
     const { onLogout } = await mountWorkspace();
-    expect(onLogout).toHaveBeenCalled();
+    // As an expired session, which keeps the phone's reminders.
+    expect(onLogout).toHaveBeenCalledWith({ sessionExpired: true });
   });
 
   test('but not from the user fetch of a full refresh, nor from other failures', async () => {
@@ -439,6 +455,7 @@ describe('status changes and the workspace operations', () => {
     act(() => buttons?.[1].onPress?.());
     expect(result.current.drawerOpen).toBe(false);
     expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(onLogout).toHaveBeenCalledWith();
   });
 
   test('the quick status dialog opens on a copy of the lead as drawn', async () => {

@@ -3,7 +3,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 
-import type { RootStackParamList } from '../../../app/navigationTypes';
+import type { RootStackParamList, SignOut } from '../../../app/navigationTypes';
 import { showAlert } from '../../../platform/dialog';
 import { PRODUCTION_API_URL } from '../../../service/config';
 import { isUnauthorized } from '../../../service/failures';
@@ -19,7 +19,7 @@ export type HomeNavigation = Pick<NativeStackNavigationProp<RootStackParamList, 
 export interface WorkspaceInputs {
   navigation: HomeNavigation;
   initialUser?: User | null;
-  onLogout: () => Promise<void>;
+  onLogout: SignOut;
 }
 
 export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInputs): Workspace {
@@ -37,7 +37,7 @@ export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInp
   });
 
   const signOutOnUnauthorized = useCallback((error: unknown) => {
-    if (isUnauthorized(error)) void onLogoutRef.current();
+    if (isUnauthorized(error)) void onLogoutRef.current({ sessionExpired: true });
   }, []);
 
   usePreferenceRestore(dispatch, signOutOnUnauthorized);

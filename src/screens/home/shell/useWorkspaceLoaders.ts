@@ -1,6 +1,7 @@
 // The loaders of the home screen's data and the composite loads built on them.
 import { useCallback, useRef, type Dispatch, type RefObject } from 'react';
 
+import { anyUnannounced } from '../../../alerts/announced';
 import { playAlertSound } from '../../../alerts/playback';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
@@ -88,7 +89,8 @@ export function useWorkspaceLoaders(
           log.info(
             `[Korvane] Multi-device sync: New lead detected! highest=${detection.highest}, previous=${previous}`,
           );
-          void playAlertSound();
+          // The tone is for leads whose push never came: one that rang on arrival rings once.
+          if (anyUnannounced(detection.newIds)) void playAlertSound();
         }
         dispatch({ type: 'leadsLoaded', data: leads, meta: reply?.meta });
       } catch (error) {

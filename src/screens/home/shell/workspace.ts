@@ -199,15 +199,17 @@ function leadIdNumber(id: unknown): number {
 export function detectNewLead(
   highestSeen: number | null,
   leads: readonly Lead[],
-): { highest: number | null; isNew: boolean } {
-  if (leads.length === 0) return { highest: highestSeen, isNew: false };
+): { highest: number | null; isNew: boolean; newIds: LeadId[] } {
+  if (leads.length === 0) return { highest: highestSeen, isNew: false, newIds: [] };
   // A loop, not Math.max(...ids): spreading a long list overflows the call stack.
   let highest = -Infinity;
   for (const lead of leads) highest = Math.max(highest, leadIdNumber(lead?.id));
-  if (highestSeen === null) return { highest, isNew: false };
-  if (highest <= highestSeen) return { highest: highestSeen, isNew: false };
-  const isNew = leads.some((lead) => lead?.status !== 'junk' && leadIdNumber(lead?.id) > highestSeen);
-  return { highest, isNew };
+  if (highestSeen === null) return { highest, isNew: false, newIds: [] };
+  if (highest <= highestSeen) return { highest: highestSeen, isNew: false, newIds: [] };
+  const newIds = leads
+    .filter((lead) => lead?.status !== 'junk' && leadIdNumber(lead?.id) > highestSeen)
+    .map((lead) => lead.id);
+  return { highest, isNew: newIds.length > 0, newIds };
 }
 
 // ---------------------------------------------------------------------------

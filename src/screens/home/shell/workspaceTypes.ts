@@ -1,3 +1,4 @@
+import type { SignOut } from '../../../app/navigationTypes';
 import type { DashboardSummary, Form, Lead, LeadId, StatusCounts, StatusKey, User } from '../../../service/records';
 
 export type HomeTab = 'dashboard' | 'leads' | 'forms' | 'profile';
@@ -66,5 +67,5 @@ export interface Workspace {
   closeTeamManager: () => void;
   confirmLogout: () => void;
   /** The root's sign-out: clears the session and shows the sign-in screen. */
-  onLogout: () => Promise<void>;
+  onLogout: SignOut;
 }
