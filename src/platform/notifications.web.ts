@@ -94,8 +94,7 @@ export interface NotificationTheme {
 }
 
 // The font stack react-native-web gives the app's texts.
-const APP_FONT =
-  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif,"Apple Color Emoji","Segoe UI Emoji"';
+const APP_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 let bannerTheme: NotificationTheme = {
   surface: '#0f172a',
   text: '#f8fafc',
