@@ -182,6 +182,20 @@ describe('getDetailedPushTokenInfo', () => {
     expect(mocked.getExpoPushTokenAsync).not.toHaveBeenCalled();
   });
 
+  test('the automatic registrations of one sign-in ask the person once; a manual sync or the next sign-in may ask again', async () => {
+    const { registerForPushNotificationsAsync, getDetailedPushTokenInfo, allowPermissionPromptAgain } = loadChannels();
+    mocked.getPermissionsAsync.mockResolvedValue({ status: 'undetermined' } as never);
+    mocked.requestPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
+    await run(registerForPushNotificationsAsync());
+    await expect(run(registerForPushNotificationsAsync())).resolves.toBeNull();
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    await run(getDetailedPushTokenInfo());
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(2);
+    allowPermissionPromptAgain();
+    await run(registerForPushNotificationsAsync());
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(3);
+  });
+
   test('a failing permission query keeps the status "undetermined"', async () => {
     const { getDetailedPushTokenInfo } = loadChannels();
     mocked.getPermissionsAsync.mockRejectedValue(new Error('no activity'));

@@ -92,11 +92,23 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function notificationPermission(): Promise<string> {
+// The automatic registrations of one sign-in (start-up, the sign-in screen, the home screen)
+// ask the person at most once; a press on the profile's token sync may ask again.
+let askedThisSignIn = false;
+
+/** After a sign-out, the next sign-in may ask once more. */
+export function allowPermissionPromptAgain(): void {
+  askedThisSignIn = false;
+}
+
+async function notificationPermission(askOnce: boolean): Promise<string> {
   let status = 'undetermined';
   try {
     status = await getPermissionStatus();
-    if (status !== 'granted') status = await requestPermission();
+    if (status !== 'granted' && !(askOnce && askedThisSignIn)) {
+      askedThisSignIn = true;
+      status = await requestPermission();
+    }
   } catch (error) {
     log.note('Permission query warning:', error);
   }
@@ -109,9 +121,9 @@ function projectId(): string | undefined {
 }
 
 /** The device's push token with the permission state, or a readable reason why there is none. */
-export async function getDetailedPushTokenInfo(): Promise<PushTokenInfo> {
+export async function getDetailedPushTokenInfo({ askOnce = false } = {}): Promise<PushTokenInfo> {
   await setupNotificationChannels();
-  const permissionStatus = await notificationPermission();
+  const permissionStatus = await notificationPermission(askOnce);
   const failed = (error: string): PushTokenInfo => ({
     success: false,
     token: null,
@@ -147,7 +159,7 @@ export async function getDetailedPushTokenInfo(): Promise<PushTokenInfo> {
 }
 
 export async function registerForPushNotificationsAsync(): Promise<string | null> {
-  return (await getDetailedPushTokenInfo()).token;
+  return (await getDetailedPushTokenInfo({ askOnce: true })).token;
 }
 
 /** Foreground notifications still alert: banner, list entry, sound and badge; "lead handled" shows nothing. */

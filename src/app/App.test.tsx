@@ -9,6 +9,7 @@ jest.mock('../platform/notifications', () => jest.requireActual('../testing/fake
 jest.mock('../alerts/channels', () => ({
   setupNotificationChannels: jest.fn(async () => {}),
   registerForPushNotificationsAsync: jest.fn(async () => null),
+  allowPermissionPromptAgain: jest.fn(),
 }));
 jest.mock(
   'react-native-safe-area-context',

@@ -3,6 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { setupNotificationListeners } from '../alerts/listeners';
+import { allowPermissionPromptAgain } from '../alerts/channels';
+import { notePushRegistration } from '../alerts/pushReach';
 import { cancelAllReminders } from '../alerts/reminders';
 import { AlertHost } from '../platform/dialog';
 import { setNotificationTheme } from '../platform/notifications';
@@ -59,6 +61,8 @@ export function App() {
   const handleLogout = useCallback<SignOut>(async (options) => {
     // Leads still new keep ringing through an expired session; the person leaving does not.
     if (!options?.sessionExpired) await cancelAllReminders();
+    allowPermissionPromptAgain();
+    notePushRegistration(null);
     await api.logout();
     await api.setCachedUser(null);
     setCurrentUser(null);

@@ -327,8 +327,17 @@ async function issuePushToken(session: string): Promise<string> {
 let leavingPage = false;
 if (typeof window !== 'undefined') window.addEventListener('beforeunload', () => (leavingPage = true));
 
+const connectionListeners = new Set<(open: boolean) => void>();
+
+/** The push stream opening and dropping, so the app can say when pushes cannot reach this tab. */
+export function watchPushConnection(listener: (open: boolean) => void): Subscription {
+  connectionListeners.add(listener);
+  return { remove: () => connectionListeners.delete(listener) };
+}
+
 function openStream(token: string): EventSource {
   const source = new EventSource(`${PRODUCTION_API_URL}/api/v1/push/stream?token=${encodeURIComponent(token)}`);
+  source.onopen = () => connectionListeners.forEach((listener) => listener(true));
   source.onmessage = (event) => {
     try {
       const push = JSON.parse(event.data) as { title?: unknown; body?: unknown; data?: unknown; silent?: unknown };
@@ -350,6 +359,7 @@ function openStream(token: string): EventSource {
   // forgetting the token lets the next request get a fresh one. Leaving the page closes the
   // stream as well, and that must not cost the token.
   source.onerror = () => {
+    if (!leavingPage) connectionListeners.forEach((listener) => listener(false));
     if (source.readyState === EventSource.CLOSED && !leavingPage) deleteItem(PUSH_TOKEN_KEY).catch(() => {});
   };
   return source;

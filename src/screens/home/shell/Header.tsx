@@ -1,9 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { usePushesReachDevice } from '../../../alerts/pushReach';
 import { accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Avatar, Icon } from '../../../components';
+import { showAlert } from '../../../platform/dialog';
 import { avatarInitial } from './workspace';
 import type { Workspace } from './workspaceTypes';
 
@@ -12,6 +14,12 @@ export type HeaderWorkspace = Pick<Workspace, 'dashboardSummary' | 'selectTab' |
 
 const LOGO_ON_DARK = require('../../../../assets/logo-dark.png');
 const LOGO_ON_LIGHT = require('../../../../assets/logo-light-trans.png');
+
+const PUSHES_UNREACHABLE_TITLE = 'Alerts May Be Late';
+const PUSHES_UNREACHABLE_TEXT =
+  'Instant lead alerts cannot reach this device right now (notifications are not allowed, or the push ' +
+  'connection is down), so new leads show up only through the sync every 10 seconds. Allow ' +
+  'notifications in the alert settings on your Profile.';
 
 export interface HeaderProps {
   workspace: HeaderWorkspace;
@@ -23,6 +31,12 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
   const hasNewLeads = (workspace.dashboardSummary.new_leads ?? 0) > 0;
   const syncing = workspace.syncing;
   const pillColour = syncing ? accents.blue : accents.green;
+  const pushesReach = usePushesReachDevice();
+
+  const explainPushesUnreachable = () => {
+    workspace.selectTab('profile');
+    showAlert(PUSHES_UNREACHABLE_TITLE, PUSHES_UNREACHABLE_TEXT, [{ text: 'OK' }]);
+  };
 
   return (
     <View style={[styles.header, { backgroundColor: colors.headerBg, borderBottomColor: colors.borderLight }]}>
@@ -54,6 +68,17 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
         <View style={[styles.liveDot, { backgroundColor: pillColour }]} />
         <Text style={[styles.liveText, { color: pillColour }]}>{syncing ? 'SYNC' : 'LIVE'}</Text>
       </View>
+      {pushesReach ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Instant alerts do not reach this device"
+          testID="pushes-unreachable"
+          hitSlop={8}
+          onPress={explainPushesUnreachable}
+        >
+          <Icon name="warning" size={18} color={accents.amber} />
+        </Pressable>
+      )}
 
       <View style={styles.actions}>
         <Pressable

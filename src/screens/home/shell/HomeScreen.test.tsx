@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { StyleSheet } from 'react-native';
 
+import { notePushRegistration } from '../../../alerts/pushReach';
 import { lightTheme } from '../../../app/theme/palettes';
+import * as dialog from '../../../platform/dialog';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
 import { deepList, deepObject } from '../../../testing/deepPayload';
@@ -184,4 +186,34 @@ test('a tab that fails to render shows a retry in its place; the tab bar still w
   fireEvent.press(screen.getByLabelText('Dashboard'));
   expect(screen.getByText('Ada Stone')).toBeTruthy();
   jest.mocked(console.error).mockRestore();
+});
+
+describe('the mark that says instant alerts do not reach this device', () => {
+  const registration = jest.requireMock<typeof import('../../../alerts/channels')>('../../../alerts/channels');
+
+  afterEach(() => notePushRegistration(null));
+
+  test('is absent while this device is registered for pushes', async () => {
+    jest.mocked(registration.registerForPushNotificationsAsync).mockResolvedValueOnce('fcm-token');
+    await renderHome();
+    expect(screen.queryByTestId('pushes-unreachable')).toBeNull();
+    expect(screen.getByText('LIVE')).toBeTruthy();
+  });
+
+  test('shows beside the pill without a push token; its press explains it and opens the alert settings', async () => {
+    const explained = jest.spyOn(dialog, 'showAlert').mockImplementation(() => {});
+    await renderHome();
+    expect(screen.getByText('LIVE')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Instant alerts do not reach this device'));
+    expect(explained.mock.calls[0][0]).toBe('Alerts May Be Late');
+    expect(explained.mock.calls[0][1]).toMatch(/only through the sync every 10 seconds/);
+    expect(screen.getByText('Profile tab')).toBeTruthy();
+  });
+
+  test('shows when the registration with the service fails', async () => {
+    jest.mocked(registration.registerForPushNotificationsAsync).mockResolvedValueOnce('fcm-token');
+    mockedApi.registerFcmToken.mockRejectedValueOnce(new Error('offline'));
+    await renderHome();
+    expect(screen.getByTestId('pushes-unreachable')).toBeTruthy();
+  });
 });

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, type Dispatch } from 'react';
 
 import { registerForPushNotificationsAsync, setupNotificationChannels } from '../../../alerts/channels';
+import { notePushRegistration } from '../../../alerts/pushReach';
 import {
   getUserReminderPreference,
   getUserTonePreference,
@@ -49,10 +50,14 @@ export function usePreferenceRestore(
       // Push registration may wait on the system's permission prompt: never hold the screen for it.
       void registerForPushNotificationsAsync()
         .then(async (token) => {
-          if (!token || token.includes('dev_token')) return;
+          if (!token || token.includes('dev_token')) return notePushRegistration(false);
           dispatch({ type: 'preferencesSet', preferences: { pushToken: token } });
           const deviceName = getDeviceDisplayName();
-          await api.registerFcmToken(token, deviceName, 'android').catch(() => {});
+          const registered = await api.registerFcmToken(token, deviceName, 'android').then(
+            () => true,
+            () => false,
+          );
+          notePushRegistration(registered);
           log.info('FCM token auto-registered on HomeScreen for device:', deviceName);
         })
         .catch((error: unknown) => log.note('HomeScreen push auto-sync note:', error));
