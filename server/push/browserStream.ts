@@ -12,8 +12,13 @@
  *    Events:
  *      event: ready     data: {}                     once, when the subscription is live
  *      (no event name)  data: {"title","body","channel_id","sound","data":{LeadAlertData}}
- *                       one per push; data holds lead_id and customer_data {name, phone}
- *                       (a test push carries is_test: true and no lead_id)
+ *                       one per push; data holds lead_id, customer_data {name, phone} and
+ *                       tag (the lead id as text: a lead's notifications replace each other);
+ *                       a follow-up reminder also carries is_reminder: true; a test push
+ *                       carries is_test: true and no lead_id
+ *      (no event name)  data: {"silent":true,"data":{"lead_id","lead_handled":true,"tag"}, ...}
+ *                       "lead handled": the lead left "new" (or was deleted) on some device;
+ *                       nothing to show, the app drops the lead's reminders and notifications
  *      ": ping" comment lines every 25 s keep proxies from closing the stream.
  *    An unknown token answers 401 JSON. Pushes sent while no stream is open for the token
  *    are not replayed: the app's lead poll picks the lead up.
