@@ -11,8 +11,8 @@ export interface PendingLead {
 }
 
 /**
- * Leads still "new" whose spell began after `after`, limited to accounts where someone has
- * reminders on (the owner, or anyone under it: staff and sub-clients).
+ * Leads still "new" whose spell began after `after`, limited to accounts where someone who
+ * may see them has reminders on (the account itself, or one of its staff).
  */
 export function pendingLeads(db: Db, after: string): PendingLead[] {
   return sql(
@@ -21,8 +21,8 @@ export function pendingLeads(db: Db, after: string): PendingLead[] {
        COALESCE(l.new_since, l.created_at) AS since
      FROM leads l JOIN forms f ON f.id = l.form_id
      WHERE l.status = 'new' AND COALESCE(l.new_since, l.created_at) > @after
-       AND EXISTS (SELECT 1 FROM users u WHERE (u.id = l.owner_id OR u.parent_id = l.owner_id)
-         AND u.alert_interval <> 'off')
+       AND l.owner_id IN (SELECT id FROM users WHERE alert_interval <> 'off'
+         UNION SELECT parent_id FROM users WHERE role = 'staff' AND alert_interval <> 'off')
      ORDER BY l.id`,
   ).all({ after }) as PendingLead[];
 }
