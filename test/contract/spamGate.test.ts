@@ -37,11 +37,12 @@ const submit = async (payload: Record<string, unknown>) => {
 };
 
 /** The lead pushes sent so far, once the pushes queued behind the answers have gone out. */
+// The leads that rang: the silent "lead handled" push of a status change rings nothing.
 const pushedLeadIds = async () => {
   await new Promise((resolve) => setTimeout(resolve, 50));
   return local.service.outbox
     .list()
-    .filter((entry) => entry.kind === 'push')
+    .filter((entry) => entry.kind === 'push' && !(entry.push as { silent?: boolean }).silent)
     .map((entry) => (entry.push as { data: { lead_id: number } }).data.lead_id);
 };
 
