@@ -9,6 +9,13 @@
 // - the scheduler keeps pending notifications across all of this, and one posted under a tag
 //   already in the tray replaces that entry (and rings again).
 // Every posted notification is a ring, noted with its time and channel.
+import {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+
 import type { DeliveredNotification, NotificationContent, Subscription } from '../platform/notifications';
 
 export type AppState = 'foreground' | 'background' | 'killed';
@@ -47,6 +54,11 @@ export class PhoneModel {
 
   /** What the app's platform layer (src/platform/notifications) does on this phone. */
   readonly platform = {
+    AndroidAudioContentType,
+    AndroidAudioUsage,
+    AndroidImportance,
+    AndroidNotificationVisibility,
+    hasNotificationChannels: true,
     FALLBACK_PUSH_SERVICE: 'Expo Push',
     setNotificationChannel: async (id: string) => void this.channels.add(id),
     getPermissionStatus: async () => 'granted',
