@@ -18,6 +18,8 @@ export interface LeadRow {
   user_agent: string | null;
   created_at: string;
   updated_at: string;
+  first_response_at: string | null;
+  first_response_by: number | null;
   form_name: string;
 }
 
@@ -149,13 +151,36 @@ export function findLead(db: Db, scope: Scope, id: number): LeadRow | undefined 
   return sql(db, `${SELECT_LEAD} WHERE l.id = @id AND ${LEAD_IN_SCOPE}`).get({ ...scope, id }) as LeadRow | undefined;
 }
 
-export function updateLeadStatus(db: Db, id: number, status: LeadStatus, notes: string | null | undefined): void {
-  // Notes left out keep what is stored; an explicit null or text replaces them.
-  if (notes === undefined) {
-    sql(db, 'UPDATE leads SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), id);
-  } else {
-    sql(db, 'UPDATE leads SET status = ?, notes = ?, updated_at = ? WHERE id = ?').run(status, notes, nowIso(), id);
-  }
+// A lead's first answer is stamped once, while it is still new and unstamped: moving the status
+// back to new keeps the stamp, and leads answered before stamping began are left alone.
+const STAMP_FIRST_RESPONSE = `first_response_at = CASE WHEN first_response_at IS NULL AND status = 'new' THEN @now
+    ELSE first_response_at END,
+  first_response_by = CASE WHEN first_response_at IS NULL AND status = 'new' THEN @by ELSE first_response_by END`;
+
+/** Changes a lead's status (and notes); `by` is the user who made the change. */
+export function updateLeadStatus(
+  db: Db,
+  id: number,
+  status: LeadStatus,
+  notes: string | null | undefined,
+  by: number,
+): void {
+  // Notes left out keep what is stored; an explicit null or text replaces them. Saving notes on a
+  // new lead (status stays new) is not an answer.
+  const stamp = status === 'new' ? '' : `${STAMP_FIRST_RESPONSE},`;
+  const setNotes = notes === undefined ? '' : 'notes = @notes,';
+  sql(db, `UPDATE leads SET ${stamp} ${setNotes} status = @status, updated_at = @now WHERE id = @id`).run({
+    id,
+    status,
+    notes: notes ?? null,
+    now: nowIso(),
+    by,
+  });
+}
+
+/** A call, WhatsApp message or e-mail to the lead's contact: the first one answers a new lead. */
+export function recordContactAction(db: Db, id: number, by: number): void {
+  sql(db, `UPDATE leads SET ${STAMP_FIRST_RESPONSE} WHERE id = @id`).run({ id, now: nowIso(), by });
 }
 
 export function deleteLead(db: Db, id: number): void {
@@ -178,5 +203,6 @@ export function leadRecord(row: LeadRow): Lead {
     user_agent: row.user_agent ?? '',
     created_at: row.created_at,
     updated_at: row.updated_at,
+    first_response_at: row.first_response_at,
   };
 }

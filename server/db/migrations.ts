@@ -142,6 +142,13 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (lead_id, user_id)
   );
   `,
+  // The first answer to a lead (status moved away from new, or a call, WhatsApp or e-mail
+  // from the app) and who gave it. Leads answered before this step stay unstamped.
+  `
+  ALTER TABLE leads ADD COLUMN first_response_at TEXT;
+  ALTER TABLE leads ADD COLUMN first_response_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+  CREATE INDEX leads_first_response_by ON leads(first_response_by, created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,5 +1,6 @@
 import type { StaffMember, SubClient } from '../../src/service/records';
 import { type Db, nowIso, sql } from './database';
+import { memberMedian } from './responseTimes';
 import { revokeAllAuthTokens } from './tokens';
 import { type UserRow, withUniqueEmail } from './users';
 
@@ -72,6 +73,7 @@ export function staffRecord(db: Db, member: UserRow): StaffMember {
     assigned_forms: member.assign_all_forms === 1 ? [] : forms,
     assigned_form_ids: member.assign_all_forms === 1 ? [] : forms.map((form) => form.id),
     devices_count: n,
+    response_median_seconds: memberMedian(db, member.id),
   };
 }
 

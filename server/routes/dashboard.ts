@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { requireUser } from '../auth';
 import { sql } from '../db/database';
 import { leadCounts, leadRecord, recentLeads } from '../db/leads';
+import { responseTimes } from '../db/responseTimes';
 import { FORM_IN_SCOPE, scopeOf } from '../db/scope';
 import type { AppEnv } from '../http';
 import type { Service } from '../service';
@@ -33,6 +34,7 @@ export function dashboardRoutes(service: Service) {
         total_forms_count: forms.total,
         recent_leads: recentLeads(db, scope, RECENT).map(leadRecord),
         status_counts: counts.status,
+        response_time: responseTimes(db, scope),
       },
     });
   });

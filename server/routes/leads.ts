@@ -3,7 +3,15 @@ import { z } from 'zod';
 
 import { LEAD_STATUSES } from '../../src/service/records';
 import { forbidStaff, requireUser } from '../auth';
-import { deleteLead, findLead, leadCounts, leadRecord, listLeads, updateLeadStatus } from '../db/leads';
+import {
+  deleteLead,
+  findLead,
+  leadCounts,
+  leadRecord,
+  listLeads,
+  recordContactAction,
+  updateLeadStatus,
+} from '../db/leads';
 import { scopeOf } from '../db/scope';
 import { type AppEnv, notFound, pathId, readBody, readQuery } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
@@ -32,6 +40,10 @@ const statusBody = z.object({
   status: z.enum(LEAD_STATUSES, { error: 'The status must be one of new, contacted, qualified, converted, junk.' }),
   // Null means "no change" (the quick status change sends it); a text replaces the notes.
   notes: z.string().max(10_000).nullish(),
+});
+
+const contactActionBody = z.object({
+  action: z.enum(['call', 'whatsapp', 'email'], { error: 'The action must be one of call, whatsapp, email.' }),
 });
 
 export function leadRoutes(service: Service) {
@@ -78,7 +90,8 @@ export function leadRoutes(service: Service) {
     const scope = scopeOf(c.get('user'));
     const lead = leadOf(scope, pathId(c, 'id', 'Lead'));
     const body = await readBody(c, statusBody);
-    updateLeadStatus(db, lead.id, body.status, body.notes == null ? undefined : body.notes.trim() || null);
+    const notes = body.notes == null ? undefined : body.notes.trim() || null;
+    updateLeadStatus(db, lead.id, body.status, notes, c.get('user').id);
     // A lead the spam gate caught rang nobody; put back to "new", it rings now as a new lead would.
     if (lead.status === 'junk' && body.status === 'new') {
       ringNewLead(service, {
@@ -91,6 +104,16 @@ export function leadRoutes(service: Service) {
     }
     service.followups.leadStatusChanged(lead, lead.status, body.status);
     return c.json({ message: 'Lead updated.', data: leadRecord(leadOf(scope, lead.id)) });
+  });
+
+  // The app reports a call, WhatsApp message or e-mail to the lead's contact: the first one answers the lead.
+  routes.post('/:id/contact-action', async (c) => {
+    const user = c.get('user');
+    const scope = scopeOf(user);
+    const lead = leadOf(scope, pathId(c, 'id', 'Lead'));
+    await readBody(c, contactActionBody);
+    recordContactAction(db, lead.id, user.id);
+    return c.json({ message: 'Contact recorded.', data: leadRecord(leadOf(scope, lead.id)) });
   });
 
   routes.delete('/:id', (c) => {

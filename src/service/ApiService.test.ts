@@ -297,6 +297,13 @@ describe('operations', () => {
       '/api/v1/leads/12/status',
       { status: 'junk', notes: null },
     ],
+    [
+      'reportContactAction',
+      (c) => c.reportContactAction(12, 'whatsapp'),
+      'POST',
+      '/api/v1/leads/12/contact-action',
+      { action: 'whatsapp' },
+    ],
     ['deleteLead', (c) => c.deleteLead(12), 'DELETE', '/api/v1/leads/12', undefined],
     ['getForms', (c) => c.getForms(), 'GET', '/api/v1/forms', undefined],
     [
@@ -433,6 +440,13 @@ describe('operations', () => {
     expect(lastPathWithoutStamp()).toBe('/api/v1/app/version-check?current_version=1.0.0&platform=android');
     expect(logLines).toContain('App version check warning: boom');
   });
+});
+
+test('a contact action report that fails resolves anyway and leaves a note', async () => {
+  const client = await makeClient();
+  server.respond(answerJson(500, { message: 'boom' }));
+  await expect(client.reportContactAction(3, 'call')).resolves.toBeUndefined();
+  expect(logLines).toContain('Contact action report note: boom');
 });
 
 describe('session', () => {

@@ -64,6 +64,9 @@ export interface ApiServiceOptions {
 
 export type RecordId = number | string;
 
+/** A way of answering a lead from the app, reported to the service. */
+export type ContactAction = 'call' | 'whatsapp' | 'email';
+
 export interface RegisterInput {
   name: string;
   email: string;
@@ -427,6 +430,18 @@ export class ApiService {
 
   async updateLeadStatus(leadId: LeadId, status: LeadStatus, notes: string | null = null): Promise<ServiceAnswer> {
     return this.send('PATCH', `/api/v1/leads/${segment(leadId)}/status`, { status, notes });
+  }
+
+  /**
+   * Tells the service that the user called, messaged or e-mailed the lead's contact, which stamps
+   * the lead's first response. Never raises: a lost report costs only that stamp.
+   */
+  async reportContactAction(leadId: LeadId, action: ContactAction): Promise<void> {
+    try {
+      await this.send('POST', `/api/v1/leads/${segment(leadId)}/contact-action`, { action });
+    } catch (error) {
+      log.note('Contact action report note:', error);
+    }
   }
 
   async deleteLead(leadId: LeadId): Promise<ServiceAnswer> {

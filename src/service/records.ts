@@ -41,6 +41,8 @@ export interface Lead {
   form?: LeadForm | null;
   form_id?: number | null;
   created_at?: string;
+  /** When the lead was first answered (status moved away from new, or a contact action); null while unanswered. */
+  first_response_at?: string | null;
   ip_address?: string;
   user_agent?: string;
   [key: string]: unknown;
@@ -65,6 +67,23 @@ export interface DashboardSummary {
   total_forms_count?: number;
   recent_leads?: Lead[];
   status_counts?: Partial<StatusCounts>;
+  response_time?: ResponseTimeSummary;
+}
+
+/** How fast the leads that arrived in one window were answered. */
+export interface ResponseFigures {
+  /** Leads of the window that have been answered. */
+  answered?: number;
+  median_seconds?: number | null;
+  p90_seconds?: number | null;
+  /** Percentage of the leads answered within 5 minutes, of those answered or waiting longer; null before any. */
+  within_5_min_rate?: number | null;
+}
+
+export interface ResponseTimeSummary {
+  /** Leads that arrived since midnight UTC. */
+  today?: ResponseFigures;
+  last_7_days?: ResponseFigures;
 }
 
 export type FieldType = 'text' | 'email' | 'phone' | 'number' | 'textarea' | 'select';
@@ -111,6 +130,8 @@ export interface StaffMember {
   assigned_forms?: Pick<Form, 'id' | 'name'>[];
   assigned_form_ids?: number[];
   devices_count?: number;
+  /** Median time to first response over the leads of the last 7 days this member answered first. */
+  response_median_seconds?: number | null;
 }
 
 export interface StaffListing {

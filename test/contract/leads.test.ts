@@ -157,6 +157,40 @@ test('the dashboard carries every summary figure', async () => {
   expect(data?.recent_leads?.[0]).toMatchObject({ form: { name: expect.any(String) }, created_at: expect.any(String) });
 });
 
+test('a contact action answers a new lead once, and the dashboard times it', async () => {
+  expect((await submit(quote, JSON.stringify({ name: 'Gus', phone: '555-0107' }))).status).toBe(201);
+  const [lead] = (await local.api.getLeads({ search: 'Gus' })).data ?? [];
+  expect(lead.first_response_at).toBeNull();
+  await local.api.reportContactAction(lead.id, 'call');
+  const answered = (await local.api.getLead(lead.id)).data?.first_response_at;
+  expect(answered).toEqual(expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/));
+  await local.api.reportContactAction(lead.id, 'email');
+  await local.api.updateLeadStatus(lead.id, 'contacted');
+  expect((await local.api.getLead(lead.id)).data).toMatchObject({ status: 'contacted', first_response_at: answered });
+
+  const { data } = await local.api.getDashboard();
+  expect(data?.response_time?.today).toEqual({
+    answered: expect.any(Number),
+    median_seconds: expect.any(Number),
+    p90_seconds: expect.any(Number),
+    within_5_min_rate: 100,
+  });
+  expect(data?.response_time?.last_7_days?.answered).toBe(data?.response_time?.today?.answered);
+});
+
+test.each([
+  ['an unknown action', { action: 'fax' }, 422],
+  ['no action', {}, 422],
+])('a contact action report with %s is refused', async (_case, body, status) => {
+  const [lead] = (await local.api.getLeads()).data ?? [];
+  const response = await fetch(`${local.origin}/api/v1/leads/${lead.id}/contact-action`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await local.api.getToken()}` },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(status);
+});
+
 test('a deleted lead is gone', async () => {
   const [lead] = (await local.api.getLeads({ search: 'Eve' })).data ?? [];
   await local.api.deleteLead(lead.id);

@@ -82,6 +82,10 @@ describe("another account's resources answer 404 and stay as they were", () => {
     await expect(action()).rejects.toMatchObject({ status: 404, message: expect.stringMatching(/not found/) });
   });
 
+  test('a contact action they report does not answer the lead', async () => {
+    await local.api.reportContactAction(lead.id, 'call');
+  });
+
   test('filtering by their form lists nothing, and the lists hold nothing of theirs', async () => {
     expect((await local.api.getLeads({ form_id: form.id })).data).toEqual([]);
     expect((await local.api.getForms()).data).toEqual([]);
@@ -90,7 +94,11 @@ describe("another account's resources answer 404 and stay as they were", () => {
 
   afterAll(async () => {
     await local.api.setToken(ownerToken);
-    expect((await local.api.getLead(lead.id)).data).toMatchObject({ status: 'new', notes: null });
+    expect((await local.api.getLead(lead.id)).data).toMatchObject({
+      status: 'new',
+      notes: null,
+      first_response_at: null,
+    });
     expect((await local.api.getFormDetail(form.id)).form).toMatchObject({ name: 'Guarded', is_active: true });
     expect((await local.api.getAgencyStaff()).data?.staff).toHaveLength(1);
     expect((await local.api.getSubClients()).data?.sub_clients?.[0]).toMatchObject({ allocated_forms: 2 });

@@ -71,6 +71,7 @@ describe('staff members', () => {
       assigned_forms: [{ id: formA.id, name: 'Form A' }],
       assigned_form_ids: [formA.id],
       devices_count: 0,
+      response_median_seconds: null,
     });
   });
 
@@ -108,6 +109,17 @@ describe('staff members', () => {
     await local.api.setToken(token);
     await expect(local.api.getLead(onB.id)).rejects.toMatchObject({ status: 404 });
     await expect(local.api.getFormDetail(formB.id)).rejects.toMatchObject({ status: 404 });
+  });
+
+  test("the member's status change is their first answer, shown as their median in the listing", async () => {
+    await asOwner();
+    const [sam] = await staffList();
+    expect(sam.response_median_seconds).toEqual(expect.any(Number));
+    const [onA] = (await local.api.getLeads({ form_id: formA.id })).data ?? [];
+    expect(onA.first_response_at).toEqual(expect.any(String));
+    // The owner changing it later does not make it the owner's answer.
+    await local.api.updateLeadStatus(onA.id, 'qualified');
+    expect((await staffList())[0].response_median_seconds).toBe(sam.response_median_seconds);
   });
 
   test.each([
