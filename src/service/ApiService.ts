@@ -434,13 +434,17 @@ export class ApiService {
 
   /**
    * Tells the service that the user called, messaged or e-mailed the lead's contact, which stamps
-   * the lead's first response. Never raises: a lost report costs only that stamp.
+   * the lead's first response; answers the lead as stamped. Never raises: a lost report costs
+   * only that stamp, and answers none.
    */
-  async reportContactAction(leadId: LeadId, action: ContactAction): Promise<void> {
+  async reportContactAction(leadId: LeadId, action: ContactAction): Promise<ServiceAnswer<Lead> | null> {
     try {
-      await this.send('POST', `/api/v1/leads/${segment(leadId)}/contact-action`, { action });
+      return await this.send<ServiceAnswer<Lead>>('POST', `/api/v1/leads/${segment(leadId)}/contact-action`, {
+        action,
+      });
     } catch (error) {
       log.note('Contact action report note:', error);
+      return null;
     }
   }
 

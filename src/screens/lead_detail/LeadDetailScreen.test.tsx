@@ -16,7 +16,7 @@ jest.mock('../../service/ApiService', () => {
   const actual = jest.requireActual('../../service/ApiService');
   return {
     ServiceError: actual.ServiceError,
-    api: { getLead: jest.fn(), updateLeadStatus: jest.fn(), deleteLead: jest.fn() },
+    api: { getLead: jest.fn(), updateLeadStatus: jest.fn(), deleteLead: jest.fn(), reportContactAction: jest.fn() },
   };
 });
 jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn() }));
@@ -45,9 +45,15 @@ const goBack = jest.fn();
 
 beforeEach(() => {
   // Only this file's mocks: the preset's own mocks (the icon font loader) must keep working.
-  [mockApi.getLead, mockApi.updateLeadStatus, mockApi.deleteLead, mockShowAlert, jest.mocked(openURL), goBack].forEach(
-    (mock) => mock.mockReset(),
-  );
+  [
+    mockApi.getLead,
+    mockApi.updateLeadStatus,
+    mockApi.deleteLead,
+    mockApi.reportContactAction,
+    mockShowAlert,
+    jest.mocked(openURL),
+    goBack,
+  ].forEach((mock) => mock.mockReset());
   events = [];
   unsubscribe = [EVENTS.LEAD_STATUS_CHANGED, EVENTS.REFRESH_DATA].map((name) =>
     eventBus.on(name, (payload: unknown) => events.push([name, payload])),
@@ -55,6 +61,7 @@ beforeEach(() => {
   mockApi.getLead.mockResolvedValue({ data: LEAD });
   mockApi.updateLeadStatus.mockResolvedValue({ message: 'ok' });
   mockApi.deleteLead.mockResolvedValue({ message: 'ok' });
+  mockApi.reportContactAction.mockResolvedValue(null);
   jest.mocked(openURL).mockResolvedValue(undefined);
 });
 
@@ -182,6 +189,51 @@ describe('attribute shortcuts', () => {
         `https://wa.me/919876543210?text=${encodeURIComponent('Hi Asha, thank you for contacting us via Quote Form (shop.in). How can we assist you today?')}`,
       ),
     );
+  });
+});
+
+describe('response time', () => {
+  // Twelve and a half minutes after the lead arrived.
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-22T10:12:30Z')));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, Partial<Lead>, string | null]>([
+    ['a new lead waits', { first_response_at: null }, 'Waiting 12 min'],
+    ['an answered lead', { status: 'contacted', first_response_at: '2026-12-22T10:04:05Z' }, 'Answered in 4 min'],
+    ['a lead answered before times were kept', { status: 'junk', first_response_at: null }, null],
+    ['a malformed time', { first_response_at: 'soon' }, 'Answered in —'],
+  ])('%s', async (_case, lead, line) => {
+    await renderLoaded(lead);
+    if (line) expect(screen.getByTestId('lead-response-time')).toHaveTextContent(line);
+    else expect(screen.queryByTestId('lead-response-time')).toBeNull();
+  });
+
+  test.each([
+    ['Call', 'call', 'tel:9876543210'],
+    ['Email', 'email', 'mailto:asha@example.com'],
+  ])('%s is reported, and the stamp it answers replaces the wait', async (button, action, link) => {
+    mockApi.reportContactAction.mockResolvedValue({ data: { ...LEAD, first_response_at: '2026-12-22T10:12:00Z' } });
+    await renderLoaded();
+    expect(screen.getByTestId('lead-response-time')).toHaveTextContent('Waiting 12 min');
+    await act(async () => fireEvent.press(screen.getByText(button)));
+    expect(mockApi.reportContactAction).toHaveBeenCalledWith(41, action);
+    expect(openURL).toHaveBeenCalledWith(link);
+    expect(screen.getByTestId('lead-response-time')).toHaveTextContent('Answered in 12 min');
+  });
+
+  test('a failed report still opens the link and leaves the wait', async () => {
+    await renderLoaded();
+    await act(async () => fireEvent.press(screen.getByText('Dial')));
+    expect(mockApi.reportContactAction).toHaveBeenCalledWith(41, 'call');
+    expect(openURL).toHaveBeenCalledWith('tel:9876543210');
+    expect(screen.getByTestId('lead-response-time')).toHaveTextContent('Waiting 12 min');
+  });
+
+  test('a status change shows the stamp of its answer', async () => {
+    mockApi.updateLeadStatus.mockResolvedValue({ data: { ...LEAD, first_response_at: '2026-12-22T10:02:00Z' } });
+    await renderLoaded();
+    await chooseStatus('Contacted');
+    expect(screen.getByTestId('lead-response-time')).toHaveTextContent('Answered in 2 min');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -19,9 +19,10 @@ import { fontSizes, radii } from '../../app/theme/tokens';
 import { Button, Card, ErrorBoundary, Icon, StatusPicker } from '../../components';
 import type { ThemePalette } from '../../app/theme/palettes';
 import { showAlert } from '../../platform/dialog';
-import { api } from '../../service/ApiService';
+import { api, type ContactAction } from '../../service/ApiService';
 import { failureMessage } from '../../service/failures';
 import type { Lead, LeadId, LeadStatus } from '../../service/records';
+import { leadResponseLine } from '../../service/responseTime';
 import { triggerCall, triggerEmail, triggerWhatsApp } from '../home/leads/contactActions';
 import { LeadFallback } from '../home/leads/LeadFallback';
 import { changeLeadStatus } from '../home/leads/statusChange';
@@ -79,6 +80,18 @@ function useLeadDetail(leadId: LeadId) {
   return { state, dispatch, refresh };
 }
 
+// "Waiting 12 min" moves on while the screen is open.
+const CLOCK_TICK_MS = 30_000;
+
+function useClock(): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
 function formatCreatedAt(createdAt: string | undefined): string {
   if (!createdAt) return '';
   const date = new Date(createdAt);
@@ -90,6 +103,19 @@ export function LeadDetailScreen({ route, navigation }: Props) {
   const { colors } = useTheme();
   const { state, dispatch, refresh } = useLeadDetail(leadId);
   const { lead, loading, refreshing, notesText, savingNotes, updatingStatus, statusDialogOpen } = state;
+  const now = useClock();
+
+  // An answer of the service that carries the lead shows its first-response stamp at once.
+  const noteAnswer = (answer: unknown) => {
+    const answeredAt = leadFromReply(answer)?.first_response_at;
+    if (typeof answeredAt === 'string' && answeredAt) dispatch({ type: 'answered', at: answeredAt });
+  };
+
+  /** Opens the contact link, and tells the service without waiting: the first contact answers the lead. */
+  const contact = (action: ContactAction, open: () => Promise<void>) => {
+    void api.reportContactAction(leadId, action).then(noteAnswer);
+    void open();
+  };
 
   const handleUpdateStatus = async (newStatus: LeadStatus) => {
     if (!lead || lead.status === newStatus) {
@@ -101,7 +127,8 @@ export function LeadDetailScreen({ route, navigation }: Props) {
     dispatch({ type: 'statusSet', status: newStatus });
     dispatch({ type: 'statusUpdateStarted' });
     const result = await changeLeadStatus({ leadId, oldStatus, newStatus, notes: notesText }, 'status_updated');
-    if (!result.saved) {
+    if (result.saved) noteAnswer(result.answer);
+    else {
       dispatch({ type: 'statusSet', status: oldStatus });
       showAlert('Update Failed', failureMessage(result.error));
     }
@@ -169,6 +196,8 @@ export function LeadDetailScreen({ route, navigation }: Props) {
           >
             <LeadDetailContent
               lead={lead}
+              now={now}
+              onContact={contact}
               notesText={notesText}
               savingNotes={savingNotes}
               updatingStatus={updatingStatus}
@@ -197,6 +226,9 @@ export function LeadDetailScreen({ route, navigation }: Props) {
 
 interface LeadDetailContentProps {
   lead: Lead;
+  /** The time the waiting line counts to. */
+  now: number;
+  onContact: (action: ContactAction, open: () => Promise<void>) => void;
   notesText: string;
   savingNotes: boolean;
   updatingStatus: boolean;
@@ -208,6 +240,8 @@ interface LeadDetailContentProps {
 /** Everything the screen shows of a loaded lead; drawn inside a boundary, since the payload is anyone's input. */
 function LeadDetailContent({
   lead,
+  now,
+  onContact,
   notesText,
   savingNotes,
   updatingStatus,
@@ -220,7 +254,11 @@ function LeadDetailContent({
   const phone = contacts.phone;
   const email = contacts.email;
   const formName = typeof lead.form?.name === 'string' ? lead.form.name : '';
-  const greet = (to: string) => triggerWhatsApp(to, contacts.greetingName, contacts.origin, formName);
+  const greet = (to: string) =>
+    onContact('whatsapp', () => triggerWhatsApp(to, contacts.greetingName, contacts.origin, formName));
+  const call = (to: string) => onContact('call', () => triggerCall(to));
+  const mail = (to: string) => onContact('email', () => triggerEmail(to));
+  const responseLine = leadResponseLine(lead, now);
   const status = currentStatusOption(lead.status);
 
   return (
@@ -228,6 +266,11 @@ function LeadDetailContent({
       <Card>
         <Text style={[styles.title, { color: colors.text }]}>{formName || 'Form Submission'}</Text>
         <Text style={[styles.muted, { color: colors.textMuted }]}>{formatCreatedAt(lead.created_at)}</Text>
+        {responseLine ? (
+          <Text testID="lead-response-time" style={[styles.responseLine, { color: colors.textSecondary }]}>
+            {responseLine}
+          </Text>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Status: ${status.label}`}
@@ -259,7 +302,7 @@ function LeadDetailContent({
                 style={styles.actionButton}
                 onPress={() => greet(phone)}
               />
-              <Button label="Call" icon="call" style={styles.actionButton} onPress={() => triggerCall(phone)} />
+              <Button label="Call" icon="call" style={styles.actionButton} onPress={() => call(phone)} />
             </>
           ) : null}
           {email !== null ? (
@@ -268,7 +311,7 @@ function LeadDetailContent({
               icon="mail"
               color={accents.blue}
               style={styles.actionButton}
-              onPress={() => triggerEmail(email)}
+              onPress={() => mail(email)}
             />
           ) : null}
         </View>
@@ -283,7 +326,14 @@ function LeadDetailContent({
           <Text style={[styles.empty, { color: colors.textMuted }]}>No payload attributes found.</Text>
         ) : (
           contacts.fields.map((field) => (
-            <AttributeRowView key={field.key} row={attributeRow(field)} colors={colors} onWhatsApp={greet} />
+            <AttributeRowView
+              key={field.key}
+              row={attributeRow(field)}
+              colors={colors}
+              onWhatsApp={greet}
+              onCall={call}
+              onMail={mail}
+            />
           ))
         )}
       </Card>
@@ -330,10 +380,14 @@ function AttributeRowView({
   row,
   colors,
   onWhatsApp,
+  onCall,
+  onMail,
 }: {
   row: AttributeRow;
   colors: ThemePalette;
   onWhatsApp: (phone: string) => void;
+  onCall: (phone: string) => void;
+  onMail: (address: string) => void;
 }) {
   return (
     <View style={[styles.attribute, { borderColor: colors.borderLight }]}>
@@ -359,7 +413,7 @@ function AttributeRowView({
                 icon="call"
                 variant="secondary"
                 style={styles.shortcut}
-                onPress={() => triggerCall(row.value)}
+                onPress={() => onCall(row.value)}
               />
             </>
           ) : null}
@@ -370,7 +424,7 @@ function AttributeRowView({
               icon="mail"
               variant="secondary"
               style={styles.shortcut}
-              onPress={() => triggerEmail(row.value)}
+              onPress={() => onMail(row.value)}
             />
           ) : null}
         </View>
@@ -387,6 +441,7 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.heading, fontWeight: '800' },
   cardTitle: { fontSize: fontSizes.xxl, fontWeight: '700' },
   muted: { fontSize: fontSizes.md },
+  responseLine: { fontSize: fontSizes.md, fontWeight: '700' },
   statusPill: {
     flexDirection: 'row',
     alignItems: 'center',

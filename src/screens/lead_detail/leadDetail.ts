@@ -96,7 +96,9 @@ export type LeadDetailAction =
   | { type: 'statusUpdateStarted' }
   | { type: 'statusUpdateFinished' }
   | { type: 'notesSaveStarted' }
-  | { type: 'notesSaveFinished' };
+  | { type: 'notesSaveFinished' }
+  /** The service stamped the lead's first response (a status change or a contact action); the first stamp stays. */
+  | { type: 'answered'; at: string };
 
 export function leadDetailReducer(state: LeadDetailState, action: LeadDetailAction): LeadDetailState {
   switch (action.type) {
@@ -132,5 +134,8 @@ export function leadDetailReducer(state: LeadDetailState, action: LeadDetailActi
       return { ...state, savingNotes: true };
     case 'notesSaveFinished':
       return { ...state, savingNotes: false };
+    case 'answered':
+      if (!state.lead || state.lead.first_response_at) return state;
+      return { ...state, lead: { ...state.lead, first_response_at: action.at } };
   }
 }

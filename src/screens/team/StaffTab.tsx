@@ -7,6 +7,7 @@ import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Icon } fro
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { StaffMember } from '../../service/records';
+import { formatDuration } from '../../service/responseTime';
 import { runTeamChange } from './teamChange';
 import { INDIGO, ListHeader, teamStyles } from './teamStyles';
 import {
@@ -152,6 +153,12 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
             />
           </View>
           <Text style={{ color: colors.textMuted }}>{member.email}</Text>
+          <View style={teamStyles.rowWrap}>
+            <Icon name="stopwatch-outline" size={14} color={colors.textMuted} />
+            <Text style={[teamStyles.text, { color: colors.textSecondary }]}>
+              {`7-day median response: ${formatDuration(member.response_median_seconds)}`}
+            </Text>
+          </View>
         </View>
       </View>
       <View style={[teamStyles.strip, { backgroundColor: colors.surfaceSecondary }]}>

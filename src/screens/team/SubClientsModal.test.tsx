@@ -33,6 +33,7 @@ const sam: StaffMember = {
   assigned_forms: [{ id: 9, name: 'Contact Us' }],
   assigned_form_ids: [9, 99],
   devices_count: 2,
+  response_median_seconds: 330,
 };
 const acme: SubClient = {
   id: 21,
@@ -75,6 +76,7 @@ describe('loading', () => {
     expect(card.getByText('S')).toBeTruthy();
     expect(card.getByText('ASSIGNED FORMS (1)')).toBeTruthy();
     expect(card.getByText('2 Device(s) Active')).toBeTruthy();
+    expect(card.getByText('7-day median response: 5 min')).toBeTruthy();
   });
 
   test('a failed staff load shows the empty box and a count of 0, logged but not told', async () => {
@@ -93,6 +95,7 @@ describe('loading', () => {
     });
     await openSheet();
     expect(screen.getByText('No paired device')).toBeTruthy();
+    expect(screen.getByText('7-day median response: —')).toBeTruthy();
     expect(screen.getByText('ASSIGNED FORMS (0)')).toBeTruthy();
     expect(screen.getByText('No specific forms assigned yet.')).toBeTruthy();
   });

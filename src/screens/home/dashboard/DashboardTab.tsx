@@ -10,6 +10,7 @@ import { LeadBoundary } from '../leads/LeadFallback';
 import { summaryOf } from '../leads/leadSummaryCache';
 import { StatusBadge } from '../leads/StatusBadge';
 import { useLeadDeletion } from '../leads/useLeadDeletion';
+import { ResponseTimeCard } from './ResponseTimeCard';
 import type { Workspace } from '../shell/workspaceTypes';
 
 /** The members of the home screen's workspace this one uses. */
@@ -95,6 +96,8 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
           <Text style={[styles.counterValue, { color: accents.purple }]}>{`${summary.conversion_rate ?? 0}%`}</Text>
         </Counter>
       </View>
+
+      <ResponseTimeCard summary={summary} />
 
       <Pressable
         accessibilityRole="button"

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { EVENTS, eventBus } from '../../../app/eventBus';
 import { showAlert } from '../../../platform/dialog';
+import { openURL } from '../../../platform/links';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
 import { alertButton } from '../../../testing/alerts';
@@ -13,8 +14,14 @@ import { QuickStatusDialog } from './QuickStatusDialog';
 import type { Workspace } from '../shell/workspaceTypes';
 
 jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
-jest.mock('../../../service/ApiService', () => ({ api: { deleteLead: jest.fn(), updateLeadStatus: jest.fn() } }));
+jest.mock('../../../service/ApiService', () => ({
+  api: { deleteLead: jest.fn(), updateLeadStatus: jest.fn(), reportContactAction: jest.fn(async () => null) },
+}));
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../platform/links', () => ({
+  openURL: jest.fn(async () => {}),
+  canOpenURL: jest.fn(async () => false),
+}));
 jest.mock('../../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
 
 const mockedApi = jest.mocked(api);
@@ -67,6 +74,18 @@ describe('rows', () => {
     expect(second.getByText('Headless Form')).toBeTruthy();
     expect(second.getByText('li@x.io')).toBeTruthy();
     expect(within(screen.getByTestId('lead-row-13')).getByText('Lead #13')).toBeTruthy();
+  });
+
+  test.each([
+    ['Call', 11, 'call', 'tel:5550101'],
+    ['WhatsApp', 11, 'whatsapp', expect.stringMatching(/^https:\/\/wa\.me\/5550101\?text=Hi%20Nora%20Diaz/)],
+    ['Email', 12, 'email', 'mailto:li@x.io'],
+  ])('%s reports the contact and opens its link', async (label, id, action, link) => {
+    const workspace = renderLeads();
+    await act(async () => fireEvent.press(within(screen.getByTestId(`lead-row-${id}`)).getByLabelText(label)));
+    expect(mockedApi.reportContactAction).toHaveBeenCalledWith(id, action);
+    expect(jest.mocked(openURL)).toHaveBeenCalledWith(link);
+    expect(workspace.openLead).not.toHaveBeenCalled();
   });
 
   test('tapping a row opens the lead; tapping its badge opens the quick status dialog instead', () => {

@@ -15,6 +15,7 @@ import { LEAD_STATUS_COLOURS, accents, withAlpha } from '../../../app/theme/colo
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Button, Card, EmptyState, Icon, type IconName } from '../../../components';
+import { api } from '../../../service/ApiService';
 import type { Lead, LeadId, StatusKey } from '../../../service/records';
 import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
 import { valueText } from './leadSummary';
@@ -295,9 +296,19 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
   const { colors } = useTheme();
   const summary = summaryOf(lead);
   const { name, phone, email, origin } = summary;
-  const chat = () => void handleWhatsApp(phone, name, origin);
-  const call = () => void handleCall(phone);
-  const mail = () => void handleEmail(email);
+  // Each contact is reported without waiting: the first one answers the lead.
+  const chat = () => {
+    void api.reportContactAction(lead.id, 'whatsapp');
+    void handleWhatsApp(phone, name, origin);
+  };
+  const call = () => {
+    void api.reportContactAction(lead.id, 'call');
+    void handleCall(phone);
+  };
+  const mail = () => {
+    void api.reportContactAction(lead.id, 'email');
+    void handleEmail(email);
+  };
 
   return (
     <Card compact testID={`lead-row-${lead.id}`} onPress={() => onOpen(lead.id)}>

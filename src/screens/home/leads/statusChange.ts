@@ -1,8 +1,10 @@
 import { EVENTS, eventBus, type LeadStatusChange } from '../../../app/eventBus';
 import { api } from '../../../service/ApiService';
+import type { ServiceAnswer } from '../../../service/records';
 import { reverseStatusChange } from '../shell/workspace';
 
-export type StatusChangeResult = { saved: true } | { saved: false; error: unknown };
+/** A saved change carries the service's answer (the lead as stored, with its first-response stamp). */
+export type StatusChangeResult = { saved: true; answer: ServiceAnswer } | { saved: false; error: unknown };
 
 /**
  * Changes a lead's status optimistically: the bus event updates lists and counters at once, a saved
@@ -10,12 +12,13 @@ export type StatusChangeResult = { saved: true } | { saved: false; error: unknow
  */
 export async function changeLeadStatus(change: LeadStatusChange, reason: string): Promise<StatusChangeResult> {
   eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, change);
+  let answer: ServiceAnswer;
   try {
-    await api.updateLeadStatus(change.leadId, change.newStatus, change.notes ?? null);
+    answer = await api.updateLeadStatus(change.leadId, change.newStatus, change.notes ?? null);
   } catch (error) {
     eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, reverseStatusChange(change));
     return { saved: false, error };
   }
   eventBus.emit(EVENTS.REFRESH_DATA, { reason });
-  return { saved: true };
+  return { saved: true, answer };
 }
