@@ -445,7 +445,7 @@ describe('operations', () => {
 test('a contact action report that fails resolves anyway and leaves a note', async () => {
   const client = await makeClient();
   server.respond(answerJson(500, { message: 'boom' }));
-  await expect(client.reportContactAction(3, 'call')).resolves.toBeUndefined();
+  await expect(client.reportContactAction(3, 'call')).resolves.toBeNull();
   expect(logLines).toContain('Contact action report note: boom');
 });
 
