@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../../app/theme/ThemeProvider';
-import { Icon } from '../../../components';
+import { fontSizes, spacing } from '../../../app/theme/tokens';
+import { Card, Icon, Text } from '../../../components';
 import type { DashboardSummary } from '../../../service/records';
 import { responseCardOf } from '../../../service/responseTime';
 
@@ -11,13 +12,10 @@ export function ResponseTimeCard({ summary }: { summary: DashboardSummary }) {
   const card = responseCardOf(summary);
 
   return (
-    <View
-      testID="response-time-card"
-      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.borderLight }]}
-    >
+    <Card compact testID="response-time-card">
       <View style={styles.header}>
         <Icon name="stopwatch-outline" size={18} color={colors.primary} />
-        <Text role="heading" style={[styles.title, { color: colors.text }]}>
+        <Text preset="heading" size="lg">
           Response time
         </Text>
       </View>
@@ -28,11 +26,11 @@ export function ResponseTimeCard({ summary }: { summary: DashboardSummary }) {
           <Figure caption="7-DAY MEDIAN" value={card.weekMedian} note="last 7 days" />
         </View>
       ) : (
-        <Text style={[styles.empty, { color: colors.textMuted }]}>
+        <Text preset="caption" size="md">
           No answered leads yet. Once a lead is contacted, you see here how fast your team answers.
         </Text>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -40,21 +38,20 @@ function Figure({ caption, value, note }: { caption: string; value: string; note
   const { colors } = useTheme();
   return (
     <View style={styles.figure}>
-      <Text style={[styles.caption, { color: colors.textMuted }]}>{caption}</Text>
-      <Text style={[styles.value, { color: colors.text }]}>{value}</Text>
-      <Text style={[styles.note, { color: colors.textMuted }]}>{note}</Text>
+      <Text preset="label" size="xxs">
+        {caption}
+      </Text>
+      <Text preset="heading" color={colors.text} style={styles.value}>
+        {value}
+      </Text>
+      <Text preset="caption">{note}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 15, fontWeight: '800' },
-  figures: { flexDirection: 'row', gap: 8 },
-  figure: { flex: 1, gap: 2 },
-  caption: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
-  value: { fontSize: 20, fontWeight: '800' },
-  note: { fontSize: 12 },
-  empty: { fontSize: 13, lineHeight: 19 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  figures: { flexDirection: 'row', gap: spacing.sm },
+  figure: { flex: 1, gap: spacing.xxs },
+  value: { fontSize: fontSizes.heading },
 });
