@@ -159,6 +159,8 @@ async function shootTheme(
   await homeShown(page);
   await page.getByText('Priya Sharma').first().waitFor();
   await shoot(page, theme, 'dashboard');
+  await page.getByTestId('response-time-card').scrollIntoViewIfNeeded();
+  await shoot(page, theme, 'response-time');
 
   await page.getByRole('tab', { name: 'Leads', exact: true }).click();
   await page.locator('[data-testid^="lead-row-"]').first().waitFor();
