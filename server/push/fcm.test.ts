@@ -42,6 +42,7 @@ test('the message names the tone channel and carries the lead alert data as stri
         lead_id: '42',
         customer_data: '{"name":"Ada","phone":"+1 555 0101"}',
         tag: '42',
+        categoryId: 'lead_alert',
       },
       android: {
         priority: 'HIGH',
@@ -74,6 +75,7 @@ test('a reminder is a high-priority data message that the app presents on the to
         customer_data: '{"name":"Ada","phone":"+1 555 0101"}',
         is_reminder: 'true',
         tag: '42',
+        categoryId: 'lead_alert',
       },
       android: { priority: 'HIGH' },
     },

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
+import { leadCategoryOf } from '../../src/alerts/leadCategories';
 import type { PushMessage } from './message';
 
 export interface ServiceAccount {
@@ -74,6 +75,8 @@ export function fcmMessage(token: string, message: PushMessage) {
     body: message.body,
     channel_id: message.channel_id,
     ...message.data,
+    // The buttons the app's notification module draws on it: the alert in front, every reminder.
+    categoryId: leadCategoryOf(message.data),
   });
   if (message.data.is_reminder) {
     return {

@@ -1,4 +1,5 @@
-import { handlePushesInAnyState } from '../platform/backgroundNotifications';
+import { handleActionsInBackground, handlePushesInAnyState } from '../platform/backgroundNotifications';
+import { handleBackgroundAction } from './leadActions';
 import { followServicePush } from './listeners';
 
 /**
@@ -7,4 +8,5 @@ import { followServicePush } from './listeners';
  */
 export function installServicePushHandler(): void {
   handlePushesInAnyState(followServicePush);
+  handleActionsInBackground(handleBackgroundAction);
 }

@@ -12,6 +12,8 @@ import {
 import { hasLeadId, readLeadAlertData } from './alertData';
 import { noteLeadAnnounced } from './announced';
 import { describeLeadAlert } from './leadAlertLog';
+import { handleLeadAction, watchPendingActionFailures } from './leadActions';
+import { isLeadAction } from './leadCategories';
 import { playAlertSound } from './playback';
 import { handleLeadHandled, isLeadProcessed, scheduleFollowupReminder, trackLeadStatus } from './reminders';
 
@@ -65,6 +67,12 @@ async function handleArrival(notification: DeliveredNotification): Promise<void>
 
 function handleTap(notification: DeliveredNotification, navigation: Navigation): void {
   const data = alertData(notification);
+  // A button works the lead where the notification is; only a tap on the body opens it.
+  if (isLeadAction(notification.actionId)) {
+    log.info(`Notification action ${notification.actionId} pressed with data:`, describeLeadAlert(data));
+    void handleLeadAction(notification.actionId, data);
+    return;
+  }
   log.info('Notification tapped with data:', describeLeadAlert(data));
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
   eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'notification_response' });
@@ -78,6 +86,7 @@ function handleTap(notification: DeliveredNotification, navigation: Navigation):
 export function setupNotificationListeners(navigation: Navigation): () => void {
   const subscriptions: Subscription[] = [];
   const unsubscribeStatus = eventBus.on(EVENTS.LEAD_STATUS_CHANGED, trackLeadStatus);
+  const stopWatchingFailures = watchPendingActionFailures();
   try {
     subscriptions.push(addArrivalListener((notification) => void handleArrival(notification)));
     subscriptions.push(addTapListener((notification) => handleTap(notification, navigation)));
@@ -86,6 +95,7 @@ export function setupNotificationListeners(navigation: Navigation): () => void {
   }
   return () => {
     unsubscribeStatus();
+    stopWatchingFailures();
     subscriptions.forEach((subscription) => subscription.remove());
   };
 }

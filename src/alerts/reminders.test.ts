@@ -39,6 +39,7 @@ describe('scheduleFollowupReminder', () => {
         sound: 'default',
         channelId: 'lead_reminders',
         tag: '42',
+        categoryId: 'lead_alert_no_phone',
       },
       120,
     );
@@ -52,6 +53,8 @@ describe('scheduleFollowupReminder', () => {
       is_reminder: true,
       customer_data: { name: 'Dana Cruz', phone: '555' },
     });
+    // With a phone, the reminder offers "Call" and "WhatsApp" beside "Mark Contacted".
+    expect(fakeNotifications.scheduleNotification.mock.calls[0][0].categoryId).toBe('lead_alert');
   });
 
   test('behind a service push it waits half an interval longer, so the service reminder comes first', async () => {

@@ -7,6 +7,7 @@ import {
   scheduleNotification,
 } from '../platform/notifications';
 import type { LeadId, LeadStatus } from '../service/records';
+import { leadCategoryOf } from './leadCategories';
 import { playAlertSound } from './playback';
 import {
   REMINDER_CHANNEL_ID,
@@ -53,14 +54,20 @@ export async function scheduleFollowupReminder(
     const seconds = reminderDelaySeconds(await getUserReminderPreference());
     if (seconds === null) return;
     knownNames.set(String(leadId), name);
+    const data = {
+      lead_id: leadId,
+      is_reminder: true,
+      ...(options.customer ? { customer_data: options.customer } : {}),
+    };
     await scheduleNotification(
       {
         title: '⏰ Reminder: Lead Unprocessed',
         body: `Lead "${name}" is waiting for contact • Tap to open`,
-        data: { lead_id: leadId, is_reminder: true, ...(options.customer ? { customer_data: options.customer } : {}) },
+        data,
         sound: 'default',
         channelId: REMINDER_CHANNEL_ID,
         tag: String(leadId),
+        categoryId: leadCategoryOf(data),
       },
       options.behindService ? seconds * BEHIND_SERVICE_FACTOR : seconds,
     );

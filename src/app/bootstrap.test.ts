@@ -6,6 +6,7 @@ import { ApiService } from '../service/ApiService';
 import type { User } from '../service/records';
 import { answerJson, startTestServer, type TestServer } from '../testing/testServer';
 import { resetMemoryStorage, storedValues } from '../testing/memoryStorage';
+import { fakeNotifications } from '../testing/fakeNotifications';
 import { bootstrapApp } from './bootstrap';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
@@ -14,6 +15,8 @@ jest.mock('../alerts/channels', () => ({
   registerForPushNotificationsAsync: jest.fn(async () => null),
 }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => {}) }));
+jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
+jest.mock('../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 
 // The app's one client, here talking real HTTP to a loopback server made for each test.
 let mockApi: ApiService;
@@ -82,6 +85,11 @@ test('no stored token: signed out, and the service is not asked', async () => {
   expect(session).toEqual({ isAuthenticated: false, currentUser: null });
   expect(server.requests).toHaveLength(0);
   expect(setupNotificationChannels).toHaveBeenCalled();
+  // The lead notifications' buttons are registered before anyone signs in.
+  expect(fakeNotifications.setNotificationCategories).toHaveBeenCalledWith([
+    expect.objectContaining({ identifier: 'lead_alert' }),
+    expect.objectContaining({ identifier: 'lead_alert_no_phone' }),
+  ]);
   expect(Font.loadAsync).toHaveBeenCalledWith(
     expect.objectContaining({ ionicons: expect.anything(), Ionicons: expect.anything() }),
   );

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
 import { registerForPushNotificationsAsync, setupNotificationChannels } from '../alerts/channels';
+import { registerLeadActionCategories } from '../alerts/leadActions';
 import { log } from '../platform/log';
 import { api } from '../service/ApiService';
 import { isUnauthorized } from '../service/failures';
@@ -42,6 +43,7 @@ export async function bootstrapApp({ setAuthenticated, setCurrentUser }: Session
   try {
     await preloadIconFont();
     await setupNotificationChannels();
+    await registerLeadActionCategories();
     const token = await api.getToken();
     const cachedUser = await api.getCachedUser();
     if (!token) return;

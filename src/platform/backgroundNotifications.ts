@@ -25,9 +25,46 @@ export function pushFromTaskPayload(payload: unknown): DeliveredNotification | n
   };
 }
 
+/**
+ * The task's payload for a button pressed while the app was in the background or closed. The
+ * notification's data is a map for a push, and JSON text for a notification raised on the phone.
+ */
+export function actionFromTaskPayload(payload: unknown): DeliveredNotification | null {
+  if (!payload || typeof payload !== 'object') return null;
+  const { actionIdentifier, notification } = payload as { actionIdentifier?: unknown; notification?: unknown };
+  if (typeof actionIdentifier !== 'string' || actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
+  const content = (notification as { request?: { content?: Record<string, unknown> } } | undefined)?.request?.content;
+  let data: unknown = content?.data;
+  if (!data && typeof content?.dataString === 'string') {
+    try {
+      data = JSON.parse(content.dataString);
+    } catch {
+      data = undefined;
+    }
+  }
+  return {
+    title: typeof content?.title === 'string' ? content.title : null,
+    body: typeof content?.body === 'string' ? content.body : null,
+    data: data && typeof data === 'object' ? (data as Record<string, unknown>) : undefined,
+    actionId: actionIdentifier,
+  };
+}
+
+let actionHandler: Handler | null = null;
+
+/** Buttons pressed while the app is not in front reach this handler (Android runs the task for them). */
+export function handleActionsInBackground(handler: Handler): void {
+  actionHandler = handler;
+}
+
 export function handlePushesInAnyState(handler: Handler): void {
   try {
     TaskManager.defineTask(TASK, async ({ data }) => {
+      const action = actionFromTaskPayload(data);
+      if (action) {
+        await actionHandler?.(action).catch((error) => log.note('Background action notice:', error));
+        return;
+      }
       const push = pushFromTaskPayload(data);
       if (push) await handler(push).catch((error) => log.note('Background push notice:', error));
     });

@@ -5,3 +5,6 @@ import { addPushListener, type DeliveredNotification } from './notifications.web
 export function handlePushesInAnyState(handler: (notification: DeliveredNotification) => Promise<unknown>): void {
   addPushListener((notification) => void handler(notification));
 }
+
+/** A page in the background still runs: its buttons reach the app's tap listeners. */
+export function handleActionsInBackground(_handler: (notification: DeliveredNotification) => Promise<unknown>): void {}

@@ -1,8 +1,17 @@
 import * as Notifications from 'expo-notifications';
 
-import { dismissLeadNotifications, presentNotification, scheduleNotification } from './notifications';
+import { LEAD_NOTIFICATION_CATEGORIES } from '../alerts/leadCategories';
+import {
+  dismissLeadNotifications,
+  presentNotification,
+  responseFrom,
+  scheduleNotification,
+  setNotificationCategories,
+} from './notifications';
 
 jest.mock('expo-notifications', () => ({
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  setNotificationCategoryAsync: jest.fn(async () => null),
   SchedulableTriggerInputTypes: { TIME_INTERVAL: 'timeInterval' },
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   getPresentedNotificationsAsync: jest.fn(async () => []),
@@ -48,4 +57,57 @@ test("dismissing a lead takes its tag and every presented notification of the le
   ]);
   await dismissLeadNotifications(42);
   expect(mocked.dismissNotificationAsync.mock.calls.map(([id]) => id).sort()).toEqual(['42', 'local-7']);
+});
+
+test('each category is registered with its buttons; only the phone buttons bring the app to the front', async () => {
+  await setNotificationCategories(LEAD_NOTIFICATION_CATEGORIES);
+  expect(jest.mocked(Notifications.setNotificationCategoryAsync).mock.calls).toEqual([
+    [
+      'lead_alert',
+      [
+        { identifier: 'mark_contacted', buttonTitle: 'Mark Contacted', options: { opensAppToForeground: false } },
+        { identifier: 'call', buttonTitle: 'Call', options: { opensAppToForeground: true } },
+        { identifier: 'whatsapp', buttonTitle: 'WhatsApp', options: { opensAppToForeground: true } },
+      ],
+    ],
+    [
+      'lead_alert_no_phone',
+      [{ identifier: 'mark_contacted', buttonTitle: 'Mark Contacted', options: { opensAppToForeground: false } }],
+    ],
+  ]);
+});
+
+test('a notification naming a category carries it to the notification module', async () => {
+  await presentNotification({
+    title: 'T',
+    body: 'B',
+    data: { lead_id: 4 },
+    sound: 'default',
+    channelId: 'lead_reminders',
+    tag: '4',
+    categoryId: 'lead_alert',
+  });
+  expect(jest.mocked(Notifications.scheduleNotificationAsync).mock.calls[0][0]).toMatchObject({
+    identifier: '4',
+    content: { categoryIdentifier: 'lead_alert' },
+  });
+});
+
+const response = (actionIdentifier: string) =>
+  ({
+    actionIdentifier,
+    notification: { request: { content: { title: 'T', body: 'B', data: { lead_id: 4 } }, trigger: null } },
+  }) as unknown as Notifications.NotificationResponse;
+
+test.each([
+  ['a button', 'mark_contacted', 'mark_contacted'],
+  ['the body', 'expo.modules.notifications.actions.DEFAULT', undefined],
+])('a press on %s is told apart', (_case, pressed, actionId) => {
+  expect(responseFrom(response(pressed))).toEqual({
+    title: 'T',
+    body: 'B',
+    data: { lead_id: 4 },
+    remote: false,
+    ...(actionId ? { actionId } : {}),
+  });
 });

@@ -1,6 +1,7 @@
 // Local and push notifications on Android, over expo-notifications.
 import * as Notifications from 'expo-notifications';
 
+import type { NotificationCategory } from '../alerts/leadCategories';
 import type { LeadId } from '../service/records';
 import { isReminderOf } from './reminderMatch';
 
@@ -28,6 +29,8 @@ export interface NotificationContent {
   channelId: string;
   /** The lead's tag: a notification with the same tag replaces the earlier one instead of stacking. */
   tag?: string;
+  /** The registered category whose buttons the notification shows. */
+  categoryId?: string;
 }
 
 /** What a listener learns about a notification that arrived or was tapped. */
@@ -37,6 +40,8 @@ export interface DeliveredNotification {
   data?: Record<string, unknown>;
   /** A push from the service, rather than a notification this device raised itself. */
   remote?: boolean;
+  /** The button pressed on it; none for a tap on its body. */
+  actionId?: string;
 }
 
 export interface PresentationPolicy {
@@ -75,9 +80,24 @@ export async function getFallbackPushToken(projectId?: string): Promise<{ data?:
   return Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
 }
 
-function request({ title, body, data, sound, tag }: NotificationContent) {
+function request({ title, body, data, sound, tag, categoryId }: NotificationContent) {
   // The identifier is the Android notification tag; scheduling under a pending identifier replaces it.
-  return { content: { title, body, data, sound }, ...(tag ? { identifier: tag } : {}) };
+  const content = { title, body, data, sound, ...(categoryId ? { categoryIdentifier: categoryId } : {}) };
+  return { content, ...(tag ? { identifier: tag } : {}) };
+}
+
+/** Registers the buttons of each category; a notification naming the category shows them. */
+export async function setNotificationCategories(categories: readonly NotificationCategory[]): Promise<void> {
+  for (const { identifier, actions } of categories) {
+    await Notifications.setNotificationCategoryAsync(
+      identifier,
+      actions.map((action) => ({
+        identifier: action.identifier,
+        buttonTitle: action.buttonTitle,
+        options: { opensAppToForeground: action.opensApp },
+      })),
+    );
+  }
 }
 
 /** Shows a notification at once; the arrival listeners hear of it like of any push. */
@@ -140,9 +160,16 @@ export function addArrivalListener(listener: (notification: DeliveredNotificatio
 }
 
 export function addTapListener(listener: (notification: DeliveredNotification) => void): Subscription {
-  return Notifications.addNotificationResponseReceivedListener((response) =>
-    listener(deliveredFrom(response.notification)),
-  );
+  return Notifications.addNotificationResponseReceivedListener((response) => listener(responseFrom(response)));
+}
+
+/** A tap or a button press on a notification. */
+export function responseFrom(response: Notifications.NotificationResponse): DeliveredNotification {
+  const pressed = response.actionIdentifier;
+  const delivered = deliveredFrom(response.notification);
+  return pressed && pressed !== Notifications.DEFAULT_ACTION_IDENTIFIER
+    ? { ...delivered, actionId: pressed }
+    : delivered;
 }
 
 function deliveredFrom(notification: Notifications.Notification): DeliveredNotification {

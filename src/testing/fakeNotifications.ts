@@ -1,6 +1,7 @@
 // A stand-in for platform/notifications in tests: records what is presented and scheduled,
 // and lets a test deliver arrivals and taps to the registered listeners.
 //   jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
+import type { NotificationCategory } from '../alerts/leadCategories';
 import type { DeliveredNotification, NotificationContent } from '../platform/notifications';
 
 type Listener = (notification: DeliveredNotification) => void;
@@ -20,6 +21,7 @@ export const fakeNotifications = {
   cancelScheduledReminders: jest.fn(async (_leadId?: number | string) => {}),
   dismissLeadNotifications: jest.fn(async (_leadId: number | string) => {}),
   setNotificationTheme: jest.fn(),
+  setNotificationCategories: jest.fn(async (_categories: readonly NotificationCategory[]) => {}),
   setPresentationPolicy: jest.fn(),
   addArrivalListener: jest.fn((listener: Listener) => {
     arrivals.add(listener);

@@ -83,6 +83,7 @@ export class PhoneModel {
     },
     dismissLeadNotifications: async (leadId: number | string) => void this.tray.delete(String(leadId)),
     setNotificationTheme: () => {},
+    setNotificationCategories: async () => {},
     setPresentationPolicy: () => {},
     addArrivalListener: (listener: Listener): Subscription => {
       this.arrivals.add(listener);
@@ -99,6 +100,8 @@ export class PhoneModel {
     handlePushesInAnyState: (handler: (notification: DeliveredNotification) => Promise<unknown>) => {
       this.backgroundHandler = handler;
     },
+    // Button presses are not modelled here (leadActions.test plays them).
+    handleActionsInBackground: () => {},
   };
 
   start(): void {
