@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 const ROOT = path.resolve(__dirname, '..');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'].map((p) => path.join(ROOT, p));
+const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'].map((p) => path.join(ROOT, p));
 const LOCK_STALE_MS = 15 * 60_000;
 
 /** Whether anything under the paths changed after `than`; stops at the first such file. */

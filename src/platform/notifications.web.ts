@@ -2,6 +2,7 @@
 // reachable push service, so: the browser's Notification API while the page is hidden, an
 // in-page banner while it is shown, timers for reminders, and the local service's push
 // stream for pushes.
+import { leadCategoryOf, type NotificationAction, type NotificationCategory } from '../alerts/leadCategories';
 import { api } from '../service/ApiService';
 import { PRODUCTION_API_URL } from '../service/config';
 import type { LeadId } from '../service/records';
@@ -76,6 +77,51 @@ function tap(notification: DeliveredNotification) {
   tapListeners.forEach((listener) => listener(notification));
 }
 
+/** A button pressed on a banner or a system notification: the app works the lead where it is. */
+function press(notification: DeliveredNotification, actionId: string) {
+  tapListeners.forEach((listener) => listener({ ...notification, actionId }));
+}
+
+// The buttons of each registered category. A page cannot give a system notification buttons;
+// a service worker can, and it hands every click back to the page.
+const categories = new Map<string, readonly NotificationAction[]>();
+const WORKER_URL = '/notification-worker.js';
+const WORKER_CLICK = 'korvane-notification-click';
+let worker: Promise<ServiceWorkerRegistration | null> | null = null;
+
+function notificationWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (!worker) {
+    const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    worker = container
+      ? container
+          .register(WORKER_URL)
+          .then(() => container.ready)
+          .catch((error) => {
+            log.note('[Korvane] Notification worker not installed:', error);
+            return null;
+          })
+      : Promise.resolve(null);
+    container?.addEventListener('message', (event: MessageEvent) => {
+      const click = event.data as { type?: unknown; action?: unknown; notification?: DeliveredNotification } | null;
+      if (click?.type !== WORKER_CLICK || !click.notification) return;
+      const notification = { ...click.notification, data: click.notification.data ?? undefined };
+      if (typeof click.action === 'string' && click.action) press(notification, click.action);
+      else tap(notification);
+    });
+  }
+  return worker;
+}
+
+export async function setNotificationCategories(list: readonly NotificationCategory[]): Promise<void> {
+  for (const category of list) categories.set(category.identifier, category.actions);
+  await notificationWorker();
+}
+
+/** The buttons a notification shows: its own category, else the one its lead data calls for. */
+function actionsOf(notification: DeliveredNotification, categoryId: string | undefined): readonly NotificationAction[] {
+  return categories.get(categoryId ?? leadCategoryOf(notification.data) ?? '') ?? [];
+}
+
 // Pushes from the service reach these whether the page is shown or hidden, like the Android
 // background task: a hidden page shows no banner and its arrival listeners stay quiet.
 const pushListeners = new Set<Listener>();
@@ -115,6 +161,7 @@ const BANNERS_SHOWN = 3;
 interface Banner {
   notification: DeliveredNotification;
   tag: string | undefined;
+  actions: readonly NotificationAction[];
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -151,7 +198,7 @@ function drawBanners(stack: HTMLElement): void {
   );
 }
 
-function bannerElement({ notification }: Banner, theme: NotificationTheme): HTMLElement {
+function bannerElement({ notification, actions }: Banner, theme: NotificationTheme): HTMLElement {
   const element = document.createElement('div');
   element.setAttribute('role', 'alert');
   element.dataset.testid = 'notification-banner';
@@ -167,11 +214,37 @@ function bannerElement({ notification }: Banner, theme: NotificationTheme): HTML
   body.style.cssText = `font-size:14px;color:${theme.textMuted}`;
   body.textContent = notification.body ?? '';
   element.append(title, body);
+  if (actions.length > 0) element.append(bannerButtons(notification, actions, theme));
   element.addEventListener('click', () => {
     removeBanners((candidate) => candidate.notification === notification);
     tap(notification);
   });
   return element;
+}
+
+function bannerButtons(
+  notification: DeliveredNotification,
+  actions: readonly NotificationAction[],
+  theme: NotificationTheme,
+): HTMLElement {
+  const row = document.createElement('div');
+  row.style.cssText = 'display:flex;gap:8px;margin-top:10px;flex-wrap:wrap';
+  for (const action of actions) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = action.buttonTitle;
+    button.style.cssText =
+      `font:inherit;font-size:13px;font-weight:700;cursor:pointer;border-radius:8px;padding:6px 12px;` +
+      `background:transparent;color:${theme.text};border:1px solid ${theme.border}`;
+    button.addEventListener('click', (event) => {
+      // The button works the lead; only a click on the banner itself opens it.
+      event.stopPropagation();
+      removeBanners((candidate) => candidate.notification === notification);
+      press(notification, action.identifier);
+    });
+    row.append(button);
+  }
+  return row;
 }
 
 function moreElement(count: number, theme: NotificationTheme): HTMLElement {
@@ -185,11 +258,16 @@ function moreElement(count: number, theme: NotificationTheme): HTMLElement {
 }
 
 /** A clickable banner at the top of the page, the browser's stand-in for a heads-up notification; a lead's new one replaces its old one. */
-function showBanner(notification: DeliveredNotification, tag: string | undefined) {
+function showBanner(
+  notification: DeliveredNotification,
+  tag: string | undefined,
+  actions: readonly NotificationAction[],
+) {
   if (tag !== undefined) removeBanners((banner) => banner.tag === tag);
   const banner: Banner = {
     notification,
     tag,
+    actions,
     timer: setTimeout(() => removeBanners((candidate) => candidate === banner), BANNER_MS),
   };
   banners = [banner, ...banners];
@@ -202,29 +280,52 @@ const systemNotifications = new Map<string, Notification>();
  * A notification reaching the page: like Android, a shown page hears it and a hidden one gets
  * a system notification. A silent one ("lead handled") is only heard.
  */
-function deliver(notification: DeliveredNotification, options: { tag?: string; silent?: boolean } = {}) {
+function deliver(
+  notification: DeliveredNotification,
+  options: { tag?: string; silent?: boolean; categoryId?: string } = {},
+) {
   if (notification.remote) pushListeners.forEach((listener) => listener(notification));
   if (options.silent) {
     if (document.visibilityState !== 'hidden') arrivalListeners.forEach((listener) => listener(notification));
     return;
   }
+  const actions = actionsOf(notification, options.categoryId);
   const notifier = browserNotification();
   if (document.visibilityState === 'hidden' && notifier?.permission === 'granted') {
-    const shown = new notifier(notification.title ?? '', {
-      body: notification.body ?? '',
-      data: notification.data,
-      ...(options.tag ? { tag: options.tag } : {}),
-    });
-    if (options.tag) systemNotifications.set(options.tag, shown);
-    shown.onclick = () => {
-      shown.close();
-      tap(notification);
-    };
+    void showSystemNotification(notifier, notification, options.tag, actions);
     return;
   }
   const policy = presentationPolicy?.(notification);
-  if (!policy || policy.shouldShowBanner) showBanner(notification, options.tag);
+  if (!policy || policy.shouldShowBanner) showBanner(notification, options.tag, actions);
   arrivalListeners.forEach((listener) => listener(notification));
+}
+
+/** With buttons through the worker where the browser has one; else a plain one, whose click opens the lead. */
+async function showSystemNotification(
+  notifier: typeof Notification,
+  notification: DeliveredNotification,
+  tag: string | undefined,
+  actions: readonly NotificationAction[],
+) {
+  const options = { body: notification.body ?? '', data: notification.data ?? null, ...(tag ? { tag } : {}) };
+  const registration = actions.length > 0 ? await notificationWorker() : null;
+  if (registration) {
+    try {
+      await registration.showNotification(notification.title ?? '', {
+        ...options,
+        actions: actions.map((action) => ({ action: action.identifier, title: action.buttonTitle })),
+      } as NotificationOptions);
+      return;
+    } catch (error) {
+      log.note('[Korvane] Notification with buttons not shown:', error);
+    }
+  }
+  const shown = new notifier(notification.title ?? '', options);
+  if (tag) systemNotifications.set(tag, shown);
+  shown.onclick = () => {
+    shown.close();
+    tap(notification);
+  };
 }
 
 function fromContent({ title, body, data }: NotificationContent): DeliveredNotification {
@@ -232,7 +333,7 @@ function fromContent({ title, body, data }: NotificationContent): DeliveredNotif
 }
 
 export async function presentNotification(content: NotificationContent): Promise<void> {
-  deliver(fromContent(content), { tag: content.tag });
+  deliver(fromContent(content), { tag: content.tag, categoryId: content.categoryId });
 }
 
 const scheduled = new Map<ReturnType<typeof setTimeout>, NotificationContent>();
@@ -247,7 +348,7 @@ export async function scheduleNotification(content: NotificationContent, seconds
   }
   const timer = setTimeout(() => {
     scheduled.delete(timer);
-    deliver(fromContent(content), { tag: content.tag });
+    deliver(fromContent(content), { tag: content.tag, categoryId: content.categoryId });
   }, seconds * 1000);
   scheduled.set(timer, content);
 }
@@ -267,6 +368,8 @@ export async function dismissLeadNotifications(leadId: LeadId): Promise<void> {
   removeBanners((banner) => banner.tag === tag || String(banner.notification.data?.lead_id) === tag);
   systemNotifications.get(tag)?.close();
   systemNotifications.delete(tag);
+  const registration = worker ? await worker : null;
+  (await registration?.getNotifications({ tag }))?.forEach((shown) => shown.close());
 }
 
 export function setPresentationPolicy(policy: (notification: DeliveredNotification) => PresentationPolicy): void {
