@@ -9,6 +9,8 @@
  *     leaving the service to the owner's (hidden) tab closing that lead's notification, for
  *     leads that have already been reminded; and the reminders the service sent after a lead
  *     was handled (it must be none), counted over the next reminder interval.
+ *   - action tap to status stored: from a press on "Mark Contacted" on a lead's banner to the
+ *     service's answer that it stored the new status.
  * Each part runs once on its own service and browser, however many of its figures are asked for.
  */
 import { execFileSync } from 'node:child_process';
@@ -47,6 +49,7 @@ const POLL_PERIOD_MS = 10_000;
 const STARTUP_SAMPLES = 5;
 const SILENCE_SAMPLES = 20;
 const REMINDER_INTERVAL_MS = 30_000;
+const ACTION_SAMPLES = 30;
 
 interface Spread {
   samples: number;
@@ -232,6 +235,31 @@ async function measureSilence(road: Road): Promise<{ silence: Spread; late: numb
   return { silence: spread(silence), late };
 }
 
+/** Milliseconds from a press on "Mark Contacted" to the stored status, one lead after another. */
+async function measureActionToStatus(road: Road): Promise<Spread> {
+  const page = await signedInPage(road, false);
+  const latencies: number[] = [];
+  for (let n = 0; n < PUSH_WARM_UP + ACTION_SAMPLES; n += 1) {
+    const name = `Action Lead ${n}`;
+    await submitLead(road.service.origin, road.publicKey, { name, phone: `+1 555 ${String(2000 + n)}` });
+    const button = page
+      .locator('[data-testid="notification-banner"]', { hasText: `🚨 New Lead: ${name}` })
+      .getByRole('button', { name: 'Mark Contacted' });
+    await button.waitFor();
+    const stored = page.waitForResponse(
+      (response) => /\/api\/v1\/leads\/\d+\/status$/.test(response.url()) && response.request().method() === 'PATCH',
+    );
+    const pressedAt = Date.now();
+    await button.click();
+    const answer = await stored;
+    if (!answer.ok()) throw new Error(`The status change was refused: ${answer.status()}`);
+    if (n >= PUSH_WARM_UP) latencies.push(Date.now() - pressedAt);
+    await settle(page);
+  }
+  await page.context().close();
+  return spread(latencies);
+}
+
 /** Runs one part on a fresh service (rate limits off: fifty submissions a minute would be refused) and browser. */
 async function onRoad<T>(part: (road: Road) => Promise<T>): Promise<T> {
   const service = await startService({ env: { KORVANE_RATE_LIMITS: 'off' } });
@@ -257,6 +285,7 @@ const pushToTone = once(() => onRoad(measurePushToTone));
 const pollOnly = once(() => onRoad(measurePollOnly));
 const startup = once(() => onRoad(measureStartup));
 const silence = once(() => onRoad(measureSilence));
+const actionToStatus = once(() => onRoad(measureActionToStatus));
 
 export const ROAD_MEASUREMENTS = [
   {
@@ -303,6 +332,16 @@ export const ROAD_MEASUREMENTS = [
     name: 'road: reminders sent after a lead was handled (must be 0)',
     unit: 'reminders',
     run: async () => (await silence()).late,
+  },
+  {
+    name: `road: action tap to status stored ("Mark Contacted" on the banner), p50 of ${ACTION_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await actionToStatus()).p50),
+  },
+  {
+    name: `road: action tap to status stored ("Mark Contacted" on the banner), p95 of ${ACTION_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await actionToStatus()).p95),
   },
 ];
 
