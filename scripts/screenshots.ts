@@ -17,6 +17,7 @@ import {
   launchBrowser,
   registerUser,
   type RunningService,
+  pushRegistered,
   sleep,
   startService,
   storeSession,
@@ -70,6 +71,8 @@ const LEADS: { form: number; status: string; payload: Record<string, string> }[]
 interface Account {
   token: string;
   user: User;
+  /** The form the lead of the alert picture comes through. */
+  publicKey: string;
 }
 
 async function seed(service: RunningService): Promise<Account> {
@@ -121,7 +124,7 @@ async function seed(service: RunningService): Promise<Account> {
     body: { name: 'Bright Dental', email: 'dental@northwind.example', password: 'clientpass1', allocated_forms: 3 },
   });
   await call(service.origin, 'PATCH', '/api/v1/user/settings', { token: owner.token, body: { alert_interval: '2m' } });
-  return { token: owner.token, user: owner.user };
+  return { token: owner.token, user: owner.user, publicKey: forms[0].public_key! };
 }
 
 /** Fonts, images and entry animations done, then the picture. */
@@ -189,6 +192,31 @@ async function shootTheme(
   await page.getByText('Agency Hub (Users & Clients)').click();
   await page.getByText('Lead Management Staff').waitFor();
   await shoot(page, theme, 'agency-hub');
+  await page.context().close();
+
+  await shootAlert(browser, service, account, theme);
+}
+
+/** A lead arriving while the app is open: its banner with the buttons. The lead goes again after. */
+async function shootAlert(browser: Browser, service: RunningService, account: Account, theme: ThemeMode) {
+  const page = await themedPage(browser, theme, account);
+  const registered = pushRegistered(page);
+  await page.goto(service.origin);
+  await homeShown(page);
+  await registered;
+  const name = 'Lucía Fernández';
+  await submitLead(service.origin, account.publicKey, { name, phone: '+34 611 222 333', email: 'lucia@example.com' });
+  await page.locator('[data-testid="notification-banner"]', { hasText: name }).getByText('Mark Contacted').waitFor();
+  await shoot(page, theme, 'alert-actions');
+  const { data } = await call<{ data: Lead[] }>(
+    service.origin,
+    'GET',
+    `/api/v1/leads?search=${encodeURIComponent(name)}`,
+    {
+      token: account.token,
+    },
+  );
+  for (const lead of data) await call(service.origin, 'DELETE', `/api/v1/leads/${lead.id}`, { token: account.token });
   await page.context().close();
 }
 
