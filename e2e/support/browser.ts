@@ -152,7 +152,7 @@ declare global {
 }
 
 /**
- * Records every system notification the page raises and when the app closes it, and lets the
+ * Records every system notification the page raises (itself or through its service worker) and when the app closes it, and lets the
  * test hide the tab (hideTab), as leaving it for another would. The script is text: functions
  * compiled by the test's loader would refer to its helpers.
  */
@@ -170,6 +170,24 @@ export async function recordSystemNotifications(context: BrowserContext): Promis
           const close = this.close.bind(this);
           this.close = () => { entry.closedAt = Date.now(); close(); };
         }
+      };
+      // Notifications with buttons come from the service worker's registration.
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        shown.push({ title, tag: (options && options.tag) || '', closedAt: null });
+        return show.call(this, title, options);
+      };
+      const list = ServiceWorkerRegistration.prototype.getNotifications;
+      ServiceWorkerRegistration.prototype.getNotifications = async function (filter) {
+        const found = await list.call(this, filter);
+        for (const notification of found) {
+          const close = notification.close.bind(notification);
+          notification.close = () => {
+            for (const entry of shown) if (entry.tag === notification.tag && entry.closedAt === null) entry.closedAt = Date.now();
+            close();
+          };
+        }
+        return found;
       };
       Object.defineProperty(Document.prototype, 'visibilityState', {
         configurable: true,
