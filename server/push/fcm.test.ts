@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import { fcmMessage, FcmTransport, type ServiceAccount, serviceAccountJwt } from './fcm';
-import { followupReminder, leadAlert, leadHandled } from './message';
+import { followupReminder, leadAlert, leadHandled, testAlert } from './message';
 
 const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
 const ACCOUNT: ServiceAccount = {
@@ -30,33 +30,39 @@ test('the OAuth assertion is an RS256 JWT for the messaging scope, signed by the
   ).toBe(true);
 });
 
-test('the message names the tone channel and carries the lead alert data as strings', () => {
+test('a lead alert is a high-priority data message that the app presents on the tone channel, tagged with the lead and carrying its buttons', () => {
   expect(fcmMessage('device-token', ALERT)).toEqual({
     message: {
       token: 'device-token',
-      notification: { title: '🚨 New Lead: Ada', body: 'Phone: +1 555 0101 • Contact' },
       data: {
         title: '🚨 New Lead: Ada',
         body: 'Phone: +1 555 0101 • Contact',
+        message: 'Phone: +1 555 0101 • Contact',
         channel_id: 'lead_alerts_urgent_siren',
+        channelId: 'lead_alerts_urgent_siren',
+        sound: 'urgent_siren',
         lead_id: '42',
         customer_data: '{"name":"Ada","phone":"+1 555 0101"}',
         tag: '42',
         categoryId: 'lead_alert',
       },
-      android: {
-        priority: 'HIGH',
-        notification: {
-          channel_id: 'lead_alerts_urgent_siren',
-          sound: 'urgent_siren',
-          default_sound: false,
-          notification_priority: 'PRIORITY_MAX',
-          visibility: 'PUBLIC',
-          tag: '42',
-        },
-      },
+      android: { priority: 'HIGH' },
     },
   });
+});
+
+test.each([
+  [
+    'an alert without a phone',
+    leadAlert('bell', { id: 7, name: null, phone: null, formName: 'Quote' }),
+    'lead_alert_no_phone',
+  ],
+  ['the test alert', testAlert('bell'), undefined],
+])('%s names the category whose buttons it shows (none for the test alert)', (_case, message, category) => {
+  const body = fcmMessage('device-token', message).message;
+  expect(body).not.toHaveProperty('notification');
+  expect(body.data.categoryId).toBe(category);
+  expect(body.data).toMatchObject({ title: message.title, message: message.body, channelId: 'lead_alerts_bell_tone' });
 });
 
 test('a reminder is a high-priority data message that the app presents on the tone channel, tagged with the lead', () => {

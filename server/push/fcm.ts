@@ -60,51 +60,27 @@ function dataStrings(record: object): Record<string, string> {
  * The messages:send body for one device. FCM data values must be strings, so the record
  * travels as JSON text. All go at high priority, which wakes a dozing phone.
  *
- * - A lead alert is a notification message: the system shows it on the tone's channel even
- *   when the app is not running, tagged with the lead id.
- * - A reminder is a data message carrying the same texts, channel and tag under the names the
- *   app's notification module presents by itself; unlike a notification message it also
- *   reaches the app's background task, which pushes the app's own fallback reminder back.
- * - "Lead handled" is data only, shown nowhere: the app's task clears the lead's reminders.
+ * Everything shown is a data message: the texts, channel, tag, sound and category travel under
+ * the names the app's notification module presents by itself with the app in the background or
+ * closed (a notification message would be drawn by the system, without the buttons); with the
+ * app in front its platform layer shows it the same way. A data message also reaches the app's
+ * background task, which pushes the app's own fallback reminder back on a reminder.
+ * "Lead handled" is data only, shown nowhere: the app's task clears the lead's reminders.
  */
 export function fcmMessage(token: string, message: PushMessage) {
-  const sound = message.sound.replace(/\.wav$/, '');
   if (message.silent) return { message: { token, data: dataStrings(message.data), android: { priority: 'HIGH' } } };
   const data = dataStrings({
     title: message.title,
     body: message.body,
+    message: message.body,
     channel_id: message.channel_id,
+    channelId: message.channel_id,
+    sound: message.sound.replace(/\.wav$/, ''),
     ...message.data,
-    // The buttons the app's notification module draws on it: the alert in front, every reminder.
+    // The buttons of a lead's alert and reminders; none on the test alert.
     categoryId: leadCategoryOf(message.data),
   });
-  if (message.data.is_reminder) {
-    return {
-      message: {
-        token,
-        data: { ...data, message: message.body, channelId: message.channel_id, sound },
-        android: { priority: 'HIGH' },
-      },
-    };
-  }
-  return {
-    message: {
-      token,
-      notification: { title: message.title, body: message.body },
-      data,
-      android: {
-        priority: 'HIGH',
-        notification: {
-          channel_id: message.channel_id,
-          sound,
-          default_sound: false,
-          notification_priority: 'PRIORITY_MAX',
-          visibility: 'PUBLIC',
-          ...(message.data.tag ? { tag: message.data.tag } : {}),
-        },
-      },
-    },
-  };
+  return { message: { token, data, android: { priority: 'HIGH' } } };
 }
 
 export type FcmResult = 'sent' | 'unregistered' | 'failed';

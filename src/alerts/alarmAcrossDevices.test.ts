@@ -6,6 +6,8 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { fcmMessage } from '../../server/push/fcm';
 import { followupReminder, leadAlert, leadHandled } from '../../server/push/message';
 import type { RootStackParamList } from '../app/navigationTypes';
+import { categoryById } from './leadCategories';
+import { playAlertSound } from './playback';
 import { type AppState, PhoneModel } from '../testing/phoneModel';
 
 let mockPhone: PhoneModel;
@@ -61,7 +63,7 @@ async function service(
   phones: PhoneModel[],
   until: number,
   handled: { at: number; by: PhoneModel },
-  afterAlert: () => void,
+  afterAlert: () => void = () => {},
 ) {
   const everyone = async (message: Parameters<typeof fcmMessage>[1]) => {
     for (const phone of phones) await phone.receive(fcmMessage(`token`, message));
@@ -116,6 +118,20 @@ afterEach(async () => {
 
 const STATES: AppState[] = ['foreground', 'background', 'killed'];
 
+/** Every ring played on the tone's channel (the service's alert and reminders), with the lead's three buttons. */
+function expectToneChannelAndButtons(phone: PhoneModel): void {
+  const rings = phone.ringsOf(TAG);
+  expect(rings.length).toBeGreaterThan(0);
+  for (const ring of rings) {
+    expect(ring.channelId).toBe('lead_alerts_cash_chime');
+    expect(categoryById(ring.categoryId)?.actions.map((action) => action.buttonTitle)).toEqual([
+      'Mark Contacted',
+      'Call',
+      'WhatsApp',
+    ]);
+  }
+}
+
 test.each(STATES)(
   "with the owner's app in the %s after the alert, the lead rings once every interval until the staff member marks it contacted, then stops on both phones",
   async (ownerState) => {
@@ -129,11 +145,57 @@ test.each(STATES)(
       expect(ringsPerInterval(phone, 300)).toEqual([1, 1, 1, 1, 0, 0, 0, 0, 0, 0]);
       expect(phone.tray.has(TAG)).toBe(false);
       expect([...phone.scheduled.values()].filter(({ content }) => content.tag === TAG)).toEqual([]);
-      // Every ring played on the tone's channel (the service's alert and reminders).
-      expect(new Set(phone.ringsOf(TAG).map((ring) => ring.channelId))).toEqual(new Set(['lead_alerts_cash_chime']));
+      expectToneChannelAndButtons(phone);
     }
     expect(staff.channels).toContain('lead_reminders');
     expect(staff.channels).toContain('lead_alerts_cash_chime');
+  },
+);
+
+test.each(STATES)(
+  "with the owner's app already in the %s when the lead arrives, its alert shows the buttons and the lead rings once every interval until handled",
+  async (ownerState) => {
+    const owner = startedPhone();
+    const staff = startedPhone();
+    await apps.get(staff)!.channelsReady;
+    leaveIn(owner, ownerState);
+    await service([owner, staff], 300, { at: 100, by: staff });
+
+    for (const phone of [owner, staff]) {
+      expect(ringsPerInterval(phone, 300)).toEqual([1, 1, 1, 1, 0, 0, 0, 0, 0, 0]);
+      expect(phone.ringsOf(TAG)[0]).toMatchObject({ at: 0, from: 'service', categoryId: 'lead_alert' });
+      expectToneChannelAndButtons(phone);
+      expect(phone.tray.has(TAG)).toBe(false);
+      expect([...phone.scheduled.values()].filter(({ content }) => content.tag === TAG)).toEqual([]);
+    }
+  },
+);
+
+test('in front, the alert plays the tone once and arms the fallback once; the background task leaves the first alert alone', async () => {
+  const phone = startedPhone();
+  const schedule = jest.spyOn(phone.platform, 'scheduleNotification');
+  jest.mocked(playAlertSound).mockClear();
+  await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+  expect(playAlertSound).toHaveBeenCalledTimes(1);
+  expect(schedule).toHaveBeenCalledTimes(1);
+  expect(phone.scheduled.get(TAG)?.at).toBe(45);
+  expect(phone.ringsOf(TAG)).toHaveLength(1);
+});
+
+test.each<AppState>(['background', 'killed'])(
+  'with the app in the %s, the first alert is shown by the notification module and is not taken for a reminder',
+  async (state) => {
+    const phone = startedPhone();
+    leaveIn(phone, state);
+    const schedule = jest.spyOn(phone.platform, 'scheduleNotification');
+    await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+    expect(phone.tray.get(TAG)).toEqual({
+      title: '🚨 New Lead: Ada',
+      channelId: 'lead_alerts_cash_chime',
+      categoryId: 'lead_alert',
+      from: 'service',
+    });
+    expect(schedule).not.toHaveBeenCalled();
   },
 );
 

@@ -2,6 +2,8 @@ import * as Notifications from 'expo-notifications';
 
 import { LEAD_NOTIFICATION_CATEGORIES } from '../alerts/leadCategories';
 import {
+  addArrivalListener,
+  type DeliveredNotification,
   dismissLeadNotifications,
   presentNotification,
   responseFrom,
@@ -16,6 +18,7 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   getPresentedNotificationsAsync: jest.fn(async () => []),
   dismissNotificationAsync: jest.fn(async () => {}),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
 const mocked = jest.mocked(Notifications);
@@ -109,5 +112,70 @@ test.each([
     data: { lead_id: 4 },
     remote: false,
     ...(actionId ? { actionId } : {}),
+  });
+});
+
+describe('a push arriving with the app in front', () => {
+  const PUSH_DATA = {
+    title: '🚨 New Lead: Ada',
+    message: 'Phone: +1 555 0101 • Contact',
+    channelId: 'lead_alerts_cash_chime',
+    sound: 'cash_chime',
+    lead_id: '42',
+    tag: '42',
+    categoryId: 'lead_alert',
+  };
+  const arrival = (identifier: string, trigger: unknown, data: Record<string, string> = PUSH_DATA) =>
+    ({
+      request: { identifier, content: { title: data.title ?? null, body: data.message ?? null, data }, trigger },
+    }) as unknown as Notifications.Notification;
+  const push = (data: Record<string, string> = PUSH_DATA, notification: unknown = null) =>
+    arrival(data.tag ?? 'fcm-1', { type: 'push', remoteMessage: { data, notification } }, data);
+  const local = (identifier: string) => arrival(identifier, { type: 'channel', channelId: 'lead_reminders' });
+
+  let heard: DeliveredNotification[];
+  let remove: () => void;
+  const deliver = async (notification: Notifications.Notification) => {
+    const [[onArrival]] = mocked.addNotificationReceivedListener.mock.calls as unknown as [
+      [(notification: Notifications.Notification) => void],
+    ];
+    onArrival(notification);
+    await Promise.resolve();
+  };
+
+  beforeEach(() => {
+    heard = [];
+    remove = addArrivalListener((notification) => heard.push(notification)).remove;
+  });
+  afterEach(() => remove());
+
+  test('a data message is shown once, on its channel and tag with its buttons, and heard once', async () => {
+    await deliver(push());
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '42',
+      content: {
+        title: PUSH_DATA.title,
+        body: PUSH_DATA.message,
+        data: PUSH_DATA,
+        sound: 'cash_chime.wav',
+        categoryIdentifier: 'lead_alert',
+      },
+      trigger: { channelId: 'lead_alerts_cash_chime' },
+    });
+    // The copy's own arrival is not a second alert; a later notification under the tag is.
+    await deliver(local('42'));
+    await deliver(local('42'));
+    expect(heard.map((notification) => notification.remote)).toEqual([true, false]);
+  });
+
+  test.each([
+    ['a notification message, which the module shows itself', push(PUSH_DATA, { title: PUSH_DATA.title })],
+    ['the silent "lead handled"', push({ lead_id: '42', lead_handled: 'true', tag: '42' })],
+    ['a notification raised on the phone', local('local-1')],
+  ])('%s is heard and not shown again', async (_case, notification) => {
+    await deliver(notification);
+    expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(heard).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import type { NotificationCategory } from '../alerts/leadCategories';
 import type { LeadId } from '../service/records';
+import { log } from './log';
 import { isReminderOf } from './reminderMatch';
 
 export type NotificationChannelInput = Notifications.NotificationChannelInput;
@@ -155,8 +156,67 @@ export function setPresentationPolicy(policy: (notification: DeliveredNotificati
   });
 }
 
+// The notification module shows a data message by itself only while the app is not in front;
+// in front it hands it to the listeners and shows nothing. The service's pushes are data
+// messages, so one carrying a title is shown here as the module would (channel, tag, sound,
+// buttons), and the arrival of that copy is not heard again: the listeners hear the push once.
+const arrivalListeners = new Set<(notification: DeliveredNotification) => void>();
+let arrivals: Subscription | null = null;
+const copiesInFlight = new Set<string>();
+let copies = 0;
+
+function dataOnlyPush(notification: Notifications.Notification): Record<string, string> | null {
+  const trigger = notification.request.trigger as {
+    type?: string;
+    remoteMessage?: Notifications.FirebaseRemoteMessage;
+  };
+  if (trigger?.type !== 'push' || !trigger.remoteMessage || trigger.remoteMessage.notification) return null;
+  return trigger.remoteMessage.data ?? null;
+}
+
+async function showPushInFront(notification: Notifications.Notification, data: Record<string, string>): Promise<void> {
+  const { title, body } = notification.request.content;
+  if (!title && !body) return;
+  copies += 1;
+  const identifier = data.tag || `push-${copies}`;
+  copiesInFlight.add(identifier);
+  try {
+    await Notifications.scheduleNotificationAsync({
+      identifier,
+      content: {
+        title,
+        body,
+        data: notification.request.content.data ?? data,
+        sound: data.sound ? `${data.sound}.wav` : 'default',
+        ...(data.categoryId ? { categoryIdentifier: data.categoryId } : {}),
+      },
+      trigger: data.channelId ? { channelId: data.channelId } : null,
+    });
+  } catch (error) {
+    copiesInFlight.delete(identifier);
+    throw error;
+  }
+}
+
+function onArrival(notification: Notifications.Notification): void {
+  const push = dataOnlyPush(notification);
+  if (!push && copiesInFlight.delete(notification.request.identifier)) return;
+  if (push) showPushInFront(notification, push).catch((error) => log.note('Push presentation notice:', error));
+  const delivered = deliveredFrom(notification);
+  arrivalListeners.forEach((listener) => listener(delivered));
+}
+
 export function addArrivalListener(listener: (notification: DeliveredNotification) => void): Subscription {
-  return Notifications.addNotificationReceivedListener((notification) => listener(deliveredFrom(notification)));
+  arrivalListeners.add(listener);
+  arrivals ??= Notifications.addNotificationReceivedListener(onArrival);
+  return {
+    remove: () => {
+      arrivalListeners.delete(listener);
+      if (arrivalListeners.size > 0) return;
+      arrivals?.remove();
+      arrivals = null;
+    },
+  };
 }
 
 export function addTapListener(listener: (notification: DeliveredNotification) => void): Subscription {

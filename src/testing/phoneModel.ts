@@ -1,14 +1,16 @@
 // A model of an Android phone's notification scheduler, tray and app states, for tests of
 // the alarm across devices. It follows the platform's rules:
 // - foreground: every notification reaches the app's arrival listeners and is posted to the
-//   tray on its channel;
-// - background or killed: no JavaScript listener runs; the system posts FCM notification
-//   messages itself, and the notification module posts data messages that carry a title
-//   itself; a data message (any state) also runs the app's background task, headless when the
-//   app was killed (a fresh JavaScript context: the app's memory is gone);
+//   tray on its channel with its category's buttons (a data message carrying a title is posted
+//   by the app's platform layer, as the notification module shows none in front);
+// - background or killed: no JavaScript listener runs; the notification module posts data
+//   messages that carry a title itself, with their category's buttons, while the system draws
+//   FCM notification messages itself, without any; a data message (any state) also runs the
+//   app's background task, headless when the app was killed (a fresh JavaScript context: the
+//   app's memory is gone);
 // - the scheduler keeps pending notifications across all of this, and one posted under a tag
 //   already in the tray replaces that entry (and rings again).
-// Every posted notification is a ring, noted with its time and channel.
+// Every posted notification is a ring, noted with its time, channel and category.
 import {
   AndroidAudioContentType,
   AndroidAudioUsage,
@@ -24,15 +26,19 @@ export interface Ring {
   at: number;
   tag: string;
   channelId: string | undefined;
+  /** The registered category whose buttons it shows; none when drawn without buttons. */
+  categoryId: string | undefined;
   from: 'service' | 'device';
 }
+
+type Shown = Omit<Ring, 'at' | 'tag'>;
 
 type Listener = (notification: DeliveredNotification) => void;
 type FcmBody = {
   message: {
     notification?: { title: string; body: string };
     data: Record<string, string>;
-    android: { notification?: { channel_id: string; tag?: string } };
+    android: { priority?: string; notification?: { channel_id: string; tag?: string } };
   };
 };
 
@@ -42,7 +48,7 @@ export class PhoneModel {
   state: AppState = 'foreground';
   now = 0;
   readonly scheduled = new Map<string, { content: NotificationContent; at: number }>();
-  readonly tray = new Map<string, { title: string | null; channelId: string | undefined }>();
+  readonly tray = new Map<string, { title: string | null } & Shown>();
   readonly rings: Ring[] = [];
   readonly channels = new Set<string>();
   private arrivals = new Set<Listener>();
@@ -66,7 +72,11 @@ export class PhoneModel {
     getDevicePushToken: async () => ({ data: 'fcm-token' }),
     getFallbackPushToken: async () => ({}),
     presentNotification: async (content: NotificationContent) => {
-      this.post(content.tag ?? `local-${nextId++}`, content.title, content.channelId, 'device');
+      this.post(content.tag ?? `local-${nextId++}`, content.title, {
+        channelId: content.channelId,
+        categoryId: content.categoryId,
+        from: 'device',
+      });
       this.toListeners({ title: content.title, body: content.body, data: content.data, remote: false });
     },
     scheduleNotification: async (content: NotificationContent, seconds: number) => {
@@ -132,13 +142,24 @@ export class PhoneModel {
       remote: true,
     };
     if (notification) {
-      // A notification message: the app handles it in front, the system tray otherwise.
-      this.post(android.notification?.tag ?? data.tag, notification.title, android.notification?.channel_id, 'service');
+      // A notification message: the module shows it in front (with the category named in its
+      // data); otherwise the system draws it, without buttons.
+      this.post(android.notification?.tag ?? data.tag, notification.title, {
+        channelId: android.notification?.channel_id,
+        categoryId: this.state === 'foreground' ? data.categoryId : undefined,
+        from: 'service',
+      });
       if (this.state === 'foreground') this.toListeners(pushed);
       await settle();
       return;
     }
-    if (data.title || data.message) this.post(data.tag, data.title ?? null, data.channelId, 'service');
+    if (data.title || data.message) {
+      this.post(data.tag, data.title ?? null, {
+        channelId: data.channelId,
+        categoryId: data.categoryId,
+        from: 'service',
+      });
+    }
     if (this.state === 'foreground') this.toListeners(pushed);
     if (this.state === 'killed') this.boot(this); // headless start for the task
     await this.backgroundHandler?.(pushed);
@@ -154,7 +175,7 @@ export class PhoneModel {
       const [id, { content, at }] = due;
       this.scheduled.delete(id);
       this.now = at;
-      this.post(id, content.title, content.channelId, 'device');
+      this.post(id, content.title, { channelId: content.channelId, categoryId: content.categoryId, from: 'device' });
       this.toListeners({ title: content.title, body: content.body, data: content.data, remote: false });
       await settle();
     }
@@ -165,9 +186,9 @@ export class PhoneModel {
     return this.rings.filter((ring) => ring.tag === tag);
   }
 
-  private post(tag: string, title: string | null, channelId: string | undefined, from: Ring['from']): void {
-    this.tray.set(tag, { title, channelId });
-    this.rings.push({ at: this.now, tag, channelId, from });
+  private post(tag: string, title: string | null, shown: Shown): void {
+    this.tray.set(tag, { title, ...shown });
+    this.rings.push({ at: this.now, tag, ...shown });
   }
 
   private toListeners(notification: DeliveredNotification): void {
