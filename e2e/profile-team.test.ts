@@ -9,6 +9,7 @@ import {
   call,
   createForm,
   journey,
+  openTab,
   registerUser,
   signIn,
   step,
@@ -146,10 +147,10 @@ journey('a staff member for one form sees only its leads and cannot delete them'
   await step('the staff member sees only the leads of that form, without delete', async () => {
     const staffPage = await appPage(newPage);
     await signIn(staffPage, origin, { email: 'sam.staff@example.com', password: 'staffpass1' });
-    await staffPage.getByRole('tab', { name: 'Leads', exact: true }).click();
+    await openTab(staffPage, 'Leads');
     await staffPage.getByText('Rita Roof').first().waitFor();
     assert.equal(await staffPage.getByText('Gary Garden').count(), 0);
-    assert.equal(await staffPage.getByRole('button', { name: 'Delete lead' }).count(), 0);
+    assert.equal(await staffPage.getByRole('button', { name: /^Delete lead/ }).count(), 0);
   });
 });
 

@@ -40,8 +40,9 @@ export async function signIn(page: Page, origin: string, account: { email: strin
   await homeShown(page);
 }
 
+/** Presses a tab of the home screen; the Leads tab's name also says how many leads are new ("Leads, 3 new"). */
 export async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name, exact: true }).click();
+  await page.getByRole('tab', { name: new RegExp(`^${name}(, \\d+ new)?$`) }).click();
 }
 
 /**
@@ -49,13 +50,13 @@ export async function openTab(page: Page, name: string): Promise<void> {
  * its buttons and waits until it is gone; answers the alert's text (title, message, buttons).
  */
 export async function answerAlert(page: Page, alert: { title?: string; button?: string } = {}): Promise<string> {
-  const dialog = page.getByRole('alert', alert.title ? { name: alert.title, exact: true } : {}).last();
+  const dialog = page.getByRole('alertdialog', alert.title ? { name: alert.title, exact: true } : {}).last();
   await dialog.waitFor();
   const text = await dialog.innerText();
   // The next queued alert may take this one's place at once: wait for this title to go.
-  const title = alert.title ?? (await dialog.getAttribute('aria-label')) ?? '';
+  const title = alert.title ?? (await dialog.getByRole('heading').first().innerText());
   await dialog.getByRole('button', { name: alert.button ?? 'OK', exact: true }).click();
-  await page.getByRole('alert', { name: title, exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('alertdialog', { name: title, exact: true }).waitFor({ state: 'detached' });
   return text;
 }
 

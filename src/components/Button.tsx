@@ -18,6 +18,10 @@ export interface ButtonProps {
   color?: string;
   icon?: IconName;
   small?: boolean;
+  /** The name a screen reader says, where the label alone does not say which one ("Delete lead Asha"). */
+  accessibilityLabel?: string;
+  /** Read the label aloud when it changes, as when it turns into a confirmation ("Copied to Clipboard!"). */
+  announceLabel?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -31,6 +35,8 @@ export function Button({
   color,
   icon,
   small = false,
+  accessibilityLabel,
+  announceLabel = false,
   style,
   testID,
 }: ButtonProps) {
@@ -51,8 +57,9 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-disabled={inactive}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       testID={testID}
@@ -75,7 +82,12 @@ export function Button({
       ) : (
         <View style={styles.content}>
           {icon ? <Icon name={icon} size={small ? 15 : 18} color={foreground} /> : null}
-          <Text style={[styles.label, small && styles.smallLabel, { color: foreground }]}>{label}</Text>
+          <Text
+            aria-live={announceLabel ? 'polite' : undefined}
+            style={[styles.label, small && styles.smallLabel, { color: foreground }]}
+          >
+            {label}
+          </Text>
         </View>
       )}
     </Pressable>

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fontSizes } from '../app/theme/tokens';
+import { spaceKeyPresses } from './choiceKeys';
 import { Icon } from './Icon';
 
 export interface CheckboxProps {
@@ -18,8 +19,9 @@ export function Checkbox({ label, checked, onPress, testID }: CheckboxProps) {
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
+      {...spaceKeyPresses(onPress)}
       hitSlop={6}
       testID={testID}
       style={styles.row}

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useId, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../app/theme/tokens';
+import { holdAppInert, moveFocusTo } from '../platform/focus';
 import { Icon } from './Icon';
 
 export interface DialogFrameProps {
@@ -21,7 +22,10 @@ export interface DialogFrameProps {
   testID?: string;
 }
 
-/** A dimmed overlay with a card: title, optional subtitle, a close ×; the back button closes it. */
+/**
+ * A dimmed overlay with a card: title, optional subtitle, a close ×; the back button (Escape in
+ * the browser) closes it. The dialog is named by its title; the app behind it is inert while open.
+ */
 export function DialogFrame({
   visible,
   title,
@@ -35,13 +39,27 @@ export function DialogFrame({
   testID,
 }: DialogFrameProps) {
   const { colors } = useTheme();
+  const titleId = useId();
+  const subtitleId = useId();
   const Card = closeOnCardPress ? Pressable : View;
+  useEffect(() => (visible ? holdAppInert() : undefined), [visible]);
+  // Focus starts inside the dialog, on its close button, rather than on the page behind.
+  const focusOnOpen = useCallback((button: View | null) => moveFocusTo(button), []);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-labelledby={titleId}
+      aria-describedby={subtitle ? subtitleId : undefined}
+    >
       <View style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}>
         {closeOnBackdropPress ? (
+          // For the pointer only: the close button does the same for the keyboard and screen readers.
           <Pressable
-            accessibilityLabel="Close dialog"
+            aria-hidden
+            focusable={false}
             testID={backdropTestID}
             style={StyleSheet.absoluteFill}
             onPress={onClose}
@@ -50,16 +68,27 @@ export function DialogFrame({
         <Card
           testID={testID}
           onPress={closeOnCardPress ? onClose : undefined}
+          focusable={false}
           style={[styles.card, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}
         >
           <View style={styles.header}>
             <View style={styles.headings}>
-              <Text role="heading" style={[styles.title, { color: colors.text }]}>
+              <Text nativeID={titleId} role="heading" aria-level={2} style={[styles.title, { color: colors.text }]}>
                 {title}
               </Text>
-              {subtitle ? <Text style={[styles.subtitle, { color: colors.textMuted }]}>{subtitle}</Text> : null}
+              {subtitle ? (
+                <Text nativeID={subtitleId} style={[styles.subtitle, { color: colors.textMuted }]}>
+                  {subtitle}
+                </Text>
+              ) : null}
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={onClose}>
+            <Pressable
+              ref={focusOnOpen}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={10}
+              onPress={onClose}
+            >
               <Icon name="close" size={24} color={colors.textMuted} />
             </Pressable>
           </View>

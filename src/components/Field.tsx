@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
@@ -10,6 +10,8 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   upperCaseLabel?: boolean;
   /** A short help text under the input. */
   hint?: string;
+  /** The form cannot be sent without it; said by screen readers. */
+  required?: boolean;
   /** For keys, domains and code, where every character counts. */
   monospace?: boolean;
   /** A control drawn at the end of the input, e.g. a show-password button. */
@@ -21,6 +23,7 @@ export function Field({
   label,
   upperCaseLabel = false,
   hint,
+  required = false,
   monospace = false,
   trailing,
   onFocus,
@@ -30,14 +33,21 @@ export function Field({
 }: FieldProps) {
   const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
+  const labelId = useId();
+  const hintId = useId();
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, upperCaseLabel && styles.upper, { color: colors.textSecondary }]}>
-        {upperCaseLabel ? label.toUpperCase() : label}
+      {/* Capitals by style, so a screen reader reads the words rather than spelling them. */}
+      <Text nativeID={labelId} style={[styles.label, upperCaseLabel && styles.upper, { color: colors.textSecondary }]}>
+        {label}
       </Text>
       <View>
         <TextInput
           accessibilityLabel={label}
+          aria-labelledby={labelId}
+          aria-required={required || undefined}
+          aria-describedby={hint ? hintId : undefined}
+          accessibilityHint={hint}
           placeholderTextColor={colors.inputPlaceholder}
           multiline={multiline}
           onFocus={(event) => {
@@ -63,7 +73,11 @@ export function Field({
         />
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
       </View>
-      {hint ? <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text> : null}
+      {hint ? (
+        <Text nativeID={hintId} style={[styles.hint, { color: colors.textMuted }]}>
+          {hint}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -71,7 +85,7 @@ export function Field({
 const styles = StyleSheet.create({
   field: { gap: 6 },
   label: { fontSize: fontSizes.md, fontWeight: '600' },
-  upper: { fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.6 },
+  upper: { fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
   input: { borderWidth: 1, borderRadius: radii.lg, paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSizes.lg },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   monospace: { fontFamily: 'monospace' },

@@ -12,9 +12,12 @@ export interface IconProps {
   testID?: string;
 }
 
-/** A glyph of the app's icon font (Ionicons). */
+/**
+ * A glyph of the app's icon font (Ionicons). Always beside a text or inside a labelled control,
+ * so it is hidden from screen readers: its private-use character would end up in names.
+ */
 export function Icon({ name, size = 20, color, style, testID }: IconProps) {
-  return <Ionicons name={name} size={size} color={color} style={style} testID={testID} />;
+  return <Ionicons aria-hidden name={name} size={size} color={color} style={style} testID={testID} />;
 }
 
 /** Whether a name read from outside (a table, the service) is a glyph of the font. */

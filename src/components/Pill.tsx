@@ -3,30 +3,36 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { accents } from '../app/theme/colours';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../app/theme/tokens';
+import type { ChoiceKeyProps } from './choiceKeys';
 import { Icon, type IconName } from './Icon';
 
 export interface PillProps {
   label: string;
+  /** Given, the pill is one choice of a group (a radio, checked when true); else a plain button. */
   active?: boolean;
   onPress?: () => void;
   /** The colour of the active pill; the palette's primary by default. */
   color?: string;
   icon?: IconName;
+  /** The group's keyboard handling (`useChoiceKeys`), for a pill that is one of a group's choices. */
+  choiceKeys?: ChoiceKeyProps;
   testID?: string;
 }
 
 /** A rounded, selectable chip, as in filter rows and choice lists. */
-export function Pill({ label, active = false, onPress, color, icon, testID }: PillProps) {
+export function Pill({ label, active, onPress, color, icon, choiceKeys, testID }: PillProps) {
   const { colors } = useTheme();
   const accent = color ?? colors.primary;
   const foreground = active ? accents.onFill : colors.textSecondary;
+  const choice = active !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      role={choice ? 'radio' : 'button'}
+      aria-checked={choice ? active : undefined}
       onPress={onPress}
       disabled={!onPress}
       testID={testID}
+      {...choiceKeys}
       style={[
         styles.pill,
         active

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { accents } from '../app/theme/colours';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { radii, spacing } from '../app/theme/tokens';
+import { useChoiceKeys } from './choiceKeys';
 import { DialogFrame } from './DialogFrame';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
@@ -35,18 +36,21 @@ export interface StatusPickerProps<K extends string> {
 /** A dialog listing the lead statuses, the current one filled in its colour. */
 export function StatusPicker<K extends string>({ choices, current, onChoose, ...frame }: StatusPickerProps<K>) {
   const { colors } = useTheme();
+  // Arrows only move between rows: choosing one sends it at once.
+  const keysFor = useChoiceKeys(choices.length, (index) => onChoose(choices[index].key), false);
   return (
     <DialogFrame closeOnBackdropPress {...frame}>
-      <View style={styles.choices}>
-        {choices.map((choice) => {
+      <View role="radiogroup" aria-label={frame.title} style={styles.choices}>
+        {choices.map((choice, index) => {
           const selected = current === choice.key;
           const foreground = selected ? accents.onFill : choice.colour;
           return (
             <Pressable
               key={choice.key}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              role="radio"
+              aria-checked={selected}
               onPress={() => onChoose(choice.key)}
+              {...keysFor(index)}
               style={[
                 styles.choice,
                 // A strong tint, so the white label and icon read on light and dark themes alike.

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ThemeMode } from '../app/theme/palettes';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { radii, spacing } from '../app/theme/tokens';
+import { useChoiceKeys } from './choiceKeys';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
 
@@ -22,9 +23,10 @@ const MODES: ThemeMode[] = ['light', 'dark'];
 /** The light and dark choices side by side; the current one is marked, a press sets the mode. */
 export function ThemeSwitch({ choices }: ThemeSwitchProps) {
   const { isDark, colors, setThemeMode } = useTheme();
+  const keysFor = useChoiceKeys(MODES.length, (index) => void setThemeMode(MODES[index]));
   return (
-    <View style={styles.row}>
-      {MODES.map((mode) => {
+    <View role="radiogroup" aria-label="Theme" style={styles.row}>
+      {MODES.map((mode, index) => {
         const { label, icon, line } = choices[mode];
         const selected = (mode === 'dark') === isDark;
         const tint = selected ? colors.primary : colors.textSecondary;
@@ -35,10 +37,11 @@ export function ThemeSwitch({ choices }: ThemeSwitchProps) {
         return (
           <Pressable
             key={mode}
-            accessibilityRole="button"
+            role="radio"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-checked={selected}
             onPress={() => void setThemeMode(mode)}
+            {...keysFor(index)}
             style={[line ? styles.card : styles.button, look]}
           >
             {line ? (

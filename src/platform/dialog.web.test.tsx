@@ -12,6 +12,7 @@ let container: HTMLElement;
 
 beforeEach(() => {
   container = document.createElement('div');
+  container.id = 'root';
   document.body.appendChild(container);
   root = createRoot(container);
   act(() => root.render(<AlertHost />));
@@ -24,7 +25,13 @@ afterEach(() => {
 
 // The dialog opens in a modal, which the browser build portals to the end of the page.
 function dialog(): HTMLElement | null {
-  return document.querySelector('[role="alert"]');
+  return document.querySelector('[aria-modal="true"]');
+}
+
+/** The text of the element an ARIA id reference points at. */
+function referenced(attribute: string): string | null | undefined {
+  const id = dialog()?.getAttribute(attribute);
+  return id ? document.getElementById(id)?.textContent : null;
 }
 
 function press(label: string) {
@@ -43,11 +50,19 @@ test('shows title, message and the buttons, and runs the pressed button after cl
       { text: 'Delete', style: 'destructive', onPress: onDelete },
     ]),
   );
-  expect(dialog()?.getAttribute('aria-label')).toBe('Delete Lead');
+  expect(referenced('aria-labelledby')).toBe('Delete Lead');
+  expect(referenced('aria-describedby')).toBe('Are you sure?');
   expect(dialog()?.textContent).toBe('Delete LeadAre you sure?CancelDelete');
   press('Delete');
   expect(onDelete).toHaveBeenCalledTimes(1);
   expect(dialog()).toBeNull();
+});
+
+test('the modal is announced as an alertdialog', async () => {
+  act(() => showAlert('Saved'));
+  await act(async () => undefined);
+  expect(dialog()?.getAttribute('role')).toBe('alertdialog');
+  press('OK');
 });
 
 test('without buttons it offers one OK', () => {
@@ -74,4 +89,49 @@ test('a button that raises another alert shows it next', () => {
   press('Yes');
   expect(dialog()?.textContent).toBe('DoneOK');
   press('OK');
+});
+
+function pressEscape() {
+  act(() => {
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+  });
+}
+
+test.each([
+  [
+    'the cancel button',
+    [
+      { text: 'Delete', style: 'destructive' as const },
+      { text: 'Keep', style: 'cancel' as const },
+    ],
+    'Keep',
+  ],
+  ['the only button', [{ text: 'OK' }], 'OK'],
+])('Escape presses %s, which has the focus when the alert opens', (_case, buttons, pressed) => {
+  const presses: string[] = [];
+  act(() =>
+    showAlert(
+      'Question',
+      'Sure?',
+      buttons.map((b) => ({ ...b, onPress: () => presses.push(b.text) })),
+    ),
+  );
+  expect(document.activeElement?.textContent).toBe(pressed);
+  pressEscape();
+  expect(presses).toEqual([pressed]);
+  expect(dialog()).toBeNull();
+});
+
+test('Escape leaves an alert without a cancel button open', () => {
+  act(() => showAlert('Choose', undefined, [{ text: 'One' }, { text: 'Two' }]));
+  pressEscape();
+  expect(dialog()).not.toBeNull();
+  press('One');
+});
+
+test('the app behind an open alert is inert, and usable again once it closes', () => {
+  act(() => showAlert('Saved'));
+  expect(container.hasAttribute('inert')).toBe(true);
+  press('OK');
+  expect(container.hasAttribute('inert')).toBe(false);
 });

@@ -1,9 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useId, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../app/theme/tokens';
 import type { DialogButton } from './dialog';
+import { holdAppInert, moveFocusTo } from './focus';
 
 export type { DialogButton } from './dialog';
 
@@ -42,28 +43,63 @@ function dismiss(alert: PendingAlert, button?: DialogButton) {
   button?.onPress?.();
 }
 
+/** The button Escape presses: the cancel one, or the only one there is. */
+export function escapeButton(buttons: DialogButton[]): DialogButton | undefined {
+  return buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+}
+
+// The browser build's modal always calls itself a dialog; the one holding an alert is an
+// alertdialog, so a screen reader reads its message at once.
+let roleKeeper: MutationObserver | null = null;
+function markAsAlertDialog(node: HTMLElement | null) {
+  roleKeeper?.disconnect();
+  roleKeeper = null;
+  if (!node) return;
+  const mark = () => {
+    if (node.getAttribute('role') === 'dialog') node.setAttribute('role', 'alertdialog');
+  };
+  mark();
+  roleKeeper = new MutationObserver(mark);
+  roleKeeper.observe(node, { attributes: true, attributeFilter: ['role'] });
+}
+
 /** Renders the oldest pending alert as a modal dialog; mounted once at the root. */
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   const { colors } = useTheme();
+  const titleId = useId();
+  const messageId = useId();
+  const open = current !== undefined;
+  useEffect(() => (open ? holdAppInert() : undefined), [open]);
   if (!current) return null;
 
+  const onEscape = escapeButton(current.buttons);
+  // Focus starts on the button Escape would press (the safe one), else on the first.
+  const focused = onEscape ?? current.buttons[0];
   // A modal of its own, so an alert raised from inside another modal (the drawer, a form
   // editor) opens above it, as the native alert does.
   return (
-    <Modal transparent visible animationType="none">
+    <Modal
+      ref={markAsAlertDialog as never}
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => onEscape && dismiss(current, onEscape)}
+      aria-labelledby={titleId}
+      aria-describedby={current.message ? messageId : undefined}
+    >
       <View style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}>
         <View
-          accessibilityRole="alert"
-          aria-modal
-          aria-label={current.title}
+          testID="alert-card"
           style={[styles.card, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}
         >
-          <Text role="heading" style={[styles.title, { color: colors.text }]}>
+          <Text nativeID={titleId} role="heading" aria-level={2} style={[styles.title, { color: colors.text }]}>
             {current.title}
           </Text>
           {current.message ? (
-            <Text style={[styles.message, { color: colors.textSecondary }]}>{current.message}</Text>
+            <Text nativeID={messageId} style={[styles.message, { color: colors.textSecondary }]}>
+              {current.message}
+            </Text>
           ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((button, index) => {
@@ -75,7 +111,8 @@ export function AlertHost() {
                     : colors.primary;
               return (
                 <Pressable
-                  key={`${index}-${button.text ?? ''}`}
+                  key={`${current.id}-${index}`}
+                  ref={button === focused ? moveFocusTo : undefined}
                   accessibilityRole="button"
                   onPress={() => dismiss(current, button)}
                   style={[styles.button, { borderColor: tint }]}

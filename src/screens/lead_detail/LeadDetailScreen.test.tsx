@@ -299,7 +299,7 @@ describe('status change', () => {
 
   test.each([
     ['inside the box', () => screen.getByText('Update Lead Status')],
-    ['outside it', () => screen.getByTestId('status-dialog-backdrop')],
+    ['outside it', () => screen.getByTestId('status-dialog-backdrop', { includeHiddenElements: true })],
   ])('a tap %s that is not on a row closes the dialog', async (_case, target) => {
     await renderLoaded();
     fireEvent.press(screen.getByText('Status: New'));

@@ -274,7 +274,8 @@ function LeadDetailContent({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Status: ${status.label}`}
-          accessibilityState={{ disabled: updatingStatus, busy: updatingStatus }}
+          aria-disabled={updatingStatus}
+          aria-busy={updatingStatus}
           disabled={updatingStatus}
           onPress={() => dispatch({ type: 'statusDialogOpened' })}
           style={[styles.statusPill, { borderColor: status.color, backgroundColor: `${status.color}1f` }]}

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../app/theme/tokens';
-import { DialogFrame, Icon } from '../../components';
+import { DialogFrame, Icon, useChoiceKeys } from '../../components';
 import { COUNTRY_OPTIONS } from './countries';
 
 interface CountryDialogProps {
@@ -14,6 +14,8 @@ interface CountryDialogProps {
 
 export function CountryDialog({ visible, chosen, onChoose, onClose }: CountryDialogProps) {
   const { colors } = useTheme();
+  // Arrows only move between rows: choosing one closes the dialog.
+  const keysFor = useChoiceKeys(COUNTRY_OPTIONS.length, (index) => onChoose(COUNTRY_OPTIONS[index].name), false);
   return (
     <DialogFrame
       visible={visible}
@@ -22,34 +24,38 @@ export function CountryDialog({ visible, chosen, onChoose, onClose }: CountryDia
       closeOnBackdropPress
       testID="country-dialog"
     >
-      {COUNTRY_OPTIONS.map((country) => {
-        const selected = country.name === chosen;
-        return (
-          <Pressable
-            key={country.name}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            onPress={() => onChoose(country.name)}
-            style={[
-              styles.row,
-              { borderColor: colors.borderLight },
-              selected && { backgroundColor: colors.primaryLight, borderColor: colors.primary },
-            ]}
-          >
-            <Text style={styles.flag}>{country.flag}</Text>
-            <Text style={[styles.name, { color: colors.text }, selected && styles.chosenName]}>{country.name}</Text>
-            {country.dialCode ? (
-              <Text style={[styles.code, { color: colors.textMuted }]}>{country.dialCode}</Text>
-            ) : null}
-            {selected ? <Icon name="checkmark-circle" size={20} color={colors.primary} /> : null}
-          </Pressable>
-        );
-      })}
+      <View role="radiogroup" aria-label="Select Your Country" style={styles.rows}>
+        {COUNTRY_OPTIONS.map((country, index) => {
+          const selected = country.name === chosen;
+          return (
+            <Pressable
+              key={country.name}
+              role="radio"
+              aria-checked={selected}
+              onPress={() => onChoose(country.name)}
+              {...keysFor(index)}
+              style={[
+                styles.row,
+                { borderColor: colors.borderLight },
+                selected && { backgroundColor: colors.primaryLight, borderColor: colors.primary },
+              ]}
+            >
+              <Text style={styles.flag}>{country.flag}</Text>
+              <Text style={[styles.name, { color: colors.text }, selected && styles.chosenName]}>{country.name}</Text>
+              {country.dialCode ? (
+                <Text style={[styles.code, { color: colors.textMuted }]}>{country.dialCode}</Text>
+              ) : null}
+              {selected ? <Icon name="checkmark-circle" size={20} color={colors.primary} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
     </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  rows: { gap: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

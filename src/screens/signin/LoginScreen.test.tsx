@@ -277,19 +277,17 @@ describe('registration', () => {
   });
 
   test.each([
-    ['its close button', 'Close'],
-    ['a tap on the overlay', 'Close dialog'],
+    ['its close button', () => screen.getByLabelText('Close')],
+    ['a tap on the overlay', () => screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })],
   ])('the country dialog lists every country and closes by %s without a change', async (_case, closer) => {
     await renderScreen();
     fireEvent.press(screen.getByRole('tab', { name: 'Create Account' }));
     press('Country / Region: India');
     const dialog = within(screen.getByTestId('country-dialog'));
-    expect(
-      dialog.getAllByRole('button').filter((row) => row.props.accessibilityState?.selected !== undefined),
-    ).toHaveLength(14);
+    expect(dialog.getAllByRole('radio')).toHaveLength(14);
     expect(dialog.getByText('+971')).toBeTruthy();
-    expect(dialog.getByRole('button', { selected: true })).toHaveTextContent(/India/);
-    fireEvent.press(screen.getByLabelText(closer));
+    expect(dialog.getByRole('radio', { checked: true })).toHaveTextContent(/India/);
+    fireEvent.press(closer());
     expect(screen.queryByTestId('country-dialog')).toBeNull();
     expect(screen.getByRole('button', { name: 'Country / Region: India' })).toBeTruthy();
   });

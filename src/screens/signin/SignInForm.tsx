@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { accents } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../app/theme/tokens';
-import { Button, Field, Icon } from '../../components';
+import { Button, Field, Icon, useChoiceKeys } from '../../components';
 import { EmailField } from './EmailField';
 import type { LoginAction, LoginMode, LoginState, TextField } from './loginState';
 import { PasswordField } from './PasswordField';
@@ -28,18 +28,20 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
   const setText = (field: TextField) => (value: string) => dispatch({ type: 'textChanged', field, value });
   const setMode = (mode: LoginMode) => dispatch({ type: 'modeChosen', mode });
   const blocked = state.submitting || state.googleRunning;
+  const tabKeys = useChoiceKeys(TABS.length, (index) => setMode(TABS[index].mode));
 
   return (
     <View style={styles.content}>
       <View style={[styles.tabs, { backgroundColor: colors.surfaceSecondary }]} accessibilityRole="tablist">
-        {TABS.map((tab) => {
+        {TABS.map((tab, index) => {
           const active = tab.mode === state.mode;
           return (
             <Pressable
               key={tab.mode}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setMode(tab.mode)}
+              {...tabKeys(index)}
               style={[styles.tab, active && { backgroundColor: colors.primary }]}
             >
               <Text style={[styles.tabLabel, { color: active ? accents.onFill : colors.textMuted }]}>{tab.label}</Text>

@@ -8,6 +8,7 @@ import { Avatar, Card, EmptyState, Icon } from '../../../components';
 import type { Lead } from '../../../service/records';
 import { LeadBoundary } from '../leads/LeadFallback';
 import { summaryOf } from '../leads/leadSummaryCache';
+import { leadRowLabel } from '../leads/leadSummary';
 import { StatusBadge } from '../leads/StatusBadge';
 import { useLeadDeletion } from '../leads/useLeadDeletion';
 import { ResponseTimeCard } from './ResponseTimeCard';
@@ -164,16 +165,23 @@ function RecentLeadCard({ lead, onOpen }: { lead: Lead; onOpen: () => void }) {
   const { colors } = useTheme();
   const summary = summaryOf(lead);
   const date = lead.created_at ? lead.created_at.slice(0, 10) : 'Today';
+  const formName = lead.form?.name || 'Web Form';
 
   return (
-    <Card compact accessibilityRole="button" onPress={onOpen} style={styles.card}>
+    <Card
+      compact
+      accessibilityRole="button"
+      accessibilityLabel={leadRowLabel(summary.name, lead.status, formName)}
+      onPress={onOpen}
+      style={styles.card}
+    >
       <Avatar letter={summary.name.charAt(0).toUpperCase()} background={colors.primaryLight} color={colors.primary} />
       <View style={styles.cardText}>
         <Text numberOfLines={1} style={[styles.cardName, { color: colors.text }]}>
           {summary.name}
         </Text>
         <Text numberOfLines={1} style={[styles.cardMeta, { color: colors.textMuted }]}>
-          {`${lead.form?.name || 'Web Form'} • ${date}`}
+          {`${formName} • ${date}`}
         </Text>
       </View>
       <StatusBadge status={lead.status} />

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
-import { Button, DialogFrame } from '../../../components';
+import { Button, DialogFrame, useChoiceKeys } from '../../../components';
 import { embedCopyText, embedTabText, type EmbedTabKey } from './embedSnippets';
 import type { EmbedModalController } from './useEmbedModal';
 
@@ -26,6 +26,7 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
       {data ? embedTabText(data, activeTab) : ''}
     </Text>
   );
+  const tabKeys = useChoiceKeys(TABS.length, (index) => embed.selectTab(TABS[index].key));
 
   return (
     <DialogFrame
@@ -36,6 +37,7 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
       footer={
         <Button
           label={copied ? 'Copied to Clipboard!' : `Copy ${activeTab.toUpperCase()} Snippet`}
+          announceLabel
           icon={copied ? 'checkmark' : 'copy-outline'}
           variant={copied ? 'success' : 'primary'}
           color={copied ? accents.greenDeep : undefined}
@@ -45,15 +47,16 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
       }
     >
       {/* The tabs wrap to a second row on a narrow phone rather than hide "cURL" and "JSON Schema". */}
-      <View style={styles.tabRow}>
-        {TABS.map((tab) => {
+      <View role="tablist" style={styles.tabRow}>
+        {TABS.map((tab, index) => {
           const active = tab.key === activeTab;
           return (
             <Pressable
               key={tab.key}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => embed.selectTab(tab.key)}
+              {...tabKeys(index)}
               style={[styles.tab, active && { borderBottomColor: accents.blue }]}
             >
               <Text style={[styles.tabLabel, { color: active ? accents.blue : colors.textMuted }]}>{tab.label}</Text>

@@ -162,7 +162,7 @@ function ToolButton({ label, accessibilityLabel, icon, color, disabled = false, 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       hitSlop={6}

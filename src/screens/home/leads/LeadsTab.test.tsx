@@ -92,9 +92,20 @@ describe('rows', () => {
     const workspace = renderLeads();
     fireEvent.press(screen.getByText('Li Wei'));
     expect(workspace.openLead).toHaveBeenCalledWith(12);
-    fireEvent.press(within(screen.getByTestId('lead-row-11')).getByLabelText('Change status'));
+    fireEvent.press(within(screen.getByTestId('lead-row-11')).getByLabelText('Status New, change'));
     expect(workspace.openQuickStatus).toHaveBeenCalledWith(LEADS[0]);
     expect(workspace.openLead).toHaveBeenCalledTimes(1);
+  });
+
+  test('a row is a button named by its lead, status and form, and its actions name the lead', () => {
+    const workspace = renderLeads();
+    const row = within(screen.getByTestId('lead-row-11'));
+    fireEvent.press(row.getByRole('button', { name: 'Nora Diaz, New, Quote' }));
+    expect(workspace.openLead).toHaveBeenCalledWith(11);
+    for (const action of ['WhatsApp Nora Diaz', 'Call Nora Diaz', 'Delete lead Nora Diaz']) {
+      expect(row.getByRole('button', { name: action })).toBeTruthy();
+    }
+    expect(within(screen.getByTestId('lead-row-12')).getByRole('button', { name: 'Li Wei, Contacted, Headless Form' }));
   });
 
   test.each([
@@ -102,7 +113,7 @@ describe('rows', () => {
     ['a staff member sees no', true, 0],
   ])('%s bin icons', (_label, isStaff, bins) => {
     renderLeads({ user: { name: 'A', is_staff: isStaff } });
-    expect(screen.queryAllByLabelText('Delete lead')).toHaveLength(bins);
+    expect(screen.queryAllByLabelText(/^Delete lead /)).toHaveLength(bins);
   });
 });
 
@@ -253,7 +264,7 @@ describe('deleting a lead', () => {
   afterEach(() => eventBus.off(EVENTS.REFRESH_DATA, refreshes));
 
   function startDelete(workspace: Workspace) {
-    fireEvent.press(within(screen.getByTestId('lead-row-11')).getByLabelText('Delete lead'));
+    fireEvent.press(within(screen.getByTestId('lead-row-11')).getByLabelText('Delete lead Nora Diaz'));
     return workspace;
   }
 
@@ -319,7 +330,7 @@ describe('quick status dialog', () => {
     const workspace = renderDialog();
     expect(screen.getByText('Update Status')).toBeTruthy();
     expect(screen.getByText('Nora Diaz')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'New Lead', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'New Lead', checked: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     expect(workspace.closeQuickStatus).toHaveBeenCalled();
   });

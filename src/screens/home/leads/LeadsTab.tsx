@@ -14,11 +14,11 @@ import {
 import { LEAD_STATUS_COLOURS, accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
-import { Button, Card, EmptyState, Icon, type IconName } from '../../../components';
+import { Button, Card, EmptyState, Icon, useChoiceKeys, type ChoiceKeyProps, type IconName } from '../../../components';
 import { api } from '../../../service/ApiService';
 import type { Lead, LeadId, StatusKey } from '../../../service/records';
 import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
-import { valueText } from './leadSummary';
+import { leadRowLabel, statusLabel, valueText } from './leadSummary';
 import { LeadBoundary } from './LeadFallback';
 import { summaryOf } from './leadSummaryCache';
 import { StatusBadge } from './StatusBadge';
@@ -145,9 +145,13 @@ function SearchBox({ workspace }: { workspace: LeadsWorkspace }) {
 function FormFilterBar({ workspace }: { workspace: LeadsWorkspace }) {
   const { forms, formFilter, setFormFilter } = workspace;
   const allCount = totalLeadCount(workspace.dashboardSummary, workspace.leads);
+  const choices = [null, ...forms.map((form) => form.id)];
+  const keysFor = useChoiceKeys(choices.length, (index) => setFormFilter(choices[index]));
   return (
     <ScrollView
       horizontal
+      role="radiogroup"
+      aria-label="Form filter"
       showsHorizontalScrollIndicator={false}
       style={styles.barScroll}
       contentContainerStyle={styles.bar}
@@ -157,14 +161,16 @@ function FormFilterBar({ workspace }: { workspace: LeadsWorkspace }) {
         active={formFilter === null}
         count={allCount > 0 ? allCount : null}
         onPress={() => setFormFilter(null)}
+        choiceKeys={keysFor(0)}
       />
-      {forms.map((form) => (
+      {forms.map((form, index) => (
         <FilterPill
           key={form.id}
           label={form.name ?? ''}
           active={formFilter === form.id}
           count={typeof form.leads_count === 'number' ? form.leads_count : null}
           onPress={() => setFormFilter(form.id)}
+          choiceKeys={keysFor(index + 1)}
         />
       ))}
     </ScrollView>
@@ -176,18 +182,21 @@ function FilterPill({
   active,
   count,
   onPress,
+  choiceKeys,
 }: {
   label: string;
   active: boolean;
   count: number | null;
   onPress: () => void;
+  choiceKeys: ChoiceKeyProps;
 }) {
   const { colors } = useTheme();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      role="radio"
+      aria-checked={active}
       onPress={onPress}
+      {...choiceKeys}
       style={[
         styles.pill,
         active
@@ -215,23 +224,29 @@ function FilterPill({
 function StatusChips({ workspace }: { workspace: LeadsWorkspace }) {
   const { colors } = useTheme();
   const { statusFilter, setStatusFilter, loadLeads, statusCounts, dashboardSummary, leads } = workspace;
+  // Choosing the chip already chosen reloads the list, as a tap on it does.
+  const choose = (key: StatusKey) => (key === statusFilter ? void loadLeads(true) : setStatusFilter(key));
+  const keysFor = useChoiceKeys(STATUS_FILTERS.length, (index) => choose(STATUS_FILTERS[index].key));
   return (
     <ScrollView
       horizontal
+      role="radiogroup"
+      aria-label="Status filter"
       showsHorizontalScrollIndicator={false}
       style={styles.barScroll}
       contentContainerStyle={styles.bar}
     >
-      {STATUS_FILTERS.map((chip) => {
+      {STATUS_FILTERS.map((chip, index) => {
         const active = chip.key === statusFilter;
         const colour = chip.colour ?? accents.blue;
         return (
           <Pressable
             key={chip.key}
             testID={`status-chip-${chip.key}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
-            onPress={() => (active ? void loadLeads(true) : setStatusFilter(chip.key))}
+            role="radio"
+            aria-checked={active}
+            onPress={() => choose(chip.key)}
+            {...keysFor(index)}
             style={[styles.chip, { borderColor: active ? colour : colors.border, backgroundColor: colors.surface }]}
           >
             <Text
@@ -309,11 +324,20 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
     void api.reportContactAction(lead.id, 'email');
     void handleEmail(email);
   };
+  const formName = lead.form?.name || 'Headless Form';
+  const open = () => onOpen(lead.id);
 
+  // The whole card opens the lead for a pointer; for the keyboard and screen readers its title
+  // is the button, so the row's other buttons are not nested inside it.
   return (
-    <Card compact testID={`lead-row-${lead.id}`} onPress={() => onOpen(lead.id)}>
+    <Card compact testID={`lead-row-${lead.id}`} onPress={open} focusable={false}>
       <View style={styles.rowTop}>
-        <View style={styles.rowTitle}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={leadRowLabel(name, lead.status, formName)}
+          onPress={open}
+          style={styles.rowTitle}
+        >
           <View style={styles.nameLine}>
             <Text numberOfLines={1} style={[styles.rowName, { color: colors.text }]}>
               {name}
@@ -323,13 +347,13 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
           <View style={styles.formLine}>
             <Icon name="document-text-outline" size={13} color={colors.textMuted} />
             <Text numberOfLines={1} style={[styles.formName, { color: colors.textMuted }]}>
-              {lead.form?.name || 'Headless Form'}
+              {formName}
             </Text>
           </View>
-        </View>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Change status"
+          accessibilityLabel={`Status ${statusLabel(lead.status)}, change`}
           hitSlop={6}
           onPress={() => onQuickStatus(lead)}
         >
@@ -347,7 +371,12 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
                   {phone}
                 </Text>
               </Pressable>
-              <Pressable accessibilityRole="button" onPress={chat} style={styles.chatButton}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Chat with ${name} on WhatsApp`}
+                onPress={chat}
+                style={styles.chatButton}
+              >
                 <Icon name="logo-whatsapp" size={14} color={accents.onFill} />
                 <Text style={styles.chatLabel}>Chat</Text>
               </Pressable>
@@ -374,11 +403,18 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
       <View style={[styles.footer, { borderTopColor: colors.borderLight }]}>
         <Text style={[styles.date, { color: colors.textMuted }]}>{localDateTime(lead.created_at)}</Text>
         <View style={styles.footerIcons}>
-          {phone ? <RowIcon label="WhatsApp" name="logo-whatsapp" colour={accents.whatsapp} onPress={chat} /> : null}
-          {phone ? <RowIcon label="Call" name="call-outline" colour={accents.green} onPress={call} /> : null}
-          {email ? <RowIcon label="Email" name="mail-outline" colour={accents.blue} onPress={mail} /> : null}
+          {phone ? (
+            <RowIcon label={`WhatsApp ${name}`} name="logo-whatsapp" colour={accents.whatsapp} onPress={chat} />
+          ) : null}
+          {phone ? <RowIcon label={`Call ${name}`} name="call-outline" colour={accents.green} onPress={call} /> : null}
+          {email ? <RowIcon label={`Email ${name}`} name="mail-outline" colour={accents.blue} onPress={mail} /> : null}
           {canDelete ? (
-            <RowIcon label="Delete lead" name="trash-outline" colour={accents.red} onPress={() => onDelete(lead)} />
+            <RowIcon
+              label={`Delete lead ${name}`}
+              name="trash-outline"
+              colour={accents.red}
+              onPress={() => onDelete(lead)}
+            />
           ) : null}
           <Icon name="chevron-forward" size={18} color={colors.textMuted} />
         </View>

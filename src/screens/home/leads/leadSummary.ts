@@ -238,3 +238,14 @@ export function statusBadgeColours(status: string | undefined, isDark: boolean):
   const { text, textOnLight, background, border } = STATUS_BADGE_COLOURS[known ? (status as LeadStatus) : 'other'];
   return { text: !isDark && textOnLight ? textOnLight : text, background, border };
 }
+
+/** A status as a word of a sentence ("New", "Contacted"); one the app does not know, as it came. */
+export function statusLabel(status: string | undefined): string {
+  const word = status?.trim() || 'unknown';
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
+/** What a screen reader says for a lead's row or card: "name, status, form". */
+export function leadRowLabel(name: string, status: string | undefined, formName: string): string {
+  return `${name}, ${statusLabel(status)}, ${formName}`;
+}

@@ -92,8 +92,8 @@ test('the theme cards mark the current mode and switch it', async () => {
   mockFlags.dark = true;
   await renderTab();
   expect(screen.getByText('Dark Mode Active')).toBeTruthy();
-  expect(screen.getByLabelText('Dark Mode')).toBeSelected();
-  expect(screen.getByLabelText('Light Mode')).not.toBeSelected();
+  expect(screen.getByRole('radio', { name: 'Dark Mode' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Light Mode' })).not.toBeChecked();
   fireEvent.press(screen.getByLabelText('Light Mode'));
   expect(mockSetThemeMode).toHaveBeenCalledWith('light');
 });
@@ -124,7 +124,7 @@ test.each([
   const { actions } = await renderTab(makeWorkspace({ reminderInterval }));
   expect(screen.getByText(pill)).toBeTruthy();
   const checked = screen.getAllByRole('radio', { checked: true }).map((item) => item.props.accessibilityLabel);
-  expect(checked).toEqual(['Emergency Bell', ...(highlighted ? [highlighted] : [])]);
+  expect(checked).toEqual(['Light Mode', 'Emergency Bell', ...(highlighted ? [highlighted] : [])]);
   fireEvent.press(screen.getByLabelText('5 Minutes'));
   expect(actions.handleSelectReminder).toHaveBeenCalledWith('5m');
 });

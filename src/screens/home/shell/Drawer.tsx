@@ -193,7 +193,7 @@ function DrawerEntry({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      aria-current={active ? 'page' : undefined}
       onPress={onPress}
       style={[styles.entry, active && { backgroundColor: colors.primaryLight }]}
     >

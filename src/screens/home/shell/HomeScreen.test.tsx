@@ -115,10 +115,10 @@ test('a quick status change on the Leads tab moves the counters at once', async 
   // The service has not answered yet: what shows is the local update alone.
   mockedApi.updateLeadStatus.mockReturnValueOnce(new Promise(() => {}));
   await renderHome();
-  fireEvent.press(screen.getByLabelText('Leads'));
+  fireEvent.press(screen.getByRole('tab', { name: /^Leads/ }));
   await act(async () => {});
   const row = within(screen.getByTestId('lead-row-21'));
-  fireEvent.press(row.getByLabelText('Change status'));
+  fireEvent.press(row.getByLabelText(/^Status \w+, change$/));
   expect(screen.getByText('Update Status')).toBeTruthy();
   await act(async () => fireEvent.press(within(screen.getByTestId('quick-status-dialog')).getByText('Contacted')));
   expect(mockedApi.updateLeadStatus).toHaveBeenCalledWith(21, 'contacted', null);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
-import { Icon, type IconName } from '../../../components';
+import { Icon, useChoiceKeys, type IconName } from '../../../components';
 import type { HomeTab, Workspace } from './workspaceTypes';
 
 /** The members of the home screen's workspace this one uses. */
@@ -19,27 +19,31 @@ const TABS: { key: HomeTab; label: string; icon: IconName; activeIcon: IconName 
 export function TabBar({ workspace }: { workspace: TabBarWorkspace }) {
   const { colors } = useTheme();
   const newLeads = workspace.dashboardSummary.new_leads ?? 0;
+  const tabKeys = useChoiceKeys(TABS.length, (index) => workspace.selectTab(TABS[index].key));
 
   return (
     <View
       accessibilityRole="tablist"
+      aria-label="Main"
       style={[styles.bar, { backgroundColor: colors.tabBarBg, borderTopColor: colors.borderLight }]}
     >
-      {TABS.map((tab) => {
+      {TABS.map((tab, index) => {
         const active = workspace.activeTab === tab.key;
+        const counted = tab.key === 'leads' && newLeads > 0;
         const colour = active ? colors.primary : colors.textMuted;
         return (
           <Pressable
             key={tab.key}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected: active }}
+            accessibilityLabel={counted ? `${tab.label}, ${newLeads} new` : tab.label}
+            aria-selected={active}
             onPress={() => workspace.selectTab(tab.key)}
+            {...tabKeys(index)}
             style={styles.tab}
           >
             <View>
               <Icon name={active ? tab.activeIcon : tab.icon} size={23} color={colour} />
-              {tab.key === 'leads' && newLeads > 0 ? (
+              {counted ? (
                 <View testID="leads-tab-badge" style={styles.badge}>
                   <Text style={styles.badgeText}>{newLeads}</Text>
                 </View>
