@@ -82,7 +82,7 @@ journey(
     await step('owner qualifies the lead', async () => {
       await page.getByRole('button', { name: 'Status: New' }).click();
       await page.getByText('Update Lead Status').waitFor();
-      await page.getByRole('button', { name: 'Qualified' }).click();
+      await page.getByRole('radio', { name: 'Qualified' }).click();
       await page.getByRole('button', { name: 'Status: Qualified' }).waitFor();
       await waitUntil('the service holds the new status', async () => (await onlyLead()).status === 'qualified');
     });

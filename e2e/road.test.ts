@@ -127,7 +127,7 @@ test('a submitted lead rings through the push stream, reminds until contacted an
   await step('owner marks the lead contacted and the counters at home follow', async () => {
     await page.getByRole('button', { name: 'Status: New' }).click();
     await page.getByText('Update Lead Status').waitFor();
-    await page.getByRole('button', { name: 'Contacted' }).click();
+    await page.getByRole('radio', { name: 'Contacted' }).click();
     await page.getByRole('button', { name: 'Status: Contacted' }).waitFor();
     await page.getByText('Update Lead Status').waitFor({ state: 'detached' });
     await page.getByLabel('Go back').click();

@@ -45,7 +45,7 @@ journey('a new user registers, confirms the address, reaches home, signs out and
     await field(page, 'Full Name').fill('Asha Rao');
     await field(page, 'Phone Number').fill('+91 98765 43210');
     await page.getByRole('button', { name: 'Country / Region: India' }).click();
-    await page.getByRole('button', { name: /Singapore/ }).click();
+    await page.getByRole('radio', { name: /Singapore/ }).click();
     await field(page, 'Email Address').fill(email);
     await field(page, 'Password').fill(password);
     await field(page, 'Confirm Password').fill(password);

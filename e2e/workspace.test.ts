@@ -125,7 +125,7 @@ journey(
     });
 
     await step('owner narrows by form, then by status', async () => {
-      await page.getByRole('button', { name: /^Quote/ }).click();
+      await page.getByRole('radio', { name: /^Quote/ }).click();
       await rowsAre(page, ['Ada Stone', 'Ben Ode']);
       await page.getByTestId('status-chip-new').click();
       await rowsAre(page, ['Ada Stone']);
@@ -134,7 +134,7 @@ journey(
     });
 
     await step('owner goes back to all forms and all statuses', async () => {
-      await page.getByRole('button', { name: /^All Forms/ }).click();
+      await page.getByRole('radio', { name: /^All Forms/ }).click();
       await page.getByTestId('status-chip-all').click();
       await rowsAre(page, ['Ada Stone', 'Ben Ode', 'Cleo Park']);
     });
@@ -160,7 +160,7 @@ journey(
       await openTab(page, 'Leads');
       await rowsAre(page, ['Ada Stone', 'Ben Ode']);
       const ada = leadRows(page).filter({ hasText: 'Ada Stone' });
-      await ada.getByRole('button', { name: 'Change status' }).click();
+      await ada.getByRole('button', { name: 'Status New, change' }).click();
       const quickStatus = page.getByTestId('quick-status-dialog');
       await quickStatus.getByText('Update Status').waitFor();
       await quickStatus.getByText('Converted Deal').click();
@@ -182,7 +182,7 @@ journey(
 
     await step('owner deletes a lead from the list after the confirmation', async () => {
       await openTab(page, 'Leads');
-      await leadRows(page).filter({ hasText: 'Ben Ode' }).getByRole('button', { name: 'Delete lead' }).click();
+      await leadRows(page).filter({ hasText: 'Ben Ode' }).getByRole('button', { name: 'Delete lead Ben Ode' }).click();
       const confirmation = await answerAlert(page, { title: 'Delete Lead', button: 'Delete' });
       assert.match(confirmation, /Are you sure you want to delete lead "Ben Ode"\? This action cannot be undone\./);
       await rowsAre(page, ['Ada Stone']);

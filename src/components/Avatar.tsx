@@ -22,7 +22,7 @@ export interface AvatarProps {
 export function Avatar({ letter, size = 'md', background, color, onPress, accessibilityLabel, style }: AvatarProps) {
   const { colors } = useTheme();
   const { box, letter: letterSize } = avatarSizes[size];
-  const circle = [styles.circle, { width: box, height: box, backgroundColor: background ?? colors.primary }, style];
+  const circle = [styles.circle, { width: box, height: box, backgroundColor: background ?? colors.primaryFill }, style];
   const content = (
     <Text style={[styles.letter, { fontSize: letterSize, color: color ?? accents.onFill }]}>{letter}</Text>
   );

@@ -45,9 +45,9 @@ export function Button({
   const accent =
     color ??
     {
-      primary: colors.primary,
-      danger: colors.danger,
-      success: colors.success,
+      primary: colors.primaryFill,
+      danger: colors.dangerFill,
+      success: colors.successFill,
       secondary: colors.text,
       ghost: colors.primary,
     }[variant];

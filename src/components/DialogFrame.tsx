@@ -22,6 +22,11 @@ export interface DialogFrameProps {
   testID?: string;
 }
 
+/** Keeps the app behind a modal out of the tab order and the accessibility tree while it is open. */
+export function useAppInertWhile(open: boolean): void {
+  useEffect(() => (open ? holdAppInert() : undefined), [open]);
+}
+
 /**
  * A dimmed overlay with a card: title, optional subtitle, a close ×; the back button (Escape in
  * the browser) closes it. The dialog is named by its title; the app behind it is inert while open.
@@ -42,7 +47,7 @@ export function DialogFrame({
   const titleId = useId();
   const subtitleId = useId();
   const Card = closeOnCardPress ? Pressable : View;
-  useEffect(() => (visible ? holdAppInert() : undefined), [visible]);
+  useAppInertWhile(visible);
   // Focus starts inside the dialog, on its close button, rather than on the page behind.
   const focusOnOpen = useCallback((button: View | null) => moveFocusTo(button), []);
   return (

@@ -22,7 +22,7 @@ export interface PillProps {
 /** A rounded, selectable chip, as in filter rows and choice lists. */
 export function Pill({ label, active, onPress, color, icon, choiceKeys, testID }: PillProps) {
   const { colors } = useTheme();
-  const accent = color ?? colors.primary;
+  const accent = color ?? colors.primaryFill;
   const foreground = active ? accents.onFill : colors.textSecondary;
   const choice = active !== undefined;
   return (

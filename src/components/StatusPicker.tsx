@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { accents } from '../app/theme/colours';
+import { accents, statusFill } from '../app/theme/colours';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { radii, spacing } from '../app/theme/tokens';
 import { useChoiceKeys } from './choiceKeys';
@@ -53,9 +53,9 @@ export function StatusPicker<K extends string>({ choices, current, onChoose, ...
               {...keysFor(index)}
               style={[
                 styles.choice,
-                // A strong tint, so the white label and icon read on light and dark themes alike.
+                // A fill dark enough for the white label, in light and dark themes alike.
                 selected
-                  ? { backgroundColor: `${choice.colour}d9`, borderColor: choice.colour }
+                  ? { backgroundColor: statusFill(choice.key, choice.colour), borderColor: choice.colour }
                   : { backgroundColor: colors.surfaceSecondary, borderColor: colors.borderLight },
               ]}
             >

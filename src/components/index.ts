@@ -4,7 +4,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { spaceKeyPresses, useChoiceKeys, type ChoiceKeyProps } from './choiceKeys';
-export { DialogFrame, type DialogFrameProps } from './DialogFrame';
+export { DialogFrame, useAppInertWhile, type DialogFrameProps } from './DialogFrame';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { Field, type FieldProps } from './Field';

@@ -1,5 +1,15 @@
 export type ThemeMode = 'light' | 'dark';
 
+/** The accent colours as text on this palette's surfaces: darker on light, lighter on dark. */
+export interface AccentText {
+  red: string;
+  green: string;
+  blue: string;
+  amber: string;
+  indigo: string;
+  purple: string;
+}
+
 export interface ThemePalette {
   mode: ThemeMode;
   isDark: boolean;
@@ -23,18 +33,26 @@ export interface ThemePalette {
   inputBg: string;
   inputBorder: string;
   inputPlaceholder: string;
+  /** Accent text, icons and outlines. */
   primary: string;
+  /** The fill under white text: primary buttons, active chips and tabs, avatars. */
+  primaryFill: string;
   primaryLight: string;
   success: string;
+  /** The fill of success buttons, under white text. */
+  successFill: string;
   successLight: string;
   warning: string;
   warningLight: string;
   danger: string;
+  /** The fill of destructive buttons, under white text. */
+  dangerFill: string;
   dangerLight: string;
   info: string;
   infoLight: string;
   shadowColor: string;
   cardShadowOpacity: number;
+  accentText: AccentText;
 }
 
 export const lightTheme: ThemePalette = {
@@ -57,20 +75,32 @@ export const lightTheme: ThemePalette = {
   textMuted: '#475569',
   textInverse: '#ffffff',
   inputBg: '#ffffff',
-  inputBorder: '#cbd5e1',
+  // Text, fills and input borders are the nearest shades that reach 4.5:1 (3:1 for borders).
+  inputBorder: '#8291a7',
   inputPlaceholder: '#64748b',
   primary: '#2563eb',
-  primaryLight: '#dbeafe',
-  success: '#10b981',
-  successLight: '#d1fae5',
-  warning: '#f59e0b',
+  primaryFill: '#2563eb',
+  primaryLight: '#eff6ff',
+  success: '#047857',
+  successFill: '#047857',
+  successLight: '#ecfdf5',
+  warning: '#b45309',
   warningLight: '#fef3c7',
-  danger: '#ef4444',
-  dangerLight: '#fee2e2',
-  info: '#0284c7',
+  danger: '#b91c1c',
+  dangerFill: '#dc2626',
+  dangerLight: '#fef2f2',
+  info: '#0369a1',
   infoLight: '#e0f2fe',
   shadowColor: '#0f172a',
   cardShadowOpacity: 0.08,
+  accentText: {
+    red: '#b91c1c',
+    green: '#047857',
+    blue: '#1d4ed8',
+    amber: '#b45309',
+    indigo: '#4338ca',
+    purple: '#6d28d9',
+  },
 };
 
 export const darkTheme: ThemePalette = {
@@ -90,23 +120,35 @@ export const darkTheme: ThemePalette = {
   borderFocus: '#60a5fa',
   text: '#f8fafc',
   textSecondary: '#94a3b8',
-  textMuted: '#64748b',
+  // Text, fills and input borders are the nearest shades that reach 4.5:1 (3:1 for borders).
+  textMuted: '#94a3b8',
   textInverse: '#0f172a',
   inputBg: '#090d16',
-  inputBorder: '#1e293b',
-  inputPlaceholder: '#64748b',
-  primary: '#3b82f6',
+  inputBorder: '#64748b',
+  inputPlaceholder: '#8291a7',
+  primary: '#60a5fa',
+  primaryFill: '#2563eb',
   primaryLight: 'rgba(59, 130, 246, 0.15)',
   success: '#10b981',
+  successFill: '#047857',
   successLight: 'rgba(16, 185, 129, 0.15)',
   warning: '#f59e0b',
   warningLight: 'rgba(245, 158, 11, 0.15)',
-  danger: '#ef4444',
+  danger: '#f87171',
+  dangerFill: '#dc2626',
   dangerLight: 'rgba(239, 68, 68, 0.15)',
   info: '#06b6d4',
   infoLight: 'rgba(6, 182, 212, 0.15)',
   shadowColor: '#000000',
   cardShadowOpacity: 0.35,
+  accentText: {
+    red: '#f87171',
+    green: '#34d399',
+    blue: '#60a5fa',
+    amber: '#fbbf24',
+    indigo: '#a5b4fc',
+    purple: '#c4b5fd',
+  },
 };
 
 export const themes: Record<ThemeMode, ThemePalette> = { light: lightTheme, dark: darkTheme };

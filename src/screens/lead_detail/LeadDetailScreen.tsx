@@ -13,7 +13,8 @@ import {
 
 import { EVENTS, eventBus } from '../../app/eventBus';
 import type { RootStackParamList } from '../../app/navigationTypes';
-import { accents } from '../../app/theme/colours';
+import { accentFills } from '../../app/theme/colours';
+import { readableShade } from '../../app/theme/contrast';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../app/theme/tokens';
 import { Button, Card, ErrorBoundary, Icon, StatusPicker } from '../../components';
@@ -285,7 +286,14 @@ function LeadDetailContent({
           ) : (
             <>
               <View style={[styles.dot, { backgroundColor: status.color }]} />
-              <Text style={[styles.statusText, { color: status.color }]}>Status: {status.label}</Text>
+              <Text
+                style={[
+                  styles.statusText,
+                  { color: readableShade(status.color, `${status.color}1f`, [colors.surface]) },
+                ]}
+              >
+                Status: {status.label}
+              </Text>
               <Icon name="chevron-down" size={16} color={status.color} />
             </>
           )}
@@ -299,7 +307,7 @@ function LeadDetailContent({
               <Button
                 label="WhatsApp"
                 icon="logo-whatsapp"
-                color={accents.whatsapp}
+                color={accentFills.whatsapp}
                 style={styles.actionButton}
                 onPress={() => greet(phone)}
               />
@@ -310,7 +318,7 @@ function LeadDetailContent({
             <Button
               label="Email"
               icon="mail"
-              color={accents.blue}
+              color={accentFills.blue}
               style={styles.actionButton}
               onPress={() => mail(email)}
             />
@@ -404,7 +412,7 @@ function AttributeRowView({
                 small
                 label="WhatsApp"
                 icon="logo-whatsapp"
-                color={accents.whatsapp}
+                color={accentFills.whatsapp}
                 style={styles.shortcut}
                 onPress={() => onWhatsApp(row.value)}
               />

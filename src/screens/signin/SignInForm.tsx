@@ -42,7 +42,7 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
               aria-selected={active}
               onPress={() => setMode(tab.mode)}
               {...tabKeys(index)}
-              style={[styles.tab, active && { backgroundColor: colors.primary }]}
+              style={[styles.tab, active && { backgroundColor: colors.primaryFill }]}
             >
               <Text style={[styles.tabLabel, { color: active ? accents.onFill : colors.textMuted }]}>{tab.label}</Text>
             </Pressable>

@@ -104,7 +104,7 @@ export function StaffTab({
   return (
     <View style={teamStyles.tab}>
       <Card style={teamStyles.card}>
-        <Text style={[teamStyles.eyebrow, { color: INDIGO }]}>TEAM COLLABORATION</Text>
+        <Text style={[teamStyles.eyebrow, { color: colors.accentText.indigo }]}>TEAM COLLABORATION</Text>
         <Text style={[teamStyles.title, { color: colors.text }]}>Lead Management Staff</Text>
         <Text style={[teamStyles.text, { color: colors.textMuted }]}>
           Add team members to monitor leads, update statuses, and receive instant push notifications for assigned forms.
@@ -148,7 +148,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
             <Badge
               label="Lead Manager"
               icon="shield-checkmark"
-              color={INDIGO}
+              color={colors.accentText.indigo}
               backgroundColor={withAlpha(accents.indigo, 0.15)}
             />
           </View>
@@ -186,7 +186,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
                   <Badge
                     key={form.id}
                     label={form.name ?? ''}
-                    color={INDIGO}
+                    color={colors.accentText.indigo}
                     backgroundColor={withAlpha(accents.indigo, 0.12)}
                   />
                 ))}
@@ -205,7 +205,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
         <Button
           small
           variant="ghost"
-          color={INDIGO}
+          color={colors.accentText.indigo}
           icon="create-outline"
           label="Edit"
           onPress={() => members.openEditStaff(member)}
@@ -213,7 +213,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
         <Button
           small
           variant="ghost"
-          color={accents.red}
+          color={colors.accentText.red}
           icon="trash-outline"
           label="Remove"
           onPress={() => members.confirmRemoveStaff(member)}
@@ -339,7 +339,10 @@ function AssignmentSection({ members, agencyForms }: { members: StaffMembers; ag
                   />
                   <Text
                     numberOfLines={1}
-                    style={[teamStyles.grow, ticked ? { color: INDIGO, fontWeight: '700' } : { color: colors.text }]}
+                    style={[
+                      teamStyles.grow,
+                      ticked ? { color: colors.accentText.indigo, fontWeight: '700' } : { color: colors.text },
+                    ]}
                   >
                     {form.name}
                   </Text>

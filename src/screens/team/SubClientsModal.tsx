@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useId, useReducer } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accents, withAlpha } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../app/theme/tokens';
-import { Icon, type IconName } from '../../components';
+import { Icon, useAppInertWhile, useChoiceKeys, type ChoiceKeyProps, type IconName } from '../../components';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
 import { StaffDialogs, StaffTab, useStaffMembers } from './StaffTab';
@@ -38,17 +38,20 @@ export function SubClientsModal({ visible, onClose }: { visible: boolean; onClos
   }, [visible, fetchAllData]);
 
   const refresh = () => void fetchAllData();
+  const titleId = useId();
+  const tabKeys = useChoiceKeys(2, (index) => dispatch({ type: 'showTab', tab: index === 0 ? 'staff' : 'clients' }));
+  useAppInertWhile(visible);
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-labelledby={titleId}>
       <SafeAreaView style={[styles.sheet, { backgroundColor: colors.background }]}>
         <View style={[styles.header, { backgroundColor: colors.headerBg, borderColor: colors.borderLight }]}>
           <View style={teamStyles.grow}>
             <View style={[styles.badge, teamStyles.rowWrap]}>
               <Icon name="briefcase" size={12} color={INDIGO} />
-              <Text style={[teamStyles.eyebrow, { color: INDIGO }]}>AGENCY ORGANIZATION</Text>
+              <Text style={[teamStyles.eyebrow, { color: colors.accentText.indigo }]}>AGENCY ORGANIZATION</Text>
             </View>
-            <Text role="heading" style={[styles.title, { color: colors.text }]}>
+            <Text nativeID={titleId} role="heading" aria-level={2} style={[styles.title, { color: colors.text }]}>
               Agency Hub
             </Text>
           </View>
@@ -61,13 +64,14 @@ export function SubClientsModal({ visible, onClose }: { visible: boolean; onClos
             <Icon name="close" size={20} color={colors.text} />
           </Pressable>
         </View>
-        <View style={[styles.tabs, { borderColor: colors.borderLight }]}>
+        <View role="tablist" style={[styles.tabs, { borderColor: colors.borderLight }]}>
           <TabButton
             tab="staff"
             current={hub.tab}
             icon="people"
             label={`Staff Members (${hub.staff.length})`}
             onPress={dispatch}
+            keys={tabKeys(0)}
           />
           <TabButton
             tab="clients"
@@ -75,6 +79,7 @@ export function SubClientsModal({ visible, onClose }: { visible: boolean; onClos
             icon="business"
             label={`Sub-Clients (${hub.subClients.length})`}
             onPress={dispatch}
+            keys={tabKeys(1)}
           />
         </View>
         {hub.loading ? (
@@ -106,22 +111,25 @@ function TabButton({
   icon,
   label,
   onPress,
+  keys,
 }: {
   tab: HubTab;
   current: HubTab;
   icon: IconName;
   label: string;
   onPress: (action: { type: 'showTab'; tab: HubTab }) => void;
+  keys: ChoiceKeyProps;
 }) {
   const { colors } = useTheme();
   const active = tab === current;
-  const color = active ? INDIGO : colors.textMuted;
+  const color = active ? colors.accentText.indigo : colors.textMuted;
   return (
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={active}
       onPress={() => onPress({ type: 'showTab', tab })}
+      {...keys}
       style={[styles.tab, { borderColor: active ? INDIGO : 'transparent' }]}
     >
       <Icon name={icon} size={18} color={color} />

@@ -131,7 +131,7 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
         </View>
         <Badge
           label={`${client.allocated_forms ?? 0} Forms`}
-          color={INDIGO}
+          color={colors.accentText.indigo}
           backgroundColor={withAlpha(accents.indigo, 0.15)}
         />
       </View>
@@ -144,7 +144,7 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
           style={teamStyles.grow}
           small
           variant="ghost"
-          color={INDIGO}
+          color={colors.accentText.indigo}
           icon="create-outline"
           label="Edit Quota"
           onPress={() => clients.openQuota(client)}
@@ -153,7 +153,7 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
           style={teamStyles.grow}
           small
           variant="ghost"
-          color={accents.red}
+          color={colors.accentText.red}
           icon="trash-outline"
           label="Delete"
           onPress={() => clients.confirmDeleteSubClient(client)}

@@ -8,7 +8,6 @@ import { Avatar, Card, EmptyState, Icon } from '../../../components';
 import type { Lead } from '../../../service/records';
 import { LeadBoundary } from '../leads/LeadFallback';
 import { summaryOf } from '../leads/leadSummaryCache';
-import { leadRowLabel } from '../leads/leadSummary';
 import { StatusBadge } from '../leads/StatusBadge';
 import { useLeadDeletion } from '../leads/useLeadDeletion';
 import { ResponseTimeCard } from './ResponseTimeCard';
@@ -50,7 +49,7 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
         <RefreshControl refreshing={workspace.refreshing} onRefresh={() => void workspace.refreshAll()} />
       }
     >
-      <View style={[styles.banner, { backgroundColor: colors.primary }]}>
+      <View style={[styles.banner, { backgroundColor: colors.primaryFill }]}>
         <Text style={styles.bannerTitle}>{`Welcome back, ${user.name || 'Member'}!`}</Text>
         <Text style={styles.bannerText}>
           Your headless lead platform is live. Ingestion is synchronous with 3s FCM alerts.
@@ -61,7 +60,7 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
             onPress={() => workspace.selectTab('leads')}
             style={[styles.bannerButton, styles.bannerButtonSolid]}
           >
-            <Text style={[styles.bannerButtonText, { color: colors.primary }]}>View Leads Inbox</Text>
+            <Text style={[styles.bannerButtonText, { color: colors.primaryFill }]}>View Leads Inbox</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -168,13 +167,7 @@ function RecentLeadCard({ lead, onOpen }: { lead: Lead; onOpen: () => void }) {
   const formName = lead.form?.name || 'Web Form';
 
   return (
-    <Card
-      compact
-      accessibilityRole="button"
-      accessibilityLabel={leadRowLabel(summary.name, lead.status, formName)}
-      onPress={onOpen}
-      style={styles.card}
-    >
+    <Card compact accessibilityRole="button" onPress={onOpen} style={styles.card}>
       <Avatar letter={summary.name.charAt(0).toUpperCase()} background={colors.primaryLight} color={colors.primary} />
       <View style={styles.cardText}>
         <Text numberOfLines={1} style={[styles.cardName, { color: colors.text }]}>
@@ -193,7 +186,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   banner: { borderRadius: radii.panel, padding: 18, gap: 8 },
   bannerTitle: { color: accents.onFill, fontSize: fontSizes.heading, fontWeight: '800' },
-  bannerText: { color: withAlpha(accents.onFill, 0.88), fontSize: fontSizes.md, lineHeight: 19 },
+  bannerText: { color: accents.onFill, fontSize: fontSizes.md, lineHeight: 19 },
   bannerButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   bannerButton: { borderRadius: radii.md, paddingVertical: 9, paddingHorizontal: 14 },
   bannerButtonSolid: { backgroundColor: accents.onFill },

@@ -59,7 +59,9 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
               {...tabKeys(index)}
               style={[styles.tab, active && { borderBottomColor: accents.blue }]}
             >
-              <Text style={[styles.tabLabel, { color: active ? accents.blue : colors.textMuted }]}>{tab.label}</Text>
+              <Text style={[styles.tabLabel, { color: active ? colors.accentText.blue : colors.textMuted }]}>
+                {tab.label}
+              </Text>
             </Pressable>
           );
         })}
@@ -68,7 +70,8 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
         // One URL: it wraps, so it can be read whole; code keeps its lines and scrolls sideways.
         <View style={codeBoxStyle}>{snippet}</View>
       ) : (
-        <ScrollView horizontal style={codeBoxStyle}>
+        // Focusable, so the keyboard can scroll a long line sideways.
+        <ScrollView horizontal tabIndex={0} aria-label="Snippet" style={codeBoxStyle}>
           {snippet}
         </ScrollView>
       )}

@@ -99,7 +99,7 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
         <Text style={[styles.cardTitle, { color: colors.text }]}>{form.name}</Text>
         <Badge
           label={active ? 'ACTIVE' : 'PAUSED'}
-          color={active ? accents.green : accents.red}
+          color={active ? colors.accentText.green : colors.accentText.red}
           backgroundColor={active ? colors.successLight : colors.dangerLight}
         />
       </View>
@@ -117,7 +117,7 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
         <ToolButton
           label="Embed & API"
           icon="code-slash"
-          color={accents.blue}
+          color={colors.accentText.blue}
           onPress={() => manager.embed.handleOpenIntegration(form)}
         />
         {isStaff ? null : (
@@ -125,7 +125,7 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
             <ToolButton
               label={active ? 'Pause' : 'Activate'}
               icon={active ? 'pause' : 'play'}
-              color={active ? accents.amber : accents.green}
+              color={active ? colors.accentText.amber : colors.accentText.green}
               disabled={manager.inFlightFormId === form.id}
               onPress={() => void manager.handleToggleFormStatus(form)}
             />

@@ -11,14 +11,14 @@ import {
   View,
 } from 'react-native';
 
-import { LEAD_STATUS_COLOURS, accents, withAlpha } from '../../../app/theme/colours';
+import { LEAD_STATUS_COLOURS, accentFills, accents, statusFill, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Button, Card, EmptyState, Icon, useChoiceKeys, type ChoiceKeyProps, type IconName } from '../../../components';
 import { api } from '../../../service/ApiService';
 import type { Lead, LeadId, StatusKey } from '../../../service/records';
 import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
-import { leadRowLabel, statusLabel, valueText } from './leadSummary';
+import { leadRowLabel, statusBadgeColours, statusLabel, valueText } from './leadSummary';
 import { LeadBoundary } from './LeadFallback';
 import { summaryOf } from './leadSummaryCache';
 import { StatusBadge } from './StatusBadge';
@@ -200,7 +200,7 @@ function FilterPill({
       style={[
         styles.pill,
         active
-          ? { backgroundColor: colors.primary, borderColor: colors.primary }
+          ? { backgroundColor: colors.primaryFill, borderColor: colors.primaryFill }
           : { backgroundColor: colors.surface, borderColor: colors.border },
       ]}
     >
@@ -222,7 +222,7 @@ function FilterPill({
 }
 
 function StatusChips({ workspace }: { workspace: LeadsWorkspace }) {
-  const { colors } = useTheme();
+  const { colors, isDark } = useTheme();
   const { statusFilter, setStatusFilter, loadLeads, statusCounts, dashboardSummary, leads } = workspace;
   // Choosing the chip already chosen reloads the list, as a tap on it does.
   const choose = (key: StatusKey) => (key === statusFilter ? void loadLeads(true) : setStatusFilter(key));
@@ -239,6 +239,7 @@ function StatusChips({ workspace }: { workspace: LeadsWorkspace }) {
       {STATUS_FILTERS.map((chip, index) => {
         const active = chip.key === statusFilter;
         const colour = chip.colour ?? accents.blue;
+        const label = statusBadgeColours(chip.key === 'all' ? 'contacted' : chip.key, isDark).text;
         return (
           <Pressable
             key={chip.key}
@@ -250,14 +251,16 @@ function StatusChips({ workspace }: { workspace: LeadsWorkspace }) {
             style={[styles.chip, { borderColor: active ? colour : colors.border, backgroundColor: colors.surface }]}
           >
             <Text
-              style={[
-                styles.chipLabel,
-                active ? { color: colour, fontWeight: '800' } : { color: colors.textSecondary },
-              ]}
+              style={[styles.chipLabel, active ? { color: label, fontWeight: '800' } : { color: colors.textSecondary }]}
             >
               {chip.label}
             </Text>
-            <View style={[styles.countBadge, { backgroundColor: active ? colour : colors.surfaceSecondary }]}>
+            <View
+              style={[
+                styles.countBadge,
+                { backgroundColor: active ? statusFill(chip.key, accentFills.blue) : colors.surfaceSecondary },
+              ]}
+            >
               <Text style={[styles.countText, { color: active ? accents.onFill : colors.textMuted }]}>
                 {chipCount(chip.key, statusCounts, dashboardSummary, leads)}
               </Text>
@@ -327,30 +330,31 @@ const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, 
   const formName = lead.form?.name || 'Headless Form';
   const open = () => onOpen(lead.id);
 
-  // The whole card opens the lead for a pointer; for the keyboard and screen readers its title
-  // is the button, so the row's other buttons are not nested inside it.
+  // The whole card opens the lead for a pointer; for the keyboard and screen readers the name is
+  // the button, so the row's other buttons are not nested inside one.
   return (
     <Card compact testID={`lead-row-${lead.id}`} onPress={open} focusable={false}>
       <View style={styles.rowTop}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={leadRowLabel(name, lead.status, formName)}
-          onPress={open}
-          style={styles.rowTitle}
-        >
-          <View style={styles.nameLine}>
+        <View style={styles.rowTitle}>
+          {/* The name is the button: its label says the rest, and a button may only show words of its name. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={leadRowLabel(name, lead.status, formName)}
+            onPress={open}
+            style={styles.nameLine}
+          >
             <Text numberOfLines={1} style={[styles.rowName, { color: colors.text }]}>
               {name}
             </Text>
             {lead.status === 'new' ? <View style={styles.newDot} /> : null}
-          </View>
+          </Pressable>
           <View style={styles.formLine}>
             <Icon name="document-text-outline" size={13} color={colors.textMuted} />
             <Text numberOfLines={1} style={[styles.formName, { color: colors.textMuted }]}>
               {formName}
             </Text>
           </View>
-        </Pressable>
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Status ${statusLabel(lead.status)}, change`}
@@ -515,7 +519,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: accents.whatsapp,
+    backgroundColor: accentFills.whatsapp,
     borderRadius: radii.sm,
     paddingVertical: 5,
     paddingHorizontal: 10,

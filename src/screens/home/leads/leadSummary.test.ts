@@ -339,15 +339,16 @@ describe('phone-like and e-mail-like', () => {
 
 describe('statusBadgeColours', () => {
   test.each<[string | undefined, boolean, string, string]>([
-    ['new', true, '#ef4444', 'rgba(239, 68, 68, 0.15)'],
-    ['contacted', false, '#3b82f6', 'rgba(59, 130, 246, 0.15)'],
-    ['qualified', true, '#a855f7', 'rgba(139, 92, 246, 0.15)'],
-    ['converted', false, '#10b981', 'rgba(16, 185, 129, 0.15)'],
+    ['new', true, '#f87171', 'rgba(239, 68, 68, 0.15)'],
+    ['new', false, '#b91c1c', 'rgba(239, 68, 68, 0.15)'],
+    ['contacted', false, '#1d4ed8', 'rgba(59, 130, 246, 0.15)'],
+    ['qualified', true, '#c084fc', 'rgba(139, 92, 246, 0.15)'],
+    ['converted', false, '#047857', 'rgba(16, 185, 129, 0.15)'],
     ['junk', true, '#fbbf24', 'rgba(245, 158, 11, 0.18)'],
-    ['junk', false, '#b45309', 'rgba(245, 158, 11, 0.18)'],
+    ['junk', false, '#92400e', 'rgba(245, 158, 11, 0.18)'],
     ['archived', true, '#94a3b8', 'rgba(100, 116, 139, 0.15)'],
     ['constructor', true, '#94a3b8', 'rgba(100, 116, 139, 0.15)'],
-    [undefined, false, '#94a3b8', 'rgba(100, 116, 139, 0.15)'],
+    [undefined, false, '#475569', 'rgba(100, 116, 139, 0.15)'],
   ])('%p (dark %p)', (status, isDark, text, background) => {
     expect(statusBadgeColours(status, isDark)).toMatchObject({ text, background });
   });

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
-import { accents } from '../../../app/theme/colours';
+import { accentFills, accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes } from '../../../app/theme/tokens';
 import { Badge, Button } from '../../../components';
@@ -18,9 +18,9 @@ import {
 type Permission = 'granted' | 'denied' | 'undetermined';
 
 const PERMISSION_PILLS: Record<Permission, { text: string; color: string }> = {
-  granted: { text: 'Allowed', color: accents.green },
-  denied: { text: 'Blocked', color: accents.red },
-  undetermined: { text: 'Not Asked Yet', color: accents.amber },
+  granted: { text: 'Allowed', color: accentFills.green },
+  denied: { text: 'Blocked', color: accentFills.red },
+  undetermined: { text: 'Not Asked Yet', color: accentFills.amber },
 };
 
 const BROWSER_LINES: Record<Permission, string> = {

@@ -106,7 +106,7 @@ test('a tone card selects its tone and its button previews it; only the previewe
   expect(screen.getByRole('radio', { name: 'Sales Cash Chime' })).toBeChecked();
   expect(screen.getByRole('radio', { name: 'Emergency Bell' })).not.toBeChecked();
   expect(screen.getAllByText('Playing')).toHaveLength(1);
-  expect(within(screen.getByLabelText('Radar Sonar Pulse')).getByText('Playing')).toBeTruthy();
+  expect(within(screen.getByTestId('tone-card-radar_pulse')).getByText('Playing')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Urgent Sweep Siren'));
   expect(actions.handleSelectTone).toHaveBeenCalledWith('urgent_siren');
   fireEvent.press(screen.getByLabelText('Preview Crystal Clarity Ping'));

@@ -2,9 +2,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDevHost } from '../../../alerts/channels';
 import { ALERT_TONES, REMINDER_INTERVALS } from '../../../alerts/tones';
-import { accents, withAlpha } from '../../../app/theme/colours';
+import { accentFills, accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../../app/theme/tokens';
+import { fontSizes, radii, spacing } from '../../../app/theme/tokens';
+import { readableShade } from '../../../app/theme/contrast';
 import type { ThemePalette } from '../../../app/theme/palettes';
 import {
   Avatar,
@@ -15,6 +16,7 @@ import {
   isIconName,
   Section,
   ThemeSwitch,
+  useChoiceKeys,
   type IconName,
 } from '../../../components';
 import { AlertAccessPanel } from './AlertAccessPanel';
@@ -48,7 +50,7 @@ export function ProfileTab({ workspace, actions }: { workspace: ProfileWorkspace
         />
       </Section>
       <Card borderColor={accents.red} style={styles.card}>
-        <Text role="heading" style={[styles.sectionTitle, { color: accents.red }]}>
+        <Text role="heading" style={[styles.sectionTitle, { color: colors.accentText.red }]}>
           Danger Zone
         </Text>
         <Text style={[styles.text, { color: colors.textMuted }]}>
@@ -58,7 +60,6 @@ export function ProfileTab({ workspace, actions }: { workspace: ProfileWorkspace
           label="Delete Account & All Data"
           icon="trash"
           variant="danger"
-          color={accents.red}
           onPress={actions.confirmDeleteAccount}
         />
       </Card>
@@ -125,6 +126,11 @@ function AlertSection({
   colors,
 }: Colors & { workspace: ProfileWorkspace; actions: ProfileActions }) {
   const pill = reminderPill(workspace.reminderInterval);
+  const toneKeys = useChoiceKeys(ALERT_TONES.length, (index) => void actions.handleSelectTone(ALERT_TONES[index].key));
+  const intervalKeys = useChoiceKeys(
+    REMINDER_INTERVALS.length,
+    (index) => void actions.handleSelectReminder(REMINDER_INTERVALS[index].key),
+  );
   return (
     <Section
       title="Real-time Audio Chimes & Timing"
@@ -138,66 +144,87 @@ function AlertSection({
         playback on this device.
       </Text>
       <Text style={[styles.label, { color: colors.textMuted }]}>SELECT NOTIFICATION TONE (6 HIGH-FIDELITY CHIMES)</Text>
-      {ALERT_TONES.map((tone) => {
-        const selected = tone.key === workspace.alertTone;
-        const playing = tone.key === actions.previewingTone;
-        return (
-          <Pressable
-            key={tone.key}
-            accessibilityRole="radio"
-            accessibilityLabel={tone.name}
-            aria-checked={selected}
-            onPress={() => void actions.handleSelectTone(tone.key)}
-            style={[
-              styles.toneCard,
-              { borderColor: selected ? colors.primary : colors.border, backgroundColor: colors.surfaceSecondary },
-            ]}
-          >
-            <Icon
-              name={selected ? 'radio-button-on' : 'radio-button-off'}
-              size={20}
-              color={selected ? colors.primary : colors.textMuted}
-            />
-            <View style={[styles.toneIcon, { backgroundColor: selected ? tone.iconBg : accents.slateMuted }]}>
-              <Icon name={glyph(tone.icon, 'musical-notes')} size={18} color={accents.onFill} />
-            </View>
-            {/* The description runs under the Preview button too, so at phone width it wraps to two
-                lines instead of being cut. */}
-            <View style={[styles.grow, styles.gapSmall]}>
-              <View style={styles.row}>
-                <View style={[styles.rowStart, styles.grow]}>
-                  <Text style={[styles.strong, { color: colors.text }]}>{tone.name}</Text>
-                  <Badge label={tone.tag} color={tone.tagColor} backgroundColor={tone.tagBg} />
-                </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`${playing ? 'Playing' : 'Preview'} ${tone.name}`}
-                  onPress={() => void actions.handlePreviewTone(tone.key)}
-                  style={[
-                    styles.preview,
-                    {
-                      backgroundColor: playing ? accents.blueDeep : colors.surface,
-                      borderColor: playing ? accents.blueDeep : colors.border,
-                    },
-                  ]}
-                >
-                  <Icon
-                    name={playing ? 'volume-high' : 'play'}
-                    size={14}
-                    color={playing ? accents.onFill : colors.primary}
-                  />
-                  <Text style={[styles.previewLabel, { color: playing ? accents.onFill : colors.primary }]}>
-                    {playing ? 'Playing' : 'Preview'}
-                  </Text>
-                </Pressable>
+      <View role="radiogroup" aria-label="Notification tone" style={styles.toneList}>
+        {ALERT_TONES.map((tone, index) => {
+          const selected = tone.key === workspace.alertTone;
+          const playing = tone.key === actions.previewingTone;
+          // The choice is a radio under the whole card and Preview a button beside it, not inside it:
+          // one control may not hold another. What the card shows lets presses through to the radio.
+          return (
+            <View
+              key={tone.key}
+              testID={`tone-card-${tone.key}`}
+              style={[
+                styles.toneCard,
+                { borderColor: selected ? colors.primary : colors.border, backgroundColor: colors.surfaceSecondary },
+              ]}
+            >
+              <Pressable
+                accessibilityRole="radio"
+                accessibilityLabel={tone.name}
+                aria-checked={selected}
+                onPress={() => void actions.handleSelectTone(tone.key)}
+                {...toneKeys(index)}
+                style={[StyleSheet.absoluteFill, styles.toneChoice]}
+              />
+              <View style={styles.passThrough}>
+                <Icon
+                  name={selected ? 'radio-button-on' : 'radio-button-off'}
+                  size={20}
+                  color={selected ? colors.primary : colors.textMuted}
+                />
               </View>
-              <Text numberOfLines={2} style={[styles.small, { color: colors.textMuted }]}>
-                {tone.desc}
-              </Text>
+              <View
+                style={[
+                  styles.toneIcon,
+                  styles.passThrough,
+                  { backgroundColor: selected ? tone.iconBg : accents.slateMuted },
+                ]}
+              >
+                <Icon name={glyph(tone.icon, 'musical-notes')} size={18} color={accents.onFill} />
+              </View>
+              {/* The description runs under the Preview button too, so at phone width it wraps to two
+                lines instead of being cut. */}
+              <View style={[styles.grow, styles.gapSmall, styles.passAround]}>
+                <View style={[styles.row, styles.passAround]}>
+                  <View style={[styles.rowStart, styles.grow, styles.passThrough]}>
+                    <Text style={[styles.strong, { color: colors.text }]}>{tone.name}</Text>
+                    <Badge
+                      label={tone.tag}
+                      color={readableShade(tone.tagColor, tone.tagBg, [colors.surfaceSecondary])}
+                      backgroundColor={tone.tagBg}
+                    />
+                  </View>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`${playing ? 'Playing' : 'Preview'} ${tone.name}`}
+                    onPress={() => void actions.handlePreviewTone(tone.key)}
+                    style={[
+                      styles.preview,
+                      {
+                        backgroundColor: playing ? accents.blueDeep : colors.surface,
+                        borderColor: playing ? accents.blueDeep : colors.border,
+                      },
+                    ]}
+                  >
+                    <Icon
+                      name={playing ? 'volume-high' : 'play'}
+                      size={14}
+                      color={playing ? accents.onFill : colors.primary}
+                    />
+                    <Text style={[styles.previewLabel, { color: playing ? accents.onFill : colors.primary }]}>
+                      {playing ? 'Playing' : 'Preview'}
+                    </Text>
+                  </Pressable>
+                </View>
+                <Text numberOfLines={2} style={[styles.small, styles.passThrough, { color: colors.textMuted }]}>
+                  {tone.desc}
+                </Text>
+              </View>
             </View>
-          </Pressable>
-        );
-      })}
+          );
+        })}
+      </View>
       <View style={styles.row}>
         <Text style={[styles.label, styles.grow, { color: colors.textMuted }]}>ALERT REPEAT & TIMING INTERVAL</Text>
         <Badge
@@ -207,11 +234,12 @@ function AlertSection({
         />
       </View>
       <Text style={[styles.text, { color: colors.textSecondary }]}>
-        If unhandled leads remain in status <Text style={styles.newStatus}>NEW</Text>, how frequently should the alarm
+        If unhandled leads remain in status{' '}
+        <Text style={[styles.newStatus, { color: colors.accentText.red }]}>NEW</Text>, how frequently should the alarm
         sound to remind your team?
       </Text>
-      <View style={styles.grid}>
-        {REMINDER_INTERVALS.map((interval) => {
+      <View role="radiogroup" aria-label="Alert repeat interval" style={styles.grid}>
+        {REMINDER_INTERVALS.map((interval, index) => {
           const selected = interval.key === workspace.reminderInterval;
           return (
             <Pressable
@@ -220,6 +248,7 @@ function AlertSection({
               accessibilityLabel={interval.label}
               aria-checked={selected}
               onPress={() => void actions.handleSelectReminder(interval.key)}
+              {...intervalKeys(index)}
               style={[
                 styles.gridItem,
                 selected
@@ -253,10 +282,10 @@ function PushSection({
 }: Colors & { workspace: ProfileWorkspace; actions: ProfileActions }) {
   const { pushToken } = workspace;
   const status = isDevHost
-    ? { text: 'Expo Go Sandbox', color: accents.amber }
+    ? { text: 'Expo Go Sandbox', color: accentFills.amber }
     : pushToken
-      ? { text: 'Token Active & Synced', color: accents.green }
-      : { text: 'Not Paired', color: accents.red };
+      ? { text: 'Token Active & Synced', color: accentFills.green }
+      : { text: 'Not Paired', color: accentFills.red };
   const tokenLine = isDevHost
     ? 'Remote FCM device tokens need the standalone build of Korvane.'
     : pushToken || 'No FCM token on this device yet. Tap "Sync FCM Token" below.';
@@ -269,7 +298,7 @@ function PushSection({
       <View style={[styles.box, { borderColor: colors.border, backgroundColor: colors.surfaceSecondary }]}>
         {isDevHost ? (
           <View style={[styles.notice, { borderColor: accents.amber }]}>
-            <Text style={[styles.strong, { color: accents.amber }]}>Running inside Expo Go</Text>
+            <Text style={[styles.strong, { color: colors.accentText.amber }]}>Running inside Expo Go</Text>
             <Text style={[styles.small, { color: colors.textSecondary }]}>
               Remote FCM pushes need the standalone build of Korvane with its Firebase credentials. Here, &quot;Send
               Test Push&quot; simulates an incoming lead alert.
@@ -338,6 +367,10 @@ const styles = StyleSheet.create({
   small: { fontSize: fontSizes.sm },
   strong: { fontWeight: '700' },
   label: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
+  toneList: { gap: spacing.md },
+  toneChoice: { borderRadius: radii.xl },
+  passThrough: { pointerEvents: 'none' },
+  passAround: { pointerEvents: 'box-none' },
   toneCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -357,7 +390,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   previewLabel: { fontSize: fontSizes.sm, fontWeight: '700' },
-  newStatus: { color: accents.red, fontWeight: '800' },
+  newStatus: { fontWeight: '800' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gridItem: {
     width: '31%',

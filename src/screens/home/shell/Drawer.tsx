@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
-import { Avatar, Icon, Section, ThemeSwitch, type IconName } from '../../../components';
+import { Avatar, Icon, Section, ThemeSwitch, useAppInertWhile, type IconName } from '../../../components';
 import { openURL } from '../../../platform/links';
 import type { ProfileActions } from '../profile/useProfileActions';
 import { avatarInitial } from './workspace';
@@ -52,11 +52,15 @@ export function Drawer({ workspace, actions }: DrawerProps) {
     <DrawerEntry label={label} icon={icon} active={activeTab === tab} onPress={() => goTo(tab)} trailing={trailing} />
   );
 
+  useAppInertWhile(workspace.drawerOpen);
   return (
-    <Modal transparent visible={workspace.drawerOpen} animationType="fade" onRequestClose={close}>
+    <Modal transparent visible={workspace.drawerOpen} animationType="fade" onRequestClose={close} aria-label="Menu">
       <View style={styles.root}>
+        {/* For the pointer: Escape and the back button close the menu for everyone else. */}
         <Pressable
-          accessibilityLabel="Close menu"
+          aria-hidden
+          focusable={false}
+          testID="drawer-backdrop"
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.modalOverlay }]}
           onPress={close}
         />

@@ -66,7 +66,9 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
         ]}
       >
         <View style={[styles.liveDot, { backgroundColor: pillColour }]} />
-        <Text style={[styles.liveText, { color: pillColour }]}>{syncing ? 'SYNC' : 'LIVE'}</Text>
+        <Text style={[styles.liveText, { color: syncing ? colors.accentText.blue : colors.accentText.green }]}>
+          {syncing ? 'SYNC' : 'LIVE'}
+        </Text>
       </View>
       {pushesReach ? null : (
         <Pressable

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { accents } from '../../../app/theme/colours';
+import { accentFills, accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Icon, useChoiceKeys, type IconName } from '../../../components';
@@ -41,15 +41,17 @@ export function TabBar({ workspace }: { workspace: TabBarWorkspace }) {
             {...tabKeys(index)}
             style={styles.tab}
           >
-            <View>
-              <Icon name={active ? tab.activeIcon : tab.icon} size={23} color={colour} />
-              {counted ? (
-                <View testID="leads-tab-badge" style={styles.badge}>
-                  <Text style={styles.badgeText}>{newLeads}</Text>
-                </View>
-              ) : null}
-            </View>
-            <Text style={[styles.label, { color: colour }, active && styles.activeLabel]}>{tab.label}</Text>
+            <Icon name={active ? tab.activeIcon : tab.icon} size={23} color={colour} />
+            {/* The count comes after the label, and a space between them, so what is shown ("Leads 3")
+                reads as the start of the tab's name ("Leads, 3 new"). */}
+            <Text style={[styles.label, { color: colour }, active && styles.activeLabel]}>
+              {counted ? `${tab.label} ` : tab.label}
+            </Text>
+            {counted ? (
+              <View testID="leads-tab-badge" style={styles.badge}>
+                <Text style={styles.badgeText}>{newLeads}</Text>
+              </View>
+            ) : null}
           </Pressable>
         );
       })}
@@ -64,15 +66,16 @@ const styles = StyleSheet.create({
   activeLabel: { fontWeight: '800' },
   badge: {
     position: 'absolute',
-    top: -5,
-    right: -12,
+    top: -3,
+    left: '50%',
+    marginLeft: 5,
     minWidth: 18,
     height: 18,
     borderRadius: radii.round,
     paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: accents.red,
+    backgroundColor: accentFills.red,
   },
   badgeText: { color: accents.onFill, fontSize: fontSizes.xxs, fontWeight: '800' },
 });
