@@ -30,6 +30,7 @@ export function Text({ preset = 'body', size, color, style, ...rest }: TextProps
   return (
     <NativeText
       role={heading ? 'heading' : undefined}
+      aria-level={preset === 'title' ? 2 : preset === 'heading' ? 3 : undefined}
       {...rest}
       style={[
         styles[preset],

@@ -9,6 +9,7 @@ interface EmailFieldProps {
 export function EmailField({ value, onChangeText }: EmailFieldProps) {
   return (
     <Field
+      required
       label="Email Address"
       upperCaseLabel
       placeholder="you@company.com"

@@ -110,6 +110,16 @@ describe('sign-in', () => {
     expect(mockedApi.login).not.toHaveBeenCalled();
   });
 
+  test('Enter in the password field signs in, as the button does', async () => {
+    mockedApi.login.mockResolvedValue({ token: 't', user: { id: 1, email: 'asha@example.com', email_verified: true } });
+    const onLoginSuccess = await renderScreen();
+    type('Email Address', 'asha@example.com');
+    type('Password', 'pass word');
+    await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+    expect(mockedApi.login).toHaveBeenCalledWith('asha@example.com', 'pass word');
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalled());
+  });
+
   test('signs in with the trimmed e-mail and the untouched password, then registers the push token', async () => {
     mockedApi.login.mockResolvedValue({ token: 't', user: { id: 1, email: 'asha@example.com', email_verified: true } });
     const onLoginSuccess = await renderScreen();

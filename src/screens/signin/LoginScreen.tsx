@@ -211,8 +211,21 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View role="main" style={[styles.screen, { backgroundColor: colors.background }]}>
       <StatusBarArea />
+      {/* First in the page, as it is drawn first: the tab order follows what the eye sees. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={isDark ? 'Dark theme, switch to light' : 'Light theme, switch to dark'}
+        onPress={() => void toggleTheme()}
+        style={[
+          styles.themeButton,
+          { top: insets.top + 12, backgroundColor: colors.surface, borderColor: colors.borderLight },
+        ]}
+      >
+        <Icon name={isDark ? 'moon' : 'sunny'} size={16} color={isDark ? colors.primary : colors.warning} />
+        <Text style={[styles.themeLabel, { color: colors.text }]}>{isDark ? 'Dark' : 'Light'}</Text>
+      </Pressable>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.scroll, { paddingTop: 72, paddingBottom: insets.bottom + 32 }]}
@@ -252,19 +265,6 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
         </View>
       </ScrollView>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={isDark ? 'Dark theme, switch to light' : 'Light theme, switch to dark'}
-        onPress={() => void toggleTheme()}
-        style={[
-          styles.themeButton,
-          { top: insets.top + 12, backgroundColor: colors.surface, borderColor: colors.borderLight },
-        ]}
-      >
-        <Icon name={isDark ? 'moon' : 'sunny'} size={16} color={isDark ? colors.primary : colors.warning} />
-        <Text style={[styles.themeLabel, { color: colors.text }]}>{isDark ? 'Dark' : 'Light'}</Text>
-      </Pressable>
-
       {state.verificationPending ? null : (
         <>
           <CountryDialog
@@ -303,6 +303,7 @@ const styles = StyleSheet.create({
   },
   themeButton: {
     position: 'absolute',
+    zIndex: 1,
     right: 16,
     flexDirection: 'row',
     alignItems: 'center',

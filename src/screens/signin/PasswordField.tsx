@@ -10,6 +10,8 @@ interface PasswordFieldProps {
   visible: boolean;
   onChangeText: (text: string) => void;
   onToggleVisible: () => void;
+  /** Enter (the keyboard's send key) in the field: sends the form. */
+  onSubmitEditing?: () => void;
 }
 
 /** A hidden-text input with an eye button that shows or hides what was typed. */
@@ -20,6 +22,7 @@ export function PasswordField({
   visible,
   onChangeText,
   onToggleVisible,
+  onSubmitEditing,
 }: PasswordFieldProps) {
   const { colors } = useTheme();
   return (
@@ -32,6 +35,9 @@ export function PasswordField({
       autoCorrect={false}
       value={value}
       onChangeText={onChangeText}
+      required
+      returnKeyType={onSubmitEditing ? 'go' : undefined}
+      onSubmitEditing={onSubmitEditing}
       trailing={
         <Pressable
           accessibilityRole="button"

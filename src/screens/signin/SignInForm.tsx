@@ -58,6 +58,7 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
             placeholder="Priya Sharma"
             autoCapitalize="words"
             autoComplete="name"
+            required
             value={state.fullName}
             onChangeText={setText('fullName')}
           />
@@ -94,6 +95,7 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
         visible={state.showPassword}
         onChangeText={setText('password')}
         onToggleVisible={() => dispatch({ type: 'passwordVisibilityToggled' })}
+        onSubmitEditing={registering || blocked ? undefined : onSubmit}
       />
 
       {registering ? (
@@ -104,6 +106,7 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
           visible={state.showConfirmation}
           onChangeText={setText('confirmation')}
           onToggleVisible={() => dispatch({ type: 'confirmationVisibilityToggled' })}
+          onSubmitEditing={blocked ? undefined : onSubmit}
         />
       ) : (
         <Pressable

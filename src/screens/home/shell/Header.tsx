@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePushesReachDevice } from '../../../alerts/pushReach';
@@ -6,6 +7,7 @@ import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Avatar, Icon } from '../../../components';
 import { showAlert } from '../../../platform/dialog';
+import { moveFocusTo } from '../../../platform/focus';
 import { avatarInitial } from './workspace';
 import type { Workspace } from './workspaceTypes';
 
@@ -37,9 +39,19 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
     workspace.selectTab('profile');
     showAlert(PUSHES_UNREACHABLE_TITLE, PUSHES_UNREACHABLE_TEXT, [{ text: 'OK' }]);
   };
+  const banner = useRef<View>(null);
+  // Once signed in, the keyboard and the screen reader start at the top of the home screen
+  // rather than on the page body the sign-in form left behind.
+  useEffect(() => moveFocusTo(banner.current), []);
 
   return (
-    <View style={[styles.header, { backgroundColor: colors.headerBg, borderBottomColor: colors.borderLight }]}>
+    <View
+      ref={banner}
+      role="banner"
+      aria-label="Korvane"
+      tabIndex={-1}
+      style={[styles.header, { backgroundColor: colors.headerBg, borderBottomColor: colors.borderLight }]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Open menu"
@@ -51,12 +63,14 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
         {hasNewLeads ? <View testID="menu-new-leads-dot" style={styles.menuDot} /> : null}
       </Pressable>
 
-      <Image
-        source={isDark ? LOGO_ON_DARK : LOGO_ON_LIGHT}
-        accessibilityLabel="Korvane"
-        resizeMode="contain"
-        style={styles.logo}
-      />
+      <View role="heading" aria-level={1}>
+        <Image
+          source={isDark ? LOGO_ON_DARK : LOGO_ON_LIGHT}
+          accessibilityLabel="Korvane"
+          resizeMode="contain"
+          style={styles.logo}
+        />
+      </View>
 
       <View
         testID="live-pill"

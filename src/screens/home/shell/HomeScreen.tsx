@@ -36,7 +36,7 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
     <SafeAreaView edges={['bottom']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <StatusBarArea />
       <Header workspace={workspace} onTestAlarm={testAlarm} />
-      <View style={styles.content}>
+      <View role="main" style={styles.content}>
         <TabBoundary workspace={workspace}>
           <ActiveTab workspace={workspace} actions={actions} onTestAlarm={testAlarm} />
         </TabBoundary>
