@@ -37,7 +37,7 @@ test('a presented notification shows a banner and reaches the arrival listeners;
   });
 
   const banner = document.querySelector<HTMLElement>('[data-testid="notification-banner"]');
-  expect(banner?.textContent).toBe('🚨 New Lead: DanaPhone: 555');
+  expect(banner?.querySelector('button')?.textContent).toBe('🚨 New Lead: DanaPhone: 555');
   expect(arrived).toHaveBeenCalledWith({
     title: '🚨 New Lead: Dana',
     body: 'Phone: 555',
@@ -94,7 +94,7 @@ const alert = (leadId: number) => ({
 
 const bannerTitles = () =>
   Array.from(document.querySelectorAll('[data-testid="notification-banner"]')).map(
-    (banner) => banner.firstChild?.textContent,
+    (banner) => banner.querySelector('button')?.firstChild?.textContent,
   );
 
 test('banners that come together stack, newest on top, three at most and then how many more', async () => {
@@ -133,4 +133,66 @@ test("a lead's new reminder replaces its pending one", async () => {
   subscription.remove();
   await dismissLeadNotifications(3);
   jest.useRealTimers();
+});
+
+describe('the banner by keyboard', () => {
+  const show = () =>
+    presentNotification({
+      title: '🚨 New Lead: Dana',
+      body: 'Phone: 555',
+      data: { lead_id: 4 },
+      sound: 'default',
+      channelId: 'lead_alerts',
+    });
+  const banner = () => document.querySelector<HTMLElement>('[data-testid="notification-banner"]');
+  const button = (name: string) =>
+    Array.from(banner()?.querySelectorAll('button') ?? []).find(
+      (candidate) => (candidate.getAttribute('aria-label') ?? candidate.textContent) === name,
+    );
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('its text is a button that opens it, and its close button dismisses it without a tap', async () => {
+    jest.spyOn(window, 'focus').mockImplementation(() => {});
+    const tapped = jest.fn();
+    const subscription = addTapListener(tapped);
+    await show();
+    button('Dismiss notification')?.click();
+    expect(banner()).toBeNull();
+    expect(tapped).not.toHaveBeenCalled();
+    await show();
+    button('🚨 New Lead: DanaPhone: 555')?.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(banner()).toBeNull();
+    subscription.remove();
+  });
+
+  test('the banners come first in the page, before the app', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    await show();
+    expect(document.body.firstElementChild?.getAttribute('data-testid')).toBe('notification-banners');
+    button('Dismiss notification')?.click();
+  });
+
+  test.each([
+    ['focus is inside it', (element: HTMLElement) => element.querySelector('button')?.focus(), 'focusout'],
+    [
+      'the pointer rests on it',
+      (element: HTMLElement) => element.dispatchEvent(new MouseEvent('mouseenter')),
+      'mouseleave',
+    ],
+  ])('it stays while %s, and goes 8 s after that ends', async (_case, enter, leaveEvent) => {
+    await show();
+    const element = banner()!;
+    enter(element);
+    jest.advanceTimersByTime(20_000);
+    expect(banner()).not.toBeNull();
+    (document.activeElement as HTMLElement | null)?.blur();
+    element.dispatchEvent(new Event(leaveEvent));
+    jest.advanceTimersByTime(7_900);
+    expect(banner()).not.toBeNull();
+    jest.advanceTimersByTime(200);
+    expect(banner()).toBeNull();
+  });
 });

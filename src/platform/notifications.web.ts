@@ -162,7 +162,8 @@ interface Banner {
   notification: DeliveredNotification;
   tag: string | undefined;
   actions: readonly NotificationAction[];
-  timer: ReturnType<typeof setTimeout>;
+  /** Takes the banner away; undefined while it waits (pointer on it, or focus in it). */
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 /** The banners on the page, newest first. */
@@ -173,7 +174,8 @@ function bannerStack(): HTMLElement {
   if (!stack) {
     stack = document.createElement('div');
     stack.dataset.testid = 'notification-banners';
-    document.body.appendChild(stack);
+    // First in the page, as it is drawn at the top: Shift+Tab from the app's header reaches it.
+    document.body.prepend(stack);
   }
   return stack;
 }
@@ -196,29 +198,80 @@ function drawBanners(stack: HTMLElement): void {
     ...banners.slice(0, BANNERS_SHOWN).map((banner) => bannerElement(banner, theme)),
     ...(banners.length > BANNERS_SHOWN ? [moreElement(banners.length - BANNERS_SHOWN, theme)] : []),
   );
+  // Drawn anew, no banner has the pointer or the focus: one that was waiting goes on.
+  banners.forEach((banner) => banner.timer === undefined && expireLater(banner));
 }
 
-function bannerElement({ notification, actions }: Banner, theme: NotificationTheme): HTMLElement {
+function expireLater(banner: Banner): void {
+  banner.timer = setTimeout(() => removeBanners((candidate) => candidate === banner), BANNER_MS);
+}
+
+/**
+ * The banner's text is a button that opens the notification (Enter or Space, or a press), with a
+ * close button beside it; while the pointer rests on it or the focus is inside it, it stays,
+ * and its time starts again when both have left.
+ */
+function bannerElement(banner: Banner, theme: NotificationTheme): HTMLElement {
+  const { notification, actions } = banner;
   const element = document.createElement('div');
   element.setAttribute('role', 'alert');
   element.dataset.testid = 'notification-banner';
   element.style.cssText =
     'box-sizing:border-box;width:100%;max-width:440px;pointer-events:auto;cursor:pointer;' +
     `background:${theme.surface};color:${theme.text};border:1px solid ${theme.border};` +
-    `border-left:4px solid ${theme.alert};border-radius:12px;padding:12px 16px;` +
+    `border-left:4px solid ${theme.alert};border-radius:12px;` +
     'box-shadow:0 10px 30px rgba(0,0,0,.35)';
+  const open = document.createElement('button');
+  open.type = 'button';
+  open.style.cssText = 'all:unset;display:block;flex:1;min-width:0;cursor:pointer;padding:12px 0 12px 16px';
   const title = document.createElement('div');
   title.style.cssText = 'font-weight:700;font-size:15px;margin-bottom:2px';
   title.textContent = notification.title ?? '';
   const body = document.createElement('div');
   body.style.cssText = `font-size:14px;color:${theme.textMuted}`;
   body.textContent = notification.body ?? '';
-  element.append(title, body);
+  open.append(title, body);
+  const dismiss = document.createElement('button');
+  dismiss.type = 'button';
+  dismiss.setAttribute('aria-label', 'Dismiss notification');
+  dismiss.textContent = '×';
+  dismiss.style.cssText =
+    'all:unset;cursor:pointer;font-size:22px;line-height:1;padding:10px 14px;align-self:flex-start;' +
+    `color:${theme.textMuted}`;
+  dismiss.addEventListener('click', (event) => {
+    event.stopPropagation();
+    removeBanners((candidate) => candidate === banner);
+  });
+  const top = document.createElement('div');
+  top.style.cssText = 'display:flex';
+  top.append(open, dismiss);
+  element.append(top);
   if (actions.length > 0) element.append(bannerButtons(notification, actions, theme));
   element.addEventListener('click', () => {
     removeBanners((candidate) => candidate.notification === notification);
     tap(notification);
   });
+
+  let hovered = false;
+  const wait = () => {
+    clearTimeout(banner.timer);
+    banner.timer = undefined;
+  };
+  const goOn = () => {
+    if (banner.timer !== undefined || hovered || element.contains(document.activeElement)) return;
+    if (banners.includes(banner)) expireLater(banner);
+  };
+  element.addEventListener('mouseenter', () => {
+    hovered = true;
+    wait();
+  });
+  element.addEventListener('mouseleave', () => {
+    hovered = false;
+    goOn();
+  });
+  element.addEventListener('focusin', wait);
+  // While focusout runs the focus has not moved on yet.
+  element.addEventListener('focusout', () => setTimeout(goOn, 0));
   return element;
 }
 
@@ -228,7 +281,7 @@ function bannerButtons(
   theme: NotificationTheme,
 ): HTMLElement {
   const row = document.createElement('div');
-  row.style.cssText = 'display:flex;gap:8px;margin-top:10px;flex-wrap:wrap';
+  row.style.cssText = 'display:flex;gap:8px;padding:0 16px 12px;flex-wrap:wrap';
   for (const action of actions) {
     const button = document.createElement('button');
     button.type = 'button';
@@ -264,12 +317,8 @@ function showBanner(
   actions: readonly NotificationAction[],
 ) {
   if (tag !== undefined) removeBanners((banner) => banner.tag === tag);
-  const banner: Banner = {
-    notification,
-    tag,
-    actions,
-    timer: setTimeout(() => removeBanners((candidate) => candidate === banner), BANNER_MS),
-  };
+  const banner: Banner = { notification, tag, actions, timer: undefined };
+  expireLater(banner);
   banners = [banner, ...banners];
   drawBanners(bannerStack());
 }
