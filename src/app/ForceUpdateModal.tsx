@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { AppState, BackHandler, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '../components/Badge';
@@ -41,6 +41,7 @@ export function ForceUpdateModal() {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, [forced]);
+  const titleId = useId();
 
   if (!updateInfo || !isUpdateDialogVisible(updateInfo, dismissed)) return null;
 
@@ -48,7 +49,13 @@ export function ForceUpdateModal() {
   const accent = forced ? colors.danger : colors.primary;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => !forced && setDismissed(true)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => !forced && setDismissed(true)}
+      aria-labelledby={titleId}
+    >
       <View style={[styles.overlay, { backgroundColor: colors.modalOverlay }]}>
         <View style={[styles.card, { backgroundColor: colors.modalBg, borderColor: colors.borderLight }]}>
           <ScrollView contentContainerStyle={styles.content}>
@@ -59,7 +66,7 @@ export function ForceUpdateModal() {
               backgroundColor={forced ? colors.dangerLight : colors.primaryLight}
               style={styles.badge}
             />
-            <Text role="heading" style={[styles.title, { color: colors.text }]}>
+            <Text nativeID={titleId} role="heading" aria-level={2} style={[styles.title, { color: colors.text }]}>
               {updateInfo.title || (forced ? 'Update Required' : 'New Version Available')}
             </Text>
 

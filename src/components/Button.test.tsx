@@ -31,3 +31,9 @@ test.each([
   fireEvent.press(screen.getByText('Save'));
   expect(onPress).toHaveBeenCalledTimes(presses);
 });
+
+test('a button that announces its label puts the label in a polite live region', () => {
+  render(<Button label="Copied to Clipboard!" announceLabel onPress={() => {}} />);
+  expect(screen.getByText('Copied to Clipboard!').props['aria-live']).toBe('polite');
+  expect(screen.getByRole('button', { name: 'Copied to Clipboard!' })).toBeTruthy();
+});
