@@ -120,6 +120,8 @@ describe('header and tab bar', () => {
     expect(screen.getByText(pill)).toBeTruthy();
     expect(screen.queryByTestId('menu-new-leads-dot') !== null).toBe(newLeads > 0);
     expect(screen.queryByTestId('leads-tab-badge') !== null).toBe(newLeads > 0);
+    // The count is part of the tab's name, so a screen reader hears it too.
+    expect(screen.getByRole('tab', { name: newLeads > 0 ? `Leads, ${newLeads} new` : 'Leads' })).toBeTruthy();
   });
 
   test('the menu opens the drawer, the bell runs the alarm test, the tabs select', () => {
