@@ -119,7 +119,7 @@ journey(
         await banner(staffPage, reminderTitle).click();
         await staffPage.getByText('Submitted Attributes').waitFor();
         await staffPage.getByRole('button', { name: 'Status: New' }).click();
-        await staffPage.getByRole('button', { name: 'Contacted' }).click();
+        await staffPage.getByRole('radio', { name: 'Contacted' }).click();
         await staffPage.getByRole('button', { name: 'Status: Contacted' }).waitFor();
         return Date.now();
       },
