@@ -44,7 +44,7 @@ function dismiss(alert: PendingAlert, button?: DialogButton) {
 }
 
 /** The button Escape presses: the cancel one, or the only one there is. */
-export function escapeButton(buttons: DialogButton[]): DialogButton | undefined {
+function escapeButton(buttons: DialogButton[]): DialogButton | undefined {
   return buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
 }
 
