@@ -66,7 +66,7 @@ const alert = (data: Record<string, unknown>) => ({
 const WITH_PHONE = { lead_id: 4, customer_data: { name: 'Dana', phone: '+1 555 0100' } };
 
 const buttons = () =>
-  Array.from(document.querySelectorAll<HTMLButtonElement>('[data-testid="notification-banner"] button')).map(
+  Array.from(document.querySelectorAll<HTMLButtonElement>('[data-testid="notification-actions"] button')).map(
     (button) => button.textContent,
   );
 

@@ -281,6 +281,7 @@ function bannerButtons(
   theme: NotificationTheme,
 ): HTMLElement {
   const row = document.createElement('div');
+  row.dataset.testid = 'notification-actions';
   row.style.cssText = 'display:flex;gap:8px;padding:0 16px 12px;flex-wrap:wrap';
   for (const action of actions) {
     const button = document.createElement('button');

@@ -77,9 +77,9 @@ describe('rows', () => {
   });
 
   test.each([
-    ['Call', 11, 'call', 'tel:5550101'],
-    ['WhatsApp', 11, 'whatsapp', expect.stringMatching(/^https:\/\/wa\.me\/5550101\?text=Hi%20Nora%20Diaz/)],
-    ['Email', 12, 'email', 'mailto:li@x.io'],
+    ['Call Nora Diaz', 11, 'call', 'tel:5550101'],
+    ['WhatsApp Nora Diaz', 11, 'whatsapp', expect.stringMatching(/^https:\/\/wa\.me\/5550101\?text=Hi%20Nora%20Diaz/)],
+    ['Email Li Wei', 12, 'email', 'mailto:li@x.io'],
   ])('%s reports the contact and opens its link', async (label, id, action, link) => {
     const workspace = renderLeads();
     await act(async () => fireEvent.press(within(screen.getByTestId(`lead-row-${id}`)).getByLabelText(label)));
