@@ -87,11 +87,9 @@ test('"Mark Contacted" on the banner works the lead without opening it, and the 
     await banner(first, alert).waitFor();
     await banner(second, alert).waitFor();
     await counterShows(first, 'unprocessed', '1');
-    assert.deepEqual(await banner(first, alert).getByRole('button').allInnerTexts(), [
-      'Mark Contacted',
-      'Call',
-      'WhatsApp',
-    ]);
+    // The banner's own open and dismiss buttons come first; its actions are a row of their own.
+    const actions = banner(first, alert).getByTestId('notification-actions');
+    assert.deepEqual(await actions.getByRole('button').allInnerTexts(), ['Mark Contacted', 'Call', 'WhatsApp']);
   });
 
   await step('"Mark Contacted" stores the status without opening the lead', async () => {
