@@ -2,7 +2,7 @@
 // in Chromium and the memory they take there, and what one lead summary costs in Node.
 import type { Page } from 'playwright-core';
 
-import { call, createForm, launchBrowser, registerUser, startService } from '../e2e/support';
+import { call, createForm, launchBrowser, openTab, registerUser, startService } from '../e2e/support';
 import { getLeadSummary } from '../src/screens/home/leads/leadSummary';
 import type { Lead, LeadStatus, User } from '../src/service/records';
 
@@ -71,7 +71,7 @@ interface LeadsTabFigures {
 
 /** Milliseconds from the tap on the Leads tab until its first row is painted. */
 async function timeTabShow(page: Page): Promise<number> {
-  await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
+  await openTab(page, 'Dashboard');
   await page.getByText('Recent Submissions').waitFor();
   await page.evaluate(() => {
     const marks = window as unknown as { tappedAt?: number; shownAt?: number };
@@ -84,7 +84,7 @@ async function timeTabShow(page: Page): Promise<number> {
       requestAnimationFrame(() => (marks.shownAt = performance.now()));
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await page.getByRole('tab', { name: 'Leads', exact: true }).click();
+  await openTab(page, 'Leads');
   const shown = await page.waitForFunction(() => {
     const marks = window as unknown as { tappedAt?: number; shownAt?: number };
     return marks.shownAt !== undefined && marks.tappedAt !== undefined ? marks.shownAt - marks.tappedAt : null;
@@ -105,7 +105,7 @@ async function heapWithLeads(page: Page, leads: Lead[]): Promise<number> {
   await page.reload();
   await page.getByRole('button', { name: 'Open menu' }).waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name: 'Leads', exact: true }).click();
+  await openTab(page, 'Leads');
   await (
     leads.length ? page.locator('[data-testid^="lead-row-"]').first() : page.getByText('No leads found')
   ).waitFor();

@@ -15,6 +15,7 @@ import {
   createForm,
   homeShown,
   launchBrowser,
+  openTab,
   registerUser,
   type RunningService,
   pushRegistered,
@@ -165,7 +166,7 @@ async function shootTheme(
   await page.getByTestId('response-time-card').scrollIntoViewIfNeeded();
   await shoot(page, theme, 'response-time');
 
-  await page.getByRole('tab', { name: 'Leads', exact: true }).click();
+  await openTab(page, 'Leads');
   await page.locator('[data-testid^="lead-row-"]').first().waitFor();
   await shoot(page, theme, 'leads');
 
@@ -174,7 +175,7 @@ async function shootTheme(
   await shoot(page, theme, 'lead-detail');
   await page.getByLabel('Go back').click();
 
-  await page.getByRole('tab', { name: 'Forms', exact: true }).click();
+  await openTab(page, 'Forms');
   await page.getByText('Kitchen Quote').filter({ visible: true }).first().waitFor();
   await shoot(page, theme, 'forms');
 
@@ -184,7 +185,7 @@ async function shootTheme(
   await page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true }).click();
   await page.locator('[data-testid="embed-snippet-text"]').waitFor({ state: 'detached' });
 
-  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await openTab(page, 'Profile');
   await page.getByText('Push Notification Pairing').waitFor();
   await shoot(page, theme, 'profile');
 
