@@ -8,9 +8,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumPath, ensureWebBuild, startService } from '../e2e/support';
+import { ensureWebBuild, launchBrowser, startService } from '../e2e/support';
 import { machine, ROAD_MEASUREMENTS } from './bench-road';
 import { LEADS_MEASUREMENTS } from './bench-leads';
 
@@ -62,16 +60,7 @@ const LOADS = 10;
 /** Milliseconds from navigation start until the splash has given way to the first screen. */
 async function firstScreenMs(): Promise<number> {
   const service = await startService();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const times: number[] = [];
     for (let load = 0; load < LOADS; load++) {

@@ -1,9 +1,8 @@
 // Draws the logos and icons as SVG and renders them to PNG with Chromium.
 // Run: npm run make-images  (the PNGs are committed; rerun after changing a drawing).
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
 
 const OUT = join(__dirname, '..', 'assets');
 
@@ -56,19 +55,7 @@ const images: { file: string; svg: string; width: number; height: number }[] = [
 ];
 
 async function main() {
-  const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     for (const image of images) {
