@@ -183,7 +183,7 @@ test('in front, the alert plays the tone once and arms the fallback once; the ba
 });
 
 test.each<AppState>(['background', 'killed'])(
-  'with the app in the %s, the first alert is shown by the notification module and is not taken for a reminder',
+  'with the app in the %s, the first alert is shown by the notification module and arms the fallback behind the service',
   async (state) => {
     const phone = startedPhone();
     leaveIn(phone, state);
@@ -195,7 +195,24 @@ test.each<AppState>(['background', 'killed'])(
       categoryId: 'lead_alert',
       from: 'service',
     });
-    expect(schedule).not.toHaveBeenCalled();
+    expect(schedule).toHaveBeenCalledTimes(1);
+    expect(phone.scheduled.get(TAG)?.at).toBe(45);
+  },
+);
+
+test.each<AppState>(['background', 'killed'])(
+  'a phone in the %s that the service pushes stop reaching after the first alert still rings its own fallback',
+  async (state) => {
+    const phone = startedPhone();
+    leaveIn(phone, state);
+    await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+    await phone.advanceTo(200);
+    // No JavaScript runs for a local notification shown in the background, so nothing arms the
+    // next one: beyond the fallback, repetition there is the service's.
+    expect(phone.ringsOf(TAG).map((ring) => [ring.at, ring.channelId])).toEqual([
+      [0, 'lead_alerts_cash_chime'],
+      [45, 'lead_reminders'],
+    ]);
   },
 );
 

@@ -4,7 +4,7 @@ import { EVENTS, eventBus } from '../app/eventBus';
 import type { RootStackParamList } from '../app/navigationTypes';
 import { deliverArrival, deliverTap, fakeNotifications, listenerCounts } from '../testing/fakeNotifications';
 import { resetMemoryStorage } from '../testing/memoryStorage';
-import { setupNotificationListeners } from './listeners';
+import { followServicePush, setupNotificationListeners } from './listeners';
 import { playAlertSound } from './playback';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
@@ -246,14 +246,22 @@ describe('"lead handled" from the service', () => {
     deliverArrival({ title: null, body: null, data: { lead_id: 42, lead_handled: true }, remote: true });
     await settle();
     deliverArrival({ ...push({ lead_id: 42, is_reminder: true }), remote: true });
+    await followServicePush({ ...push({ lead_id: 42, is_reminder: true }), remote: true });
     await settle();
     expect(fakeNotifications.scheduleNotification).not.toHaveBeenCalled();
   });
 
-  test('a service reminder pushes the fallback back by half an interval more', async () => {
+  test.each([
+    ['a service reminder', { lead_id: 77, is_reminder: true }],
+    ['the first alert', { lead_id: 77 }],
+  ])('%s pushes the fallback back by half an interval more, whatever state the app is in', async (_case, data) => {
     listen();
-    deliverArrival({ ...push({ lead_id: 77, is_reminder: true }), remote: true });
+    deliverArrival({ ...push(data), remote: true });
     await settle();
+    // The arrival listener leaves service pushes to the handler that hears them in every state.
+    expect(fakeNotifications.scheduleNotification).not.toHaveBeenCalled();
+    await followServicePush({ ...push(data), remote: true });
+    expect(fakeNotifications.scheduleNotification).toHaveBeenCalledTimes(1);
     expect(fakeNotifications.scheduleNotification.mock.calls[0][1]).toBe(90);
   });
 });

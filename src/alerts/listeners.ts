@@ -25,8 +25,9 @@ function alertData(notification: DeliveredNotification): LeadAlertData | undefin
 
 /**
  * What a push from the service asks of the device whatever state the app is in (the
- * background task runs this too): "lead handled" silences the lead; a service reminder pushes
- * the device's own fallback reminder back behind the next one. Answers whether it was "lead handled".
+ * background task runs this too): "lead handled" silences the lead; a lead alert or a service
+ * reminder arms the device's own fallback reminder behind the service's next one, so a phone
+ * the pushes stop reaching still rings. Answers whether it was "lead handled".
  */
 export async function followServicePush(notification: DeliveredNotification): Promise<boolean> {
   const data = alertData(notification);
@@ -35,7 +36,7 @@ export async function followServicePush(notification: DeliveredNotification): Pr
     await handleLeadHandled(data.lead_id);
     return true;
   }
-  if (data.is_reminder && !isLeadProcessed(data.lead_id)) {
+  if (!data.is_test && !isLeadProcessed(data.lead_id)) {
     await scheduleFollowupReminder(data.lead_id, data.customer_data?.name || 'New Lead', {
       customer: data.customer_data,
       behindService: true,
@@ -56,12 +57,12 @@ async function handleArrival(notification: DeliveredNotification): Promise<void>
   await playAlertSound();
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
   eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'foreground_notification' });
-  if (!hasLeadId(data) || data.is_test) return;
+  // A service push arms the fallback in followServicePush, which hears it in every app state.
+  if (!hasLeadId(data) || data.is_test || notification.remote) return;
   // A reminder of a lead that has been worked since ends the repetition.
   if (data.is_reminder && isLeadProcessed(data.lead_id)) return;
   void scheduleFollowupReminder(data.lead_id, data.customer_data?.name || 'New Lead', {
     customer: data.customer_data,
-    behindService: notification.remote,
   });
 }
 
