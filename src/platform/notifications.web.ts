@@ -112,9 +112,13 @@ function notificationWorker(): Promise<ServiceWorkerRegistration | null> {
   return worker;
 }
 
+/**
+ * Installs the worker without waiting for it: start-up awaits this, and a first install takes a
+ * while that nothing on screen needs. A notification with buttons waits for the worker itself.
+ */
 export async function setNotificationCategories(list: readonly NotificationCategory[]): Promise<void> {
   for (const category of list) categories.set(category.identifier, category.actions);
-  await notificationWorker();
+  void notificationWorker();
 }
 
 /** The buttons a notification shows: its own category, else the one its lead data calls for. */
