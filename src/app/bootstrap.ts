@@ -3,6 +3,7 @@ import * as Font from 'expo-font';
 
 import { registerForPushNotificationsAsync, setupNotificationChannels } from '../alerts/channels';
 import { registerLeadActionCategories } from '../alerts/leadActions';
+import { dropFirstReads, startFirstReads } from '../screens/home/shell/homeReads';
 import { log } from '../platform/log';
 import { api } from '../service/ApiService';
 import { isUnauthorized } from '../service/failures';
@@ -50,6 +51,7 @@ export async function bootstrapApp({ setAuthenticated, setCurrentUser }: Session
 
     setAuthenticated(true);
     if (cachedUser) setCurrentUser(cachedUser);
+    startFirstReads();
 
     try {
       const answer = await api.getUser();
@@ -61,6 +63,7 @@ export async function bootstrapApp({ setAuthenticated, setCurrentUser }: Session
     } catch (error) {
       log.note('User validate note:', error);
       if (isUnauthorized(error)) {
+        dropFirstReads();
         await api.clearAuth();
         setCurrentUser(null);
         setAuthenticated(false);

@@ -6,6 +6,7 @@ import { playAlertSound } from '../../../alerts/playback';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
+import { readDashboard, readForms, readLeads } from './homeReads';
 import {
   describeDashboard,
   detectNewLead,
@@ -13,13 +14,6 @@ import {
   type WorkspaceAction,
   type WorkspaceState,
 } from './workspace';
-
-/**
- * The poll skips its tick while a sync runs, so one answer whose body never ends would stop it for
- * good: the loaders' reads end as failures once their body has taken this long.
- */
-export const LOAD_BODY_TIME_LIMIT_MS = 30000;
-const LOAD_READ_OPTIONS = { bodyTimeLimitMs: LOAD_BODY_TIME_LIMIT_MS };
 
 export interface WorkspaceLoaders {
   loadDashboard: () => Promise<void>;
@@ -49,7 +43,7 @@ export function useWorkspaceLoaders(
   const loadDashboard = useCallback(async () => {
     try {
       if (!(await api.getToken())) return;
-      const reply = await api.getDashboard(LOAD_READ_OPTIONS);
+      const reply = await readDashboard();
       if (reply?.data) {
         log.info('[Korvane] Dashboard data fetched:', describeDashboard(reply.data));
         dispatch({ type: 'dashboardLoaded', data: reply.data });
@@ -63,7 +57,7 @@ export function useWorkspaceLoaders(
   const loadForms = useCallback(async () => {
     try {
       if (!(await api.getToken())) return;
-      const reply = await api.getForms(LOAD_READ_OPTIONS);
+      const reply = await readForms();
       dispatch({ type: 'formsLoaded', data: reply?.data });
     } catch (error) {
       signOutOnUnauthorized(error);
@@ -79,7 +73,7 @@ export function useWorkspaceLoaders(
       if (showIndicator) dispatch({ type: 'flagSet', flag: 'leadsLoading', value: true });
       try {
         if (!(await api.getToken())) return;
-        const reply = await api.getLeads(leadListQuery(stateRef.current), LOAD_READ_OPTIONS);
+        const reply = await readLeads(leadListQuery(stateRef.current));
         if (request !== latestLeadsRequest.current) return;
         const leads: Lead[] = Array.isArray(reply?.data) ? reply.data : [];
         const previous = highestLeadIdSeen.current;

@@ -1,0 +1,67 @@
+// The home screen's reads of its data. The first three start beside the app's session check at
+// start-up, so a returning user's Dashboard, forms and leads are on their way while the app is
+// still drawing; the home screen's first load takes them over, once, and every later load reads
+// afresh.
+import { api, type LeadFilters, type ReadOptions } from '../../../service/ApiService';
+import { leadListQuery } from './workspace';
+
+/**
+ * The poll skips its tick while a sync runs, so one answer whose body never ends would stop it for
+ * good: the loaders' reads end as failures once their body has taken this long.
+ */
+export const LOAD_BODY_TIME_LIMIT_MS = 30000;
+const READ_OPTIONS: ReadOptions = { bodyTimeLimitMs: LOAD_BODY_TIME_LIMIT_MS };
+
+/** What the Leads list shows first: every form, every status, no search. */
+const FIRST_LEADS_QUERY: LeadFilters = leadListQuery({ formFilter: null, statusFilter: 'all', searchText: '' });
+
+type Dashboard = ReturnType<typeof api.getDashboard>;
+type Forms = ReturnType<typeof api.getForms>;
+type Leads = ReturnType<typeof api.getLeads>;
+
+let early: { dashboard?: Dashboard; forms?: Forms; leads?: Leads } = {};
+
+/**
+ * Starts a read for later. Whatever goes wrong waits for the loader that takes it over, and a read
+ * that nobody takes over must not be reported as an unhandled failure.
+ */
+function startEarly<T>(read: () => Promise<T>): Promise<T> {
+  const started = (async () => read())();
+  started.catch(() => {});
+  return started;
+}
+
+/** Starts the first reads; start-up calls it once it holds a session. */
+export function startFirstReads(): void {
+  early = {
+    dashboard: startEarly(() => api.getDashboard(READ_OPTIONS)),
+    forms: startEarly(() => api.getForms(READ_OPTIONS)),
+    leads: startEarly(() => api.getLeads(FIRST_LEADS_QUERY, READ_OPTIONS)),
+  };
+}
+
+/** Forgets the first reads nobody took over, e.g. when the service refused the session. */
+export function dropFirstReads(): void {
+  early = {};
+}
+
+function takeEarly<K extends keyof typeof early>(kind: K): (typeof early)[K] {
+  const read = early[kind];
+  delete early[kind];
+  return read;
+}
+
+export function readDashboard(): Dashboard {
+  return takeEarly('dashboard') ?? api.getDashboard(READ_OPTIONS);
+}
+
+export function readForms(): Forms {
+  return takeEarly('forms') ?? api.getForms(READ_OPTIONS);
+}
+
+export function readLeads(query: LeadFilters): Leads {
+  const read = takeEarly('leads');
+  const keys: (keyof LeadFilters)[] = ['form_id', 'status', 'search', 'page'];
+  const sameQuery = keys.every((key) => (query[key] ?? null) === (FIRST_LEADS_QUERY[key] ?? null));
+  return (sameQuery ? read : undefined) ?? api.getLeads(query, READ_OPTIONS);
+}
