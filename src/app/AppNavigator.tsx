@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 
 import { HomeScreen } from '../screens/home/shell/HomeScreen';
-import { LeadDetailScreen } from '../screens/lead_detail/LeadDetailScreen';
+import { lazyComponent } from '../platform/lazyComponent';
 import { navigationLinking } from '../platform/navigationLinking';
 import { LoginScreen } from '../screens/signin/LoginScreen';
 import type { User } from '../service/records';
@@ -14,6 +14,11 @@ import type { RootStackParamList, SignOut } from './navigationTypes';
 import { useTheme } from './theme/ThemeProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Opened from a lead, never at start-up: its code loads apart (see lazyComponent).
+const LeadDetailScreen = lazyComponent(() =>
+  import('../screens/lead_detail/LeadDetailScreen').then((m) => m.LeadDetailScreen),
+);
 
 export interface AppNavigatorProps {
   isAuthenticated: boolean;

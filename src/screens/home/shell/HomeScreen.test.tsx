@@ -140,6 +140,15 @@ test('the tab bar mounts the other tabs, and the Dashboard strip opens the agenc
   expect(screen.getByText('Agency Hub sheet')).toBeTruthy();
 });
 
+test('the Forms tab mounts on its first visit and stays mounted on the other tabs', async () => {
+  await renderHome();
+  expect(screen.queryByText('Forms tab')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByLabelText('Forms')));
+  fireEvent.press(screen.getByLabelText('Dashboard'));
+  // The stand-in draws its text on every tab, so it shows for as long as it is mounted.
+  expect(screen.getByText('Forms tab')).toBeTruthy();
+});
+
 test('the recent leads open the lead detail screen', async () => {
   await renderHome();
   fireEvent.press(screen.getByText('Ben Ode'));

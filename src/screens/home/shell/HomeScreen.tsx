@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -5,20 +6,23 @@ import { accents } from '../../../app/theme/colours';
 import type { SignOut } from '../../../app/navigationTypes';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { StatusBarArea } from '../../../components';
+import { lazyComponent, preloadComponents } from '../../../platform/lazyComponent';
 import type { User } from '../../../service/records';
-import { SubClientsModal } from '../../team/SubClientsModal';
 import { DashboardTab } from '../dashboard/DashboardTab';
 import { Drawer } from './Drawer';
-import { FormsTab } from '../forms/FormsTab';
 import { Header } from './Header';
-import { LeadsTab } from '../leads/LeadsTab';
 import { useProfileActions, type ProfileActions } from '../profile/useProfileActions';
-import { ProfileTab } from '../profile/ProfileTab';
 import { QuickStatusDialog } from '../leads/QuickStatusDialog';
 import { TabBar } from './TabBar';
 import { TabBoundary } from './TabBoundary';
 import { useWorkspace, type HomeNavigation } from './useWorkspace';
 import type { Workspace } from './workspaceTypes';
+
+// Start-up shows the Dashboard: the other tabs and the team manager load their code apart.
+const LeadsTab = lazyComponent(() => import('../leads/LeadsTab').then((m) => m.LeadsTab), <TabLoading />);
+const FormsTab = lazyComponent(() => import('../forms/FormsTab').then((m) => m.FormsTab), <TabLoading />);
+const ProfileTab = lazyComponent(() => import('../profile/ProfileTab').then((m) => m.ProfileTab), <TabLoading />);
+const SubClientsModal = lazyComponent(() => import('../../team/SubClientsModal').then((m) => m.SubClientsModal));
 
 export interface HomeScreenProps {
   navigation: HomeNavigation;
@@ -31,6 +35,13 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
   const workspace = useWorkspace({ navigation, initialUser, onLogout });
   const actions = useProfileActions(workspace);
   const testAlarm = () => void actions.handleTestAlarm();
+  const formsShown = useShownOnce(workspace.activeTab === 'forms');
+  const teamManagerShown = useShownOnce(workspace.teamManagerOpen);
+
+  // Once the first screen has its data, the code of the others comes while nobody waits.
+  useEffect(() => {
+    if (!workspace.initialLoading) preloadComponents();
+  }, [workspace.initialLoading]);
 
   return (
     <SafeAreaView edges={['bottom']} style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -40,10 +51,12 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
         <TabBoundary workspace={workspace}>
           <ActiveTab workspace={workspace} actions={actions} onTestAlarm={testAlarm} />
         </TabBoundary>
-        {/* Always mounted, so the form editor and snippet dialog outlive the tab; it draws its list only while active. */}
-        <TabBoundary workspace={workspace} shown={workspace.activeTab === 'forms'}>
-          <FormsTab workspace={workspace} />
-        </TabBoundary>
+        {/* Mounted from the first visit on, so the form editor and snippet dialog outlive the tab; it draws its list only while active. */}
+        {formsShown ? (
+          <TabBoundary workspace={workspace} shown={workspace.activeTab === 'forms'}>
+            <FormsTab workspace={workspace} />
+          </TabBoundary>
+        ) : null}
         {workspace.initialLoading ? (
           <View
             testID="loading-overlay"
@@ -57,8 +70,10 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
 
       <Drawer workspace={workspace} actions={actions} />
       <QuickStatusDialog workspace={workspace} />
-      {/* The team manager lives as long as the home screen, so its tab and lists survive closing it. */}
-      <SubClientsModal visible={workspace.teamManagerOpen} onClose={workspace.closeTeamManager} />
+      {/* From its first opening on, the team manager lives as long as the home screen, so its tab and lists survive closing it. */}
+      {teamManagerShown ? (
+        <SubClientsModal visible={workspace.teamManagerOpen} onClose={workspace.closeTeamManager} />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -84,8 +99,25 @@ function ActiveTab({
   }
 }
 
+/** True from the first render where `shown` is, for good. */
+function useShownOnce(shown: boolean): boolean {
+  const [shownBefore, setShownBefore] = useState(shown);
+  if (shown && !shownBefore) setShownBefore(true);
+  return shown || shownBefore;
+}
+
+function TabLoading() {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.tabLoading}>
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  tabLoading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1 },
   overlay: { alignItems: 'center', justifyContent: 'center' },
 });
