@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -37,7 +37,8 @@ export function App() {
   const [isStarting, setIsStarting] = useState(true);
   const [currentUser, setCurrentUser] = useState<User | null>(null);
 
-  useEffect(() => {
+  // Started as the splash is committed rather than after it is painted: the session check gains a frame.
+  useLayoutEffect(() => {
     let mounted = true;
     const removeListeners = setupNotificationListeners(navigationRef);
     bootstrapApp({

@@ -1,5 +1,13 @@
 import { api } from '../../../service/ApiService';
-import { dropFirstReads, readDashboard, readForms, readLeads, startFirstReads } from './homeReads';
+import {
+  dropFirstReads,
+  readDashboard,
+  readForms,
+  readLeads,
+  startFirstReads,
+  takeArrivedFirstReads,
+} from './homeReads';
+import { deferred } from '../../../testing/deferred';
 
 jest.mock('../../../service/ApiService', () => ({
   api: { getDashboard: jest.fn(), getForms: jest.fn(), getLeads: jest.fn() },
@@ -62,4 +70,25 @@ test('a first read that failed reaches the loader that takes it over; a client t
   expect(() => startFirstReads()).not.toThrow();
   await expect(readDashboard()).rejects.toBe(offline);
   await expect(readForms()).rejects.toBe(offline);
+});
+
+test('the first answers are handed over together only once all three have arrived, for the first query only', async () => {
+  const leads = deferred<Awaited<ReturnType<typeof api.getLeads>>>();
+  mockedApi.getLeads.mockReturnValueOnce(leads.promise);
+  startFirstReads();
+  await Promise.resolve();
+  expect(takeArrivedFirstReads(FIRST_QUERY)).toBeNull();
+
+  leads.resolve({ data: [] });
+  await leads.promise;
+  await Promise.resolve();
+  expect(takeArrivedFirstReads({ ...FIRST_QUERY, status: 'new' })).toBeNull();
+  expect(takeArrivedFirstReads(FIRST_QUERY)).toEqual({
+    dashboard: { data: { total_leads: 1 } },
+    forms: { data: [] },
+    leads: { data: [] },
+  });
+  expect(takeArrivedFirstReads(FIRST_QUERY)).toBeNull();
+  await readDashboard();
+  expect(mockedApi.getDashboard).toHaveBeenCalledTimes(2);
 });

@@ -1,7 +1,7 @@
 // The home screen's reads of its data. The first three start beside the app's session check at
 // start-up, so a returning user's Dashboard, forms and leads are on their way while the app is
-// still drawing; the home screen's first load takes them over, once, and every later load reads
-// afresh.
+// still drawing; the home screen's first load takes them over, once (answers that are already
+// here are drawn in its first frame), and every later load reads afresh.
 import { api, type LeadFilters, type ReadOptions } from '../../../service/ApiService';
 import { leadListQuery } from './workspace';
 
@@ -21,6 +21,13 @@ type Leads = ReturnType<typeof api.getLeads>;
 
 let early: { dashboard?: Dashboard; forms?: Forms; leads?: Leads } = {};
 
+export interface FirstAnswers {
+  dashboard: Awaited<Dashboard>;
+  forms: Awaited<Forms>;
+  leads: Awaited<Leads>;
+}
+let arrived: Partial<FirstAnswers> = {};
+
 /**
  * Starts a read for later. Whatever goes wrong waits for the loader that takes it over, and a read
  * that nobody takes over must not be reported as an unhandled failure.
@@ -33,22 +40,52 @@ function startEarly<T>(read: () => Promise<T>): Promise<T> {
 
 /** Starts the first reads; start-up calls it once it holds a session. */
 export function startFirstReads(): void {
-  early = {
+  const reads = {
     dashboard: startEarly(() => api.getDashboard(READ_OPTIONS)),
     forms: startEarly(() => api.getForms(READ_OPTIONS)),
     leads: startEarly(() => api.getLeads(FIRST_LEADS_QUERY, READ_OPTIONS)),
   };
+  early = { ...reads };
+  arrived = {};
+  const noteArrival = <K extends keyof FirstAnswers>(kind: K, read: Promise<FirstAnswers[K]>) =>
+    read.then(
+      (answer) => {
+        if (early[kind] === read) arrived[kind] = answer;
+      },
+      () => {},
+    );
+  noteArrival('dashboard', reads.dashboard);
+  noteArrival('forms', reads.forms);
+  noteArrival('leads', reads.leads);
 }
 
 /** Forgets the first reads nobody took over, e.g. when the service refused the session. */
 export function dropFirstReads(): void {
   early = {};
+  arrived = {};
 }
 
 function takeEarly<K extends keyof typeof early>(kind: K): (typeof early)[K] {
   const read = early[kind];
   delete early[kind];
+  delete arrived[kind];
   return read;
+}
+
+function isFirstLeadsQuery(query: LeadFilters): boolean {
+  const keys: (keyof LeadFilters)[] = ['form_id', 'status', 'search', 'page'];
+  return keys.every((key) => (query[key] ?? null) === (FIRST_LEADS_QUERY[key] ?? null));
+}
+
+/**
+ * The three first answers, taken over at once, when every one of them has already arrived (and
+ * the leads are the ones asked for); else nothing, and the first reads stay for the loaders.
+ */
+export function takeArrivedFirstReads(leadsQuery: LeadFilters): FirstAnswers | null {
+  const { dashboard, forms, leads } = arrived;
+  if (!dashboard || !forms || !leads || !isFirstLeadsQuery(leadsQuery)) return null;
+  dropFirstReads();
+  return { dashboard, forms, leads };
 }
 
 export function readDashboard(): Dashboard {
@@ -61,7 +98,5 @@ export function readForms(): Forms {
 
 export function readLeads(query: LeadFilters): Leads {
   const read = takeEarly('leads');
-  const keys: (keyof LeadFilters)[] = ['form_id', 'status', 'search', 'page'];
-  const sameQuery = keys.every((key) => (query[key] ?? null) === (FIRST_LEADS_QUERY[key] ?? null));
-  return (sameQuery ? read : undefined) ?? api.getLeads(query, READ_OPTIONS);
+  return (isFirstLeadsQuery(query) ? read : undefined) ?? api.getLeads(query, READ_OPTIONS);
 }

@@ -1,6 +1,6 @@
 // Everything that starts a load while the home screen is mounted: its first show, focus, the app
 // coming to the foreground, the poll, the event bus and the Leads and Forms tabs.
-import { useEffect, type Dispatch, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type Dispatch, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
 import { describeLeadAlert } from '../../../alerts/leadAlertLog';
@@ -14,22 +14,26 @@ export const SYNC_INTERVAL_MS = 10000;
 
 export function useSyncTriggers(
   navigation: HomeNavigation,
-  { loadData, loadForms, loadLeads, syncSilently, isSyncing }: WorkspaceLoaders,
+  { loadData, showArrivedFirstReads, loadForms, loadLeads, syncSilently, isSyncing }: WorkspaceLoaders,
   state: WorkspaceState,
   stateRef: RefObject<WorkspaceState>,
   dispatch: Dispatch<WorkspaceAction>,
 ): void {
-  // First show.
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
+  // First show. Answers that start-up already has go into the first frame (hence a layout
+  // effect); the navigator's focus for this show then has nothing to add.
+  const firstShowFocusDue = useRef(false);
+  useLayoutEffect(() => {
+    if (showArrivedFirstReads()) firstShowFocusDue.current = true;
+    else void loadData();
+  }, [loadData, showArrivedFirstReads]);
 
   // Focus, foreground and the poll.
   useEffect(() => {
     // The navigator reports the first show as a focus too; the first load is already on its way
-    // with the same data, so a focus during it starts nothing.
+    // with the same data (or shown), so a focus during it starts nothing.
     const unsubscribeFocus = navigation.addListener('focus', () => {
-      if (!stateRef.current.initialLoading) void syncSilently();
+      if (firstShowFocusDue.current) firstShowFocusDue.current = false;
+      else if (!stateRef.current.initialLoading) void syncSilently();
     });
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') void syncSilently();

@@ -11,6 +11,7 @@ import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import type { DashboardSummary, Lead, ServiceAnswer } from '../../../service/records';
 import { deferred } from '../../../testing/deferred';
+import { dropFirstReads, startFirstReads } from './homeReads';
 import { SYNC_INTERVAL_MS } from './useSyncTriggers';
 import { useWorkspace, type HomeNavigation } from './useWorkspace';
 
@@ -82,6 +83,7 @@ function callCounts() {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  dropFirstReads();
   focusListeners = [];
   navigation = {
     navigate: jest.fn(),
@@ -122,6 +124,33 @@ describe('first show', () => {
     expect(result.current.leads).toHaveLength(2);
     expect(result.current.forms).toEqual([{ id: 1, name: 'Quote' }]);
     expect(result.current.dashboardSummary.total_leads).toBe(2);
+  });
+
+  test('answers start-up already has are shown before the first frame, read once; the first-show focus adds nothing', async () => {
+    startFirstReads();
+    await flush();
+    const hook = renderHook(() => useWorkspace({ navigation, initialUser: INITIAL_USER, onLogout: jest.fn() }));
+    // Applied in the same commit as the mount, so the overlay is never drawn.
+    expect(hook.result.current).toMatchObject({ initialLoading: false, forms: [{ id: 1, name: 'Quote' }] });
+    expect(hook.result.current.leads).toHaveLength(2);
+    await flush();
+    await act(async () => focusListeners.forEach((listener) => listener()));
+    expect(callCounts()).toEqual({ dashboard: 1, forms: 1, leads: 1, user: 1 });
+
+    await act(async () => focusListeners.forEach((listener) => listener()));
+    expect(callCounts()).toMatchObject({ dashboard: 2, forms: 2, leads: 2 });
+  });
+
+  test('first reads still on their way are taken over under the overlay, not read again', async () => {
+    const dashboard = deferred<ServiceAnswer<DashboardSummary>>();
+    mockedApi.getDashboard.mockReturnValueOnce(dashboard.promise);
+    startFirstReads();
+    const { result } = await mountWorkspace();
+    expect(result.current.initialLoading).toBe(true);
+    await act(async () => dashboard.resolve({ data: { total_leads: 7 } }));
+    await flush();
+    expect(result.current).toMatchObject({ initialLoading: false, dashboardSummary: { total_leads: 7 } });
+    expect(callCounts()).toEqual({ dashboard: 1, forms: 1, leads: 1, user: 1 });
   });
 
   test('without a stored token nothing is fetched and the initial values stay', async () => {

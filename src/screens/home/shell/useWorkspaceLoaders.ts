@@ -6,7 +6,7 @@ import { playAlertSound } from '../../../alerts/playback';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
-import { readDashboard, readForms, readLeads } from './homeReads';
+import { type FirstAnswers, readDashboard, readForms, readLeads, takeArrivedFirstReads } from './homeReads';
 import {
   describeDashboard,
   detectNewLead,
@@ -21,6 +21,8 @@ export interface WorkspaceLoaders {
   loadLeads: (showIndicator?: boolean) => Promise<void>;
   /** The first load, under the full-screen indicator. */
   loadData: () => Promise<void>;
+  /** Shows the first answers at once if start-up already has all of them; whether it did. */
+  showArrivedFirstReads: () => boolean;
   refreshAll: () => Promise<void>;
   syncSilently: () => Promise<void>;
   /** Whether a silent sync is still running, so the poll never piles them up. */
@@ -40,30 +42,55 @@ export function useWorkspaceLoaders(
   const latestLeadsRequest = useRef(0);
   const silentSyncsRunning = useRef(0);
 
+  const showDashboard = useCallback(
+    (reply: FirstAnswers['dashboard']) => {
+      if (!reply?.data) return;
+      log.info('[Korvane] Dashboard data fetched:', describeDashboard(reply.data));
+      dispatch({ type: 'dashboardLoaded', data: reply.data });
+    },
+    [dispatch],
+  );
+
+  const showForms = useCallback(
+    (reply: FirstAnswers['forms']) => dispatch({ type: 'formsLoaded', data: reply?.data }),
+    [dispatch],
+  );
+
+  const showLeads = useCallback(
+    (reply: FirstAnswers['leads']) => {
+      const leads: Lead[] = Array.isArray(reply?.data) ? reply.data : [];
+      const previous = highestLeadIdSeen.current;
+      const detection = detectNewLead(previous, leads);
+      highestLeadIdSeen.current = detection.highest;
+      if (detection.isNew) {
+        log.info(`[Korvane] Multi-device sync: New lead detected! highest=${detection.highest}, previous=${previous}`);
+        // The tone is for leads whose push never came: one that rang on arrival rings once.
+        if (anyUnannounced(detection.newIds)) void playAlertSound();
+      }
+      dispatch({ type: 'leadsLoaded', data: leads, meta: reply?.meta });
+    },
+    [dispatch],
+  );
+
   const loadDashboard = useCallback(async () => {
     try {
       if (!(await api.getToken())) return;
-      const reply = await readDashboard();
-      if (reply?.data) {
-        log.info('[Korvane] Dashboard data fetched:', describeDashboard(reply.data));
-        dispatch({ type: 'dashboardLoaded', data: reply.data });
-      }
+      showDashboard(await readDashboard());
     } catch (error) {
       signOutOnUnauthorized(error);
       log.note('Dashboard fetch note:', error);
     }
-  }, [dispatch, signOutOnUnauthorized]);
+  }, [showDashboard, signOutOnUnauthorized]);
 
   const loadForms = useCallback(async () => {
     try {
       if (!(await api.getToken())) return;
-      const reply = await readForms();
-      dispatch({ type: 'formsLoaded', data: reply?.data });
+      showForms(await readForms());
     } catch (error) {
       signOutOnUnauthorized(error);
       log.note('Forms fetch note:', error);
     }
-  }, [dispatch, signOutOnUnauthorized]);
+  }, [showForms, signOutOnUnauthorized]);
 
   const loadLeads = useCallback(
     async (showIndicator = false) => {
@@ -75,18 +102,7 @@ export function useWorkspaceLoaders(
         if (!(await api.getToken())) return;
         const reply = await readLeads(leadListQuery(stateRef.current));
         if (request !== latestLeadsRequest.current) return;
-        const leads: Lead[] = Array.isArray(reply?.data) ? reply.data : [];
-        const previous = highestLeadIdSeen.current;
-        const detection = detectNewLead(previous, leads);
-        highestLeadIdSeen.current = detection.highest;
-        if (detection.isNew) {
-          log.info(
-            `[Korvane] Multi-device sync: New lead detected! highest=${detection.highest}, previous=${previous}`,
-          );
-          // The tone is for leads whose push never came: one that rang on arrival rings once.
-          if (anyUnannounced(detection.newIds)) void playAlertSound();
-        }
-        dispatch({ type: 'leadsLoaded', data: leads, meta: reply?.meta });
+        showLeads(reply);
       } catch (error) {
         signOutOnUnauthorized(error);
         log.note('Failed to fetch leads note:', error);
@@ -94,8 +110,19 @@ export function useWorkspaceLoaders(
         if (showIndicator) dispatch({ type: 'flagSet', flag: 'leadsLoading', value: false });
       }
     },
-    [dispatch, stateRef, signOutOnUnauthorized],
+    [dispatch, stateRef, showLeads, signOutOnUnauthorized],
   );
+
+  const showArrivedFirstReads = useCallback(() => {
+    const arrived = takeArrivedFirstReads(leadListQuery(stateRef.current));
+    if (!arrived) return false;
+    ++latestLeadsRequest.current;
+    showDashboard(arrived.dashboard);
+    showForms(arrived.forms);
+    showLeads(arrived.leads);
+    dispatch({ type: 'flagSet', flag: 'initialLoading', value: false });
+    return true;
+  }, [dispatch, stateRef, showDashboard, showForms, showLeads]);
 
   const loadData = useCallback(async () => {
     dispatch({ type: 'flagSet', flag: 'initialLoading', value: true });
@@ -140,5 +167,5 @@ export function useWorkspaceLoaders(
 
   const isSyncing = useCallback(() => silentSyncsRunning.current > 0, []);
 
-  return { loadDashboard, loadForms, loadLeads, loadData, refreshAll, syncSilently, isSyncing };
+  return { loadDashboard, loadForms, loadLeads, loadData, showArrivedFirstReads, refreshAll, syncSilently, isSyncing };
 }
