@@ -35,7 +35,10 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
   const workspace = useWorkspace({ navigation, initialUser, onLogout });
   const actions = useProfileActions(workspace);
   const testAlarm = () => void actions.handleTestAlarm();
+  // What start-up does not show mounts when first needed and stays, so it can animate away.
   const formsShown = useShownOnce(workspace.activeTab === 'forms');
+  const drawerShown = useShownOnce(workspace.drawerOpen);
+  const quickStatusShown = useShownOnce(workspace.quickStatusLead !== null);
   const teamManagerShown = useShownOnce(workspace.teamManagerOpen);
 
   // Once the first screen has its data, the code of the others comes while nobody waits.
@@ -68,8 +71,8 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
       </View>
       <TabBar workspace={workspace} />
 
-      <Drawer workspace={workspace} actions={actions} />
-      <QuickStatusDialog workspace={workspace} />
+      {drawerShown ? <Drawer workspace={workspace} actions={actions} /> : null}
+      {quickStatusShown ? <QuickStatusDialog workspace={workspace} /> : null}
       {/* From its first opening on, the team manager lives as long as the home screen, so its tab and lists survive closing it. */}
       {teamManagerShown ? (
         <SubClientsModal visible={workspace.teamManagerOpen} onClose={workspace.closeTeamManager} />
