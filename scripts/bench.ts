@@ -4,7 +4,7 @@
 //      npm run bench -- service (only the service's load figures, npm run bench:service)
 // To add a figure, append a measurement to MEASUREMENTS.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -49,10 +49,18 @@ async function androidBundleSize(): Promise<number> {
   }
 }
 
-/** The browser bundle's JavaScript as built (''), or as sent compressed ('.gz', '.br'). */
-async function browserBundleSize(suffix: '' | '.gz' | '.br'): Promise<number> {
+/** The scripts `index.html` loads: what the first screen waits for (the other screens come later). */
+function firstScreenScripts(web: string): string[] {
+  const html = readFileSync(join(web, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) => join(web, match[1]));
+}
+
+/** The browser build's JavaScript as built (''), or as sent compressed ('.gz', '.br). */
+async function browserBundleSize(suffix: '' | '.gz' | '.br', scope: 'first screen' | 'all'): Promise<number> {
   const web = await ensureWebBuild();
-  return kib(totalSize(filesUnder(join(web, '_expo', 'static', 'js', 'web'), `.js${suffix}`)));
+  const scripts =
+    scope === 'all' ? filesUnder(join(web, '_expo', 'static', 'js', 'web'), '.js') : firstScreenScripts(web);
+  return kib(totalSize(scripts.map((script) => script + suffix)));
 }
 
 const LOADS = 10;
@@ -97,9 +105,18 @@ async function firstScreenMs(): Promise<number> {
 
 const MEASUREMENTS: Measurement[] = [
   { name: 'Android bundle (Hermes bytecode)', unit: 'KiB', run: androidBundleSize },
-  { name: 'browser bundle (JavaScript)', unit: 'KiB', run: () => browserBundleSize('') },
-  { name: 'browser bundle (JavaScript), gzipped', unit: 'KiB', run: () => browserBundleSize('.gz') },
-  { name: 'browser bundle (JavaScript), brotli', unit: 'KiB', run: () => browserBundleSize('.br') },
+  { name: 'browser bundle, first screen (JavaScript)', unit: 'KiB', run: () => browserBundleSize('', 'first screen') },
+  {
+    name: 'browser bundle, first screen (JavaScript), gzipped',
+    unit: 'KiB',
+    run: () => browserBundleSize('.gz', 'first screen'),
+  },
+  {
+    name: 'browser bundle, first screen (JavaScript), brotli',
+    unit: 'KiB',
+    run: () => browserBundleSize('.br', 'first screen'),
+  },
+  { name: 'browser bundle, all screens (JavaScript)', unit: 'KiB', run: () => browserBundleSize('', 'all') },
   { name: `browser first screen, median of ${LOADS} loads`, unit: 'ms', run: firstScreenMs },
   ...LEADS_MEASUREMENTS,
   ...ROAD_MEASUREMENTS,
