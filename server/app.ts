@@ -7,6 +7,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import type { Config } from './config';
 import type { Db } from './db/database';
+import { commitsHere, LeadWriter } from './db/leadWriter';
 import { EmailTakenError } from './db/users';
 import { type AppEnv, clientAddressMiddleware, fromLoopback, HttpError, proxyList, tooLarge } from './http';
 import { Mailer } from './mail/mailer';
@@ -40,6 +41,8 @@ export interface AppOptions {
   limits?: Partial<RateLimits>;
   /** The follow-ups' clock (tests). */
   clock?: Clock;
+  /** Where leads are committed; on this connection unless given (`npm start` gives a worker). */
+  leadWriter?: LeadWriter;
 }
 
 const BODY_LIMIT_BYTES = 256 * 1024;
@@ -58,6 +61,7 @@ export function createService(options: AppOptions): Service {
   return {
     config,
     db,
+    leadWriter: options.leadWriter ?? new LeadWriter(commitsHere(db)),
     outbox,
     mailer: Mailer.fromConfig(config, outbox),
     hub,

@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Db } from './db/database';
+import type { LeadWriter } from './db/leadWriter';
 import type { Mailer } from './mail/mailer';
 import type { Outbox } from './mail/outbox';
 import type { BrowserPushHub } from './push/browserStream';
@@ -11,6 +12,8 @@ import type { RateLimiter, RateLimits } from './rateLimit';
 export interface Service {
   config: Config;
   db: Db;
+  /** Group commit of incoming leads. */
+  leadWriter: LeadWriter;
   outbox: Outbox;
   mailer: Mailer;
   hub: BrowserPushHub;

@@ -5,6 +5,7 @@ import { serve } from '@hono/node-server';
 import { createApp, createService } from './app';
 import { loadConfig } from './config';
 import { type Db, openDatabase } from './db/database';
+import { committerFor, LeadWriter } from './db/leadWriter';
 import { ensureBrowserBuild } from './webBuild';
 
 async function main(): Promise<void> {
@@ -20,21 +21,26 @@ async function main(): Promise<void> {
   } catch (error) {
     throw new Error(`KORVANE_DB: ${(error as Error).message}`);
   }
-  const service = createService({ config, db });
+  // Leads are committed on a worker thread, so the loop keeps serving while the disk syncs.
+  const service = createService({ config, db, leadWriter: new LeadWriter(committerFor(db)) });
   service.followups.start();
   const app = createApp(service);
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
     console.log(`Korvane service on http://${config.host}:${info.port} (${config.mode}), database ${config.dbPath}`);
     if (config.mode === 'development') console.log(`Development outbox: ${config.publicUrl}/dev/outbox`);
   });
-  const stop = () => {
+  const stop = async () => {
     service.followups.stop();
     server.close();
+    // Commits the leads already taken (or refuses them), so no request is left waiting.
+    await service.leadWriter.close();
+    // One more turn lets the refusals' answers go out.
+    await new Promise((resolve) => setImmediate(resolve));
     db.close();
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
 }
 
 main().catch((error: Error) => {

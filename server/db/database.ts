@@ -28,6 +28,22 @@ function unusablePath(file: string): string | null {
 
 // WAL lets readers run beside the one writer; synchronous=FULL makes every commit reach
 // the disk before the answer goes out, so an accepted lead survives a crash or power cut.
+// A connection waits up to 5 s for another one's write (the lead writer has its own).
+export function connect(file: string): Db {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** The service's database, created or brought up to date. */
 export function openDatabase(file: string): Db {
   const cannotUse = (reason: string) => new Error(`cannot use ${file} as the database: ${reason}`);
   const unusable = file === ':memory:' ? null : unusablePath(file);
@@ -35,11 +51,7 @@ export function openDatabase(file: string): Db {
   let db: Db | undefined;
   try {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-    db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db = connect(file);
     migrate(db);
     return db;
   } catch (error) {

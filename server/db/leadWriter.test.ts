@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { type Db, openDatabase } from './database';
 import { createForm } from './forms';
-import { leadQueued, MAX_BATCH, queueLead } from './leadWriter';
+import { commitsHere, type Committer, LeadWriter, MAX_BATCH, WorkerCommitter } from './leadWriter';
 import type { NewLead } from './leads';
 import { createUser } from './users';
 
@@ -15,11 +15,13 @@ let db: Db;
 /** A second connection to the same file: it sees only what is committed. */
 let reader: Database.Database;
 let lead: (name: string) => NewLead;
+let file: string;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-writer-'));
-  db = openDatabase(path.join(dir, 'korvane.db'));
-  reader = new Database(path.join(dir, 'korvane.db'), { readonly: true });
+  file = path.join(dir, 'korvane.db');
+  db = openDatabase(file);
+  reader = new Database(file, { readonly: true });
   const owner = createUser(db, { name: 'Owner', email: 'owner@example.com', passwordHash: null });
   const formId = createForm(db, owner.id, {
     name: 'Website',
@@ -51,49 +53,127 @@ const committedNames = () =>
     (row) => row.contact_name,
   );
 
-test('a lead is answered only once it is committed, and leads of one turn share a commit', async () => {
-  const seenAtAnswer: number[] = [];
-  const total = MAX_BATCH + 10;
-  const ids = await Promise.all(
-    Array.from({ length: total }, (_, i) =>
-      queueLead(db, lead(`Lead ${i}`)).then((id) => {
-        seenAtAnswer.push(committedNames().length);
-        return id;
-      }),
-    ),
-  );
-  expect(new Set(ids).size).toBe(total);
-  expect(committedNames()).toEqual(Array.from({ length: total }, (_, i) => `Lead ${i}`));
-  // The first batch is capped, and every lead of it is answered after its one commit.
-  expect(seenAtAnswer.slice(0, MAX_BATCH)).toEqual(Array(MAX_BATCH).fill(MAX_BATCH));
-  expect(seenAtAnswer.slice(MAX_BATCH)).toEqual(Array(10).fill(total));
+/** Rolls back the whole transaction at the lead named "Full", as a full disk does. */
+const failWholeTransactionAt = (name: string) =>
+  db.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON leads WHEN NEW.contact_name = '${name}'
+           BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END`);
+
+describe.each([
+  ['on the loop', () => commitsHere(db)],
+  ['on a worker thread', () => new WorkerCommitter(file)],
+] as [string, () => Committer][])('committing %s', (_, committer) => {
+  let writer: LeadWriter;
+  beforeEach(() => {
+    writer = new LeadWriter(committer());
+  });
+  afterEach(() => writer.close());
+
+  test('a lead is answered only once it is committed, and leads that wait together share a commit', async () => {
+    const seenAtAnswer: number[] = [];
+    const total = MAX_BATCH + 10;
+    const ids = await Promise.all(
+      Array.from({ length: total }, (_, i) =>
+        writer.write(lead(`Lead ${i}`)).then((id) => {
+          seenAtAnswer.push(committedNames().length);
+          return id;
+        }),
+      ),
+    );
+    expect(new Set(ids).size).toBe(total);
+    expect(committedNames()).toEqual(Array.from({ length: total }, (_, i) => `Lead ${i}`));
+    // The first batch is capped, and every lead of it is answered after its one commit.
+    expect(seenAtAnswer.slice(0, MAX_BATCH)).toEqual(Array(MAX_BATCH).fill(MAX_BATCH));
+    expect(seenAtAnswer.slice(MAX_BATCH)).toEqual(Array(10).fill(total));
+  });
+
+  test('a lead that breaks a constraint fails alone; the rest of its batch commits', async () => {
+    const results = await Promise.allSettled([
+      writer.write(lead('First')),
+      writer.write({ ...lead('No such form'), formId: 9999 }),
+      writer.write(lead('Third')),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/);
+    expect(committedNames()).toEqual(['First', 'Third']);
+  });
+
+  test('a failure that undoes the whole transaction refuses every lead of the batch', async () => {
+    failWholeTransactionAt('Full');
+    const results = await Promise.allSettled([
+      writer.write(lead('Before')),
+      writer.write(lead('Full')),
+      writer.write(lead('After')),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(String((results[0] as PromiseRejectedResult).reason)).toMatch(/disk is full/);
+    expect(committedNames()).toEqual([]);
+    // The next batch is written as usual.
+    db.exec('DROP TRIGGER full_disk');
+    await writer.write(lead('Later'));
+    expect(committedNames()).toEqual(['Later']);
+  });
+
+  test('a lead counts as pending from its queueing until its commit', async () => {
+    const first = lead('Waiting');
+    const pending = writer.write(first);
+    const twice = writer.write(first);
+    expect(writer.pending(first.formId, first.payload)).toBe(true);
+    expect(writer.pending(first.formId, '{"name":"Other"}')).toBe(false);
+    expect(writer.pending(first.formId + 1, first.payload)).toBe(false);
+    await pending;
+    await twice;
+    expect(writer.pending(first.formId, first.payload)).toBe(false);
+  });
+
+  test('closing commits the leads already taken and refuses later ones', async () => {
+    const taken = Array.from({ length: 5 }, (_, i) => writer.write(lead(`Taken ${i}`)));
+    await writer.close();
+    await expect(Promise.all(taken)).resolves.toHaveLength(5);
+    await expect(writer.write(lead('Late'))).rejects.toMatchObject({ status: 503 });
+    expect(committedNames()).toEqual(Array.from({ length: 5 }, (_, i) => `Taken ${i}`));
+  });
 });
 
-test('a lead that breaks a constraint fails alone; the rest of its batch commits', async () => {
-  const results = await Promise.allSettled([
-    queueLead(db, lead('First')),
-    queueLead(db, { ...lead('No such form'), formId: 9999 }),
-    queueLead(db, lead('Third')),
-  ]);
-  expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-  expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/);
-  expect(committedNames()).toEqual(['First', 'Third']);
-});
-
-test('when the commit itself fails, every lead of the batch is refused', async () => {
-  const pending = [queueLead(db, lead('A')), queueLead(db, lead('B'))];
+test('on the loop, a closed database refuses every lead of the batch', async () => {
+  const writer = new LeadWriter(commitsHere(db));
+  const pending = [writer.write(lead('A')), writer.write(lead('B'))];
   db.close();
   const results = await Promise.allSettled(pending);
   expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
   expect(committedNames()).toEqual([]);
 });
 
-test('a lead counts as queued from its queueing until its commit', async () => {
-  const first = lead('Waiting');
-  const pending = queueLead(db, first);
-  expect(leadQueued(db, first.formId, first.payload)).toBe(true);
-  expect(leadQueued(db, first.formId, '{"name":"Other"}')).toBe(false);
-  expect(leadQueued(db, first.formId + 1, first.payload)).toBe(false);
-  await pending;
-  expect(leadQueued(db, first.formId, first.payload)).toBe(false);
+describe('on a worker thread', () => {
+  test('a worker that dies mid-commit fails its batch, and a new one takes the next', async () => {
+    const committer = new WorkerCommitter(file);
+    const writer = new LeadWriter(committer);
+    try {
+      // Another connection holds the write lock, so the batch is still waiting when the worker dies.
+      const locker = new Database(file);
+      locker.exec('BEGIN IMMEDIATE');
+      const lost = writer.write(lead('Lost'));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const stopped = committer.worker!.terminate();
+      locker.exec('ROLLBACK');
+      locker.close();
+      await expect(lost).rejects.toThrow(/stopped/);
+      await stopped;
+      expect(writer.pending(lead('Lost').formId, lead('Lost').payload)).toBe(false);
+
+      await writer.write(lead('Next'));
+      expect(committedNames()).toEqual(['Next']);
+    } finally {
+      await writer.close();
+    }
+  });
+
+  test('a worker that cannot open the database refuses every lead instead of hanging', async () => {
+    const writer = new LeadWriter(new WorkerCommitter(path.join(dir, 'missing', 'korvane.db')));
+    try {
+      await expect(writer.write(lead('First'))).rejects.toThrow();
+      await expect(writer.write(lead('Second'))).rejects.toThrow();
+    } finally {
+      await writer.close();
+    }
+  });
 });

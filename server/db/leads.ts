@@ -60,6 +60,45 @@ export function insertLead(db: Db, lead: NewLead): number {
   return Number(lastInsertRowid);
 }
 
+/** Errors cross threads as plain data. */
+export interface Failure {
+  message: string;
+  code?: string;
+}
+
+export type Outcome = { id: number } | { error: Failure };
+
+const failure = (error: unknown): Failure => ({
+  message: error instanceof Error ? error.message : String(error),
+  code: (error as { code?: string }).code,
+});
+
+const batchInserts = new WeakMap<Db, (leads: NewLead[]) => Outcome[]>();
+
+/**
+ * Writes the leads in one transaction, each in its own savepoint: a lead that breaks a
+ * constraint is rolled back alone and the others commit. A failure that ends the whole
+ * transaction (a full disk, an I/O error) throws, as nothing of the batch is stored then.
+ */
+export function insertLeads(db: Db, leads: NewLead[]): Outcome[] {
+  let insert = batchInserts.get(db);
+  if (!insert) {
+    const insertOne = db.transaction((lead: NewLead) => insertLead(db, lead));
+    insert = db.transaction((batch: NewLead[]) =>
+      batch.map((lead): Outcome => {
+        try {
+          return { id: insertOne(lead) };
+        } catch (error) {
+          if (!db.inTransaction) throw error;
+          return { error: failure(error) };
+        }
+      }),
+    ).immediate;
+    batchInserts.set(db, insert);
+  }
+  return insert(leads);
+}
+
 /** Indexed, so a repeated payload is found without reading the form's other leads. */
 const payloadHash = (payload: string) => createHash('sha256').update(payload).digest('base64url');
 

@@ -2,7 +2,6 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { payloadSeenSince } from '../db/leads';
-import { leadQueued, queueLead } from '../db/leadWriter';
 import { submissionTarget, type SubmissionTarget } from '../db/submissionTargets';
 import { type AppContext, type AppEnv, clientAddress, HttpError, invalid, limitedBody, readForm } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
@@ -15,7 +14,7 @@ export const SUBMISSION_LIMIT_BYTES = 32 * 1024;
 // The public endpoint that customers' websites post to. Browsers call it cross-origin, so
 // every answer to an allowed origin carries CORS headers (no credentials are involved).
 export function submitRoutes(service: Service) {
-  const { db, limiter, limits } = service;
+  const { db, leadWriter, limiter, limits } = service;
   const routes = new Hono<AppEnv>();
 
   const corsHeaders = (c: Context, origin: string | undefined) => {
@@ -61,7 +60,7 @@ export function submitRoutes(service: Service) {
         posted.payload,
         posted.text,
         (stored) =>
-          leadQueued(db, form.id, stored) ||
+          leadWriter.pending(form.id, stored) ||
           payloadSeenSince(db, form.id, stored, new Date(Date.now() - DUPLICATE_WINDOW_MS)),
       );
       // A repeat is answered as taken, so its sender cannot tell; the first copy is stored.
@@ -71,8 +70,8 @@ export function submitRoutes(service: Service) {
       if (Object.keys(errors).length) throw invalid(errors);
 
       const contacts = contactsOf(payload, fields);
-      // Committed with the others of this turn, and synced to disk, before the answer goes out.
-      const leadId = await queueLead(db, {
+      // Committed with the others that wait with it, and synced to disk, before the answer goes out.
+      const leadId = await leadWriter.write({
         ownerId: form.user_id,
         formId: form.id,
         status: verdict.kind === 'junk' ? 'junk' : 'new',
