@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { call, createForm, registerUser, startService, submitLead } from '../../e2e/support/service';
@@ -30,27 +31,33 @@ test('every lead answered 2xx survives the service being killed right after', as
   }
 });
 
-test('under load, every lead answered 2xx before a SIGKILL is there after the restart', async () => {
-  const first = await startService({ withoutWeb: true, env: { KORVANE_RATE_LIMITS: 'off' } });
+test.each([
+  ['a SIGKILL', 'kill'],
+  ['a SIGTERM', 'stop'],
+] as const)('under load, every lead answered 2xx before %s is there after the restart', async (_, end) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-durability-'));
+  const dbPath = path.join(dir, 'korvane.db');
+  const first = await startService({ withoutWeb: true, dbPath, env: { KORVANE_RATE_LIMITS: 'off' } });
   const owner = await registerUser(first.origin);
   const form = await createForm(first.origin, owner.token);
   const acknowledged: string[] = [];
-  let killed = false;
+  let ended = false;
   let sent = 0;
-  // Sixteen posters keep submitting; the process dies mid-stream, with requests still in flight.
+  // Sixteen posters keep submitting; the process ends mid-stream, with requests still in flight.
   const posters = Array.from({ length: 16 }, async () => {
-    while (!killed) {
+    while (!ended) {
       const name = `Lead ${sent++}`;
       const answer = await submitLead(first.origin, form.public_key!, { name, phone: '+1 555 0100' }).catch(() => null);
       if (answer?.status === 201) acknowledged.push(name);
     }
   });
   while (acknowledged.length < 300) await new Promise((resolve) => setTimeout(resolve, 5));
-  killed = true;
-  await first.kill();
+  // Stopping commits what it took, so it must not leave a poster waiting for an answer.
+  await first[end]();
+  ended = true;
   await Promise.all(posters);
 
-  const second = await startService({ withoutWeb: true, dbPath: first.dbPath });
+  const second = await startService({ withoutWeb: true, dbPath });
   try {
     const stored = new Set<string>();
     for (let page = 1; ; page++) {
@@ -66,6 +73,6 @@ test('under load, every lead answered 2xx before a SIGKILL is there after the re
     expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
   } finally {
     await second.stop();
-    fs.rmSync(path.dirname(first.dbPath), { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });
