@@ -129,6 +129,35 @@ async function load(url: string): Promise<LoadFigures> {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const figures = (f: LoadFigures) => `${f.perSecond.toFixed(0)} per second, p50 ${ms(f.p50)}, p99 ${ms(f.p99)}`;
 
+/** CPU time of the process's main thread (its event loop) so far, from /proc; null elsewhere. */
+function mainThreadCpuMs(pid: number): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 10 ms (USER_HZ is 100 on Linux).
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What holds the service back: how much of the load its lead writer spent waiting for commits
+ * (from the line the service logs when it stops) and how busy its event loop was.
+ */
+function limits(output: string, loadMs: number, mainThreadMs: number | null): string {
+  const writer = /Lead writer: (\d+) leads in (\d+) commits .*committing for (\d+) ms/.exec(output);
+  const share = (ms: number) => `${Math.min(100, (100 * ms) / loadMs).toFixed(0)}%`;
+  const parts = [];
+  if (writer) {
+    const [leads, commits, ms] = writer.slice(1).map(Number);
+    parts.push(
+      `its lead writer was committing ${share(ms)} of the time, ${(leads / commits).toFixed(1)} leads per commit of ${(ms / commits).toFixed(2)} ms`,
+    );
+  }
+  if (mainThreadMs !== null) parts.push(`its event loop was on the CPU ${share(mainThreadMs)} of the time`);
+  return `  what limits the service: ${parts.join('; ') || 'not measured here'}`;
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
@@ -149,15 +178,29 @@ async function main(): Promise<void> {
     console.log(`  ${REFERENCES[kind].padEnd(70)} ${figures(reference[kind])}`);
   }
 
-  const service = await startService({ withoutWeb: true, env: { KORVANE_RATE_LIMITS: 'off' } });
+  const submitted = await startService({ withoutWeb: true, env: { KORVANE_RATE_LIMITS: 'off' } });
+  let submissions: LoadFigures;
+  let mainThreadMs: number | null;
+  let loadMs: number;
   try {
-    const owner = await registerUser(service.origin);
-    const form = await createForm(service.origin, owner.token);
-    const submissions = await load(`${service.origin}/api/v1/forms/${form.public_key}/submit`);
-    const ratio = submissions.perSecond / reference.group!.perSecond;
-    console.log(`  ${'the service'.padEnd(70)} ${figures(submissions)}`);
-    console.log(`  the service at ${ratio.toFixed(2)} of the group-commit reference`);
+    const owner = await registerUser(submitted.origin);
+    const form = await createForm(submitted.origin, owner.token);
+    const cpuBefore = mainThreadCpuMs(submitted.pid);
+    const started = performance.now();
+    submissions = await load(`${submitted.origin}/api/v1/forms/${form.public_key}/submit`);
+    loadMs = performance.now() - started;
+    const cpuAfter = mainThreadCpuMs(submitted.pid);
+    mainThreadMs = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
+  } finally {
+    await submitted.stop();
+  }
+  const ratio = submissions.perSecond / reference.group!.perSecond;
+  console.log(`  ${'the service'.padEnd(70)} ${figures(submissions)}`);
+  console.log(`  the service at ${ratio.toFixed(2)} of the group-commit reference`);
+  console.log(limits(submitted.output(), loadMs, mainThreadMs));
 
+  const service = await startService({ withoutWeb: true });
+  try {
     // A second account with exactly LIST_LEADS leads, written straight into the database (WAL
     // lets the running service read along) and spread over the statuses.
     const lister = await registerUser(service.origin);

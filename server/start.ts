@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     server.close();
     // Commits the leads already taken (or refuses them), so no request is left waiting.
     await service.leadWriter.close();
+    console.log(service.leadWriter.summary());
     // One more turn lets the refusals' answers go out.
     await new Promise((resolve) => setImmediate(resolve));
     db.close();

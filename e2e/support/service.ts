@@ -48,6 +48,10 @@ export function freePort(): Promise<number> {
 export interface RunningService {
   origin: string;
   dbPath: string;
+  /** The service's process id. */
+  pid: number;
+  /** Everything the service printed so far. */
+  output(): string;
   /** The development outbox: e-mails with their links, and pushes. */
   outbox(): Promise<OutboxEntry[]>;
   /** Ends the service and removes its temporary database. */
@@ -67,7 +71,8 @@ export interface StartOptions {
 function exited(child: ChildProcess): Promise<void> {
   return child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
-    : new Promise((resolve) => child.once('exit', () => resolve()));
+    : // 'close' comes once its output is read to the end too.
+      new Promise((resolve) => child.once('close', () => resolve()));
 }
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
@@ -121,6 +126,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   return {
     origin,
     dbPath,
+    pid: child.pid!,
+    output: () => output,
     async outbox() {
       const response = await fetch(`${origin}/dev/outbox`);
       if (!response.ok) throw new Error(`GET /dev/outbox answered ${response.status}`);

@@ -84,6 +84,7 @@ describe.each([
     // The first batch is capped, and every lead of it is answered after its one commit.
     expect(seenAtAnswer.slice(0, MAX_BATCH)).toEqual(Array(MAX_BATCH).fill(MAX_BATCH));
     expect(seenAtAnswer.slice(MAX_BATCH)).toEqual(Array(10).fill(total));
+    expect(writer.stats).toMatchObject({ leads: total, commits: 2 });
   });
 
   test('a lead that breaks a constraint fails alone; the rest of its batch commits', async () => {

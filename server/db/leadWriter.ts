@@ -8,6 +8,7 @@
 // event loop keeps reading and checking submissions while the disk syncs. A database in memory
 // is seen by its own connection only, so it commits on the loop (`commitsHere`, as in tests).
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { HttpError } from '../http';
@@ -123,6 +124,8 @@ export class LeadWriter {
   private drained: (() => void) | null = null;
   /** Leads queued or being committed, by form and payload, with how many of each. */
   private readonly waiting = new Map<string, number>();
+  /** Since the start: leads committed, commits, and the time spent waiting for commits. */
+  readonly stats = { leads: 0, commits: 0, committingMs: 0 };
 
   constructor(private readonly committer: Committer) {}
 
@@ -164,6 +167,13 @@ export class LeadWriter {
     this.settle(this.queue.splice(0), { error: stopping() });
   }
 
+  /** The stats as the line logged at shutdown (the load bench reads it). */
+  summary(): string {
+    const { leads, commits, committingMs } = this.stats;
+    const perCommit = commits ? (leads / commits).toFixed(1) : '0';
+    return `Lead writer: ${leads} leads in ${commits} commits (${perCommit} per commit), committing for ${committingMs.toFixed(0)} ms`;
+  }
+
   /** The next batch after the loop's current turn, so the leads of this turn join it. */
   private schedule(): void {
     this.busy = true;
@@ -177,8 +187,13 @@ export class LeadWriter {
       this.busy = false;
       return;
     }
+    const started = performance.now();
     try {
-      this.settle(batch, { outcomes: await this.committer.commit(batch.map((queued) => queued.lead)) });
+      const outcomes = await this.committer.commit(batch.map((queued) => queued.lead));
+      this.stats.commits += 1;
+      this.stats.leads += outcomes.filter((outcome) => 'id' in outcome).length;
+      this.stats.committingMs += performance.now() - started;
+      this.settle(batch, { outcomes });
     } catch (error) {
       this.settle(batch, { error: error as Error });
     }
