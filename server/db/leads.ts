@@ -76,18 +76,18 @@ const failure = (error: unknown): Failure => ({
 const batchInserts = new WeakMap<Db, (leads: NewLead[]) => Outcome[]>();
 
 /**
- * Writes the leads in one transaction, each in its own savepoint: a lead that breaks a
- * constraint is rolled back alone and the others commit. A failure that ends the whole
+ * Writes the leads in one transaction. A lead that breaks a constraint fails alone: SQLite
+ * undoes just the failing statement (one INSERT per lead) and the others commit, which spares
+ * a savepoint per lead (it would double the cost of an insert). A failure that ends the whole
  * transaction (a full disk, an I/O error) throws, as nothing of the batch is stored then.
  */
 export function insertLeads(db: Db, leads: NewLead[]): Outcome[] {
   let insert = batchInserts.get(db);
   if (!insert) {
-    const insertOne = db.transaction((lead: NewLead) => insertLead(db, lead));
     insert = db.transaction((batch: NewLead[]) =>
       batch.map((lead): Outcome => {
         try {
-          return { id: insertOne(lead) };
+          return { id: insertLead(db, lead) };
         } catch (error) {
           if (!db.inTransaction) throw error;
           return { error: failure(error) };
