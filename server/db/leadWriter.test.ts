@@ -69,21 +69,21 @@ describe.each([
   afterEach(() => writer.close());
 
   test('a lead is answered only once it is committed, and leads that wait together share a commit', async () => {
-    const seenAtAnswer: number[] = [];
+    const isCommitted = reader.prepare('SELECT 1 FROM leads WHERE id = ?');
+    const answeredUncommitted: number[] = [];
     const total = MAX_BATCH + 10;
     const ids = await Promise.all(
       Array.from({ length: total }, (_, i) =>
         writer.write(lead(`Lead ${i}`)).then((id) => {
-          seenAtAnswer.push(committedNames().length);
+          if (!isCommitted.get(id)) answeredUncommitted.push(i);
           return id;
         }),
       ),
     );
+    expect(answeredUncommitted).toEqual([]);
     expect(new Set(ids).size).toBe(total);
     expect(committedNames()).toEqual(Array.from({ length: total }, (_, i) => `Lead ${i}`));
-    // The first batch is capped, and every lead of it is answered after its one commit.
-    expect(seenAtAnswer.slice(0, MAX_BATCH)).toEqual(Array(MAX_BATCH).fill(MAX_BATCH));
-    expect(seenAtAnswer.slice(MAX_BATCH)).toEqual(Array(10).fill(total));
+    // Capped at MAX_BATCH leads a commit.
     expect(writer.stats).toMatchObject({ leads: total, commits: 2 });
   });
 

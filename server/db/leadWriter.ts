@@ -1,12 +1,13 @@
 // Group commit for incoming leads. Each commit under synchronous=FULL waits for the disk, so
-// instead of one transaction per submission, the leads that arrive while the previous commit
-// runs (or within one turn of the event loop) are written in one transaction and share its
-// sync. A caller's promise settles only after the commit holding its lead has returned, so an
-// answered lead is on the disk.
+// instead of one transaction per submission, the leads of one turn of the event loop are
+// written in one transaction and share its sync. A caller's promise settles only after the
+// commit holding its lead has returned, so an answered lead is on the disk.
 //
 // `npm start` commits on a worker thread with a connection of its own (`WorkerCommitter`): the
-// event loop keeps reading and checking submissions while the disk syncs. A database in memory
-// is seen by its own connection only, so it commits on the loop (`commitsHere`, as in tests).
+// event loop keeps reading and checking submissions while the disk syncs, and the worker
+// writes everything that reached it during one commit in the next, so the disk is never idle
+// while leads wait. A database in memory is seen by its own connection only, so it commits on
+// the loop (`commitsHere`, as in tests).
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -23,17 +24,41 @@ const CLOSE_TIMEOUT_MS = 5_000;
 
 const errorOf = ({ message, code }: Failure): Error => Object.assign(new Error(message), code ? { code } : {});
 
-/** Where a batch is committed. */
+const stopping = () => new HttpError(503, 'The service is restarting. Please try again in a moment.');
+
+/** What a committer has done since it started. */
+export class CommitStats {
+  leads = 0;
+  commits = 0;
+  /** Time inside transactions, their sync included. */
+  committingMs = 0;
+
+  add(outcomes: Outcome[], ms: number): void {
+    this.commits += 1;
+    this.leads += outcomes.filter((outcome) => 'id' in outcome).length;
+    this.committingMs += ms;
+  }
+}
+
+/** Where batches are committed. */
 export interface Committer {
   /** The outcome of each lead, in order; rejects when nothing of the batch was stored. */
   commit(leads: NewLead[]): Promise<Outcome[]>;
   close(): Promise<void>;
+  readonly stats: CommitStats;
 }
 
 /** Commits on this thread, on the given connection. */
 export function commitsHere(db: Db): Committer {
+  const stats = new CommitStats();
   return {
-    commit: async (leads) => insertLeads(db, leads),
+    stats,
+    commit: async (leads) => {
+      const started = performance.now();
+      const outcomes = insertLeads(db, leads);
+      stats.add(outcomes, performance.now() - started);
+      return outcomes;
+    },
     close: async () => {},
   };
 }
@@ -46,18 +71,36 @@ const WORKER_FILE = path.join(__dirname, 'leadWriterWorker.ts');
 const WORKER_BOOTSTRAP = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
 require(${JSON.stringify(WORKER_FILE)});`;
 
-/** A reply of the worker: the batch's outcomes, or why the whole batch failed. */
-export type WorkerReply = Outcome[] | { failed: Failure };
+/** A batch sent to the worker. */
+export interface WorkerBatch {
+  id: number;
+  leads: NewLead[];
+}
+
+/** The worker's answer to one transaction: the batches it held, and how long it took. */
+export interface WorkerReply {
+  batches: ({ id: number; outcomes: Outcome[] } | { id: number; failed: Failure })[];
+  ms: number;
+}
+
+interface Waiter {
+  worker: Worker;
+  resolve: (outcomes: Outcome[]) => void;
+  reject: (error: Error) => void;
+}
 
 /**
- * Commits on a worker thread with its own connection to the database file. A worker that
- * crashes fails the batch it held; the next batch starts a new one.
+ * Commits on a worker thread with its own connection to the database file. Batches are sent
+ * as they come; the worker joins those that wait for it into one transaction. A worker that
+ * crashes fails the batches it held; the next batch starts a new one.
  */
 export class WorkerCommitter implements Committer {
+  readonly stats = new CommitStats();
   /** The running thread; null until needed again after a crash. */
   worker: Worker | null = null;
   private closed = false;
-  private current: { resolve: (outcomes: Outcome[]) => void; reject: (error: Error) => void } | null = null;
+  private lastId = 0;
+  private readonly sent = new Map<number, Waiter>();
 
   constructor(private readonly file: string) {
     // Started at once: compiling and connecting takes a moment the first lead should not wait.
@@ -67,11 +110,12 @@ export class WorkerCommitter implements Committer {
   commit(leads: NewLead[]): Promise<Outcome[]> {
     if (this.closed) return Promise.reject(stopping());
     const worker = this.worker ?? this.start();
+    const id = ++this.lastId;
     return new Promise((resolve, reject) => {
-      this.current = { resolve, reject };
-      // Kept alive only while a batch waits, so an idle writer never holds the process open.
+      this.sent.set(id, { worker, resolve, reject });
+      // Kept alive only while batches wait, so an idle writer never holds the process open.
       worker.ref();
-      worker.postMessage(leads);
+      worker.postMessage({ id, leads } satisfies WorkerBatch);
     });
   }
 
@@ -85,20 +129,28 @@ export class WorkerCommitter implements Committer {
   private start(): Worker {
     const worker = new Worker(WORKER_BOOTSTRAP, { eval: true, workerData: this.file, execArgv: [] });
     worker.unref();
-    const settle = (result: { outcomes: Outcome[] } | { error: Error }) => {
-      const current = this.current;
-      this.current = null;
-      worker.unref();
-      if (!current) return;
-      if ('outcomes' in result) current.resolve(result.outcomes);
-      else current.reject(result.error);
-    };
-    worker.on('message', (reply: WorkerReply) =>
-      settle('failed' in reply ? { error: errorOf(reply.failed) } : { outcomes: reply }),
-    );
+    worker.on('message', (reply: WorkerReply) => {
+      this.stats.commits += 1;
+      this.stats.committingMs += reply.ms;
+      for (const batch of reply.batches) {
+        const waiter = this.sent.get(batch.id);
+        this.sent.delete(batch.id);
+        if ('failed' in batch) {
+          waiter?.reject(errorOf(batch.failed));
+        } else {
+          this.stats.leads += batch.outcomes.filter((outcome) => 'id' in outcome).length;
+          waiter?.resolve(batch.outcomes);
+        }
+      }
+      if (!this.sent.size) worker.unref();
+    });
     const gone = (error: Error) => {
       if (this.worker === worker) this.worker = null;
-      settle({ error });
+      for (const [id, waiter] of this.sent) {
+        if (waiter.worker !== worker) continue;
+        this.sent.delete(id);
+        waiter.reject(error);
+      }
     };
     worker.on('error', gone);
     worker.on('exit', (code) => gone(new Error(`The lead writer stopped (exit code ${code}).`)));
@@ -116,18 +168,21 @@ interface Queued {
 
 const keyOf = (formId: number, payload: string) => `${formId}\n${payload}`;
 
-/** Takes leads from the requests and hands them to its committer in batches, one at a time. */
+/** Takes leads from the requests and hands them to its committer, a batch per turn of the loop. */
 export class LeadWriter {
   private queue: Queued[] = [];
-  private busy = false;
+  private scheduled = false;
+  private committing = 0;
   private closed = false;
   private drained: (() => void) | null = null;
   /** Leads queued or being committed, by form and payload, with how many of each. */
   private readonly waiting = new Map<string, number>();
-  /** Since the start: leads committed, commits, and the time spent waiting for commits. */
-  readonly stats = { leads: 0, commits: 0, committingMs: 0 };
 
   constructor(private readonly committer: Committer) {}
+
+  get stats(): CommitStats {
+    return this.committer.stats;
+  }
 
   /** Stores the lead with others that wait with it; answers its id once it is committed. */
   write(lead: NewLead): Promise<number> {
@@ -136,7 +191,7 @@ export class LeadWriter {
     this.waiting.set(key, (this.waiting.get(key) ?? 0) + 1);
     return new Promise((resolve, reject) => {
       this.queue.push({ lead, key, resolve, reject });
-      if (this.queue.length === 1 && !this.busy) this.schedule();
+      this.schedule();
     });
   }
 
@@ -154,7 +209,7 @@ export class LeadWriter {
    */
   async close(): Promise<void> {
     this.closed = true;
-    if (this.busy || this.queue.length) {
+    if (this.committing || this.queue.length) {
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([
         new Promise<void>((resolve) => (this.drained = resolve)),
@@ -162,7 +217,7 @@ export class LeadWriter {
       ]);
       clearTimeout(timer);
     }
-    // Stopping the committer fails a batch it still holds; what never left the queue fails here.
+    // Stopping the committer fails the batches it still holds; what never left the queue fails here.
     await this.committer.close();
     this.settle(this.queue.splice(0), { error: stopping() });
   }
@@ -176,30 +231,26 @@ export class LeadWriter {
 
   /** The next batch after the loop's current turn, so the leads of this turn join it. */
   private schedule(): void {
-    this.busy = true;
+    if (this.scheduled) return;
+    this.scheduled = true;
     setImmediate(() => void this.flush());
   }
 
   private async flush(): Promise<void> {
+    this.scheduled = false;
     const batch = this.queue.splice(0, MAX_BATCH);
-    if (!batch.length) {
-      // Refused by close() meanwhile.
-      this.busy = false;
-      return;
-    }
-    const started = performance.now();
+    // A turn with more than a batch leaves the rest to the next turn.
+    if (this.queue.length) this.schedule();
+    // Empty when close() refused the queue meanwhile.
+    if (!batch.length) return;
+    this.committing += 1;
     try {
-      const outcomes = await this.committer.commit(batch.map((queued) => queued.lead));
-      this.stats.commits += 1;
-      this.stats.leads += outcomes.filter((outcome) => 'id' in outcome).length;
-      this.stats.committingMs += performance.now() - started;
-      this.settle(batch, { outcomes });
+      this.settle(batch, { outcomes: await this.committer.commit(batch.map((queued) => queued.lead)) });
     } catch (error) {
       this.settle(batch, { error: error as Error });
     }
-    this.busy = false;
-    if (this.queue.length) this.schedule();
-    else this.drained?.();
+    this.committing -= 1;
+    if (!this.committing && !this.queue.length) this.drained?.();
   }
 
   private settle(batch: Queued[], result: { outcomes: Outcome[] } | { error: Error }): void {
@@ -214,5 +265,3 @@ export class LeadWriter {
     });
   }
 }
-
-const stopping = () => new HttpError(503, 'The service is restarting. Please try again in a moment.');
