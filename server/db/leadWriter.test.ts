@@ -114,6 +114,24 @@ describe.each([
     expect(committedNames()).toEqual(['Later']);
   });
 
+  test('a repeat of a payload the form took since repeatSince is not stored, in the same batch too', async () => {
+    const since = new Date(Date.now() - 60_000);
+    const first = await writer.write({ ...lead('Ada'), repeatSince: since });
+    const [again, other, twice] = await Promise.all([
+      writer.write({ ...lead('Ada'), repeatSince: since }),
+      writer.write({ ...lead('Bob'), repeatSince: since }),
+      writer.write({ ...lead('Bob'), repeatSince: since }),
+    ]);
+    expect(first).toEqual(expect.any(Number));
+    expect([again, other, twice]).toEqual([null, expect.any(Number), null]);
+    // Older than the window, or asked without one, it is a new lead.
+    await expect(writer.write({ ...lead('Ada'), repeatSince: new Date(Date.now() + 60_000) })).resolves.toEqual(
+      expect.any(Number),
+    );
+    await expect(writer.write(lead('Ada'))).resolves.toEqual(expect.any(Number));
+    expect(committedNames()).toEqual(['Ada', 'Bob', 'Ada', 'Ada']);
+  });
+
   test('a lead counts as pending from its queueing until its commit', async () => {
     const first = lead('Waiting');
     const pending = writer.write(first);

@@ -162,7 +162,7 @@ export class WorkerCommitter implements Committer {
 interface Queued {
   lead: NewLead;
   key: string;
-  resolve: (id: number) => void;
+  resolve: (id: number | null) => void;
   reject: (error: Error) => void;
 }
 
@@ -184,8 +184,11 @@ export class LeadWriter {
     return this.committer.stats;
   }
 
-  /** Stores the lead with others that wait with it; answers its id once it is committed. */
-  write(lead: NewLead): Promise<number> {
+  /**
+   * Stores the lead with others that wait with it; answers its id once it is committed, or null
+   * for a repeat (see `repeatSince`), which is not stored.
+   */
+  write(lead: NewLead): Promise<number | null> {
     if (this.closed) return Promise.reject(stopping());
     const key = keyOf(lead.formId, lead.payload);
     this.waiting.set(key, (this.waiting.get(key) ?? 0) + 1);
@@ -260,8 +263,8 @@ export class LeadWriter {
       else this.waiting.delete(queued.key);
       if ('error' in result) return queued.reject(result.error);
       const outcome = result.outcomes[i];
-      if ('id' in outcome) queued.resolve(outcome.id);
-      else queued.reject(errorOf(outcome.error));
+      if ('error' in outcome) queued.reject(errorOf(outcome.error));
+      else queued.resolve('id' in outcome ? outcome.id : null);
     });
   }
 }

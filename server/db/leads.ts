@@ -34,6 +34,8 @@ export interface NewLead {
   userAgent: string | null;
   /** "junk" for a submission the spam gate caught; "new" otherwise. */
   status?: LeadStatus;
+  /** When set, the lead is a repeat, and not stored, if the form took this payload since then. */
+  repeatSince?: Date;
 }
 
 export function insertLead(db: Db, lead: NewLead): number {
@@ -66,7 +68,8 @@ export interface Failure {
   code?: string;
 }
 
-export type Outcome = { id: number } | { error: Failure };
+/** A stored lead's id, a repeat that was not stored, or why the lead was refused. */
+export type Outcome = { id: number } | { repeat: true } | { error: Failure };
 
 const failure = (error: unknown): Failure => ({
   message: error instanceof Error ? error.message : String(error),
@@ -80,6 +83,8 @@ const batchInserts = new WeakMap<Db, (leads: NewLead[]) => Outcome[]>();
  * undoes just the failing statement (one INSERT per lead) and the others commit, which spares
  * a savepoint per lead (it would double the cost of an insert). A failure that ends the whole
  * transaction (a full disk, an I/O error) throws, as nothing of the batch is stored then.
+ * Repeats are looked for inside the transaction, so they are found among the leads of the
+ * same batch too.
  */
 export function insertLeads(db: Db, leads: NewLead[]): Outcome[] {
   let insert = batchInserts.get(db);
@@ -87,6 +92,9 @@ export function insertLeads(db: Db, leads: NewLead[]): Outcome[] {
     insert = db.transaction((batch: NewLead[]) =>
       batch.map((lead): Outcome => {
         try {
+          if (lead.repeatSince && payloadSeenSince(db, lead.formId, lead.payload, lead.repeatSince)) {
+            return { repeat: true };
+          }
           return { id: insertLead(db, lead) };
         } catch (error) {
           if (!db.inTransaction) throw error;

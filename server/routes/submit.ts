@@ -1,7 +1,6 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
-import { payloadSeenSince } from '../db/leads';
 import { submissionTarget, type SubmissionTarget } from '../db/submissionTargets';
 import { type AppContext, type AppEnv, clientAddress, HttpError, invalid, limitedBody, readForm } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
@@ -59,11 +58,11 @@ export function submitRoutes(service: Service) {
       const verdict = judgeSubmission(
         posted.payload,
         posted.text,
-        (stored) =>
-          leadWriter.pending(form.id, stored) ||
-          payloadSeenSince(db, form.id, stored, new Date(Date.now() - DUPLICATE_WINDOW_MS)),
+        // Those still waiting for their commit; the writer looks among the stored ones itself.
+        (stored) => leadWriter.pending(form.id, stored),
       );
       // A repeat is answered as taken, so its sender cannot tell; the first copy is stored.
+      // One of a lead already stored is found, and dropped, by the writer.
       if (verdict.kind === 'duplicate') return accepted(c);
       const { payload, text } = verdict;
       const errors = validatePayload(payload, fields);
@@ -81,8 +80,9 @@ export function submitRoutes(service: Service) {
         contactEmail: contacts.email,
         ipAddress: ip,
         userAgent: c.req.header('User-Agent')?.slice(0, 512) ?? null,
+        repeatSince: new Date(Date.now() - DUPLICATE_WINDOW_MS),
       });
-      if (verdict.kind === 'lead') {
+      if (leadId !== null && verdict.kind === 'lead') {
         ringNewLead(service, { id: leadId, formId: form.id, formName: form.name, ...contacts }, recipients);
       }
       return accepted(c);
