@@ -124,6 +124,18 @@ export function visitorAddress(socket: string, forwardedFor: string | undefined,
   return hops[0] || socket;
 }
 
+/**
+ * A request header. On node-server it is read from Node's own parsed headers: the first
+ * c.req.header() builds a whole WHATWG Headers object, which costs a public submission more
+ * than the few headers it reads.
+ */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const headers = (c.env as { incoming?: Partial<IncomingMessage> } | undefined)?.incoming?.headers;
+  if (!headers) return c.req.header(name);
+  const value = headers[name.toLowerCase()];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
 /** The caller's socket address, whoever it is. */
 function socketAddress(c: Context): string {
   const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
@@ -133,7 +145,7 @@ function socketAddress(c: Context): string {
 /** Works out the visitor's address once per request (see visitorAddress). */
 export function clientAddressMiddleware(proxies: BlockList): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    c.set('clientAddress', visitorAddress(socketAddress(c), c.req.header('X-Forwarded-For'), proxies));
+    c.set('clientAddress', visitorAddress(socketAddress(c), requestHeader(c, 'X-Forwarded-For'), proxies));
     await next();
   };
 }
@@ -157,7 +169,7 @@ export function fromLoopback(c: Context): boolean {
  */
 export function limitedBody(maxBytes: number, message: string): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (Number(c.req.header('Content-Length')) > maxBytes) throw tooLarge(message);
+    if (Number(requestHeader(c, 'Content-Length')) > maxBytes) throw tooLarge(message);
     const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
     // Once anything else started on the body, only the Request holds the rest of it.
     const chunks: AsyncIterable<Uint8Array> | null =

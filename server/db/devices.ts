@@ -90,6 +90,8 @@ export interface Recipient {
   alert_tone: string;
   /** The reminder interval key ("off", "30s", ...); the follow-ups read it. */
   alert_interval?: string;
+  /** Their devices, where the caller holds them already (a cached submission target). */
+  devices?: DeviceRow[];
 }
 
 /** The form's owner and the staff members assigned to the form (or to all its owner's forms). */

@@ -94,9 +94,10 @@ test.each<[string, () => void, () => unknown, unknown]>([
   expect(read()).toEqual(expected);
 });
 
-test('device changes drop the kept targets', () => {
+test('device changes drop the kept targets, whose recipients carry their devices', () => {
   const session = findSession(db, issueAuthToken(db, ownerId, 'Phone'))!;
   const before = submissionTarget(db, publicKey);
+  expect(before?.recipients[0].devices).toEqual([]);
   registerDevice(db, {
     userId: ownerId,
     authTokenId: session.tokenId,
@@ -106,7 +107,10 @@ test('device changes drop the kept targets', () => {
   });
   const afterRegister = submissionTarget(db, publicKey);
   expect(afterRegister).not.toBe(before);
+  expect(afterRegister?.recipients[0].devices).toMatchObject([{ fcm_token: 'fcm', device_name: 'Phone' }]);
   const { id } = db.prepare('SELECT id FROM devices').get() as { id: number };
   removeDevice(db, id);
-  expect(submissionTarget(db, publicKey)).not.toBe(afterRegister);
+  const afterRemove = submissionTarget(db, publicKey);
+  expect(afterRemove).not.toBe(afterRegister);
+  expect(afterRemove?.recipients[0].devices).toEqual([]);
 });

@@ -4,7 +4,7 @@
 // connection (cascades included), drops the whole cache through temporary triggers, so a
 // paused or edited form takes effect on the very next submission.
 import type { Db } from './database';
-import { type Recipient, recipientsForForm } from './devices';
+import { devicesOf, type Recipient, recipientsForForm } from './devices';
 import { allowedDomainsOf, type FieldRow, fieldsOf, findFormByPublicKey, type FormRow } from './forms';
 
 export interface SubmissionTarget {
@@ -53,7 +53,11 @@ export function submissionTarget(db: Db, publicKey: string): SubmissionTarget | 
     form,
     fields: fieldsOf(db, [form.id]).get(form.id) ?? [],
     allowedDomains: allowedDomainsOf(form),
-    recipients: recipientsForForm(db, form.id),
+    // With their devices, so the alert of every lead does not read them again.
+    recipients: recipientsForForm(db, form.id).map((recipient) => ({
+      ...recipient,
+      devices: devicesOf(db, recipient.id),
+    })),
   };
   if (cache.size >= MAX_TARGETS) cache.delete(cache.keys().next().value!);
   cache.set(publicKey, target);

@@ -23,7 +23,7 @@ export class PushDispatcher {
     const deliveries: Promise<void>[] = [];
     for (const recipient of recipients) {
       const message = messageFor(recipient);
-      for (const device of devicesOf(this.db, recipient.id)) {
+      for (const device of recipient.devices ?? devicesOf(this.db, recipient.id)) {
         deliveries.push(this.deliver(recipient, device, message));
       }
     }

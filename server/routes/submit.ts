@@ -2,7 +2,16 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { submissionTarget, type SubmissionTarget } from '../db/submissionTargets';
-import { type AppContext, type AppEnv, clientAddress, HttpError, invalid, limitedBody, readForm } from '../http';
+import {
+  type AppContext,
+  type AppEnv,
+  clientAddress,
+  HttpError,
+  invalid,
+  limitedBody,
+  readForm,
+  requestHeader,
+} from '../http';
 import { ringNewLead } from '../push/leadAlerts';
 import type { Service } from '../service';
 import { DUPLICATE_WINDOW_MS, judgeSubmission } from '../spam';
@@ -23,7 +32,7 @@ export function submitRoutes(service: Service) {
 
   /** The form with what a submission needs of it, once the caller's origin is known to be allowed. */
   const admit = (c: Context): SubmissionTarget => {
-    const origin = c.req.header('Origin');
+    const origin = requestHeader(c, 'Origin');
     const target = submissionTarget(db, c.req.param('publicKey') ?? '');
     if (!target) {
       corsHeaders(c, origin);
@@ -79,7 +88,7 @@ export function submitRoutes(service: Service) {
         contactPhone: contacts.phone,
         contactEmail: contacts.email,
         ipAddress: ip,
-        userAgent: c.req.header('User-Agent')?.slice(0, 512) ?? null,
+        userAgent: requestHeader(c, 'User-Agent')?.slice(0, 512) ?? null,
         repeatSince: new Date(Date.now() - DUPLICATE_WINDOW_MS),
       });
       if (leadId !== null && verdict.kind === 'lead') {
@@ -100,7 +109,7 @@ const accepted = (c: Context) =>
  * keys keep their order; a plain HTML form post (urlencoded or multipart) is stored as JSON.
  */
 async function readPayload(c: AppContext): Promise<{ payload: Record<string, unknown>; text: string }> {
-  const type = (c.req.header('Content-Type') ?? '').toLowerCase();
+  const type = (requestHeader(c, 'Content-Type') ?? '').toLowerCase();
   if (type.startsWith('application/x-www-form-urlencoded') || type.startsWith('multipart/form-data')) {
     // Hono parses form posts from a Request, so the body read up front is handed to one.
     c.req.raw = new Request(c.req.url, {
