@@ -28,12 +28,20 @@ function unusablePath(file: string): string | null {
 
 // WAL lets readers run beside the one writer; synchronous=FULL makes every commit reach
 // the disk before the answer goes out, so an accepted lead survives a crash or power cut.
+// The commit that takes the log past WAL_PAGES copies the log into the database first, which
+// holds the leads waiting behind it: at SQLite's 1,000 pages that happened several times a
+// second under a burst of submissions and made most of the slowest answers. Ten times that
+// (40 MB of log at most) copies a hot index page once where it copied it ten times, a tenth
+// as often.
 // A connection waits up to 5 s for another one's write (the lead writer has its own).
+const WAL_PAGES = 10_000;
+
 export function connect(file: string): Db {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
+    db.pragma(`wal_autocheckpoint = ${WAL_PAGES}`);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     return db;
