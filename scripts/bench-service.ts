@@ -178,7 +178,10 @@ async function main(): Promise<void> {
     console.log(`  ${REFERENCES[kind].padEnd(70)} ${figures(reference[kind])}`);
   }
 
-  const submitted = await startService({ withoutWeb: true, env: { KORVANE_RATE_LIMITS: 'off' } });
+  // The lead list is measured after the submissions on the same database, the bench's leads in it.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-service-'));
+  const dbPath = path.join(dir, 'korvane.db');
+  const submitted = await startService({ withoutWeb: true, dbPath, env: { KORVANE_RATE_LIMITS: 'off' } });
   let submissions: LoadFigures;
   let mainThreadMs: number | null;
   let loadMs: number;
@@ -199,7 +202,7 @@ async function main(): Promise<void> {
   console.log(`  the service at ${ratio.toFixed(2)} of the group-commit reference`);
   console.log(limits(submitted.output(), loadMs, mainThreadMs));
 
-  const service = await startService({ withoutWeb: true });
+  const service = await startService({ withoutWeb: true, dbPath });
   try {
     // A second account with exactly LIST_LEADS leads, written straight into the database (WAL
     // lets the running service read along) and spread over the statuses.
@@ -246,6 +249,7 @@ async function main(): Promise<void> {
     await list('search ("Seeded 99")', '?search=Seeded+99');
   } finally {
     await service.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
