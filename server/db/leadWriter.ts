@@ -33,6 +33,7 @@ export class CommitStats {
   /** Time inside transactions, their sync included. */
   committingMs = 0;
 
+  /** One commit of the given outcomes. */
   add(outcomes: Outcome[], ms: number): void {
     this.commits += 1;
     this.leads += outcomes.filter((outcome) => 'id' in outcome).length;
@@ -130,17 +131,15 @@ export class WorkerCommitter implements Committer {
     const worker = new Worker(WORKER_BOOTSTRAP, { eval: true, workerData: this.file, execArgv: [] });
     worker.unref();
     worker.on('message', (reply: WorkerReply) => {
-      this.stats.commits += 1;
-      this.stats.committingMs += reply.ms;
+      this.stats.add(
+        reply.batches.flatMap((batch) => ('outcomes' in batch ? batch.outcomes : [])),
+        reply.ms,
+      );
       for (const batch of reply.batches) {
         const waiter = this.sent.get(batch.id);
         this.sent.delete(batch.id);
-        if ('failed' in batch) {
-          waiter?.reject(errorOf(batch.failed));
-        } else {
-          this.stats.leads += batch.outcomes.filter((outcome) => 'id' in outcome).length;
-          waiter?.resolve(batch.outcomes);
-        }
+        if ('failed' in batch) waiter?.reject(errorOf(batch.failed));
+        else waiter?.resolve(batch.outcomes);
       }
       if (!this.sent.size) worker.unref();
     });
