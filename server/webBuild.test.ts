@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { precompress, preloadFonts } from './webBuild';
+import { precompress, preloadFonts, splitStartScript } from './webBuild';
 
 let web: string;
 const FONT = 'assets/node_modules/@expo/vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
@@ -38,4 +38,51 @@ test('text files get a brotli and a gzip copy with the same content; others none
   expect(zlib.gunzipSync(fs.readFileSync(path.join(web, `${BUNDLE}.gz`)))).toEqual(bundle);
   expect(fs.existsSync(path.join(web, `${FONT}.br`))).toBe(true);
   expect(fs.readdirSync(path.join(web, 'assets'))).not.toContain('logo.0123456789abcdef0123456789abcdef.png.br');
+});
+
+describe('the start-up bundle cut into scripts that load side by side', () => {
+  const modules = Array.from({ length: 30 }, (_, i) =>
+    i % 7 === 3
+      ? `__d(function(g,r,i,a,m,e,d){/**\n * a licence comment inside module ${i}\n */\nvar x${i}=1},${i},[]);`
+      : `__d(function(g,r,i,a,m,e,d){var x${i}=${'1+'.repeat(40)}1},${i},[]);`,
+  );
+  const code = `${modules.join('\n')}\n__r(29);\n__r(0);`;
+  const page = (scripts: string) => `<html><head></head><body><div id="root"></div>${scripts}</body></html>`;
+  const tag = (name: string) => `<script src="/${name}" defer></script>`;
+  const RUNTIME = '_expo/static/js/web/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js';
+
+  beforeEach(() => {
+    fs.writeFileSync(path.join(web, BUNDLE), code);
+    fs.writeFileSync(path.join(web, 'index.html'), page(tag(RUNTIME) + tag(BUNDLE)));
+  });
+
+  const loaded = () =>
+    [
+      ...fs.readFileSync(path.join(web, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+)" defer><\/script>/g),
+    ].map((match) => match[1]);
+
+  test('the parts, in order, are the bundle; each starts a module and has a hashed name', () => {
+    splitStartScript(web, 3);
+    const scripts = loaded();
+    expect(scripts[0]).toBe(RUNTIME);
+    const parts = scripts.slice(1);
+    expect(parts).toHaveLength(3);
+    const texts = parts.map((name) => fs.readFileSync(path.join(web, name), 'utf8'));
+    expect(texts.join('')).toBe(code);
+    for (const text of texts) expect(text.startsWith('__d(')).toBe(true);
+    for (const name of parts) expect(name).toMatch(/^_expo\/static\/js\/web\/index-\d-[0-9a-f]{32}\.js$/);
+    expect(fs.existsSync(path.join(web, BUNDLE))).toBe(false);
+  });
+
+  test('a second run, or a bundle too small to cut, changes nothing', () => {
+    splitStartScript(web, 3);
+    const once = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
+    splitStartScript(web, 3);
+    expect(fs.readFileSync(path.join(web, 'index.html'), 'utf8')).toBe(once);
+
+    fs.writeFileSync(path.join(web, BUNDLE), '__d(function(){},0,[]);\n__r(0);');
+    fs.writeFileSync(path.join(web, 'index.html'), page(tag(BUNDLE)));
+    splitStartScript(web, 3);
+    expect(loaded()).toEqual([BUNDLE]);
+  });
 });

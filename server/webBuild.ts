@@ -3,12 +3,24 @@
 // under a lock file beside the build while the others wait for it.
 // `tsx server/webBuild.ts DIR` (npm run build:web) builds into DIR, current or not.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 const ROOT = path.resolve(__dirname, '..');
-const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'].map((p) => path.join(ROOT, p));
+// What the build is made from, the configuration and this file's own steps included.
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'server/webBuild.ts',
+].map((p) => path.join(ROOT, p));
 const LOCK_STALE_MS = 15 * 60_000;
 
 /** Whether anything under the paths changed after `than`; stops at the first such file. */
@@ -84,10 +96,50 @@ export function preloadFonts(webDir: string): void {
     fs.writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
 }
 
-/** Exports the browser app into webDir, with its fonts preloaded, and compresses it. */
+/** How many scripts the start-up bundle is cut into; more than this gained nothing when measured. */
+export const START_SCRIPT_PARTS = 3;
+
+/**
+ * Cuts the start-up bundle into parts that `index.html` loads side by side. The browser compiles
+ * a script on a thread of its own while it arrives, so one 1 MB script leaves the page waiting
+ * for one thread, where three are compiled at once; `defer` still runs them in their order.
+ * The bundle only defines its modules until its last lines run the entry, so it may be cut
+ * wherever a module's definition (a line starting `__d(`) begins.
+ */
+export function splitStartScript(webDir: string, parts = START_SCRIPT_PARTS): void {
+  const index = path.join(webDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const tag = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/.exec(html);
+  if (!tag) return;
+  const bundle = path.join(webDir, tag[1]);
+  const code = fs.readFileSync(bundle, 'utf8');
+
+  const pieces: string[] = [];
+  let start = 0;
+  for (let part = 1; part < parts; part++) {
+    const cut = code.indexOf('\n__d(', Math.max(start, Math.floor((code.length * part) / parts)));
+    if (cut < 0) break;
+    pieces.push(code.slice(start, cut + 1));
+    start = cut + 1;
+  }
+  pieces.push(code.slice(start));
+  if (pieces.length < 2) return;
+
+  const scripts = pieces.map((piece, i) => {
+    const hash = crypto.createHash('md5').update(piece).digest('hex');
+    const name = path.posix.join(path.posix.dirname(tag[1]), `index-${i + 1}-${hash}.js`);
+    fs.writeFileSync(path.join(webDir, name), piece);
+    return `<script src="/${name}" defer></script>`;
+  });
+  fs.rmSync(bundle);
+  fs.writeFileSync(index, html.replace(tag[0], scripts.join('')));
+}
+
+/** Exports the browser app into webDir, with its fonts preloaded and its start-up script cut, and compresses it. */
 async function buildBrowserApp(webDir: string): Promise<void> {
   await exportWeb(webDir);
   preloadFonts(webDir);
+  splitStartScript(webDir);
   precompress(webDir);
 }
 
