@@ -72,23 +72,22 @@ test('a first read that failed reaches the loader that takes it over; a client t
   await expect(readForms()).rejects.toBe(offline);
 });
 
-test('the first answers are handed over together only once all three have arrived, for the first query only', async () => {
+test('the first answers are handed over together only once all three have arrived, and once', async () => {
   const leads = deferred<Awaited<ReturnType<typeof api.getLeads>>>();
   mockedApi.getLeads.mockReturnValueOnce(leads.promise);
   startFirstReads();
   await Promise.resolve();
-  expect(takeArrivedFirstReads(FIRST_QUERY)).toBeNull();
+  expect(takeArrivedFirstReads()).toBeNull();
 
   leads.resolve({ data: [] });
   await leads.promise;
   await Promise.resolve();
-  expect(takeArrivedFirstReads({ ...FIRST_QUERY, status: 'new' })).toBeNull();
-  expect(takeArrivedFirstReads(FIRST_QUERY)).toEqual({
+  expect(takeArrivedFirstReads()).toEqual({
     dashboard: { data: { total_leads: 1 } },
     forms: { data: [] },
     leads: { data: [] },
   });
-  expect(takeArrivedFirstReads(FIRST_QUERY)).toBeNull();
+  expect(takeArrivedFirstReads()).toBeNull();
   await readDashboard();
   expect(mockedApi.getDashboard).toHaveBeenCalledTimes(2);
 });

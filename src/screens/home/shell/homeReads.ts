@@ -78,12 +78,13 @@ function isFirstLeadsQuery(query: LeadFilters): boolean {
 }
 
 /**
- * The three first answers, taken over at once, when every one of them has already arrived (and
- * the leads are the ones asked for); else nothing, and the first reads stay for the loaders.
+ * The three first answers, taken over at once, when every one of them has already arrived; else
+ * nothing, and the first reads stay for the loaders. The home screen's first state always lists
+ * the first query's leads.
  */
-export function takeArrivedFirstReads(leadsQuery: LeadFilters): FirstAnswers | null {
+export function takeArrivedFirstReads(): FirstAnswers | null {
   const { dashboard, forms, leads } = arrived;
-  if (!dashboard || !forms || !leads || !isFirstLeadsQuery(leadsQuery)) return null;
+  if (!dashboard || !forms || !leads) return null;
   dropFirstReads();
   return { dashboard, forms, leads };
 }

@@ -1,6 +1,6 @@
 // Everything that starts a load while the home screen is mounted: its first show, focus, the app
 // coming to the foreground, the poll, the event bus and the Leads and Forms tabs.
-import { useEffect, useLayoutEffect, useRef, type Dispatch, type RefObject } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
 import { describeLeadAlert } from '../../../alerts/leadAlertLog';
@@ -14,18 +14,20 @@ export const SYNC_INTERVAL_MS = 10000;
 
 export function useSyncTriggers(
   navigation: HomeNavigation,
-  { loadData, showArrivedFirstReads, loadForms, loadLeads, syncSilently, isSyncing }: WorkspaceLoaders,
+  { loadData, loadForms, loadLeads, syncSilently, isSyncing }: WorkspaceLoaders,
   state: WorkspaceState,
   stateRef: RefObject<WorkspaceState>,
   dispatch: Dispatch<WorkspaceAction>,
+  /** The first state already holds start-up's answers (see `withFirstAnswers`). */
+  firstShownWithData: boolean,
 ): void {
-  // First show. Answers that start-up already has go into the first frame (hence a layout
-  // effect); the navigator's focus for this show then has nothing to add.
-  const firstShowFocusDue = useRef(false);
-  useLayoutEffect(() => {
-    if (showArrivedFirstReads()) firstShowFocusDue.current = true;
-    else void loadData();
-  }, [loadData, showArrivedFirstReads]);
+  // First show, unless the first state already holds its data; the navigator's focus for this
+  // show then has nothing to add either.
+  const [loadedAtFirstShow] = useState(firstShownWithData);
+  const firstShowFocusDue = useRef(firstShownWithData);
+  useEffect(() => {
+    if (!loadedAtFirstShow) void loadData();
+  }, [loadData, loadedAtFirstShow]);
 
   // Focus, foreground and the poll.
   useEffect(() => {

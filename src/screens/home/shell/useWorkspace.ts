@@ -1,7 +1,7 @@
 // The home screen's shared state: the reducer, its operations, and the loaders, the sync triggers
 // and the preference restore (each in its own hook) wired to it.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import type { RootStackParamList, SignOut } from '../../../app/navigationTypes';
 import { showAlert } from '../../../platform/dialog';
@@ -10,7 +10,8 @@ import { isUnauthorized } from '../../../service/failures';
 import type { Form, Lead, LeadId, StatusKey, User } from '../../../service/records';
 import { usePreferenceRestore } from './usePreferenceRestore';
 import { useSyncTriggers } from './useSyncTriggers';
-import { useWorkspaceLoaders } from './useWorkspaceLoaders';
+import { takeArrivedFirstReads } from './homeReads';
+import { useWorkspaceLoaders, withFirstAnswers } from './useWorkspaceLoaders';
 import { initialWorkspaceState, isOwnerAccount, workspaceReducer } from './workspace';
 import type { HomeTab, Workspace, WorkspaceUser } from './workspaceTypes';
 
@@ -23,8 +24,10 @@ export interface WorkspaceInputs {
 }
 
 export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInputs): Workspace {
+  // Answers that start-up already has make the first state, so the first frame shows them.
+  const [firstAnswers] = useState(takeArrivedFirstReads);
   const [state, dispatch] = useReducer(workspaceReducer, initialUser, (user) =>
-    initialWorkspaceState(user, PRODUCTION_API_URL),
+    withFirstAnswers(initialWorkspaceState(user, PRODUCTION_API_URL), firstAnswers),
   );
 
   // Loaders read the filters and the sign-out callback of the latest render, so they stay
@@ -41,9 +44,9 @@ export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInp
   }, []);
 
   usePreferenceRestore(dispatch, signOutOnUnauthorized);
-  const loaders = useWorkspaceLoaders(dispatch, stateRef, signOutOnUnauthorized);
+  const loaders = useWorkspaceLoaders(dispatch, stateRef, signOutOnUnauthorized, firstAnswers);
   const { loadDashboard, loadForms, loadLeads, refreshAll, syncSilently } = loaders;
-  useSyncTriggers(navigation, loaders, state, stateRef, dispatch);
+  useSyncTriggers(navigation, loaders, state, stateRef, dispatch, firstAnswers !== null);
 
   useEffect(() => {
     dispatch({ type: 'initialUserTaken', user: initialUser });

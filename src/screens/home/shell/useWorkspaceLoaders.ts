@@ -6,12 +6,13 @@ import { playAlertSound } from '../../../alerts/playback';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
-import { type FirstAnswers, readDashboard, readForms, readLeads, takeArrivedFirstReads } from './homeReads';
+import { type FirstAnswers, readDashboard, readForms, readLeads } from './homeReads';
 import {
   describeDashboard,
   detectNewLead,
   leadListQuery,
   type WorkspaceAction,
+  workspaceReducer,
   type WorkspaceState,
 } from './workspace';
 
@@ -21,8 +22,6 @@ export interface WorkspaceLoaders {
   loadLeads: (showIndicator?: boolean) => Promise<void>;
   /** The first load, under the full-screen indicator. */
   loadData: () => Promise<void>;
-  /** Shows the first answers at once if start-up already has all of them; whether it did. */
-  showArrivedFirstReads: () => boolean;
   refreshAll: () => Promise<void>;
   syncSilently: () => Promise<void>;
   /** Whether a silent sync is still running, so the poll never piles them up. */
@@ -33,32 +32,61 @@ export interface WorkspaceLoaders {
  * `stateRef` holds the latest state, so the loaders read the current filters yet stay the same
  * functions for the screen's whole life; `signOutOnUnauthorized` gets every loader's failure.
  */
+// What a read's reply becomes in the home screen's state.
+const dashboardLoaded = (reply: FirstAnswers['dashboard']): WorkspaceAction | null =>
+  reply?.data ? { type: 'dashboardLoaded', data: reply.data } : null;
+const formsLoaded = (reply: FirstAnswers['forms']): WorkspaceAction => ({ type: 'formsLoaded', data: reply?.data });
+const leadsOf = (reply: FirstAnswers['leads']): Lead[] => (Array.isArray(reply?.data) ? reply.data : []);
+
+const logDashboard = (reply: FirstAnswers['dashboard']) => {
+  if (reply?.data) log.info('[Korvane] Dashboard data fetched:', describeDashboard(reply.data));
+};
+
+/**
+ * The home screen's first state when start-up already has the answers of its first reads: the
+ * first frame shows them, and there is no first load to wait for.
+ */
+export function withFirstAnswers(state: WorkspaceState, answers: FirstAnswers | null): WorkspaceState {
+  if (!answers) return state;
+  logDashboard(answers.dashboard);
+  const actions: (WorkspaceAction | null)[] = [
+    dashboardLoaded(answers.dashboard),
+    formsLoaded(answers.forms),
+    { type: 'leadsLoaded', data: leadsOf(answers.leads), meta: answers.leads?.meta },
+    { type: 'flagSet', flag: 'initialLoading', value: false },
+  ];
+  return actions.reduce((next, action) => (action ? workspaceReducer(next, action) : next), state);
+}
+
+/** `firstAnswers` are those the first state was made of (see `withFirstAnswers`), if any. */
 export function useWorkspaceLoaders(
   dispatch: Dispatch<WorkspaceAction>,
   stateRef: RefObject<WorkspaceState>,
   signOutOnUnauthorized: (error: unknown) => void,
+  firstAnswers: FirstAnswers | null,
 ): WorkspaceLoaders {
-  const highestLeadIdSeen = useRef<number | null>(null);
+  // The leads of the first state count as seen, so the next sync rings only for newer ones.
+  const highestLeadIdSeen = useRef<number | null>(
+    firstAnswers ? detectNewLead(null, leadsOf(firstAnswers.leads)).highest : null,
+  );
   const latestLeadsRequest = useRef(0);
   const silentSyncsRunning = useRef(0);
 
   const showDashboard = useCallback(
     (reply: FirstAnswers['dashboard']) => {
-      if (!reply?.data) return;
-      log.info('[Korvane] Dashboard data fetched:', describeDashboard(reply.data));
-      dispatch({ type: 'dashboardLoaded', data: reply.data });
+      const action = dashboardLoaded(reply);
+      if (!action) return;
+      logDashboard(reply);
+      dispatch(action);
     },
     [dispatch],
   );
 
-  const showForms = useCallback(
-    (reply: FirstAnswers['forms']) => dispatch({ type: 'formsLoaded', data: reply?.data }),
-    [dispatch],
-  );
+  const showForms = useCallback((reply: FirstAnswers['forms']) => dispatch(formsLoaded(reply)), [dispatch]);
 
   const showLeads = useCallback(
     (reply: FirstAnswers['leads']) => {
-      const leads: Lead[] = Array.isArray(reply?.data) ? reply.data : [];
+      const leads = leadsOf(reply);
       const previous = highestLeadIdSeen.current;
       const detection = detectNewLead(previous, leads);
       highestLeadIdSeen.current = detection.highest;
@@ -113,17 +141,6 @@ export function useWorkspaceLoaders(
     [dispatch, stateRef, showLeads, signOutOnUnauthorized],
   );
 
-  const showArrivedFirstReads = useCallback(() => {
-    const arrived = takeArrivedFirstReads(leadListQuery(stateRef.current));
-    if (!arrived) return false;
-    ++latestLeadsRequest.current;
-    showDashboard(arrived.dashboard);
-    showForms(arrived.forms);
-    showLeads(arrived.leads);
-    dispatch({ type: 'flagSet', flag: 'initialLoading', value: false });
-    return true;
-  }, [dispatch, stateRef, showDashboard, showForms, showLeads]);
-
   const loadData = useCallback(async () => {
     dispatch({ type: 'flagSet', flag: 'initialLoading', value: true });
     try {
@@ -167,5 +184,5 @@ export function useWorkspaceLoaders(
 
   const isSyncing = useCallback(() => silentSyncsRunning.current > 0, []);
 
-  return { loadDashboard, loadForms, loadLeads, loadData, showArrivedFirstReads, refreshAll, syncSilently, isSyncing };
+  return { loadDashboard, loadForms, loadLeads, loadData, refreshAll, syncSilently, isSyncing };
 }
