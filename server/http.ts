@@ -124,13 +124,18 @@ export function visitorAddress(socket: string, forwardedFor: string | undefined,
   return hops[0] || socket;
 }
 
+/** Node's own request under node-server; nothing elsewhere (tests calling app.request()). */
+function nodeRequest(c: Context): IncomingMessage | undefined {
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+}
+
 /**
  * A request header. On node-server it is read from Node's own parsed headers: the first
  * c.req.header() builds a whole WHATWG Headers object, which costs a public submission more
  * than the few headers it reads.
  */
 export function requestHeader(c: Context, name: string): string | undefined {
-  const headers = (c.env as { incoming?: Partial<IncomingMessage> } | undefined)?.incoming?.headers;
+  const headers = nodeRequest(c)?.headers;
   if (!headers) return c.req.header(name);
   const value = headers[name.toLowerCase()];
   return Array.isArray(value) ? value.join(', ') : value;
@@ -138,8 +143,7 @@ export function requestHeader(c: Context, name: string): string | undefined {
 
 /** The caller's socket address, whoever it is. */
 function socketAddress(c: Context): string {
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return incoming?.socket?.remoteAddress ?? 'unknown';
+  return nodeRequest(c)?.socket?.remoteAddress ?? 'unknown';
 }
 
 /** Works out the visitor's address once per request (see visitorAddress). */
@@ -170,7 +174,7 @@ export function fromLoopback(c: Context): boolean {
 export function limitedBody(maxBytes: number, message: string): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (Number(requestHeader(c, 'Content-Length')) > maxBytes) throw tooLarge(message);
-    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+    const incoming = nodeRequest(c);
     // Once anything else started on the body, only the Request holds the rest of it.
     const chunks: AsyncIterable<Uint8Array> | null =
       incoming && !incoming.readableDidRead ? incoming : c.req.raw.body ? streamChunks(c.req.raw.body) : null;

@@ -3,7 +3,7 @@
 // still drawing; the home screen's first load takes them over, once (answers that are already
 // here are drawn in its first frame), and every later load reads afresh.
 import { api, type LeadFilters, type ReadOptions } from '../../../service/ApiService';
-import { leadListQuery } from './workspace';
+import { initialWorkspaceState, leadListQuery } from './workspace';
 
 /**
  * The poll skips its tick while a sync runs, so one answer whose body never ends would stop it for
@@ -12,8 +12,8 @@ import { leadListQuery } from './workspace';
 export const LOAD_BODY_TIME_LIMIT_MS = 30000;
 const READ_OPTIONS: ReadOptions = { bodyTimeLimitMs: LOAD_BODY_TIME_LIMIT_MS };
 
-/** What the Leads list shows first: every form, every status, no search. */
-const FIRST_LEADS_QUERY: LeadFilters = leadListQuery({ formFilter: null, statusFilter: 'all', searchText: '' });
+/** The leads the home screen's first state lists (every form, every status, no search). */
+const FIRST_LEADS_QUERY: LeadFilters = leadListQuery(initialWorkspaceState(null, ''));
 
 type Dashboard = ReturnType<typeof api.getDashboard>;
 type Forms = ReturnType<typeof api.getForms>;
@@ -45,7 +45,7 @@ export function startFirstReads(): void {
     forms: startEarly(() => api.getForms(READ_OPTIONS)),
     leads: startEarly(() => api.getLeads(FIRST_LEADS_QUERY, READ_OPTIONS)),
   };
-  early = { ...reads };
+  early = reads;
   arrived = {};
   const noteArrival = <K extends keyof FirstAnswers>(kind: K, read: Promise<FirstAnswers[K]>) =>
     read.then(

@@ -1,6 +1,6 @@
 // Everything that starts a load while the home screen is mounted: its first show, focus, the app
 // coming to the foreground, the poll, the event bus and the Leads and Forms tabs.
-import { useEffect, useRef, useState, type Dispatch, type RefObject } from 'react';
+import { useEffect, useRef, type Dispatch, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
 import { describeLeadAlert } from '../../../alerts/leadAlertLog';
@@ -18,16 +18,15 @@ export function useSyncTriggers(
   state: WorkspaceState,
   stateRef: RefObject<WorkspaceState>,
   dispatch: Dispatch<WorkspaceAction>,
-  /** The first state already holds start-up's answers (see `withFirstAnswers`). */
+  /** The first state already holds start-up's answers (see `withFirstAnswers`); fixed for the screen's life. */
   firstShownWithData: boolean,
 ): void {
   // First show, unless the first state already holds its data; the navigator's focus for this
   // show then has nothing to add either.
-  const [loadedAtFirstShow] = useState(firstShownWithData);
   const firstShowFocusDue = useRef(firstShownWithData);
   useEffect(() => {
-    if (!loadedAtFirstShow) void loadData();
-  }, [loadData, loadedAtFirstShow]);
+    if (!firstShownWithData) void loadData();
+  }, [loadData, firstShownWithData]);
 
   // Focus, foreground and the poll.
   useEffect(() => {

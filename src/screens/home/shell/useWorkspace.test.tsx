@@ -130,7 +130,7 @@ describe('first show', () => {
     startFirstReads();
     await flush();
     const hook = renderHook(() => useWorkspace({ navigation, initialUser: INITIAL_USER, onLogout: jest.fn() }));
-    // Applied in the same commit as the mount, so the overlay is never drawn.
+    // They are the first state, so the overlay is never drawn.
     expect(hook.result.current).toMatchObject({ initialLoading: false, forms: [{ id: 1, name: 'Quote' }] });
     expect(hook.result.current.leads).toHaveLength(2);
     await flush();

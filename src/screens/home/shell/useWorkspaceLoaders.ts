@@ -28,15 +28,16 @@ export interface WorkspaceLoaders {
   isSyncing: () => boolean;
 }
 
-/**
- * `stateRef` holds the latest state, so the loaders read the current filters yet stay the same
- * functions for the screen's whole life; `signOutOnUnauthorized` gets every loader's failure.
- */
 // What a read's reply becomes in the home screen's state.
 const dashboardLoaded = (reply: FirstAnswers['dashboard']): WorkspaceAction | null =>
   reply?.data ? { type: 'dashboardLoaded', data: reply.data } : null;
 const formsLoaded = (reply: FirstAnswers['forms']): WorkspaceAction => ({ type: 'formsLoaded', data: reply?.data });
 const leadsOf = (reply: FirstAnswers['leads']): Lead[] => (Array.isArray(reply?.data) ? reply.data : []);
+const leadsLoaded = (leads: Lead[], reply: FirstAnswers['leads']): WorkspaceAction => ({
+  type: 'leadsLoaded',
+  data: leads,
+  meta: reply?.meta,
+});
 
 const logDashboard = (reply: FirstAnswers['dashboard']) => {
   if (reply?.data) log.info('[Korvane] Dashboard data fetched:', describeDashboard(reply.data));
@@ -52,13 +53,17 @@ export function withFirstAnswers(state: WorkspaceState, answers: FirstAnswers | 
   const actions: (WorkspaceAction | null)[] = [
     dashboardLoaded(answers.dashboard),
     formsLoaded(answers.forms),
-    { type: 'leadsLoaded', data: leadsOf(answers.leads), meta: answers.leads?.meta },
+    leadsLoaded(leadsOf(answers.leads), answers.leads),
     { type: 'flagSet', flag: 'initialLoading', value: false },
   ];
   return actions.reduce((next, action) => (action ? workspaceReducer(next, action) : next), state);
 }
 
-/** `firstAnswers` are those the first state was made of (see `withFirstAnswers`), if any. */
+/**
+ * `stateRef` holds the latest state, so the loaders read the current filters yet stay the same
+ * functions for the screen's whole life; `signOutOnUnauthorized` gets every loader's failure;
+ * `firstAnswers` are those the first state was made of (see `withFirstAnswers`), if any.
+ */
 export function useWorkspaceLoaders(
   dispatch: Dispatch<WorkspaceAction>,
   stateRef: RefObject<WorkspaceState>,
@@ -72,53 +77,30 @@ export function useWorkspaceLoaders(
   const latestLeadsRequest = useRef(0);
   const silentSyncsRunning = useRef(0);
 
-  const showDashboard = useCallback(
-    (reply: FirstAnswers['dashboard']) => {
-      const action = dashboardLoaded(reply);
-      if (!action) return;
-      logDashboard(reply);
-      dispatch(action);
-    },
-    [dispatch],
-  );
-
-  const showForms = useCallback((reply: FirstAnswers['forms']) => dispatch(formsLoaded(reply)), [dispatch]);
-
-  const showLeads = useCallback(
-    (reply: FirstAnswers['leads']) => {
-      const leads = leadsOf(reply);
-      const previous = highestLeadIdSeen.current;
-      const detection = detectNewLead(previous, leads);
-      highestLeadIdSeen.current = detection.highest;
-      if (detection.isNew) {
-        log.info(`[Korvane] Multi-device sync: New lead detected! highest=${detection.highest}, previous=${previous}`);
-        // The tone is for leads whose push never came: one that rang on arrival rings once.
-        if (anyUnannounced(detection.newIds)) void playAlertSound();
-      }
-      dispatch({ type: 'leadsLoaded', data: leads, meta: reply?.meta });
-    },
-    [dispatch],
-  );
-
   const loadDashboard = useCallback(async () => {
     try {
       if (!(await api.getToken())) return;
-      showDashboard(await readDashboard());
+      const reply = await readDashboard();
+      const action = dashboardLoaded(reply);
+      if (action) {
+        logDashboard(reply);
+        dispatch(action);
+      }
     } catch (error) {
       signOutOnUnauthorized(error);
       log.note('Dashboard fetch note:', error);
     }
-  }, [showDashboard, signOutOnUnauthorized]);
+  }, [dispatch, signOutOnUnauthorized]);
 
   const loadForms = useCallback(async () => {
     try {
       if (!(await api.getToken())) return;
-      showForms(await readForms());
+      dispatch(formsLoaded(await readForms()));
     } catch (error) {
       signOutOnUnauthorized(error);
       log.note('Forms fetch note:', error);
     }
-  }, [showForms, signOutOnUnauthorized]);
+  }, [dispatch, signOutOnUnauthorized]);
 
   const loadLeads = useCallback(
     async (showIndicator = false) => {
@@ -130,7 +112,18 @@ export function useWorkspaceLoaders(
         if (!(await api.getToken())) return;
         const reply = await readLeads(leadListQuery(stateRef.current));
         if (request !== latestLeadsRequest.current) return;
-        showLeads(reply);
+        const leads = leadsOf(reply);
+        const previous = highestLeadIdSeen.current;
+        const detection = detectNewLead(previous, leads);
+        highestLeadIdSeen.current = detection.highest;
+        if (detection.isNew) {
+          log.info(
+            `[Korvane] Multi-device sync: New lead detected! highest=${detection.highest}, previous=${previous}`,
+          );
+          // The tone is for leads whose push never came: one that rang on arrival rings once.
+          if (anyUnannounced(detection.newIds)) void playAlertSound();
+        }
+        dispatch(leadsLoaded(leads, reply));
       } catch (error) {
         signOutOnUnauthorized(error);
         log.note('Failed to fetch leads note:', error);
@@ -138,7 +131,7 @@ export function useWorkspaceLoaders(
         if (showIndicator) dispatch({ type: 'flagSet', flag: 'leadsLoading', value: false });
       }
     },
-    [dispatch, stateRef, showLeads, signOutOnUnauthorized],
+    [dispatch, stateRef, signOutOnUnauthorized],
   );
 
   const loadData = useCallback(async () => {
