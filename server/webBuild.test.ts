@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { precompress, preloadFonts, splitStartScript } from './webBuild';
+import { precompress, preloadFonts, splitStartScript, warmTextStyles } from './webBuild';
 
 let web: string;
 const FONT = 'assets/node_modules/@expo/vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
@@ -29,6 +29,26 @@ test('the icon font is preloaded from index.html, once however often the step ru
   const html = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
   expect(html.match(/<link[^>]*>/g)).toEqual([`<link rel="preload" href="/${FONT}" as="font" crossorigin />`]);
   expect(html.indexOf('<link')).toBeLessThan(html.indexOf('</head>'));
+});
+
+test('the root element holds a hidden, unannounced sample of the text styles, once however often the step runs', () => {
+  fs.writeFileSync(
+    path.join(web, 'index.html'),
+    '<html><body><div id="root"></div><script src="/app.js"></script></body></html>',
+  );
+  warmTextStyles(web);
+  warmTextStyles(web);
+  const html = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
+  const root =
+    /<div id="root">(<div aria-hidden="true" style="position:absolute;visibility:hidden">(.*?)<\/div>)<\/div>/.exec(
+      html,
+    );
+  expect(root).not.toBeNull();
+  expect(
+    root![2].match(/<span style="font:\d00 \d+px -apple-system,[^"]*sans-serif">Aa<\/span>/g)?.length,
+  ).toBeGreaterThan(10);
+  expect(html.match(/aria-hidden/g)).toHaveLength(1);
+  expect(html.endsWith('</div><script src="/app.js"></script></body></html>')).toBe(true);
 });
 
 test('text files get a brotli and a gzip copy with the same content; others none', () => {
@@ -61,15 +81,16 @@ describe('the start-up bundle cut into scripts that load side by side', () => {
       ...fs.readFileSync(path.join(web, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+)" defer><\/script>/g),
     ].map((match) => match[1]);
 
-  test('the parts, in order, are the bundle; each starts a module and has a hashed name', () => {
+  test('the parts, in order, are the bundle; each asks to be compiled whole, starts a module and has a hashed name', () => {
     splitStartScript(web, 3);
     const scripts = loaded();
     expect(scripts[0]).toBe(RUNTIME);
     const parts = scripts.slice(1);
     expect(parts).toHaveLength(3);
     const texts = parts.map((name) => fs.readFileSync(path.join(web, name), 'utf8'));
-    expect(texts.join('')).toBe(code);
-    for (const text of texts) expect(text.startsWith('__d(')).toBe(true);
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    for (const text of texts) expect(text.startsWith(`${hint}__d(`)).toBe(true);
+    expect(texts.map((text) => text.slice(hint.length)).join('')).toBe(code);
     for (const name of parts) expect(name).toMatch(/^_expo\/static\/js\/web\/index-\d-[0-9a-f]{32}\.js$/);
     expect(fs.existsSync(path.join(web, BUNDLE))).toBe(false);
   });

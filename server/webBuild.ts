@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { fontSizes, type FontSizeStep } from '../src/app/theme/tokens';
+
 const ROOT = path.resolve(__dirname, '..');
 // What the build is made from, the configuration and this file's own steps included.
 const SOURCES = [
@@ -96,13 +98,61 @@ export function preloadFonts(webDir: string): void {
     fs.writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
 }
 
-/** How many scripts the start-up bundle is cut into; more than this gained nothing when measured. */
-export const START_SCRIPT_PARTS = 3;
+// React Native for Web's font stack for the system font, which the app's text is drawn in.
+const SYSTEM_FONT_STACK = '-apple-system,BlinkMacSystemFont,&quot;Segoe UI&quot;,Roboto,Helvetica,Arial,sans-serif';
+
+/** The weights and sizes of the text on the two screens a start can show: the Dashboard and the sign-in screen. */
+const FIRST_SCREEN_TEXT: [weight: number, size: FontSizeStep][] = [
+  [400, 'sm'],
+  [400, 'md'],
+  [400, 'base'],
+  [600, 'xs'],
+  [600, 'sm'],
+  [600, 'xl'],
+  [700, 'sm'],
+  [700, 'md'],
+  [700, 'base'],
+  [700, 'lg'],
+  [700, 'xl'],
+  [800, 'xxs'],
+  [800, 'xs'],
+  [800, 'lg'],
+  [800, 'xxl'],
+  [800, 'heading'],
+  [800, 'hero'],
+];
 
 /**
- * Cuts the start-up bundle into parts that `index.html` loads side by side. The browser compiles
- * a script on a thread of its own while it arrives, so one 1 MB script leaves the page waiting
- * for one thread, where three are compiled at once; `defer` still runs them in their order.
+ * Puts a hidden sample of the first screen's text styles in the page's root element. The first
+ * layout of a page pays for setting up every font (weight and size) it draws, a third of the
+ * home screen's first layout when measured; the page lays the sample out while its scripts are
+ * still being compiled, and React replaces it with the app.
+ */
+export function warmTextStyles(webDir: string): void {
+  const index = path.join(webDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const samples = FIRST_SCREEN_TEXT.map(
+    ([weight, size]) => `<span style="font:${weight} ${fontSizes[size]}px ${SYSTEM_FONT_STACK}">Aa</span>`,
+  ).join('');
+  const warmUp = `<div id="root"><div aria-hidden="true" style="position:absolute;visibility:hidden">${samples}</div></div>`;
+  if (html.includes('<div id="root"></div>')) fs.writeFileSync(index, html.replace('<div id="root"></div>', warmUp));
+}
+
+/** How many scripts the start-up bundle is cut into; more than this gained nothing when measured. */
+export const START_SCRIPT_PARTS = 6;
+
+/**
+ * Asks the browser to compile every function of a script while it arrives. By default only the
+ * outer code is compiled then, and each function on the page's own thread when first called,
+ * which was half of a first start's busy time: almost all of the start-up bundle runs at start.
+ */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Cuts the start-up bundle into parts that `index.html` loads side by side, each compiled whole
+ * (see COMPILE_ALL_HINT). The browser compiles a script on a thread of its own while it arrives,
+ * so one 1 MB script leaves the page waiting for one thread, where the parts are compiled at once;
+ * `defer` still runs them in their order.
  * The bundle only defines its modules until its last lines run the entry, so it may be cut
  * wherever a module's definition (a line starting `__d(`) begins.
  */
@@ -126,19 +176,24 @@ export function splitStartScript(webDir: string, parts = START_SCRIPT_PARTS): vo
   if (pieces.length < 2) return;
 
   const scripts = pieces.map((piece, i) => {
-    const hash = crypto.createHash('md5').update(piece).digest('hex');
+    const script = COMPILE_ALL_HINT + piece;
+    const hash = crypto.createHash('md5').update(script).digest('hex');
     const name = path.posix.join(path.posix.dirname(tag[1]), `index-${i + 1}-${hash}.js`);
-    fs.writeFileSync(path.join(webDir, name), piece);
+    fs.writeFileSync(path.join(webDir, name), script);
     return `<script src="/${name}" defer></script>`;
   });
   fs.rmSync(bundle);
   fs.writeFileSync(index, html.replace(tag[0], scripts.join('')));
 }
 
-/** Exports the browser app into webDir, with its fonts preloaded and its start-up script cut, and compresses it. */
+/**
+ * Exports the browser app into webDir, with its fonts preloaded, its text styles warmed and its
+ * start-up script cut, and compresses it.
+ */
 async function buildBrowserApp(webDir: string): Promise<void> {
   await exportWeb(webDir);
   preloadFonts(webDir);
+  warmTextStyles(webDir);
   splitStartScript(webDir);
   precompress(webDir);
 }

@@ -114,6 +114,23 @@ test('a valid session: the fresh user is shown and cached, and the push token is
   ]);
 });
 
+test('a stored session is checked, and the first reads leave, while the icon font still loads; the steps keep their order', async () => {
+  server.respond(answerJson(200, { user: freshUser }));
+  await startWith({ token: 'session-1', user: cachedUser });
+  let fontLoaded = () => {};
+  jest.mocked(Font.loadAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (fontLoaded = resolve)));
+  const started = runBootstrap();
+  const paths = () => server.requests.map((request) => request.url.split('?')[0]).sort();
+  await waitFor(() => expect(paths()).toEqual(['/api/v1/dashboard', '/api/v1/forms', '/api/v1/leads', '/api/v1/user']));
+  // The sequence itself still waits for the font: the stored session is not even read yet.
+  expect(session).toEqual({ isAuthenticated: false, currentUser: null });
+  expect(setupNotificationChannels).not.toHaveBeenCalled();
+  fontLoaded();
+  await started;
+  expect(session).toEqual({ isAuthenticated: true, currentUser: freshUser });
+  expect(paths()).toHaveLength(4);
+});
+
 test('a push token containing "dev_token" is never sent', async () => {
   jest.mocked(registerForPushNotificationsAsync).mockResolvedValue('ExponentPushToken[dev_token_123]');
   server.respond(answerJson(200, { user: freshUser }));

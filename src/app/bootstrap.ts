@@ -7,7 +7,7 @@ import { dropFirstReads, startFirstReads } from '../screens/home/shell/homeReads
 import { log } from '../platform/log';
 import { api } from '../service/ApiService';
 import { isUnauthorized } from '../service/failures';
-import type { User } from '../service/records';
+import type { ServiceAnswer, User } from '../service/records';
 
 export interface SessionSetters {
   setAuthenticated: (value: boolean) => void;
@@ -37,24 +37,41 @@ export async function syncPushTokenOnStartup(): Promise<void> {
 }
 
 /**
+ * With a stored session, the service is asked at once (the session check and the home screen's
+ * first reads) while the font and the notification set-up are still running, so a returning user's
+ * start waits for the network only once it has nothing else to do. The answer is taken in its turn.
+ */
+async function askServiceEarly(): Promise<{ userCheck: Promise<ServiceAnswer> } | null> {
+  if (!(await api.getToken())) return null;
+  const userCheck = api.getUser();
+  // Awaited, and its failure handled, where the sequence validates the session.
+  userCheck.catch(() => {});
+  startFirstReads();
+  return { userCheck };
+}
+
+/**
  * Restores the stored session and checks it with the service. A stored session counts as
  * signed in until the service rejects it; only a 401 signs out, so the app opens offline.
  */
 export async function bootstrapApp({ setAuthenticated, setCurrentUser }: SessionSetters): Promise<void> {
   try {
+    const early = await askServiceEarly();
     await preloadIconFont();
     await setupNotificationChannels();
     await registerLeadActionCategories();
     const token = await api.getToken();
     const cachedUser = await api.getCachedUser();
-    if (!token) return;
+    if (!token) {
+      dropFirstReads();
+      return;
+    }
 
     setAuthenticated(true);
     if (cachedUser) setCurrentUser(cachedUser);
-    startFirstReads();
 
     try {
-      const answer = await api.getUser();
+      const answer = await (early?.userCheck ?? api.getUser());
       if (answer?.user) {
         setCurrentUser(answer.user);
         await api.setCachedUser(answer.user);
