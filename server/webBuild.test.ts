@@ -3,7 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { precompress, preloadFonts, splitStartScript, warmTextStyles } from './webBuild';
+import {
+  dropSourceMaps,
+  precompress,
+  preloadFonts,
+  readModuleSources,
+  readStartupModules,
+  splitStartScript,
+  warmTextStyles,
+} from './webBuild';
 
 let web: string;
 const FONT = 'assets/node_modules/@expo/vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
@@ -51,6 +59,31 @@ test('the root element holds a hidden, unannounced sample of the text styles, on
   expect(html.endsWith('</div><script src="/app.js"></script></body></html>')).toBe(true);
 });
 
+test('the module sources come from the start bundle map, which the build then drops with its references', () => {
+  const map = `${BUNDLE}.map`;
+  fs.writeFileSync(path.join(web, 'index.html'), `<html><body><script src="/${BUNDLE}" defer></script></body></html>`);
+  fs.writeFileSync(
+    path.join(web, BUNDLE),
+    `__d(function(){},0,[]);\n__r(0);\n//# sourceMappingURL=/${map}\n//# debugId=1`,
+  );
+  fs.writeFileSync(
+    path.join(web, map),
+    JSON.stringify({ version: 3, sources: ['/index.ts', '\0polyfill:assets-registry'] }),
+  );
+  expect(readModuleSources(web)).toEqual(['/index.ts', 'polyfill:assets-registry']);
+  dropSourceMaps(web);
+  expect(fs.existsSync(path.join(web, map))).toBe(false);
+  expect(fs.readFileSync(path.join(web, BUNDLE), 'utf8')).toBe('__d(function(){},0,[]);\n__r(0);\n//# debugId=1');
+  expect(readModuleSources(web)).toBeNull();
+});
+
+test('the start-up profile is read without its comments and blank lines; a missing one is none', () => {
+  const file = path.join(web, 'startupModules.txt');
+  fs.writeFileSync(file, '# recorded by a script\n/index.ts\n\n  /src/app/App.tsx \n');
+  expect([...readStartupModules(file)!]).toEqual(['/index.ts', '/src/app/App.tsx']);
+  expect(readStartupModules(path.join(web, 'none.txt'))).toBeNull();
+});
+
 test('text files get a brotli and a gzip copy with the same content; others none', () => {
   precompress(web);
   const bundle = fs.readFileSync(path.join(web, BUNDLE));
@@ -93,6 +126,37 @@ describe('the start-up bundle cut into scripts that load side by side', () => {
     expect(texts.map((text) => text.slice(hint.length)).join('')).toBe(code);
     for (const name of parts) expect(name).toMatch(/^_expo\/static\/js\/web\/index-\d-[0-9a-f]{32}\.js$/);
     expect(fs.existsSync(path.join(web, BUNDLE))).toBe(false);
+  });
+
+  test('with a start-up profile, the modules start-up runs are compiled whole and the rest come last, with the entry', () => {
+    const sources = modules.map((_, i) => `/src/module${i}.ts`);
+    const used = new Set(sources.filter((_, i) => i % 3 === 0));
+    splitStartScript(web, 4, { sources, used });
+    const texts = loaded()
+      .slice(1)
+      .map((name) => fs.readFileSync(path.join(web, name), 'utf8'));
+    expect(texts).toHaveLength(4);
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    const idsIn = (text: string) => [...text.matchAll(/\},(\d+),\[\]\);/g)].map((match) => Number(match[1]));
+    const hinted = texts.slice(0, 3);
+    for (const text of hinted) expect(text.startsWith(`${hint}__d(`)).toBe(true);
+    expect(hinted.flatMap(idsIn)).toEqual(modules.map((_, i) => i).filter((i) => i % 3 === 0));
+    const last = texts[3];
+    expect(last.startsWith('__d(')).toBe(true);
+    expect(idsIn(last)).toEqual(modules.map((_, i) => i).filter((i) => i % 3 !== 0));
+    expect(last.endsWith('\n__r(29);\n__r(0);')).toBe(true);
+    // Every definition is there exactly once, as it was.
+    const all = texts.map((text) => text.replace(hint, '')).join('');
+    for (const module of modules) expect(all.split(module)).toHaveLength(2);
+  });
+
+  test('a profile of another bundle (a module more or less) is not used', () => {
+    splitStartScript(web, 3, { sources: ['/index.ts'], used: new Set(['/index.ts']) });
+    const texts = loaded()
+      .slice(1)
+      .map((name) => fs.readFileSync(path.join(web, name), 'utf8'));
+    expect(texts).toHaveLength(3);
+    for (const text of texts) expect(text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
   });
 
   test('a second run, or a bundle too small to cut, changes nothing', () => {

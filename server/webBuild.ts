@@ -22,6 +22,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'server/webBuild.ts',
+  'server/startupModules.txt',
 ].map((p) => path.join(ROOT, p));
 const LOCK_STALE_MS = 15 * 60_000;
 
@@ -49,9 +50,10 @@ export function browserBuildIsCurrent(webDir: string): boolean {
   return !changedSince(SOURCES, fs.statSync(index).mtimeMs);
 }
 
-function exportWeb(webDir: string): Promise<void> {
+/** Runs Expo's export of the browser app into webDir, with source maps (see readModuleSources). */
+export function exportWeb(webDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--source-maps'], {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -144,57 +146,133 @@ export const START_SCRIPT_PARTS = 6;
 /**
  * Asks the browser to compile every function of a script while it arrives. By default only the
  * outer code is compiled then, and each function on the page's own thread when first called,
- * which was half of a first start's busy time: almost all of the start-up bundle runs at start.
+ * which was half of a first start's busy time.
  */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 
+const JS_DIR = '_expo/static/js/web';
+const START_SCRIPT_TAG = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/;
+
+/** The modules that start-up runs, by source file, as `npm run record-startup` found them. */
+export const STARTUP_MODULES_FILE = path.join(ROOT, 'server', 'startupModules.txt');
+
+export function readStartupModules(file = STARTUP_MODULES_FILE): Set<string> | null {
+  if (!fs.existsSync(file)) return null;
+  const lines = fs.readFileSync(file, 'utf8').split('\n');
+  return new Set(lines.map((line) => line.trim()).filter((line) => line && !line.startsWith('#')));
+}
+
 /**
- * Cuts the start-up bundle into parts that `index.html` loads side by side, each compiled whole
- * (see COMPILE_ALL_HINT). The browser compiles a script on a thread of its own while it arrives,
- * so one 1 MB script leaves the page waiting for one thread, where the parts are compiled at once;
- * `defer` still runs them in their order.
- * The bundle only defines its modules until its last lines run the entry, so it may be cut
- * wherever a module's definition (a line starting `__d(`) begins.
+ * The source file of each module of the start-up bundle, in the bundle's order: Metro's source
+ * map lists one source per module, in the order of their definitions.
  */
-export function splitStartScript(webDir: string, parts = START_SCRIPT_PARTS): void {
+export function readModuleSources(webDir: string): string[] | null {
+  const tag = START_SCRIPT_TAG.exec(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'));
+  const map = tag && path.join(webDir, `${tag[1]}.map`);
+  if (!map || !fs.existsSync(map)) return null;
+  const { sources } = JSON.parse(fs.readFileSync(map, 'utf8')) as { sources?: unknown };
+  if (!Array.isArray(sources) || !sources.every((source) => typeof source === 'string')) return null;
+  // Metro's own modules (polyfills, shims) are named with a leading NUL.
+  return sources.map((source) => source.replace(/^\0/, ''));
+}
+
+/** Removes the source maps and the scripts' references to them: the served build carries none. */
+export function dropSourceMaps(webDir: string): void {
+  const dir = path.join(webDir, JS_DIR);
+  if (!fs.existsSync(dir)) return;
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    if (name.endsWith('.map')) fs.rmSync(file);
+    else if (name.endsWith('.js'))
+      fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/g, ''));
+  }
+}
+
+export interface StartupProfile {
+  /** The source of each module of the bundle, in its order (readModuleSources). */
+  sources: string[];
+  /** The sources that start-up runs (readStartupModules). */
+  used: Set<string>;
+}
+
+/** Cuts `pieces` into `parts` runs of about equal length, each starting where a piece starts. */
+function inRuns(pieces: string[], parts: number): string[] {
+  const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const runs: string[] = [];
+  let run = '';
+  for (const piece of pieces) {
+    run += piece;
+    if (run.length >= total / parts && runs.length < parts - 1) {
+      runs.push(run);
+      run = '';
+    }
+  }
+  if (run) runs.push(run);
+  return runs;
+}
+
+/**
+ * Cuts the start-up bundle into scripts that `index.html` loads side by side. The browser
+ * compiles a script on a thread of its own while it arrives, so one 1 MB script leaves the page
+ * waiting for one thread, where the parts are compiled at once; `defer` still runs them in their
+ * order. The bundle defines its modules (each definition a line starting `__d(`) and its last
+ * lines run the entry, so its definitions may be regrouped as long as the entry comes last.
+ * With a start-up profile, the modules that start-up runs go into parts compiled whole (see
+ * COMPILE_ALL_HINT) and the others, with the entry, into a last part compiled as usual; without
+ * one, every part is compiled whole.
+ */
+export function splitStartScript(
+  webDir: string,
+  parts = START_SCRIPT_PARTS,
+  profile: StartupProfile | null = null,
+): void {
   const index = path.join(webDir, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
-  const tag = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/.exec(html);
+  const tag = START_SCRIPT_TAG.exec(html);
   if (!tag) return;
   const bundle = path.join(webDir, tag[1]);
   const code = fs.readFileSync(bundle, 'utf8');
 
-  const pieces: string[] = [];
-  let start = 0;
-  for (let part = 1; part < parts; part++) {
-    const cut = code.indexOf('\n__d(', Math.max(start, Math.floor((code.length * part) / parts)));
-    if (cut < 0) break;
-    pieces.push(code.slice(start, cut + 1));
-    start = cut + 1;
-  }
-  pieces.push(code.slice(start));
-  if (pieces.length < 2) return;
+  const entryAt = code.indexOf('\n__r(') + 1;
+  if (entryAt === 0) return;
+  const definitions = code.slice(0, entryAt).split(/(?<=\n)(?=__d\()/);
+  const entry = code.slice(entryAt);
+  const profiled = profile !== null && profile.sources.length === definitions.length;
 
-  const scripts = pieces.map((piece, i) => {
-    const script = COMPILE_ALL_HINT + piece;
+  let scripts: string[];
+  if (profiled) {
+    const used = definitions.filter((_, i) => profile.used.has(profile.sources[i]));
+    const unused = definitions.filter((_, i) => !profile.used.has(profile.sources[i]));
+    scripts = [...inRuns(used, parts - 1).map((run) => COMPILE_ALL_HINT + run), unused.join('') + entry];
+  } else {
+    const runs = inRuns(definitions, parts);
+    runs[runs.length - 1] += entry;
+    scripts = runs.map((run) => COMPILE_ALL_HINT + run);
+  }
+  if (scripts.length < 2) return;
+
+  const tags = scripts.map((script, i) => {
     const hash = crypto.createHash('md5').update(script).digest('hex');
     const name = path.posix.join(path.posix.dirname(tag[1]), `index-${i + 1}-${hash}.js`);
     fs.writeFileSync(path.join(webDir, name), script);
     return `<script src="/${name}" defer></script>`;
   });
   fs.rmSync(bundle);
-  fs.writeFileSync(index, html.replace(tag[0], scripts.join('')));
+  fs.writeFileSync(index, html.replace(tag[0], tags.join('')));
 }
 
 /**
  * Exports the browser app into webDir, with its fonts preloaded, its text styles warmed and its
- * start-up script cut, and compresses it.
+ * start-up script cut along the start-up profile, and compresses it.
  */
 async function buildBrowserApp(webDir: string): Promise<void> {
   await exportWeb(webDir);
+  const sources = readModuleSources(webDir);
+  const used = readStartupModules();
+  dropSourceMaps(webDir);
   preloadFonts(webDir);
   warmTextStyles(webDir);
-  splitStartScript(webDir);
+  splitStartScript(webDir, START_SCRIPT_PARTS, sources && used ? { sources, used } : null);
   precompress(webDir);
 }
 
