@@ -126,9 +126,9 @@ const FIRST_SCREEN_TEXT: [weight: number, size: FontSizeStep][] = [
 
 /**
  * Puts a hidden sample of the first screen's text styles in the page's root element. The first
- * layout of a page pays for setting up every font (weight and size) it draws, a third of the
- * home screen's first layout when measured; the page lays the sample out while its scripts are
- * still being compiled, and React replaces it with the app.
+ * layout of a page pays for setting up every font (weight and size) it draws, about two thirds
+ * of the home screen's first layout when measured; the page lays the sample out while its
+ * scripts are still being compiled, and React replaces it with the app.
  */
 export function warmTextStyles(webDir: string): void {
   const index = path.join(webDir, 'index.html');
