@@ -153,9 +153,9 @@ const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 const JS_DIR = '_expo/static/js/web';
 const START_SCRIPT_TAG = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/;
 
-/** The modules that start-up runs, by source file, as `npm run record-startup` found them. */
 export const STARTUP_MODULES_FILE = path.join(ROOT, 'server', 'startupModules.txt');
 
+/** The modules that start-up runs, by source file, as `npm run record-startup` found them; none without the file. */
 export function readStartupModules(file = STARTUP_MODULES_FILE): Set<string> | null {
   if (!fs.existsSync(file)) return null;
   const lines = fs.readFileSync(file, 'utf8').split('\n');
