@@ -1,3 +1,4 @@
+import { PAGE_URL_FIELD, REFERRER_FIELD } from './attribution';
 import { FILL_TIME_FIELD, HONEYPOT_FIELD, judgeSubmission, MIN_FILL_MS, type Verdict } from './spam';
 
 const person = { name: 'Ada', phone: '+1 555 0101', message: 'Please call me about https://ada.example.com' };
@@ -47,6 +48,14 @@ test("the snippet's fields are never stored, and the rest keeps its order", () =
     payload: { name: 'Ada', phone: '+1 555 0101' },
     text: '{"name":"Ada","phone":"+1 555 0101"}',
   });
+});
+
+test('the attribution fields are never stored either, and do not hide a repeat from another page', () => {
+  const onPage = (page: string) => ({ name: 'Ada', [PAGE_URL_FIELD]: page, [REFERRER_FIELD]: '', phone: '1' });
+  const first = judgeSubmission(onPage('https://a.example/?utm_source=x'), '', () => false);
+  expect(first).toMatchObject({ kind: 'lead', text: '{"name":"Ada","phone":"1"}' });
+  const seen = first.kind === 'lead' ? first.text : '';
+  expect(judgeSubmission(onPage('https://a.example/other'), '', (text) => text === seen).kind).toBe('duplicate');
 });
 
 test('a payload without them is stored exactly as posted', () => {

@@ -7,12 +7,17 @@
 //   links      the free text holds more than MAX_LINKS links
 //   too fast   the snippet measured less than MIN_FILL_MS between showing the form and sending it
 //
-// The snippet's own fields (honeypot and fill time) are never stored with the lead.
+// The snippet's own fields (honeypot, fill time and the attribution fields) are never stored
+// with the lead.
+import { PAGE_URL_FIELD, REFERRER_FIELD } from './attribution';
 
 /** Hidden from people by the HTML snippet; bots fill every field they find. */
 export const HONEYPOT_FIELD = '_korvane_website';
 /** Milliseconds between the form being shown and sent, measured by the snippet's script. */
 export const FILL_TIME_FIELD = '_korvane_fill_ms';
+
+/** Filled by the snippets' script; taken out of the payload before it is judged and stored. */
+const SNIPPET_FIELDS = [HONEYPOT_FIELD, FILL_TIME_FIELD, PAGE_URL_FIELD, REFERRER_FIELD];
 
 export const DUPLICATE_WINDOW_MS = 10 * 60_000;
 export const MAX_LINKS = 3;
@@ -61,10 +66,9 @@ export function judgeSubmission(
   seenRecently: (storedText: string) => boolean,
 ): Verdict {
   let payload = posted;
-  if (HONEYPOT_FIELD in posted || FILL_TIME_FIELD in posted) {
+  if (SNIPPET_FIELDS.some((field) => Object.hasOwn(posted, field))) {
     payload = { ...posted };
-    delete payload[HONEYPOT_FIELD];
-    delete payload[FILL_TIME_FIELD];
+    for (const field of SNIPPET_FIELDS) delete payload[field];
     text = JSON.stringify(payload);
   }
   const junk = (reason: JunkReason): Verdict => ({ kind: 'junk', reason, payload, text });

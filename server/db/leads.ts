@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 
 import type { Lead, LeadStatus, StatusCounts } from '../../src/service/records';
+import { ATTRIBUTION_KEYS, type Attribution, DIRECT_SOURCE } from '../attribution';
 import { type Db, nowIso, sql } from './database';
 import { LEAD_IN_SCOPE, type Scope } from './scope';
 
-export interface LeadRow {
+export interface LeadRow extends Attribution {
   id: number;
   owner_id: number;
   form_id: number;
@@ -32,6 +33,8 @@ export interface NewLead {
   contactEmail: string | null;
   ipAddress: string | null;
   userAgent: string | null;
+  /** Where it came from; none when left out. */
+  attribution?: Attribution;
   /** "junk" for a submission the spam gate caught; "new" otherwise. */
   status?: LeadStatus;
   /** When set, the lead is a repeat, and not stored, if the form took this payload since then. */
@@ -43,8 +46,8 @@ export function insertLead(db: Db, lead: NewLead): number {
   const { lastInsertRowid } = sql(
     db,
     `INSERT INTO leads (owner_id, form_id, status, payload, payload_hash, contact_name, contact_phone, contact_email,
-       ip_address, user_agent, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       ip_address, user_agent, created_at, updated_at, ${ATTRIBUTION_KEYS.join(', ')})
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?${', ?'.repeat(ATTRIBUTION_KEYS.length)})`,
   ).run(
     lead.ownerId,
     lead.formId,
@@ -58,6 +61,7 @@ export function insertLead(db: Db, lead: NewLead): number {
     lead.userAgent,
     now,
     now,
+    ...ATTRIBUTION_KEYS.map((key) => lead.attribution?.[key] ?? null),
   );
   return Number(lastInsertRowid);
 }
@@ -122,15 +126,21 @@ export function payloadSeenSince(db: Db, formId: number, payload: string, since:
 
 const SELECT_LEAD = 'SELECT l.*, f.name AS form_name FROM leads l JOIN forms f ON f.id = l.form_id';
 
-export interface LeadFilter {
+/** Which leads a list or an export holds. */
+export interface LeadSelection {
   formId?: number;
   status?: LeadStatus;
   search?: string;
+  /** A utm_source, or DIRECT_SOURCE for leads without one. */
+  source?: string;
+}
+
+export interface LeadFilter extends LeadSelection {
   page: number;
   perPage: number;
 }
 
-function filterSql(filter: LeadFilter): { where: string; params: Record<string, unknown> } {
+export function filterSql(filter: LeadSelection): { where: string; params: Record<string, unknown> } {
   const conditions = [LEAD_IN_SCOPE];
   const params: Record<string, unknown> = {};
   if (filter.formId !== undefined) {
@@ -140,6 +150,12 @@ function filterSql(filter: LeadFilter): { where: string; params: Record<string, 
   if (filter.status !== undefined) {
     conditions.push('l.status = @status');
     params.status = filter.status;
+  }
+  if (filter.source === DIRECT_SOURCE) {
+    conditions.push('l.utm_source IS NULL');
+  } else if (filter.source !== undefined) {
+    conditions.push('l.utm_source = @source');
+    params.source = filter.source;
   }
   if (filter.search) {
     conditions.push(
@@ -251,5 +267,12 @@ export function leadRecord(row: LeadRow): Lead {
     created_at: row.created_at,
     updated_at: row.updated_at,
     first_response_at: row.first_response_at,
+    attribution: attributionRecord(row),
   };
+}
+
+export function attributionRecord(row: Attribution): Attribution {
+  const record = {} as Attribution;
+  for (const key of ATTRIBUTION_KEYS) record[key] = row[key] ?? null;
+  return record;
 }

@@ -149,6 +149,18 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE leads ADD COLUMN first_response_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
   CREATE INDEX leads_first_response_by ON leads(first_response_by, created_at);
   `,
+  // Where a lead came from: its page, the page before it and the campaign tags of its page.
+  // Leads stored before this step have none.
+  `
+  ALTER TABLE leads ADD COLUMN page_url TEXT;
+  ALTER TABLE leads ADD COLUMN referrer TEXT;
+  ALTER TABLE leads ADD COLUMN utm_source TEXT;
+  ALTER TABLE leads ADD COLUMN utm_medium TEXT;
+  ALTER TABLE leads ADD COLUMN utm_campaign TEXT;
+  ALTER TABLE leads ADD COLUMN utm_term TEXT;
+  ALTER TABLE leads ADD COLUMN utm_content TEXT;
+  CREATE INDEX leads_owner_source ON leads(owner_id, utm_source, id DESC);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

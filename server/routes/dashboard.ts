@@ -5,6 +5,7 @@ import { sql } from '../db/database';
 import { leadCounts, leadRecord, recentLeads } from '../db/leads';
 import { responseTimes } from '../db/responseTimes';
 import { FORM_IN_SCOPE, scopeOf } from '../db/scope';
+import { topSources } from '../db/sources';
 import type { AppEnv } from '../http';
 import type { Service } from '../service';
 
@@ -35,6 +36,7 @@ export function dashboardRoutes(service: Service) {
         recent_leads: recentLeads(db, scope, RECENT).map(leadRecord),
         status_counts: counts.status,
         response_time: responseTimes(db, scope),
+        top_sources: topSources(db, scope),
       },
     });
   });

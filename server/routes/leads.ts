@@ -30,6 +30,8 @@ const listQuery = z.object({
   form_id: positiveInt('form_id').optional(),
   status: z.enum(['all', ...LEAD_STATUSES], { error: 'Unknown lead status.' }).optional(),
   search: z.string().trim().max(200).optional(),
+  // A utm_source, or "(direct)" for the leads without one.
+  source: z.string().trim().max(255).optional(),
   page: positiveInt('page').optional().default(1),
   per_page: positiveInt('per_page')
     .refine((n) => n <= 200, 'The per_page may not be above 200.')
@@ -65,6 +67,7 @@ export function leadRoutes(service: Service) {
       formId: query.form_id,
       status: query.status === 'all' ? undefined : query.status,
       search: query.search || undefined,
+      source: query.source || undefined,
       page: query.page,
       perPage,
     });

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
+import { attributionOf } from '../attribution';
 import { submissionTarget, type SubmissionTarget } from '../db/submissionTargets';
 import {
   type AppContext,
@@ -89,6 +90,7 @@ export function submitRoutes(service: Service) {
         contactEmail: contacts.email,
         ipAddress: ip,
         userAgent: requestHeader(c, 'User-Agent')?.slice(0, 512) ?? null,
+        attribution: attributionOf(posted.payload, requestHeader(c, 'Referer')),
         repeatSince: new Date(Date.now() - DUPLICATE_WINDOW_MS),
       });
       if (leadId !== null && verdict.kind === 'lead') {
