@@ -7,6 +7,8 @@
 //      transaction. The load comes from autocannon, which is not the bottleneck at these rates.
 //   2. lead-list latency of an account with 10,000 leads (first page with its counters, a
 //      status filter and a text search).
+//   3. the CSV export of an account with 100,000 leads: how long it takes, its size, how much
+//      the service's memory grows meanwhile, and how fast the list of 2. answers while it runs.
 // `tsx scripts/bench-service.ts --reference <kind> <port>` serves one reference (used by the run).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,7 +21,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { Hono } from 'hono';
 
-import { call, createForm, freePort, registerUser, startService } from '../e2e/support';
+import { call, createForm, freePort, registerUser, type RunningService, startService } from '../e2e/support';
 import { openDatabase } from '../server/db/database';
 import { insertLead } from '../server/db/leads';
 
@@ -28,6 +30,7 @@ const WARM_UP_SECONDS = 1;
 const CONCURRENCY = 16;
 const LIST_LEADS = 10_000;
 const LIST_SAMPLES = 200;
+const EXPORT_LEADS = 100_000;
 
 const REFERENCES = {
   parse: 'Hono + node-server, body read and parsed, no database',
@@ -158,6 +161,76 @@ function limits(output: string, loadMs: number, mainThreadMs: number | null): st
   return `  what limits the service: ${parts.join('; ') || 'not measured here'}`;
 }
 
+/** A process's resident memory in MiB, from /proc (null where there is none). */
+function residentMiB(pid: number): number | null {
+  try {
+    const kib = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kib ? Number(kib) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The export, with the first page of the other account's lead list asked for meanwhile. */
+async function exportFigures(service: RunningService, listerToken: string): Promise<void> {
+  const exporter = await registerUser(service.origin);
+  const form = await createForm(service.origin, exporter.token);
+  const db = openDatabase(service.dbPath);
+  db.transaction(() => {
+    for (let i = 0; i < EXPORT_LEADS; i++) {
+      insertLead(db, {
+        ownerId: exporter.user.id as number,
+        formId: form.id,
+        payload: JSON.stringify({ name: `Exported ${i}`, phone: `+44 20 ${i}`, message: 'About a quote, soon.' }),
+        contactName: `Exported ${i}`,
+        contactPhone: `+44 20 ${i}`,
+        contactEmail: null,
+        ipAddress: '127.0.0.1',
+        userAgent: 'bench',
+      });
+    }
+  })();
+  db.close();
+
+  const rssBefore = residentMiB(service.pid);
+  let rssMax = rssBefore ?? 0;
+  const sampler = setInterval(() => (rssMax = Math.max(rssMax, residentMiB(service.pid) ?? 0)), 20);
+  const listSamples: number[] = [];
+  let exporting = true;
+  const lister = (async () => {
+    while (exporting) {
+      const start = performance.now();
+      await call(service.origin, 'GET', '/api/v1/leads', { token: listerToken });
+      listSamples.push(performance.now() - start);
+    }
+  })();
+  const started = performance.now();
+  const response = await fetch(`${service.origin}/api/v1/leads/export?format=csv`, {
+    headers: { Authorization: `Bearer ${exporter.token}` },
+  });
+  let bytes = 0;
+  let rows = 0;
+  const reader = response.body!.getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    bytes += read.value.length;
+    for (const byte of read.value) if (byte === 10) rows += 1;
+  }
+  const seconds = (performance.now() - started) / 1000;
+  exporting = false;
+  await lister;
+  clearInterval(sampler);
+  listSamples.sort((a, b) => a - b);
+  const growth = rssBefore === null ? 'unknown' : `${(rssMax - rssBefore).toFixed(0)} MiB`;
+  console.log(`CSV export of an account with ${EXPORT_LEADS} leads:`);
+  console.log(
+    `  ${(rows - 1).toLocaleString('en')} rows, ${(bytes / 1024 / 1024).toFixed(1)} MiB in ${seconds.toFixed(1)} s; ` +
+      `the service's memory grew by ${growth} (${rssBefore?.toFixed(0)} MiB before)`,
+  );
+  console.log(
+    `  first page of the ${LIST_LEADS}-lead list meanwhile: p50 ${ms(percentile(listSamples, 50))}, p99 ${ms(percentile(listSamples, 99))} (${listSamples.length} requests)`,
+  );
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
@@ -247,6 +320,7 @@ async function main(): Promise<void> {
     await list('first page', '');
     await list('status filter (contacted)', '?status=contacted');
     await list('search ("Seeded 99")', '?search=Seeded+99');
+    await exportFigures(service, lister.token);
   } finally {
     await service.stop();
     fs.rmSync(dir, { recursive: true, force: true });

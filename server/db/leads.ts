@@ -140,7 +140,7 @@ export interface LeadFilter extends LeadSelection {
   perPage: number;
 }
 
-export function filterSql(filter: LeadSelection): { where: string; params: Record<string, unknown> } {
+function filterSql(filter: LeadSelection): { where: string; params: Record<string, unknown> } {
   const conditions = [LEAD_IN_SCOPE];
   const params: Record<string, unknown> = {};
   if (filter.formId !== undefined) {
@@ -178,6 +178,31 @@ export function listLeads(db: Db, scope: Scope, filter: LeadFilter): { rows: Lea
     offset: (filter.page - 1) * filter.perPage,
   }) as LeadRow[];
   return { rows, matching: n };
+}
+
+/**
+ * The selection's leads with ids below `before`, newest first, at most `limit`: one page of an
+ * export, which reads the next one below the last id it got. `columns` picks less than the whole
+ * row when that is all a pass needs.
+ */
+export function leadsBefore<Row = LeadRow>(
+  db: Db,
+  scope: Scope,
+  selection: LeadSelection,
+  page: { before: number; limit: number },
+  columns = 'l.*, f.name AS form_name',
+): Row[] {
+  const { where, params } = filterSql(selection);
+  return sql(
+    db,
+    `SELECT ${columns} FROM leads l JOIN forms f ON f.id = l.form_id
+     WHERE ${where} AND l.id < @before ORDER BY l.id DESC LIMIT @limit`,
+  ).all({ ...scope, ...params, ...page }) as Row[];
+}
+
+/** The id every lead stored so far is below. */
+export function nextLeadId(db: Db): number {
+  return (sql(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM leads').get() as { next: number }).next;
 }
 
 export function recentLeads(db: Db, scope: Scope, limit: number): LeadRow[] {

@@ -9,10 +9,12 @@ import {
   leadCounts,
   leadRecord,
   listLeads,
+  type LeadSelection,
   recordContactAction,
   updateLeadStatus,
 } from '../db/leads';
 import { scopeOf } from '../db/scope';
+import { leadCsv } from '../leadExport';
 import { type AppEnv, notFound, pathId, readBody, readQuery } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
 import type { Service } from '../service';
@@ -26,16 +28,31 @@ const positiveInt = (field: string) =>
     .transform(Number)
     .refine((n) => n >= 1, `The ${field} must be at least 1.`);
 
-const listQuery = z.object({
+// The filters of the list, shared by the export.
+const selectionQuery = z.object({
   form_id: positiveInt('form_id').optional(),
   status: z.enum(['all', ...LEAD_STATUSES], { error: 'Unknown lead status.' }).optional(),
   search: z.string().trim().max(200).optional(),
   // A utm_source, or "(direct)" for the leads without one.
   source: z.string().trim().max(255).optional(),
+});
+
+const selectionOf = (query: z.infer<typeof selectionQuery>): LeadSelection => ({
+  formId: query.form_id,
+  status: query.status === 'all' ? undefined : query.status,
+  search: query.search || undefined,
+  source: query.source || undefined,
+});
+
+const listQuery = selectionQuery.extend({
   page: positiveInt('page').optional().default(1),
   per_page: positiveInt('per_page')
     .refine((n) => n <= 200, 'The per_page may not be above 200.')
     .optional(),
+});
+
+const exportQuery = selectionQuery.extend({
+  format: z.enum(['csv'], { error: 'The export format must be csv.' }).optional().default('csv'),
 });
 
 const statusBody = z.object({
@@ -63,14 +80,7 @@ export function leadRoutes(service: Service) {
     const query = readQuery(c, listQuery);
     const scope = scopeOf(c.get('user'));
     const perPage = query.per_page ?? PER_PAGE;
-    const { rows, matching } = listLeads(db, scope, {
-      formId: query.form_id,
-      status: query.status === 'all' ? undefined : query.status,
-      search: query.search || undefined,
-      source: query.source || undefined,
-      page: query.page,
-      perPage,
-    });
+    const { rows, matching } = listLeads(db, scope, { ...selectionOf(query), page: query.page, perPage });
     const counts = leadCounts(db, scope);
     return c.json({
       data: rows.map(leadRecord),
@@ -84,6 +94,16 @@ export function leadRoutes(service: Service) {
         last_page: Math.max(1, Math.ceil(matching / perPage)),
         matching,
       },
+    });
+  });
+
+  // Before /:id, which would take "export" for a lead's id.
+  routes.get('/export', (c) => {
+    const query = readQuery(c, exportQuery);
+    const day = new Date().toISOString().slice(0, 10);
+    return c.body(leadCsv(db, scopeOf(c.get('user')), selectionOf(query)), 200, {
+      'Content-Type': 'text/csv; charset=utf-8',
+      'Content-Disposition': `attachment; filename="korvane-leads-${day}.csv"`,
     });
   });
 
