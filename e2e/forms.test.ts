@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 
 import type { Page } from 'playwright-core';
 
-import type { Form, Lead } from '../src/service/records';
+import type { Form, Lead } from '../src/domain/records';
 import {
   answerAlert,
   call,

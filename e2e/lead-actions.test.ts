@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { Form, Lead } from '../src/service/records';
+import type { Form, Lead } from '../src/domain/records';
 import {
   call,
   chooseReminder,

@@ -2,7 +2,7 @@
 // moves its status and finally deletes it, all against the real local service.
 import assert from 'node:assert/strict';
 
-import type { Lead } from '../src/service/records';
+import type { Lead } from '../src/domain/records';
 import { answerAlert, call, createForm, journey, registerUser, step, submitLead, waitUntil } from './support';
 
 journey(

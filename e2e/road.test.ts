@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { Form } from '../src/service/records';
+import type { Form } from '../src/domain/records';
 import {
   chooseReminder,
   counterShows,

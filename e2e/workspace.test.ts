@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { Lead } from '../src/service/records';
+import type { Lead } from '../src/domain/records';
 import {
   answerAlert,
   call,

@@ -4,11 +4,11 @@ import type { Page } from 'playwright-core';
 
 import { call, createForm, launchBrowser, openTab, registerUser, startService } from '../e2e/support';
 import { getLeadSummary } from '../src/screens/home/leads/leadSummary';
-import type { Lead, LeadStatus, User } from '../src/service/records';
+import { LEAD_STATUSES } from '../src/domain/leadStatus';
+import type { Lead, User } from '../src/domain/records';
 
 const BUSY_ACCOUNT_LEADS = 5000;
 const TAB_SHOWS = 7;
-const STATUSES: LeadStatus[] = ['new', 'contacted', 'qualified', 'converted', 'junk'];
 const FIRST_NAMES = ['Ada', 'Ben', 'Cleo', 'Dev', 'Esme', 'Femi', 'Gus', 'Hana', 'Ivo', 'Juno'];
 
 /** Leads shaped like real submissions: differing keys, some contact columns filled, some not. */
@@ -41,7 +41,7 @@ export function syntheticLeads(count: number, formId = 1): Lead[] {
             };
     return {
       id,
-      status: STATUSES[id % STATUSES.length],
+      status: LEAD_STATUSES[id % LEAD_STATUSES.length],
       notes: id % 4 === 0 ? 'Spoke on the phone' : null,
       payload,
       contact_name: id % 5 === 0 ? `Submission #${id}` : null,

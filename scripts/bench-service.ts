@@ -24,6 +24,7 @@ import { Hono } from 'hono';
 import { call, createForm, freePort, registerUser, type RunningService, startService } from '../e2e/support';
 import { openDatabase } from '../server/db/database';
 import { insertLead } from '../server/db/leads';
+import { LEAD_STATUSES } from '../src/domain/leadStatus';
 
 const SECONDS = 5;
 const WARM_UP_SECONDS = 1;
@@ -281,7 +282,6 @@ async function main(): Promise<void> {
     // lets the running service read along) and spread over the statuses.
     const lister = await registerUser(service.origin);
     const listed = await createForm(service.origin, lister.token);
-    const statuses = ['new', 'contacted', 'qualified', 'converted', 'junk'];
     const db = openDatabase(service.dbPath);
     db.transaction(() => {
       for (let i = 0; i < LIST_LEADS; i++) {
@@ -295,7 +295,7 @@ async function main(): Promise<void> {
           ipAddress: '127.0.0.1',
           userAgent: 'bench',
         });
-        db.prepare('UPDATE leads SET status = ? WHERE id = ?').run(statuses[i % statuses.length], id);
+        db.prepare('UPDATE leads SET status = ? WHERE id = ?').run(LEAD_STATUSES[i % LEAD_STATUSES.length], id);
       }
     })();
     db.close();

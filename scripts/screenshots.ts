@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { Lead, User } from '../src/service/records';
+import type { Lead, User } from '../src/domain/records';
 import {
   call,
   createForm,

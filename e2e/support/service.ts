@@ -19,7 +19,7 @@ import path from 'node:path';
 
 import type { OutboxEntry } from '../../server/mail/outbox';
 import { ensureBrowserBuild } from '../../server/webBuild';
-import type { Form, FormField, User } from '../../src/service/records';
+import type { Form, FormField, User } from '../../src/domain/records';
 
 export type { OutboxEntry };
 

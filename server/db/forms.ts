@@ -1,4 +1,4 @@
-import type { Form, FormField } from '../../src/service/records';
+import type { Form, FormField } from '../../src/domain/records';
 import { newPublicKey } from '../crypto';
 import { type Db, nowIso, sql } from './database';
 import { FORM_IN_SCOPE, type Scope } from './scope';

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import type { Lead, LeadStatus, StatusCounts } from '../../src/service/records';
+import { emptyStatusCounts } from '../../src/domain/counters';
+import type { Lead, LeadStatus, StatusCounts } from '../../src/domain/records';
 import { ATTRIBUTION_KEYS, type Attribution, DIRECT_SOURCE } from '../attribution';
 import { type Db, nowIso, sql } from './database';
 import { LEAD_IN_SCOPE, type Scope } from './scope';
@@ -225,7 +226,7 @@ export function leadCounts(db: Db, scope: Scope): LeadCounts {
     `SELECT l.status, COUNT(*) AS n, SUM(l.created_at >= @today) AS today FROM leads l
      WHERE ${LEAD_IN_SCOPE} GROUP BY l.status`,
   ).all({ ...scope, today }) as { status: LeadStatus; n: number; today: number }[];
-  const status: StatusCounts = { all: 0, new: 0, contacted: 0, qualified: 0, converted: 0, junk: 0 };
+  const status = emptyStatusCounts();
   let todayCount = 0;
   for (const row of rows) {
     status[row.status] = row.n;

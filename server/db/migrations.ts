@@ -1,8 +1,13 @@
 import type Database from 'better-sqlite3';
 
+/** SQL text, or a step that reads the schema it changes (see leadStatusCheck). */
+export type Migration = string | ((db: Database.Database) => void);
+
 // Each migration runs once, in order, inside a transaction; the database's user_version
 // records how many have run. Append new steps; never edit one that has shipped.
-const MIGRATIONS: readonly string[] = [
+// A new lead status is allowed by appending leadStatusCheck([...every status, in order]): the
+// list is written out in the step, so the step stays what it was when later statuses come.
+export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -163,13 +168,77 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-export function migrate(db: Database.Database): void {
+const STATUS_CHECK = /CHECK \(status IN \(([^)]*)\)\)/;
+
+function leadsTableSql(db: Database.Database): string {
+  const row = db.prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'leads'").get();
+  return (row as { sql: string }).sql;
+}
+
+/** The statuses the leads table's CHECK allows, in its order. */
+export function leadStatusesAllowed(db: Database.Database): string[] {
+  const list = STATUS_CHECK.exec(leadsTableSql(db))?.[1] ?? '';
+  return [...list.matchAll(/'([^']*)'/g)].map((match) => match[1]);
+}
+
+/**
+ * A step that rebuilds the leads table with a status CHECK of exactly these statuses. SQLite
+ * cannot change a CHECK in place: the table is copied into a new one with the new CHECK, the
+ * old one dropped and the new one renamed, and its indexes and triggers made again. Runs with
+ * foreign keys off (see migrate), so dropping the old table cascades to nothing.
+ */
+export function leadStatusCheck(statuses: readonly string[]): Migration {
+  if (statuses.length === 0 || !statuses.every((status) => /^[a-z][a-z_]*$/.test(status))) {
+    throw new Error(`lead statuses must be lower-case words: ${statuses.join(', ')}`);
+  }
+  const check = `CHECK (status IN (${statuses.map((status) => `'${status}'`).join(', ')}))`;
+  return (db) => {
+    const table = leadsTableSql(db);
+    if (!STATUS_CHECK.test(table)) throw new Error('the leads table has no status CHECK to rebuild');
+    const dependents = db
+      .prepare(
+        "SELECT sql FROM sqlite_schema WHERE tbl_name = 'leads' AND type IN ('index', 'trigger') AND sql IS NOT NULL",
+      )
+      .all() as { sql: string }[];
+    const rebuilt = table.replace(/^CREATE TABLE "?leads"?/, 'CREATE TABLE leads_rebuilt').replace(STATUS_CHECK, check);
+    db.exec(rebuilt);
+    db.exec('INSERT INTO leads_rebuilt SELECT * FROM leads');
+    db.exec('DROP TABLE leads');
+    db.exec('ALTER TABLE leads_rebuilt RENAME TO leads');
+    for (const { sql } of dependents) db.exec(sql);
+  };
+}
+
+function run(db: Database.Database, step: Migration, version: number): void {
+  db.transaction(() => {
+    if (typeof step === 'string') {
+      db.exec(step);
+    } else {
+      step(db);
+      // With foreign keys off nothing else would notice a reference the step broke.
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`migration ${version} leaves ${broken.length} broken references`);
+    }
+    db.pragma(`user_version = ${version}`);
+  })();
+}
+
+export function migrate(db: Database.Database, steps: readonly Migration[] = MIGRATIONS): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let version = applied; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  for (let version = applied; version < steps.length; version++) {
+    const step = steps[version];
+    if (typeof step === 'string') {
+      run(db, step, version + 1);
+      continue;
+    }
+    // A rebuild drops a table others refer to; foreign keys can only be switched outside a transaction.
+    const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+    db.pragma('foreign_keys = OFF');
+    try {
+      run(db, step, version + 1);
+    } finally {
+      db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+    }
   }
 }
 

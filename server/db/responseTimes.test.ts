@@ -1,4 +1,4 @@
-import type { LeadStatus } from '../../src/service/records';
+import type { LeadStatus } from '../../src/domain/records';
 import { type Db, openDatabase, sql } from './database';
 import { createForm } from './forms';
 import { deleteLead, findLead, insertLead, recordContactAction, updateLeadStatus } from './leads';

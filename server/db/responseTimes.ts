@@ -1,4 +1,4 @@
-import type { ResponseFigures, ResponseTimeSummary } from '../../src/service/records';
+import type { ResponseFigures, ResponseTimeSummary } from '../../src/domain/records';
 import { type Db, sql } from './database';
 import { LEAD_IN_SCOPE, type Scope } from './scope';
 

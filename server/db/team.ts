@@ -1,4 +1,4 @@
-import type { StaffMember, SubClient } from '../../src/service/records';
+import type { StaffMember, SubClient } from '../../src/domain/records';
 import { type Db, nowIso, sql } from './database';
 import { memberMedian } from './responseTimes';
 import { revokeAllAuthTokens } from './tokens';

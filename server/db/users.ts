@@ -1,4 +1,4 @@
-import type { User } from '../../src/service/records';
+import type { User } from '../../src/domain/records';
 import { type Db, nowIso, sql } from './database';
 import { revokeAllAuthTokens } from './tokens';
 

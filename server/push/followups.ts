@@ -11,7 +11,7 @@
 // reminder per recipient), so it survives a restart. A tick sends at most one reminder per
 // lead and recipient and counts the next one from then: a service that was down sends one
 // reminder for a lead, not every one it missed.
-import type { LeadStatus } from '../../src/service/records';
+import type { LeadStatus } from '../../src/domain/records';
 import type { Db } from '../db/database';
 import { type Recipient, recipientsForForm } from '../db/devices';
 import { lastReminders, newLeadsOfForm, pendingLeads, recordReminder, restartFollowups } from '../db/followups';

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 
+import { conversionRate, leadCounters } from '../../src/domain/counters';
 import { requireUser } from '../auth';
 import { sql } from '../db/database';
 import { leadCounts, leadRecord, recentLeads } from '../db/leads';
@@ -23,14 +24,11 @@ export function dashboardRoutes(service: Service) {
       db,
       `SELECT COUNT(*) AS total, COALESCE(SUM(f.is_active), 0) AS active FROM forms f WHERE ${FORM_IN_SCOPE}`,
     ).get(scope) as { total: number; active: number };
-    const total = counts.status.all;
+    const counters = leadCounters(counts.status, counts.today);
     return c.json({
       data: {
-        total_leads: total,
-        today_leads: counts.today,
-        new_leads: counts.status.new,
-        converted_leads: counts.status.converted,
-        conversion_rate: total ? Math.round((counts.status.converted / total) * 1000) / 10 : 0,
+        ...counters,
+        conversion_rate: conversionRate(counters.converted_leads, counters.total_leads),
         active_forms_count: forms.active,
         total_forms_count: forms.total,
         recent_leads: recentLeads(db, scope, RECENT).map(leadRecord),

@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { LEAD_STATUSES } from '../../src/service/records';
+import { leadCounters, metaCounters } from '../../src/domain/counters';
+import { LEAD_STATUSES, STATUS_FILTER_KEYS } from '../../src/domain/leadStatus';
 import { forbidStaff, requireUser } from '../auth';
 import {
   deleteLead,
@@ -31,7 +32,7 @@ const positiveInt = (field: string) =>
 // The filters of the list, shared by the export.
 const selectionQuery = z.object({
   form_id: positiveInt('form_id').optional(),
-  status: z.enum(['all', ...LEAD_STATUSES], { error: 'Unknown lead status.' }).optional(),
+  status: z.enum(STATUS_FILTER_KEYS, { error: 'Unknown lead status.' }).optional(),
   search: z.string().trim().max(200).optional(),
   // A utm_source, or "(direct)" for the leads without one.
   source: z.string().trim().max(255).optional(),
@@ -56,7 +57,7 @@ const exportQuery = selectionQuery.extend({
 });
 
 const statusBody = z.object({
-  status: z.enum(LEAD_STATUSES, { error: 'The status must be one of new, contacted, qualified, converted, junk.' }),
+  status: z.enum(LEAD_STATUSES, { error: `The status must be one of ${LEAD_STATUSES.join(', ')}.` }),
   // Null means "no change" (the quick status change sends it); a text replaces the notes.
   notes: z.string().max(10_000).nullish(),
 });
@@ -85,9 +86,7 @@ export function leadRoutes(service: Service) {
     return c.json({
       data: rows.map(leadRecord),
       meta: {
-        today_count: counts.today,
-        new_count: counts.status.new,
-        total: counts.status.all,
+        ...metaCounters(leadCounters(counts.status, counts.today)),
         status_counts: counts.status,
         current_page: query.page,
         per_page: perPage,

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import type { AppVersionInfo } from '../../src/service/records';
+import type { AppVersionInfo } from '../../src/domain/records';
 import { type AppEnv, readQuery } from '../http';
 import type { Service } from '../service';
 

@@ -1,7 +1,7 @@
 // Where leads come from: the snippets' page and referrer fields, the Referer header in their
 // absence, the source filter of the lead list and the Dashboard's top sources.
 import { call, createForm, registerUser, submitLead } from '../../e2e/support/service';
-import type { Form, Lead } from '../../src/service/records';
+import type { Form, Lead } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import vm from 'node:vm';
 
 import type { FormInput } from '../../src/service/ApiService';
-import type { Form } from '../../src/service/records';
+import type { Form } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);

@@ -1,6 +1,6 @@
 // What the service holds against hostile input and races, with real requests on loopback.
 import { createApp } from '../../server/app';
-import type { Form } from '../../src/service/records';
+import type { Form } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);

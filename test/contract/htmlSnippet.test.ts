@@ -1,6 +1,6 @@
 import { chromiumPath, launchBrowser } from '../../e2e/support/browser';
 import { MIN_FILL_MS } from '../../server/spam';
-import type { Form } from '../../src/service/records';
+import type { Form } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);

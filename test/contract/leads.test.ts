@@ -1,4 +1,4 @@
-import type { Form, Lead } from '../../src/service/records';
+import type { Form, Lead } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);

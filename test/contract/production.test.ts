@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { call, createForm, type RunningService, startService, submitLead } from '../../e2e/support/service';
 import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../../server/spam';
-import type { Lead, User } from '../../src/service/records';
+import type { Lead, User } from '../../src/domain/records';
 import { databaseCommand } from './databaseCommands';
 import { type MailInbox, startMailInbox } from './mailInbox';
 import { openPushStream } from './pushStream';

@@ -1,4 +1,4 @@
-import type { Form } from '../../src/service/records';
+import type { Form } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 import { openPushStream } from './pushStream';
 

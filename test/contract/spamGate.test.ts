@@ -1,5 +1,5 @@
 import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../../server/spam';
-import type { Form, Lead } from '../../src/service/records';
+import type { Form, Lead } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);

@@ -1,5 +1,5 @@
 import type { FormInput } from '../../src/service/ApiService';
-import type { Form, StaffMember, SubClient } from '../../src/service/records';
+import type { Form, StaffMember, SubClient } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);

@@ -1,6 +1,7 @@
 // The lead detail screen's rules that need no rendering: its status options, its attribute
 // rows, and its state with the transitions its handlers make.
 import { LEAD_STATUS_COLOURS } from '../../app/theme/colours';
+import { LEAD_STATUS_ROWS } from '../../domain/leadStatus';
 import type { Lead, LeadStatus } from '../../service/records';
 import {
   DETAIL_EMAIL_WORDS,
@@ -19,13 +20,11 @@ export interface LeadStatusOption {
   color: string;
 }
 
-export const LEAD_STATUS_OPTIONS: readonly LeadStatusOption[] = [
-  { value: 'new', label: 'New', color: LEAD_STATUS_COLOURS.new },
-  { value: 'contacted', label: 'Contacted', color: LEAD_STATUS_COLOURS.contacted },
-  { value: 'qualified', label: 'Qualified', color: LEAD_STATUS_COLOURS.qualified },
-  { value: 'converted', label: 'Converted', color: LEAD_STATUS_COLOURS.converted },
-  { value: 'junk', label: 'Junk', color: LEAD_STATUS_COLOURS.junk },
-];
+export const LEAD_STATUS_OPTIONS: readonly LeadStatusOption[] = LEAD_STATUS_ROWS.map(({ key, shortLabel }) => ({
+  value: key,
+  label: shortLabel,
+  color: LEAD_STATUS_COLOURS[key],
+}));
 
 /** A status the app does not know is shown as "New", so the selector always has a label. */
 export function currentStatusOption(status: string | undefined): LeadStatusOption {

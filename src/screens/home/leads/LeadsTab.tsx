@@ -16,9 +16,10 @@ import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Button, Card, EmptyState, Icon, useChoiceKeys, type ChoiceKeyProps, type IconName } from '../../../components';
 import { api } from '../../../service/ApiService';
-import type { Lead, LeadId, StatusKey } from '../../../service/records';
+import { STATUS_FILTER_KEYS, statusLabel, type StatusKey } from '../../../domain/leadStatus';
+import type { Lead, LeadId } from '../../../service/records';
 import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
-import { leadRowLabel, statusBadgeColours, statusLabel, valueText } from './leadSummary';
+import { leadRowLabel, statusBadgeColours, valueText } from './leadSummary';
 import { LeadBoundary } from './LeadFallback';
 import { summaryOf } from './leadSummaryCache';
 import { StatusBadge } from './StatusBadge';
@@ -50,14 +51,9 @@ export type LeadsWorkspace = Pick<
   | 'openQuickStatus'
 >;
 
-export const STATUS_FILTERS: { key: StatusKey; label: string; colour: string | null }[] = [
-  { key: 'all', label: 'All', colour: null },
-  { key: 'new', label: 'New', colour: LEAD_STATUS_COLOURS.new },
-  { key: 'contacted', label: 'Contacted', colour: LEAD_STATUS_COLOURS.contacted },
-  { key: 'qualified', label: 'Qualified', colour: LEAD_STATUS_COLOURS.qualified },
-  { key: 'converted', label: 'Converted', colour: LEAD_STATUS_COLOURS.converted },
-  { key: 'junk', label: 'Junk', colour: LEAD_STATUS_COLOURS.junk },
-];
+export const STATUS_FILTERS: { key: StatusKey; label: string; colour: string | null }[] = STATUS_FILTER_KEYS.map(
+  (key) => ({ key, label: statusLabel(key), colour: key === 'all' ? null : LEAD_STATUS_COLOURS[key] }),
+);
 
 export function LeadsTab({ workspace }: { workspace: LeadsWorkspace }) {
   const { colors } = useTheme();

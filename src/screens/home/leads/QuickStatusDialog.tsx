@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { LEAD_STATUS_COLOURS } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
-import { StatusPicker, type StatusChoice } from '../../../components';
+import { StatusPicker, isIconName, type StatusChoice } from '../../../components';
+import { LEAD_STATUS_ROWS } from '../../../domain/leadStatus';
 import { showAlert } from '../../../platform/dialog';
 import { failureMessage } from '../../../service/failures';
 import type { LeadStatus } from '../../../service/records';
@@ -14,13 +15,12 @@ import type { Workspace } from '../shell/workspaceTypes';
 /** The members of the home screen's workspace this one uses. */
 export type QuickStatusWorkspace = Pick<Workspace, 'quickStatusLead' | 'closeQuickStatus'>;
 
-export const QUICK_STATUS_OPTIONS: StatusChoice<LeadStatus>[] = [
-  { key: 'new', label: 'New Lead', colour: LEAD_STATUS_COLOURS.new, icon: 'alert-circle' },
-  { key: 'contacted', label: 'Contacted', colour: LEAD_STATUS_COLOURS.contacted, icon: 'call' },
-  { key: 'qualified', label: 'Qualified', colour: LEAD_STATUS_COLOURS.qualified, icon: 'ribbon' },
-  { key: 'converted', label: 'Converted Deal', colour: LEAD_STATUS_COLOURS.converted, icon: 'checkmark-circle' },
-  { key: 'junk', label: 'Junk / Spam', colour: LEAD_STATUS_COLOURS.junk, icon: 'trash' },
-];
+export const QUICK_STATUS_OPTIONS: StatusChoice<LeadStatus>[] = LEAD_STATUS_ROWS.map(({ key, label, icon }) => ({
+  key,
+  label,
+  colour: LEAD_STATUS_COLOURS[key],
+  icon: isIconName(icon) ? icon : undefined,
+}));
 
 export async function handleQuickStatusChange(workspace: QuickStatusWorkspace, newStatus: LeadStatus): Promise<void> {
   const lead = workspace.quickStatusLead;

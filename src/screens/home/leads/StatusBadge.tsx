@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Icon } from '../../../components';
+import { statusBadgeText } from '../../../domain/leadStatus';
 import { statusBadgeColours } from './leadSummary';
 
 /** A lead's status, upper-cased in its colours; with a chevron where tapping it changes the status. */
@@ -11,7 +12,7 @@ export function StatusBadge({ status, chevron = false }: { status: string | unde
   const colours = statusBadgeColours(status, isDark);
   return (
     <View style={[styles.badge, { backgroundColor: colours.background, borderColor: colours.border }]}>
-      <Text style={[styles.text, { color: colours.text }]}>{(status ?? '').toUpperCase()}</Text>
+      <Text style={[styles.text, { color: colours.text }]}>{statusBadgeText(status)}</Text>
       {chevron ? <Icon name="chevron-down" size={12} color={colours.text} /> : null}
     </View>
   );

@@ -2,6 +2,7 @@
 // e-mail, where the customer reached us, and the remaining fields. Payload keys are whatever
 // the customer's form posted, so fields are matched by words in their keys, first match wins.
 import { STATUS_BADGE_COLOURS, type BadgeColours } from '../../../app/theme/colours';
+import { statusLabel } from '../../../domain/leadStatus';
 import { readPayload, type Lead, type LeadStatus } from '../../../service/records';
 
 export type PayloadData = Record<string, unknown>;
@@ -237,12 +238,6 @@ export function statusBadgeColours(status: string | undefined, isDark: boolean):
   const known = status !== 'other' && Object.prototype.hasOwnProperty.call(STATUS_BADGE_COLOURS, status ?? '');
   const { text, textOnLight, background, border } = STATUS_BADGE_COLOURS[known ? (status as LeadStatus) : 'other'];
   return { text: !isDark && textOnLight ? textOnLight : text, background, border };
-}
-
-/** A status as a word of a sentence ("New", "Contacted"); one the app does not know, as it came. */
-export function statusLabel(status: string | undefined): string {
-  const word = status?.trim() || 'unknown';
-  return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
 /** What a screen reader says for a lead's row or card: "name, status, form". */

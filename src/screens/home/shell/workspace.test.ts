@@ -5,7 +5,6 @@ import {
   applyStatusChangeToSummary,
   avatarInitial,
   chipCount,
-  conversionRateText,
   describeDashboard,
   detectNewLead,
   initialWorkspaceState,
@@ -109,20 +108,6 @@ describe('local update on a status change', () => {
     );
     expect(after.dashboardSummary.new_leads).toBe(1);
     expect(after.statusCounts).toBe(state.statusCounts);
-  });
-});
-
-describe('conversionRateText', () => {
-  test.each([
-    [1, 8, '12.5'],
-    [0, 1, '0.0'],
-    [1, 1, '100.0'],
-    [3, 40, '7.5'],
-    [1, 6, '16.7'],
-    [7, 9, '77.8'],
-    [1.5, 10, '15.0'],
-  ])('%s of %s is %s', (converted, total, text) => {
-    expect(conversionRateText(converted, total)).toBe(text);
   });
 });
 

@@ -1,6 +1,8 @@
 // The home screen's state and every change made to it, kept free of React so each rule
 // can be checked on its own: replies merged in, the local reaction to a status change,
 // new-lead detection, the chip counts and the deletion from the list.
+import { conversionRateText, DASHBOARD_COUNTERS, emptyStatusCounts, STATUS_COUNTERS } from '../../../domain/counters';
+import { leadStatusInfo } from '../../../domain/leadStatus';
 import {
   isStaffUser,
   type DashboardSummary,
@@ -47,17 +49,10 @@ export interface WorkspaceState {
 }
 
 export const EMPTY_SUMMARY: DashboardSummary = {
-  total_leads: 0,
-  today_leads: 0,
-  new_leads: 0,
-  converted_leads: 0,
+  ...Object.fromEntries(DASHBOARD_COUNTERS.map((counter) => [counter, 0])),
   conversion_rate: 0,
-  active_forms_count: 0,
-  total_forms_count: 0,
   recent_leads: [],
 };
-
-export const EMPTY_STATUS_COUNTS: StatusCounts = { all: 0, new: 0, contacted: 0, qualified: 0, converted: 0, junk: 0 };
 
 export function initialWorkspaceState(initialUser: User | null | undefined, serviceOrigin: string): WorkspaceState {
   return {
@@ -65,7 +60,7 @@ export function initialWorkspaceState(initialUser: User | null | undefined, serv
     drawerOpen: false,
     user: takeOverInitialUser({ name: '', email: '', is_staff: false }, initialUser),
     dashboardSummary: EMPTY_SUMMARY,
-    statusCounts: EMPTY_STATUS_COUNTS,
+    statusCounts: emptyStatusCounts(),
     leads: [],
     forms: [],
     formFilter: null,
@@ -219,16 +214,6 @@ export function sameLeadId(a: LeadId | undefined, b: LeadId | undefined): boolea
   return a !== undefined && b !== undefined && String(a) === String(b);
 }
 
-/** The rate as one-decimal text, an exact half rounded up ("12.5", "0.0", "100.0"). */
-export function conversionRateText(converted: number, total: number): string {
-  if (Number.isSafeInteger(converted) && Number.isSafeInteger(total) && converted >= 0 && total > 0) {
-    // Integer arithmetic, so 1 of 8 gives exactly 12.5 and halves never fall the wrong way.
-    const tenths = Math.floor((2000 * converted + total) / (2 * total));
-    return `${Math.floor(tenths / 10)}.${tenths % 10}`;
-  }
-  return (Math.round((converted / total) * 1000) / 10).toFixed(1);
-}
-
 /** Moves a counter by one when a lead enters or leaves `status`; never below 0. */
 function shiftCounter(value: unknown, status: string, change: StatusChange): number {
   const count = asCount(value);
@@ -240,13 +225,12 @@ function shiftCounter(value: unknown, status: string, change: StatusChange): num
 }
 
 export function applyStatusChangeToSummary(summary: DashboardSummary, change: StatusChange): DashboardSummary {
-  const convertedLeads = shiftCounter(summary.converted_leads, 'converted', change);
+  const shifted = { ...summary };
+  for (const { status, counter } of STATUS_COUNTERS) shifted[counter] = shiftCounter(summary[counter], status, change);
   const total = asCount(summary.total_leads) || 1;
   return {
-    ...summary,
-    new_leads: shiftCounter(summary.new_leads, 'new', change),
-    converted_leads: convertedLeads,
-    conversion_rate: conversionRateText(convertedLeads, total),
+    ...shifted,
+    conversion_rate: conversionRateText(asCount(shifted.converted_leads), total),
     recent_leads: Array.isArray(summary.recent_leads)
       ? summary.recent_leads.map((lead) =>
           sameLeadId(lead?.id, change.leadId) ? { ...lead, status: change.newStatus } : lead,
@@ -288,8 +272,8 @@ export function chipCount(
   const counted = statusCounts[key];
   if (typeof counted === 'number') return counted;
   if (key === 'all') return totalLeadCount(summary, leads);
-  if (key === 'new') return asCount(summary.new_leads);
-  if (key === 'converted') return asCount(summary.converted_leads);
+  const counter = leadStatusInfo(key)?.counter;
+  if (counter) return asCount(summary[counter]);
   return leads.filter((lead) => lead.status === key).length;
 }
 

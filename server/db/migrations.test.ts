@@ -1,0 +1,84 @@
+import Database from 'better-sqlite3';
+
+import { LEAD_STATUSES } from '../../src/domain/leadStatus';
+import { connect } from './database';
+import { leadStatusCheck, leadStatusesAllowed, migrate, MIGRATIONS } from './migrations';
+
+const schemaOf = (db: Database.Database) =>
+  db.prepare("SELECT type, name, sql FROM sqlite_schema WHERE tbl_name = 'leads' ORDER BY type, name").all();
+
+function seeded(): Database.Database {
+  const db = connect(':memory:');
+  migrate(db);
+  const now = new Date().toISOString();
+  db.prepare("INSERT INTO users (id, name, email, created_at, updated_at) VALUES (1, 'Ann', 'a@x.io', ?, ?)").run(
+    now,
+    now,
+  );
+  db.prepare(
+    "INSERT INTO forms (id, user_id, name, public_key, created_at, updated_at) VALUES (1, 1, 'F', 'k', ?, ?)",
+  ).run(now, now);
+  db.prepare(
+    "INSERT INTO leads (id, owner_id, form_id, status, payload, created_at, updated_at) VALUES (5, 1, 1, 'qualified', '{}', ?, ?)",
+  ).run(now, now);
+  db.prepare('INSERT INTO followups_sent (lead_id, user_id, sent_at) VALUES (5, 1, ?)').run(now);
+  return db;
+}
+
+const insertWithStatus = (db: Database.Database, status: string) =>
+  db
+    .prepare(
+      "INSERT INTO leads (owner_id, form_id, status, payload, created_at, updated_at) VALUES (1, 1, ?, '{}', 'now', 'now')",
+    )
+    .run(status);
+
+test('the newest schema allows exactly the lead statuses of the app, in their order', () => {
+  // A new status needs a step leadStatusCheck([...]) at the end of MIGRATIONS.
+  const db = connect(':memory:');
+  migrate(db);
+  expect(leadStatusesAllowed(db)).toEqual(LEAD_STATUSES);
+});
+
+describe('a step that widens the status CHECK', () => {
+  const widened = [...MIGRATIONS, leadStatusCheck([...LEAD_STATUSES, 'meeting_set'])];
+
+  test('lets the new status in and still refuses others', () => {
+    const db = seeded();
+    expect(() => insertWithStatus(db, 'meeting_set')).toThrow(/CHECK constraint failed/);
+    migrate(db, widened);
+    expect(leadStatusesAllowed(db)).toEqual([...LEAD_STATUSES, 'meeting_set']);
+    expect(() => insertWithStatus(db, 'meeting_set')).not.toThrow();
+    expect(() => insertWithStatus(db, 'bogus')).toThrow(/CHECK constraint failed/);
+  });
+
+  test('keeps the leads, what refers to them, the indexes and the foreign keys', () => {
+    const db = seeded();
+    const before = schemaOf(db);
+    const lead = db.prepare('SELECT * FROM leads').all();
+    migrate(db, widened);
+
+    expect(db.prepare('SELECT * FROM leads').all()).toEqual(lead);
+    expect(db.prepare('SELECT lead_id FROM followups_sent').all()).toEqual([{ lead_id: 5 }]);
+    const after = schemaOf(db) as { type: string; name: string; sql: string }[];
+    expect(after.map(({ type, name }) => `${type} ${name}`)).toEqual(
+      (before as typeof after).map(({ type, name }) => `${type} ${name}`),
+    );
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // The references still hold: deleting the lead takes its reminders along.
+    db.prepare('DELETE FROM leads WHERE id = 5').run();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM followups_sent').get()).toEqual({ n: 0 });
+    expect(db.pragma('user_version', { simple: true })).toBe(widened.length);
+  });
+
+  test('writes the same schema into an old database as into a new one', () => {
+    const old = seeded();
+    migrate(old, widened);
+    const fresh = connect(':memory:');
+    migrate(fresh, widened);
+    expect(schemaOf(old)).toEqual(schemaOf(fresh));
+  });
+
+  test.each([[[]], [['new', "x') OR 1 --"]], [['New']]])('refuses the status list %j', (statuses) => {
+    expect(() => leadStatusCheck(statuses)).toThrow(/lower-case words/);
+  });
+});
