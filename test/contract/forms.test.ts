@@ -2,7 +2,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import vm from 'node:vm';
 
-import type { FormInput } from '../../src/service/ApiService';
+import type { FormInput } from '../../src/service/inputs';
 import type { Form } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 

@@ -1,4 +1,4 @@
-import type { FormInput } from '../../src/service/ApiService';
+import type { FormInput } from '../../src/service/inputs';
 import type { Form, StaffMember, SubClient } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 

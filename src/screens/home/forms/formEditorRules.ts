@@ -1,4 +1,4 @@
-import type { FormInput } from '../../../service/ApiService';
+import type { FormInput } from '../../../service/inputs';
 import { readFormField, type Form, type FormField } from '../../../service/records';
 
 /** One field card of the editor. `name` and `type` always mirror `field_key` and `field_type`. */

@@ -2,7 +2,9 @@
 // start-up, so a returning user's Dashboard, forms and leads are on their way while the app is
 // still drawing; the home screen's first load takes them over, once (answers that are already
 // here are drawn in its first frame), and every later load reads afresh.
-import { api, type LeadFilters, type ReadOptions } from '../../../service/ApiService';
+import { api } from '../../../service/ApiService';
+import type { LeadFilters } from '../../../service/inputs';
+import type { ReadOptions } from '../../../service/transport';
 import { initialWorkspaceState, leadListQuery } from './workspace';
 
 /**
