@@ -1,2 +1,2 @@
 // The browser's push stream lives with the browser's notifications.
-export { watchPushConnection } from './notifications.web';
+export { watchPushConnection } from './browserNotifications/pushStream';
