@@ -6,8 +6,8 @@ import { App } from './App';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
-jest.mock('../alerts/channels', () => ({
-  setupNotificationChannels: jest.fn(async () => {}),
+jest.mock('../alerts/channels', () => ({ setupNotificationChannels: jest.fn(async () => {}) }));
+jest.mock('../alerts/pushToken', () => ({
   registerForPushNotificationsAsync: jest.fn(async () => null),
   allowPermissionPromptAgain: jest.fn(),
 }));

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { setupNotificationListeners } from '../alerts/listeners';
-import { allowPermissionPromptAgain } from '../alerts/channels';
+import { allowPermissionPromptAgain } from '../alerts/pushToken';
 import { notePushRegistration } from '../alerts/pushReach';
 import { cancelAllReminders } from '../alerts/reminders';
 import { AlertHost } from '../platform/dialog';

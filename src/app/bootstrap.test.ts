@@ -1,7 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
-import { registerForPushNotificationsAsync, setupNotificationChannels } from '../alerts/channels';
+import { setupNotificationChannels } from '../alerts/channels';
+import { registerForPushNotificationsAsync } from '../alerts/pushToken';
 import { ApiService } from '../service/ApiService';
 import type { User } from '../service/records';
 import { answerJson, startTestServer, type TestServer } from '../testing/testServer';
@@ -10,10 +11,8 @@ import { fakeNotifications } from '../testing/fakeNotifications';
 import { bootstrapApp } from './bootstrap';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
-jest.mock('../alerts/channels', () => ({
-  setupNotificationChannels: jest.fn(async () => {}),
-  registerForPushNotificationsAsync: jest.fn(async () => null),
-}));
+jest.mock('../alerts/channels', () => ({ setupNotificationChannels: jest.fn(async () => {}) }));
+jest.mock('../alerts/pushToken', () => ({ registerForPushNotificationsAsync: jest.fn(async () => null) }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => {}) }));
 jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
 jest.mock('../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));

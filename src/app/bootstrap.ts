@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
-import { registerForPushNotificationsAsync, setupNotificationChannels } from '../alerts/channels';
+import { setupNotificationChannels } from '../alerts/channels';
+import { registerForPushNotificationsAsync } from '../alerts/pushToken';
 import { registerLeadActionCategories } from '../alerts/leadActions';
 import { dropFirstReads, startFirstReads } from '../screens/home/shell/homeReads';
 import { log } from '../platform/log';

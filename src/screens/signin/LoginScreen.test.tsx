@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { registerForPushNotificationsAsync } from '../../alerts/channels';
+import { registerForPushNotificationsAsync } from '../../alerts/pushToken';
 import { lightTheme } from '../../app/theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
@@ -25,7 +25,7 @@ jest.mock('../../service/ApiService', () => ({
     forgotPassword: jest.fn(),
   },
 }));
-jest.mock('../../alerts/channels', () => ({ registerForPushNotificationsAsync: jest.fn() }));
+jest.mock('../../alerts/pushToken', () => ({ registerForPushNotificationsAsync: jest.fn() }));
 jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/device', () => ({
   describeDevice: () => ({ kind: 'phone', brand: 'Google', modelName: 'Pixel 8' }),

@@ -1,4 +1,4 @@
-import { registerForPushNotificationsAsync } from '../../alerts/channels';
+import { registerForPushNotificationsAsync } from '../../alerts/pushToken';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
 import { getDeviceDisplayName } from './deviceName';

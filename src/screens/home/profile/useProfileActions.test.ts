@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import * as channels from '../../../alerts/channels';
+import { getDetailedPushTokenInfo } from '../../../alerts/pushToken';
 import { playAlertSound } from '../../../alerts/playback';
 import { triggerTestLeadAlert } from '../../../alerts/reminders';
 import { setUserReminderPreference, setUserTonePreference } from '../../../alerts/tones';
@@ -31,9 +32,9 @@ jest.mock('../../../alerts/channels', () => {
       return state.devHost;
     },
     setupNotificationChannels: jest.fn(),
-    getDetailedPushTokenInfo: jest.fn(),
   };
 });
+jest.mock('../../../alerts/pushToken', () => ({ getDetailedPushTokenInfo: jest.fn() }));
 jest.mock('../../../alerts/playback', () => ({ playAlertSound: jest.fn() }));
 jest.mock('../../../alerts/reminders', () => ({ triggerTestLeadAlert: jest.fn() }));
 jest.mock('../../../alerts/tones', () => ({
@@ -205,7 +206,7 @@ describe('syncing the push token', () => {
   const token = 'fcm:APA91bH-0123456789abcdefghijklmnopqrstuvwxyz';
 
   beforeEach(() => {
-    mocked(channels.getDetailedPushTokenInfo).mockResolvedValue({
+    mocked(getDetailedPushTokenInfo).mockResolvedValue({
       success: true,
       token,
       isDevHost: false,
@@ -256,7 +257,7 @@ describe('syncing the push token', () => {
     ['Push notification permission was denied. Please allow notification permission in your Android settings.'],
     [null],
   ])('without a token shows "FCM Token Issue" (%p) and sends nothing', async (error) => {
-    mocked(channels.getDetailedPushTokenInfo).mockResolvedValue({
+    mocked(getDetailedPushTokenInfo).mockResolvedValue({
       success: false,
       token: null,
       isDevHost: false,
@@ -287,7 +288,7 @@ describe('syncing the push token', () => {
     devHost.devHost = true;
     const { actions } = setup();
     await act(() => actions().handleManualSyncFcm());
-    expect(channels.getDetailedPushTokenInfo).not.toHaveBeenCalled();
+    expect(getDetailedPushTokenInfo).not.toHaveBeenCalled();
     expect(api.registerFcmToken).not.toHaveBeenCalled();
     expect(lastAlert().message).toMatch(/standalone build/);
   });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { getDetailedPushTokenInfo, isDevHost } from '../../../alerts/channels';
+import { isDevHost } from '../../../alerts/channels';
+import { getDetailedPushTokenInfo } from '../../../alerts/pushToken';
 import { showAlert } from '../../../platform/dialog';
 import { PRODUCTION_API_URL } from '../../../service/config';
 import { api } from '../../../service/ApiService';

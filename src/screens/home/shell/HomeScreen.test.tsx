@@ -27,10 +27,8 @@ jest.mock('../../../service/ApiService', () => ({
     registerFcmToken: jest.fn(async () => ({})),
   },
 }));
-jest.mock('../../../alerts/channels', () => ({
-  setupNotificationChannels: jest.fn(async () => {}),
-  registerForPushNotificationsAsync: jest.fn(async () => null),
-}));
+jest.mock('../../../alerts/channels', () => ({ setupNotificationChannels: jest.fn(async () => {}) }));
+jest.mock('../../../alerts/pushToken', () => ({ registerForPushNotificationsAsync: jest.fn(async () => null) }));
 jest.mock('../../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 jest.mock('../../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
 // The other tabs and sheets belong to their own tests; here they only need to appear.
@@ -198,7 +196,7 @@ test('a tab that fails to render shows a retry in its place; the tab bar still w
 });
 
 describe('the mark that says instant alerts do not reach this device', () => {
-  const registration = jest.requireMock<typeof import('../../../alerts/channels')>('../../../alerts/channels');
+  const registration = jest.requireMock<typeof import('../../../alerts/pushToken')>('../../../alerts/pushToken');
 
   afterEach(() => notePushRegistration(null));
 

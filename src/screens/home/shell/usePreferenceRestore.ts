@@ -2,7 +2,8 @@
 // the device for pushes.
 import { useCallback, useEffect, type Dispatch } from 'react';
 
-import { registerForPushNotificationsAsync, setupNotificationChannels } from '../../../alerts/channels';
+import { setupNotificationChannels } from '../../../alerts/channels';
+import { registerForPushNotificationsAsync } from '../../../alerts/pushToken';
 import { notePushRegistration } from '../../../alerts/pushReach';
 import {
   getUserReminderPreference,

@@ -27,10 +27,8 @@ jest.mock('../../../service/ApiService', () => {
   );
   return { ...actual, api, mockClient };
 });
-jest.mock('../../../alerts/channels', () => ({
-  setupNotificationChannels: jest.fn(async () => {}),
-  registerForPushNotificationsAsync: jest.fn(async () => null),
-}));
+jest.mock('../../../alerts/channels', () => ({ setupNotificationChannels: jest.fn(async () => {}) }));
+jest.mock('../../../alerts/pushToken', () => ({ registerForPushNotificationsAsync: jest.fn(async () => null) }));
 jest.mock('../../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 
 // Node's own fetch, as in the client's tests: the Expo runtime's one is a stub under jest.

@@ -3,7 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { noteLeadAnnounced } from '../../../alerts/announced';
 import { playAlertSound } from '../../../alerts/playback';
-import { registerForPushNotificationsAsync, setupNotificationChannels } from '../../../alerts/channels';
+import { setupNotificationChannels } from '../../../alerts/channels';
+import { registerForPushNotificationsAsync } from '../../../alerts/pushToken';
 import { getUserTonePreference, setUserReminderPreference, setUserTonePreference } from '../../../alerts/tones';
 import { EVENTS, eventBus } from '../../../app/eventBus';
 import { showAlert } from '../../../platform/dialog';
@@ -32,10 +33,8 @@ jest.mock('../../../alerts/tones', () => ({
   setUserReminderPreference: jest.fn(async () => {}),
   normalizeToneKey: (key: string) => (key === 'bell' ? 'bell_tone' : key),
 }));
-jest.mock('../../../alerts/channels', () => ({
-  setupNotificationChannels: jest.fn(async () => {}),
-  registerForPushNotificationsAsync: jest.fn(async () => null),
-}));
+jest.mock('../../../alerts/channels', () => ({ setupNotificationChannels: jest.fn(async () => {}) }));
+jest.mock('../../../alerts/pushToken', () => ({ registerForPushNotificationsAsync: jest.fn(async () => null) }));
 jest.mock('../../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 jest.mock('../../signin/deviceName', () => ({ getDeviceDisplayName: () => 'Acme Phone 3' }));
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
