@@ -1,6 +1,12 @@
 import * as Notifications from 'expo-notifications';
 
-import { STANDALONE, loadAfresh, pastChannelDelay, type ExecutionEnvironment } from '../testing/notificationSetup';
+import {
+  STANDALONE,
+  loadAfresh,
+  pastChannelDelay,
+  resetBetweenTests,
+  type ExecutionEnvironment,
+} from '../testing/notificationSetup';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 jest.mock('expo-notifications', () => jest.requireActual('../testing/notificationSetup').notificationsForSetup());
@@ -10,28 +16,13 @@ jest.mock('expo-constants', () =>
   jest.requireActual('../testing/notificationSetup').constantsIn(() => mockEnvironment),
 );
 
-let mocked: jest.Mocked<typeof Notifications>;
-let stored: Record<string, string> = {};
-
-beforeEach(() => {
-  // Mock factories outlive isolateModules, so their calls are cleared here.
-  jest.resetAllMocks();
-  jest.useFakeTimers();
-  stored = {};
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const mocked = jest.mocked(Notifications);
+resetBetweenTests();
 
 /** Loads the module afresh (with its mocks) for the given environment and stored values. */
-function loadChannels(env: Partial<ExecutionEnvironment> = {}): typeof import('./channels') {
+function loadChannels(env: Partial<ExecutionEnvironment> = {}, stored: Record<string, string> = {}) {
   mockEnvironment = { ...STANDALONE, ...env };
-  const fresh = loadAfresh(() => jest.requireActual<typeof import('./channels')>('./channels'), stored);
-  mocked = fresh.mocked;
-  return fresh.loaded;
+  return loadAfresh(() => jest.requireActual<typeof import('./channels')>('./channels'), stored);
 }
 
 const commonAttributes = {
@@ -50,8 +41,7 @@ const commonAttributes = {
 
 describe('setupNotificationChannels', () => {
   test('creates fourteen loud channels: the general one with the stored tone, the reminder one and the tones', async () => {
-    stored = { korvane_selected_tone: 'crystal' };
-    const { setupNotificationChannels } = loadChannels();
+    const { setupNotificationChannels } = loadChannels({}, { korvane_selected_tone: 'crystal' });
     await pastChannelDelay(setupNotificationChannels());
 
     const calls = mocked.setNotificationChannelAsync.mock.calls;

@@ -1,6 +1,12 @@
 import * as Notifications from 'expo-notifications';
 
-import { STANDALONE, loadAfresh, pastChannelDelay, type ExecutionEnvironment } from '../testing/notificationSetup';
+import {
+  STANDALONE,
+  loadAfresh,
+  pastChannelDelay,
+  resetBetweenTests,
+  type ExecutionEnvironment,
+} from '../testing/notificationSetup';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 jest.mock('expo-notifications', () => jest.requireActual('../testing/notificationSetup').notificationsForSetup());
@@ -10,28 +16,13 @@ jest.mock('expo-constants', () =>
   jest.requireActual('../testing/notificationSetup').constantsIn(() => mockEnvironment),
 );
 
-let mocked: jest.Mocked<typeof Notifications>;
-let stored: Record<string, string> = {};
-
-beforeEach(() => {
-  // Mock factories outlive isolateModules, so their calls are cleared here.
-  jest.resetAllMocks();
-  jest.useFakeTimers();
-  stored = {};
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const mocked = jest.mocked(Notifications);
+resetBetweenTests();
 
 /** Loads the module afresh (with its mocks) for the given environment and stored values. */
-function loadPushToken(env: Partial<ExecutionEnvironment> = {}): typeof import('./pushToken') {
+function loadPushToken(env: Partial<ExecutionEnvironment> = {}, stored: Record<string, string> = {}) {
   mockEnvironment = { ...STANDALONE, ...env };
-  const fresh = loadAfresh(() => jest.requireActual<typeof import('./pushToken')>('./pushToken'), stored);
-  mocked = fresh.mocked;
-  return fresh.loaded;
+  return loadAfresh(() => jest.requireActual<typeof import('./pushToken')>('./pushToken'), stored);
 }
 
 describe('getDetailedPushTokenInfo', () => {

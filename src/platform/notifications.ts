@@ -139,7 +139,7 @@ export async function dismissLeadNotifications(leadId: LeadId): Promise<void> {
   await Promise.all([...new Set([tag, ...identifiers])].map((id) => Notifications.dismissNotificationAsync(id)));
 }
 
-/** The in-page banner's look; Android draws its own notifications. */
+/** The look of the browser's in-page banner; Android draws its own notifications. */
 export interface NotificationTheme {
   surface: string;
   text: string;

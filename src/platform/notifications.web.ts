@@ -9,8 +9,14 @@ import { closeSystemNotification } from './browserNotifications/system';
 import { installedWorker } from './browserNotifications/worker';
 import type { NotificationChannelInput, NotificationContent } from './notifications';
 
-export type { DeliveredNotification, NotificationContent, PresentationPolicy, Subscription } from './notifications';
-export { setNotificationTheme, type NotificationTheme } from './browserNotifications/banners';
+export type {
+  DeliveredNotification,
+  NotificationContent,
+  NotificationTheme,
+  PresentationPolicy,
+  Subscription,
+} from './notifications';
+export { setNotificationTheme } from './browserNotifications/banners';
 export { setPresentationPolicy } from './browserNotifications/delivery';
 export { addArrivalListener, addTapListener } from './browserNotifications/listeners';
 export { getDevicePushToken, getFallbackPushToken } from './browserNotifications/pushStream';

@@ -45,24 +45,30 @@ export function constantsIn(current: () => ExecutionEnvironment) {
   };
 }
 
-/**
- * Loads a module afresh, with the stored values seeded and the permission granted; answers it
- * with the notification module's mock, whose calls a test reads and whose answers it changes.
- */
-export function loadAfresh<T>(
-  load: () => T,
-  stored: Record<string, string>,
-): { loaded: T; mocked: jest.Mocked<typeof Notifications> } {
+/** Clears the mocks' calls and answers before each test (they outlive isolateModules) and runs it on fake timers. */
+export function resetBetweenTests(): void {
+  beforeEach(() => {
+    jest.resetAllMocks();
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
+/** Loads a module afresh, with the stored values seeded and the notification permission granted. */
+export function loadAfresh<T>(load: () => T, stored: Record<string, string>): T {
   let loaded!: T;
-  let mocked!: jest.Mocked<typeof Notifications>;
   jest.isolateModules(() => {
     jest.requireActual<typeof import('./memoryStorage')>('./memoryStorage').resetMemoryStorage(stored);
-    mocked = jest.requireMock('expo-notifications');
+    const mocked = jest.requireMock<jest.Mocked<typeof Notifications>>('expo-notifications');
     mocked.getPermissionsAsync.mockResolvedValue({ status: 'granted' } as never);
     mocked.requestPermissionsAsync.mockResolvedValue({ status: 'granted' } as never);
     loaded = load();
   });
-  return { loaded, mocked };
+  return loaded;
 }
 
 /** Runs an operation that waits out the channel set-up delay (under fake timers). */

@@ -1,16 +1,7 @@
 // The in-page banners: the browser's stand-in for a heads-up notification while the page is shown.
 import type { NotificationAction } from '../../alerts/leadCategories';
-import type { DeliveredNotification } from '../notifications';
+import type { DeliveredNotification, NotificationTheme } from '../notifications';
 import { press, tap } from './listeners';
-
-/** The app's look for the in-page banner, set from the app's theme. */
-export interface NotificationTheme {
-  surface: string;
-  text: string;
-  textMuted: string;
-  alert: string;
-  border: string;
-}
 
 // The font stack react-native-web gives the app's texts.
 const APP_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
