@@ -30,7 +30,10 @@ import { pushRoutes } from './routes/push';
 import { submitRoutes } from './routes/submit';
 import { userRoutes } from './routes/user';
 import { versionRoutes } from './routes/version';
+import { SecretBox, secretKeyFile } from './secretBox';
 import type { Service } from './service';
+import { type Resolver, systemResolver } from './webhooks/address';
+import { Webhooks } from './webhooks/webhooks';
 
 export interface AppOptions {
   config: Config;
@@ -43,6 +46,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Where leads are committed; on this connection unless given (`npm start` gives a worker). */
   leadWriter?: LeadWriter;
+  /** How webhook hosts are resolved (tests); the system's resolver otherwise. */
+  resolveHost?: Resolver;
 }
 
 const BODY_LIMIT_BYTES = 256 * 1024;
@@ -67,6 +72,13 @@ export function createService(options: AppOptions): Service {
     hub,
     push,
     followups: new Followups(db, push, options.clock),
+    webhooks: new Webhooks({
+      db,
+      box: db.memory ? SecretBox.ephemeral() : SecretBox.fromKeyFile(secretKeyFile(config.secretKeyFile, db.name)),
+      allowLoopback: config.mode === 'development',
+      resolve: options.resolveHost ?? systemResolver,
+      now: options.clock,
+    }),
     limiter: new RateLimiter(config.rateLimits),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };

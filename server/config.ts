@@ -20,6 +20,8 @@
 //                                required in production; in development mails also go to the
 //                                outbox
 //   KORVANE_MAIL_FROM            sender of the service's mails (Korvane <no-reply@{public host}>)
+//   KORVANE_SECRET_KEY_FILE      the key that seals the webhook secrets stored in the database
+//                                (secrets.key beside the database, made on first start)
 //   KORVANE_RATE_LIMITS          "on" (default) or "off" (load tests only)
 //   KORVANE_TRUST_PROXY          addresses or CIDR ranges of the reverse proxies in front of the
 //                                service, comma-separated; their X-Forwarded-For names the
@@ -56,6 +58,7 @@ export interface Config {
   fcmServiceAccountFile: string | null;
   smtpUrl: string | null;
   mailFrom: string;
+  secretKeyFile: string | null;
   rateLimits: boolean;
   trustedProxies: string[];
   version: VersionSettings;
@@ -145,6 +148,7 @@ export function loadConfig(env: Env = process.env): Config {
     fcmServiceAccountFile: text(env, 'KORVANE_FCM_SERVICE_ACCOUNT'),
     smtpUrl: smtpUrl(env, serviceMode),
     mailFrom: text(env, 'KORVANE_MAIL_FROM') ?? `Korvane <no-reply@${hostOf(publicUrl)}>`,
+    secretKeyFile: text(env, 'KORVANE_SECRET_KEY_FILE'),
     rateLimits: text(env, 'KORVANE_RATE_LIMITS') !== 'off',
     trustedProxies: trustedProxies(env),
     version: {

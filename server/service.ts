@@ -7,6 +7,7 @@ import type { BrowserPushHub } from './push/browserStream';
 import type { PushDispatcher } from './push/dispatcher';
 import type { Followups } from './push/followups';
 import type { RateLimiter, RateLimits } from './rateLimit';
+import type { Webhooks } from './webhooks/webhooks';
 
 /** Everything the routes share. */
 export interface Service {
@@ -20,6 +21,8 @@ export interface Service {
   push: PushDispatcher;
   /** Follow-up reminders; `npm start` ticks them, tests call tick() themselves. */
   followups: Followups;
+  /** Webhook deliveries; `npm start` runs their rounds, tests call tick() themselves. */
+  webhooks: Webhooks;
   limiter: RateLimiter;
   limits: RateLimits;
 }

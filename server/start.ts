@@ -24,6 +24,7 @@ async function main(): Promise<void> {
   // Leads are committed on a worker thread, so the loop keeps serving while the disk syncs.
   const service = createService({ config, db, leadWriter: new LeadWriter(committerFor(db)) });
   service.followups.start();
+  service.webhooks.start();
   const app = createApp(service);
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
     console.log(`Korvane service on http://${config.host}:${info.port} (${config.mode}), database ${config.dbPath}`);
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     server.close();
     // Commits the leads already taken (or refuses them), so no request is left waiting.
     await service.leadWriter.close();
+    service.webhooks.stop();
     console.log(service.leadWriter.summary());
     // One more turn lets the refusals' answers go out.
     await new Promise((resolve) => setImmediate(resolve));

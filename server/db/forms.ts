@@ -13,6 +13,9 @@ export interface FormRow {
   allowed_domains: string | null;
   is_active: number;
   public_key: string;
+  webhook_url: string | null;
+  /** Sealed (see server/secretBox.ts); never leaves the service. */
+  webhook_secret: string | null;
   created_at: string;
   updated_at: string;
   leads_count?: number;
@@ -163,6 +166,7 @@ export function formRecord(form: FormRow, fields?: FieldRow[]): Form {
     allowed_domains: domains.length ? domains : null,
     is_active: form.is_active === 1,
     public_key: form.public_key,
+    webhook_url: form.webhook_url,
     leads_count: form.leads_count ?? 0,
     created_at: form.created_at,
     updated_at: form.updated_at,

@@ -5,6 +5,7 @@ import type { Lead, LeadStatus, StatusCounts } from '../../src/domain/records';
 import { ATTRIBUTION_KEYS, type Attribution, DIRECT_SOURCE } from '../attribution';
 import { type Db, nowIso, sql } from './database';
 import { LEAD_IN_SCOPE, type Scope } from './scope';
+import { queueDelivery } from './webhooks';
 
 export interface LeadRow extends Attribution {
   id: number;
@@ -38,6 +39,8 @@ export interface NewLead {
   attribution?: Attribution;
   /** "junk" for a submission the spam gate caught; "new" otherwise. */
   status?: LeadStatus;
+  /** Set when the form has a webhook: a lead that is not junk is queued for it in the same transaction. */
+  webhook?: boolean;
   /** When set, the lead is a repeat, and not stored, if the form took this payload since then. */
   repeatSince?: Date;
 }
@@ -64,7 +67,9 @@ export function insertLead(db: Db, lead: NewLead): number {
     now,
     ...ATTRIBUTION_KEYS.map((key) => lead.attribution?.[key] ?? null),
   );
-  return Number(lastInsertRowid);
+  const id = Number(lastInsertRowid);
+  if (lead.webhook && lead.status !== 'junk') queueDelivery(db, id, lead.formId, now);
+  return id;
 }
 
 /** Errors cross threads as plain data. */
@@ -234,6 +239,11 @@ export function leadCounts(db: Db, scope: Scope): LeadCounts {
     todayCount += row.today;
   }
   return { status, today: todayCount };
+}
+
+/** A lead whoever may see it (the service's own work: webhooks). */
+export function leadById(db: Db, id: number): LeadRow | undefined {
+  return sql(db, `${SELECT_LEAD} WHERE l.id = ?`).get(id) as LeadRow | undefined;
 }
 
 export function findLead(db: Db, scope: Scope, id: number): LeadRow | undefined {

@@ -166,6 +166,28 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE leads ADD COLUMN utm_content TEXT;
   CREATE INDEX leads_owner_source ON leads(owner_id, utm_source, id DESC);
   `,
+  // Webhooks: a form's URL and its signing secret (sealed under the service's key file), and one
+  // delivery per lead, retried until it succeeds or its day runs out.
+  `
+  ALTER TABLE forms ADD COLUMN webhook_url TEXT;
+  ALTER TABLE forms ADD COLUMN webhook_secret TEXT;
+
+  CREATE TABLE webhook_deliveries (
+    id INTEGER PRIMARY KEY,
+    delivery_id TEXT NOT NULL UNIQUE,
+    lead_id INTEGER NOT NULL UNIQUE REFERENCES leads(id) ON DELETE CASCADE,
+    form_id INTEGER NOT NULL REFERENCES forms(id) ON DELETE CASCADE,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'delivered', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    next_attempt_at TEXT,
+    last_attempt_at TEXT,
+    status_code INTEGER,
+    error TEXT
+  );
+  CREATE INDEX webhook_deliveries_due ON webhook_deliveries(next_attempt_at) WHERE state = 'pending';
+  CREATE INDEX webhook_deliveries_form ON webhook_deliveries(form_id, id DESC);
+  `,
 ];
 
 const STATUS_CHECK = /CHECK \(status IN \(([^)]*)\)\)/;

@@ -85,6 +85,13 @@ const formBody = z.object({
   allowed_domains: domains,
   is_active: flag.optional().default(true),
   fields: z.array(fieldBody).max(100).optional().default([]),
+  // Left out, the form keeps its webhook; null or empty removes it.
+  webhook_url: z
+    .string()
+    .trim()
+    .max(2000, 'The webhook URL may not be longer than 2000 characters.')
+    .nullish()
+    .transform((value) => (value === undefined ? undefined : value || null)),
 });
 
 type FormBody = z.infer<typeof formBody>;
@@ -132,8 +139,14 @@ function checkQuota(service: Service, user: UserRow): void {
   }
 }
 
+/** A new webhook secret goes out once, in the answer that made it. */
+const secretShownOnce = (secret: string | null) => (secret ? { webhook_secret: secret } : {});
+
 export function formRoutes(service: Service) {
   const { db } = service;
+
+  /** The webhook URL of a form body, checked (undefined: left as it is; null: removed). */
+  const checkedWebhookUrl = async (url: string | null | undefined) => (url ? service.webhooks.checkUrl(url) : url);
   const routes = new Hono<AppEnv>();
   routes.use('*', requireUser(service));
 
@@ -157,6 +170,7 @@ export function formRoutes(service: Service) {
     forbidStaff(user, 'create forms');
     const body = await readBody(c, formBody);
     const fields = fieldInputs(body.fields);
+    const webhookUrl = await checkedWebhookUrl(body.webhook_url);
     checkQuota(service, user);
     const id = createForm(db, user.id, {
       name: body.name,
@@ -165,9 +179,10 @@ export function formRoutes(service: Service) {
       isActive: body.is_active,
       fields,
     });
+    const secret = webhookUrl ? service.webhooks.setUrl(id, null, webhookUrl) : null;
     const form = formOf(user, id);
     const data = formRecord(form, fieldsOf(db, [id]).get(id));
-    return c.json({ message: `"${form.name}" is now ready to receive leads.`, data }, 201);
+    return c.json({ message: `"${form.name}" is now ready to receive leads.`, data, ...secretShownOnce(secret) }, 201);
   });
 
   routes.get('/:id', (c) => {
@@ -184,16 +199,36 @@ export function formRoutes(service: Service) {
     forbidStaff(user, 'edit forms');
     const form = formOf(user, pathId(c, 'id', 'Form'));
     const body = await readBody(c, formBody);
+    const fields = fieldInputs(body.fields);
+    const webhookUrl = await checkedWebhookUrl(body.webhook_url);
     updateForm(db, form.id, {
       name: body.name,
       description: body.description,
       allowedDomains: body.allowed_domains,
       isActive: body.is_active,
-      fields: fieldInputs(body.fields),
+      fields,
     });
+    const secret = webhookUrl === undefined ? null : service.webhooks.setUrl(form.id, form.webhook_url, webhookUrl);
     const updated = formOf(user, form.id);
     const data = formRecord(updated, fieldsOf(db, [form.id]).get(form.id));
-    return c.json({ message: 'Changes saved successfully.', data });
+    return c.json({ message: 'Changes saved successfully.', data, ...secretShownOnce(secret) });
+  });
+
+  // A new secret for the form's webhook, shown this once; the old one stops signing at once.
+  routes.post('/:id/webhook/secret', (c) => {
+    const user = c.get('user');
+    forbidStaff(user, 'change webhooks');
+    const form = formOf(user, pathId(c, 'id', 'Form'));
+    const secret = service.webhooks.rotateSecret(form.id, form.webhook_url);
+    return c.json({
+      message: 'A new webhook secret was made. Copy it now: it is shown only once.',
+      ...secretShownOnce(secret),
+    });
+  });
+
+  routes.get('/:id/webhook/deliveries', (c) => {
+    const form = formOf(c.get('user'), pathId(c, 'id', 'Form'));
+    return c.json({ data: service.webhooks.deliveries(form.id) });
   });
 
   routes.patch('/:id/toggle-status', (c) => {

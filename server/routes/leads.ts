@@ -14,7 +14,9 @@ import {
   recordContactAction,
   updateLeadStatus,
 } from '../db/leads';
+import { nowIso } from '../db/database';
 import { scopeOf } from '../db/scope';
+import { queueDelivery } from '../db/webhooks';
 import { leadCsv } from '../leadExport';
 import { type AppEnv, notFound, pathId, readBody, readQuery } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
@@ -123,6 +125,8 @@ export function leadRoutes(service: Service) {
         name: lead.contact_name,
         phone: lead.contact_phone,
       });
+      // And it goes to the form's webhook, as it would have when it came in.
+      if (queueDelivery(db, lead.id, lead.form_id, nowIso())) service.webhooks.kick();
     }
     service.followups.leadStatusChanged(lead, lead.status, body.status);
     return c.json({ message: 'Lead updated.', data: leadRecord(leadOf(scope, lead.id)) });

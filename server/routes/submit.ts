@@ -84,6 +84,7 @@ export function submitRoutes(service: Service) {
         ownerId: form.user_id,
         formId: form.id,
         status: verdict.kind === 'junk' ? 'junk' : 'new',
+        webhook: form.webhook_url !== null,
         payload: text,
         contactName: contacts.name,
         contactPhone: contacts.phone,
@@ -95,6 +96,7 @@ export function submitRoutes(service: Service) {
       });
       if (leadId !== null && verdict.kind === 'lead') {
         ringNewLead(service, { id: leadId, formId: form.id, formName: form.name, ...contacts }, recipients);
+        if (form.webhook_url !== null) service.webhooks.kick();
       }
       return accepted(c);
     },

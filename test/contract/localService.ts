@@ -22,9 +22,13 @@ export interface LocalService {
 }
 
 export async function startLocalService(
-  options: Partial<Omit<AppOptions, 'config' | 'db'>> & { env?: Record<string, string> } = {},
-): Promise<LocalService> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-contract-'));
+  options: Partial<Omit<AppOptions, 'config' | 'db'>> & {
+    env?: Record<string, string>;
+    /** The folder of an earlier service's database (a restart); kept when this one closes. */
+    dir?: string;
+  } = {},
+): Promise<LocalService & { dir: string }> {
+  const dir = options.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-contract-'));
   const db = openDatabase(path.join(dir, 'korvane.db'));
   // The public URL needs the port, which is known only once listening; it is filled in below.
   const config = loadConfig({ KORVANE_WEB_DIR: path.join(dir, 'web'), ...options.env });
@@ -42,11 +46,12 @@ export async function startLocalService(
     origin,
     service,
     api,
+    dir,
     close: () =>
       new Promise((resolve) => {
         server.close(() => {
           db.close();
-          fs.rmSync(dir, { recursive: true, force: true });
+          if (!options.dir) fs.rmSync(dir, { recursive: true, force: true });
           resolve();
         });
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
