@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useId, type ReactNode } from 'react';
+import { useCallback, useId, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../app/theme/tokens';
-import { holdAppInert, moveFocusTo } from '../platform/focus';
+import { moveFocusTo } from '../platform/focus';
 import { Icon } from './Icon';
+import { useAppInertWhile } from './useAppInertWhile';
 
 export interface DialogFrameProps {
   visible: boolean;
@@ -20,11 +21,6 @@ export interface DialogFrameProps {
   closeOnCardPress?: boolean;
   backdropTestID?: string;
   testID?: string;
-}
-
-/** Keeps the app behind a modal out of the tab order and the accessibility tree while it is open. */
-export function useAppInertWhile(open: boolean): void {
-  useEffect(() => (open ? holdAppInert() : undefined), [open]);
 }
 
 /**

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -23,7 +22,7 @@ import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { ContactAction } from '../../service/inputs';
 import { failureMessage } from '../../service/failures';
-import type { Lead, LeadId, LeadStatus } from '../../service/records';
+import type { Lead, LeadStatus } from '../../service/records';
 import { leadResponseLine } from '../../service/responseTime';
 import { triggerCall, triggerEmail, triggerWhatsApp } from '../home/leads/contactActions';
 import { LeadFallback } from '../home/leads/LeadFallback';
@@ -33,66 +32,16 @@ import {
   LEAD_STATUS_OPTIONS,
   attributeRow,
   currentStatusOption,
-  initialLeadDetailState,
-  leadDetailReducer,
   leadFromReply,
   type AttributeRow,
   type LeadDetailAction,
 } from './leadDetail';
+import { useClock } from './useClock';
+import { useLeadDetail } from './useLeadDetail';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LeadDetail'>;
 
 const STATUS_CHOICES = LEAD_STATUS_OPTIONS.map(({ value, label, color }) => ({ key: value, label, colour: color }));
-
-function useLeadDetail(leadId: LeadId) {
-  const [state, dispatch] = useReducer(leadDetailReducer, initialLeadDetailState);
-
-  const load = useCallback(
-    async (isCurrent: () => boolean = () => true) => {
-      let action: LeadDetailAction;
-      try {
-        const lead = leadFromReply(await api.getLead(leadId));
-        if (!lead) throw new Error();
-        action = { type: 'loaded', lead };
-      } catch (error) {
-        action = { type: 'loadFailed' };
-        if (isCurrent()) showAlert('Error', failureMessage(error, 'Failed to load lead details'));
-      }
-      if (isCurrent()) dispatch(action);
-    },
-    [leadId],
-  );
-
-  useEffect(() => {
-    // Another lead shows the spinner until it has loaded, and a reply for a lead this screen
-    // no longer shows is dropped.
-    dispatch({ type: 'leadChanged' });
-    let current = true;
-    load(() => current);
-    return () => {
-      current = false;
-    };
-  }, [load]);
-
-  const refresh = useCallback(() => {
-    dispatch({ type: 'refreshStarted' });
-    load();
-  }, [load]);
-
-  return { state, dispatch, refresh };
-}
-
-// "Waiting 12 min" moves on while the screen is open.
-const CLOCK_TICK_MS = 30_000;
-
-function useClock(): number {
-  const [now, setNow] = useState(Date.now);
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
 
 function formatCreatedAt(createdAt: string | undefined): string {
   if (!createdAt) return '';

@@ -8,10 +8,12 @@ import { fontSizes, radii } from '../../app/theme/tokens';
 import { Icon, useAppInertWhile, useChoiceKeys, type ChoiceKeyProps, type IconName } from '../../components';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
-import { StaffDialogs, StaffTab, useStaffMembers } from './StaffTab';
-import { SubClientDialogs, SubClientsTab, useSubClients } from './SubClientsTab';
+import { StaffDialogs, StaffTab } from './StaffTab';
+import { SubClientDialogs, SubClientsTab } from './SubClientsTab';
 import { hubReducer, initialHubState, type HubTab } from './team';
 import { INDIGO, teamStyles } from './teamStyles';
+import { useStaffMembers } from './useStaffMembers';
+import { useSubClients } from './useSubClients';
 
 /**
  * The "Agency Hub" sheet of an owner account. The home screen keeps it mounted and only

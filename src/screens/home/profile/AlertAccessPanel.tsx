@@ -1,21 +1,17 @@
 // A loud alert is only useful if the system lets it through: this panel shows whether
 // notifications may show and leads to the settings that decide it.
-import { useCallback, useEffect, useState } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { accentFills, accents } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes } from '../../../app/theme/tokens';
 import { Badge, Button } from '../../../components';
-import { log } from '../../../platform/log';
-import { getPermissionStatus, requestPermission } from '../../../platform/notifications';
 import {
   canOpenAlertSettings,
   openAppNotificationSettings,
   openDoNotDisturbSettings,
 } from '../../../platform/systemSettings';
-
-type Permission = 'granted' | 'denied' | 'undetermined';
+import { useNotificationPermission, type Permission } from './useNotificationPermission';
 
 const PERMISSION_PILLS: Record<Permission, { text: string; color: string }> = {
   granted: { text: 'Allowed', color: accentFills.green },
@@ -28,38 +24,6 @@ const BROWSER_LINES: Record<Permission, string> = {
   denied: "This browser blocks notifications from Korvane. Allow them in the browser's site settings for this page.",
   undetermined: 'This browser has not been asked yet. Allow notifications so lead alerts show outside the page.',
 };
-
-/** The platform's answer as one of the three states shown; an unreadable one counts as not asked. */
-async function readPermission(read: () => Promise<string>): Promise<Permission> {
-  try {
-    const status = await read();
-    return status === 'granted' || status === 'denied' ? status : 'undetermined';
-  } catch (error) {
-    log.note('Notification permission note:', error);
-    return 'undetermined';
-  }
-}
-
-/** The permission as the system reports it, read again whenever the app returns to the front. */
-function useNotificationPermission(syncingToken: boolean) {
-  const [permission, setPermission] = useState<Permission | null>(null);
-  const refresh = useCallback(() => {
-    readPermission(getPermissionStatus).then(setPermission);
-  }, []);
-
-  // A token sync may ask for the permission: read it again when one starts and ends.
-  useEffect(refresh, [syncingToken, refresh]);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') refresh();
-    });
-    return () => subscription.remove();
-  }, [refresh]);
-
-  const request = useCallback(async () => setPermission(await readPermission(requestPermission)), []);
-  return { permission, request };
-}
 
 export function AlertAccessPanel({ syncingToken }: { syncingToken: boolean }) {
   const { colors } = useTheme();

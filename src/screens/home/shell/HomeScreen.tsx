@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { useProfileActions, type ProfileActions } from '../profile/useProfileAct
 import { QuickStatusDialog } from '../leads/QuickStatusDialog';
 import { TabBar } from './TabBar';
 import { TabBoundary } from './TabBoundary';
+import { useShownOnce } from './useShownOnce';
 import { useWorkspace, type HomeNavigation } from './useWorkspace';
 import type { Workspace } from './workspaceTypes';
 
@@ -100,13 +101,6 @@ function ActiveTab({
     case 'profile':
       return <ProfileTab workspace={workspace} actions={actions} />;
   }
-}
-
-/** True from the first render where `shown` is, for good. */
-function useShownOnce(shown: boolean): boolean {
-  const [shownBefore, setShownBefore] = useState(shown);
-  if (shown && !shownBefore) setShownBefore(true);
-  return shown || shownBefore;
 }
 
 function TabLoading() {

@@ -1,0 +1,13 @@
+import { useEffect, useState } from 'react';
+
+// "Waiting 12 min" moves on while the screen is open.
+const CLOCK_TICK_MS = 30_000;
+
+export function useClock(): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
