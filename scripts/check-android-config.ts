@@ -1,8 +1,8 @@
 // Generates the Android project from the app config into a temporary copy (prebuild rewrites
 // package.json, and android/ is generated) and checks that what the alerts rely on is there:
 // permissions, the link scheme, the six notification sounds and the notification icon and colour,
-// the link queries, the secure store's backup rules, cleartext HTTP for localhost only, and a
-// prebuild without warnings about the config.
+// the link queries, the secure store's backup rules, cleartext HTTP for localhost only, the
+// native modules that save and share the CSV export, and a prebuild without warnings about the config.
 // Run: npm run check:android
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -99,12 +99,36 @@ try {
   const raw = readdirSync(join(main, 'res', 'raw'));
   for (const tone of TONES) assert.ok(raw.includes(`${tone}.wav`), `res/raw/${tone}.wav`);
 
+  // The CSV export is downloaded into the cache folder and shared from there: both modules must be
+  // linked, and the sharing module's own FileProvider (merged at build time) must serve that folder.
+  const autolinking = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+    cwd: copy,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  assert.equal(autolinking.status, 0, `autolinking failed:\n${autolinking.stderr}`);
+  const linked = (JSON.parse(autolinking.stdout) as { modules: { packageName: string }[] }).modules.map(
+    (module) => module.packageName,
+  );
+  for (const module of ['expo-file-system', 'expo-sharing']) assert.ok(linked.includes(module), `${module} is linked`);
+  const sharing = join(ROOT, 'node_modules', 'expo-sharing', 'android', 'src', 'main');
+  assert.match(
+    readFileSync(join(sharing, 'AndroidManifest.xml'), 'utf8'),
+    /<provider\s+android:name="\.SharingFileProvider"[\s\S]*?android:resource="@xml\/sharing_provider_paths"/,
+    'expo-sharing declares its FileProvider',
+  );
+  assert.match(
+    readFileSync(join(sharing, 'res', 'xml', 'sharing_provider_paths.xml'), 'utf8'),
+    /<cache-path [^>]*path="\."/,
+    "expo-sharing's FileProvider serves the cache folder",
+  );
+
   const gradle = readFileSync(join(copy, 'android', 'app', 'build.gradle'), 'utf8');
   assert.match(gradle, /applicationId ['"]com\.brenquil\.mobile['"]/);
   assert.match(gradle, /versionName ['"]1\.0\.0['"]/);
   console.log(
     'Android config: permissions, korvane scheme, six sounds, notification icon and colour, link queries, ' +
-      'secure store backup rules and localhost-only cleartext are in place.',
+      "secure store backup rules, localhost-only cleartext and the export's file sharing are in place.",
   );
 } finally {
   rmSync(copy, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-import { type Attribution, attributionOf, PAGE_URL_FIELD, REFERRER_FIELD } from './attribution';
+import { type Attribution, PAGE_URL_FIELD, REFERRER_FIELD } from '../src/domain/attribution';
+import { attributionOf } from './attribution';
 
 const none: Attribution = {
   page_url: null,

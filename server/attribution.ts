@@ -2,26 +2,15 @@
 // (utm_*) of the page's address. The service's snippets send the page and the referrer in two
 // reserved fields filled by their script; a website posting without them is judged by the
 // request's Referer header, which browsers set to the page (or, cross-origin, to its origin).
+import {
+  type Attribution,
+  DIRECT_SOURCE,
+  PAGE_URL_FIELD,
+  REFERRER_FIELD,
+  UTM_KEYS,
+  type UtmKey,
+} from '../src/domain/attribution';
 import { wellFormed } from './text';
-
-/** The page the form is on (`location.href`), sent by the snippets' script. */
-export const PAGE_URL_FIELD = '_korvane_page_url';
-/** The page the visitor came from (`document.referrer`), sent by the snippets' script. */
-export const REFERRER_FIELD = '_korvane_referrer';
-
-export const UTM_KEYS = ['utm_source', 'utm_medium', 'utm_campaign', 'utm_term', 'utm_content'] as const;
-
-export type UtmKey = (typeof UTM_KEYS)[number];
-
-export type Attribution = { page_url: string | null; referrer: string | null } & Record<UtmKey, string | null>;
-
-/**
- * The `source` filter value of leads that carry no utm_source, as analytics tools write direct
- * traffic; a campaign tagged with this very value is direct traffic too.
- */
-export const DIRECT_SOURCE = '(direct)';
-
-export const ATTRIBUTION_KEYS = ['page_url', 'referrer', ...UTM_KEYS] as const satisfies readonly (keyof Attribution)[];
 
 const MAX_URL = 2048;
 const MAX_TAG = 255;

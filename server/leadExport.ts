@@ -3,7 +3,7 @@
 // written page by page as the client reads it, so a list of 100,000 leads is never held in
 // memory; the service reads the leads twice (the payload keys first, for the header), and
 // yields to other requests between pages.
-import { ATTRIBUTION_KEYS } from './attribution';
+import { ATTRIBUTION_KEYS } from '../src/domain/attribution';
 import { csvRow, UTF8_BOM } from './csv';
 import type { Db } from './db/database';
 import { type LeadRow, leadsBefore, type LeadSelection, nextLeadId } from './db/leads';

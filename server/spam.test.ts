@@ -1,4 +1,4 @@
-import { PAGE_URL_FIELD, REFERRER_FIELD } from './attribution';
+import { PAGE_URL_FIELD, REFERRER_FIELD } from '../src/domain/attribution';
 import { FILL_TIME_FIELD, HONEYPOT_FIELD, judgeSubmission, MIN_FILL_MS, type Verdict } from './spam';
 
 const person = { name: 'Ada', phone: '+1 555 0101', message: 'Please call me about https://ada.example.com' };

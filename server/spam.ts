@@ -9,7 +9,7 @@
 //
 // The snippet's own fields (honeypot, fill time and the attribution fields) are never stored
 // with the lead.
-import { PAGE_URL_FIELD, REFERRER_FIELD } from './attribution';
+import { PAGE_URL_FIELD, REFERRER_FIELD } from '../src/domain/attribution';
 
 /** Hidden from people by the HTML snippet; bots fill every field they find. */
 export const HONEYPOT_FIELD = '_korvane_website';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { emptyStatusCounts } from '../../src/domain/counters';
 import type { Lead, LeadStatus, StatusCounts } from '../../src/domain/records';
-import { ATTRIBUTION_KEYS, type Attribution, DIRECT_SOURCE } from '../attribution';
+import { ATTRIBUTION_KEYS, type Attribution, DIRECT_SOURCE } from '../../src/domain/attribution';
 import { type Db, nowIso, sql } from './database';
 import { LEAD_IN_SCOPE, type Scope } from './scope';
 import { queueDelivery } from './webhooks';

@@ -1,3 +1,4 @@
+import type { SourceFigures } from '../../src/service/records';
 import { type Db, sql } from './database';
 import { LEAD_IN_SCOPE, type Scope } from './scope';
 
@@ -5,27 +6,17 @@ const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 /** Sources the Dashboard lists; the rest of the week's leads are not shown there. */
 const TOP = 5;
 
-/** The leads of one campaign source in the last 7 days, and how many of them converted. */
-export interface SourceFigures {
-  /** null for leads without a utm_source: direct visits, or posts from a website's own code. */
-  utm_source: string | null;
-  leads: number;
-  converted: number;
-  /** Converted leads as a percentage of the source's leads, one decimal. */
-  conversion_rate: number;
-}
-
 /**
  * The sources that brought the most leads of the caller's scope in the last 7 days. Junk is left
  * out: a spam wave is not a campaign, and would drag every rate down.
  */
-export function topSources(db: Db, scope: Scope, now = new Date()): SourceFigures[] {
+export function topSources(db: Db, scope: Scope, now = new Date()): Required<SourceFigures>[] {
   const since = new Date(now.getTime() - WEEK_MS).toISOString();
   const rows = sql(
     db,
     `SELECT l.utm_source, COUNT(*) AS leads, SUM(l.status = 'converted') AS converted FROM leads l
      WHERE ${LEAD_IN_SCOPE} AND l.created_at >= @since AND l.status != 'junk'
      GROUP BY l.utm_source ORDER BY leads DESC, converted DESC, l.utm_source LIMIT @top`,
-  ).all({ ...scope, since, top: TOP }) as Omit<SourceFigures, 'conversion_rate'>[];
+  ).all({ ...scope, since, top: TOP }) as Omit<Required<SourceFigures>, 'conversion_rate'>[];
   return rows.map((row) => ({ ...row, conversion_rate: Math.round((row.converted / row.leads) * 1000) / 10 }));
 }

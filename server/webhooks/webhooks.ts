@@ -7,6 +7,7 @@
 // and their own writes are batched, a commit per round rather than per attempt.
 import crypto from 'node:crypto';
 
+import type { WebhookDelivery } from '../../src/service/records';
 import type { Db } from '../db/database';
 import { leadById, leadRecord, type LeadRow } from '../db/leads';
 import {
@@ -87,7 +88,7 @@ export function webhookBody(lead: LeadRow): string {
 }
 
 /** What the app lists of a delivery. */
-export function deliveryRecord(row: DeliveryRow) {
+export function deliveryRecord(row: DeliveryRow): Required<WebhookDelivery> {
   return {
     id: row.delivery_id,
     lead_id: row.lead_id,

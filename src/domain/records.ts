@@ -1,5 +1,6 @@
 // The records the service sends and receives. Every field may be missing on the wire;
 // the screens that read a field decide what stands in for a missing one.
+import type { AttributionKey } from './attribution';
 import type { DashboardCounter, StatusCounts } from './counters';
 
 export type { LeadStatus, StatusKey } from './leadStatus';
@@ -42,6 +43,8 @@ export interface Lead {
   created_at?: string;
   /** When the lead was first answered (status moved away from new, or a contact action); null while unanswered. */
   first_response_at?: string | null;
+  /** Where the lead came from: its page, the page before it, its campaign tags. */
+  attribution?: Partial<Record<AttributionKey, string | null>> | null;
   ip_address?: string;
   user_agent?: string;
   [key: string]: unknown;
@@ -59,7 +62,19 @@ export type DashboardSummary = Partial<Record<DashboardCounter, number>> & {
   recent_leads?: Lead[];
   status_counts?: Partial<StatusCounts>;
   response_time?: ResponseTimeSummary;
+  /** The sources that brought the most leads of the last 7 days, junk left out. */
+  top_sources?: SourceFigures[];
 };
+
+/** The leads of one campaign source over the last 7 days. */
+export interface SourceFigures {
+  /** null for the leads without one ("Direct"). */
+  utm_source?: string | null;
+  leads?: number;
+  converted?: number;
+  /** Converted leads as a percentage of the source's leads. */
+  conversion_rate?: number;
+}
 
 /** How fast the leads that arrived in one window were answered. */
 export interface ResponseFigures {
@@ -99,9 +114,26 @@ export interface Form {
   is_active?: boolean;
   fields?: FormField[];
   public_key?: string;
+  /** Where each new lead is POSTed, signed; null when the form has no webhook. */
+  webhook_url?: string | null;
   leads_count?: number;
   created_at?: string;
   [key: string]: unknown;
+}
+
+/** One lead's delivery to its form's webhook. */
+export interface WebhookDelivery {
+  /** The X-Korvane-Delivery id the receiver sees. */
+  id?: string;
+  lead_id?: number;
+  state?: 'pending' | 'delivered' | 'failed';
+  attempts?: number;
+  /** The receiver's last answer; null when there was none (a time-out, a refused address). */
+  status_code?: number | null;
+  error?: string | null;
+  created_at?: string;
+  last_attempt_at?: string | null;
+  next_attempt_at?: string | null;
 }
 
 export interface FormDetail {

@@ -395,6 +395,11 @@ describe('operations', () => {
     ['form id 0 counts as none', { form_id: 0, status: 'junk' }, '/api/v1/leads?status=junk'],
     ['search as a form encodes it', { search: 'big deal & co' }, '/api/v1/leads?search=big+deal+%26+co'],
     ['page last', { page: 2, search: 'x' }, '/api/v1/leads?search=x&page=2'],
+    [
+      'a source after the search',
+      { source: '(direct)', search: 'x', form_id: 3 },
+      '/api/v1/leads?form_id=3&search=x&source=(direct)',
+    ],
   ])('getLeads with %s', async (_name, filters, path) => {
     const client = await makeClient();
     await client.getLeads(filters);
@@ -409,6 +414,8 @@ describe('operations', () => {
     ['getFormDetail', (c, id) => c.getFormDetail(id), '/api/v1/forms/{id}'],
     ['toggleFormStatus', (c, id) => c.toggleFormStatus(id), '/api/v1/forms/{id}/toggle-status'],
     ['deleteForm', (c, id) => c.deleteForm(id), '/api/v1/forms/{id}'],
+    ['rotateWebhookSecret', (c, id) => c.rotateWebhookSecret(id), '/api/v1/forms/{id}/webhook/secret'],
+    ['getWebhookDeliveries', (c, id) => c.getWebhookDeliveries(id), '/api/v1/forms/{id}/webhook/deliveries'],
     ['deleteAgencyStaff', (c, id) => c.deleteAgencyStaff(id), '/api/v1/agency/staff/{id}'],
     [
       'updateSubClientQuota',
@@ -441,6 +448,25 @@ describe('operations', () => {
     expect(logLines).toContain('App version check warning: boom');
   });
 });
+
+test.each<[string, Parameters<ApiService['leadExportRequest']>[0], string | null, string, Record<string, string>]>([
+  [
+    'the filters, with the session',
+    { status: 'all', form_id: 4, search: 'big deal', source: 'google', page: 3 },
+    'tok-1',
+    '/api/v1/leads/export?format=csv&form_id=4&search=big+deal&source=google',
+    { Accept: 'text/csv', Authorization: 'Bearer tok-1' },
+  ],
+  ['no filter, no session', {}, null, '/api/v1/leads/export?format=csv', { Accept: 'text/csv' }],
+])(
+  'leadExportRequest with %s names the download and sends nothing itself',
+  async (_, filters, token, path, headers) => {
+    if (token) storage.values.set('pelmora_auth_token', token);
+    const client = await makeClient();
+    await expect(client.leadExportRequest(filters)).resolves.toEqual({ url: server.origin + path, headers });
+    expect(server.requests).toHaveLength(0);
+  },
+);
 
 test('a contact action report that fails resolves anyway and leaves a note', async () => {
   const client = await makeClient();

@@ -24,6 +24,8 @@ export interface LeadFilters {
   form_id?: RecordId | null;
   status?: string | null;
   search?: string | null;
+  /** A utm_source, or "(direct)" for the leads without one. */
+  source?: string | null;
   page?: number | null;
 }
 
@@ -34,6 +36,8 @@ export interface FormInput {
   allowed_domains: string[] | null;
   is_active: boolean;
   fields: FormField[];
+  /** Left out, the form keeps its webhook; null or empty removes it. */
+  webhook_url?: string | null;
 }
 
 export interface StaffInput {

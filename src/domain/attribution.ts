@@ -1,0 +1,41 @@
+// Where a lead came from, as the service stores it and the app shows it: the page its form is on,
+// the page before it, and the campaign tags (utm_*) of the page's address.
+
+/** The page the form is on (`location.href`), sent by the snippets' script and never stored in the payload. */
+export const PAGE_URL_FIELD = '_korvane_page_url';
+/** The page the visitor came from (`document.referrer`), sent likewise. */
+export const REFERRER_FIELD = '_korvane_referrer';
+
+export const UTM_KEYS = ['utm_source', 'utm_medium', 'utm_campaign', 'utm_term', 'utm_content'] as const;
+
+export type UtmKey = (typeof UTM_KEYS)[number];
+
+export const ATTRIBUTION_KEYS = ['page_url', 'referrer', ...UTM_KEYS] as const;
+
+export type AttributionKey = (typeof ATTRIBUTION_KEYS)[number];
+
+/** As the service stores it: each value a text or null. */
+export type Attribution = Record<AttributionKey, string | null>;
+
+/**
+ * The source filter of the leads without a utm_source, as analytics tools write direct traffic;
+ * a campaign tagged with this very value is direct traffic too.
+ */
+export const DIRECT_SOURCE = '(direct)';
+
+/** What the app calls the leads without a campaign source. */
+export const DIRECT_LABEL = 'Direct';
+
+const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : null);
+
+/**
+ * A lead's source in one line: "google / cpc · spring-sale" (source / medium · campaign), null
+ * when it came with no campaign tags.
+ */
+export function sourceLine(attribution: Partial<Record<AttributionKey, unknown>> | null | undefined): string | null {
+  const source = text(attribution?.utm_source);
+  const medium = text(attribution?.utm_medium);
+  const campaign = text(attribution?.utm_campaign);
+  const head = [source, medium].filter(Boolean).join(' / ');
+  return [head, campaign].filter(Boolean).join(' · ') || null;
+}
