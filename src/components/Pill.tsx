@@ -1,10 +1,13 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { accents } from '../app/theme/colours';
+import { accents, withAlpha } from '../app/theme/colours';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../app/theme/tokens';
 import type { ChoiceKeyProps } from './choiceKeys';
+import { CountBadge } from './CountBadge';
 import { Icon, type IconName } from './Icon';
+
+export type PillVariant = 'choice' | 'filter';
 
 export interface PillProps {
   label: string;
@@ -14,17 +17,35 @@ export interface PillProps {
   /** The colour of the active pill; the palette's primary by default. */
   color?: string;
   icon?: IconName;
+  /**
+   * `choice` (the default) sits on a card; `filter` sits on the screen's background in a filter
+   * bar: on the surface colour, a little tighter, its label on one line.
+   */
+  variant?: PillVariant;
+  /** A count shown in a small badge after the label. */
+  count?: number | null;
   /** The group's keyboard handling (`useChoiceKeys`), for a pill that is one of a group's choices. */
   choiceKeys?: ChoiceKeyProps;
   testID?: string;
 }
 
 /** A rounded, selectable chip, as in filter rows and choice lists. */
-export function Pill({ label, active, onPress, color, icon, choiceKeys, testID }: PillProps) {
+export function Pill({
+  label,
+  active,
+  onPress,
+  color,
+  icon,
+  variant = 'choice',
+  count,
+  choiceKeys,
+  testID,
+}: PillProps) {
   const { colors } = useTheme();
   const accent = color ?? colors.primaryFill;
   const foreground = active ? accents.onFill : colors.textSecondary;
   const choice = active !== undefined;
+  const filter = variant === 'filter';
   return (
     <Pressable
       role={choice ? 'radio' : 'button'}
@@ -35,13 +56,24 @@ export function Pill({ label, active, onPress, color, icon, choiceKeys, testID }
       {...choiceKeys}
       style={[
         styles.pill,
+        filter && styles.filterPill,
         active
           ? { backgroundColor: accent, borderColor: accent }
-          : { backgroundColor: colors.surfaceSecondary, borderColor: colors.outline },
+          : filter
+            ? { backgroundColor: colors.surface, borderColor: colors.border }
+            : { backgroundColor: colors.surfaceSecondary, borderColor: colors.outline },
       ]}
     >
       {icon ? <Icon name={icon} size={14} color={foreground} /> : null}
-      <Text style={[styles.label, { color: foreground }]}>{label}</Text>
+      <Text
+        numberOfLines={filter ? 1 : undefined}
+        style={[styles.label, filter && styles.filterLabel, { color: foreground }]}
+      >
+        {label}
+      </Text>
+      {count !== undefined && count !== null ? (
+        <CountBadge count={count} active={Boolean(active)} activeFill={withAlpha(accents.onFill, 0.25)} />
+      ) : null}
     </Pressable>
   );
 }
@@ -56,5 +88,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     paddingHorizontal: 14,
   },
+  filterPill: { maxWidth: 220, paddingVertical: 6, paddingHorizontal: 12 },
   label: { fontSize: fontSizes.md, fontWeight: '600' },
+  filterLabel: { flexShrink: 1 },
 });
