@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { backupDatabase, restoreDatabase } from './backup';
 import { openDatabase } from './database';
 import { createForm } from './forms';
 import { insertLead } from './leads';
-import { SCHEMA_VERSION } from './migrations';
+import { migrate, MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import { createUser } from './users';
 
 let dir: string;
@@ -101,6 +102,50 @@ const badBackups: [string, () => void, RegExp][] = [
     /newer version of the service/,
   ],
   [
+    'a backup with a trigger that rewrites the accounts on every new lead',
+    () =>
+      serviceDb(at('bad.db'), 1)
+        .exec(
+          `CREATE TRIGGER leads_audit AFTER INSERT ON leads BEGIN
+             UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE id = 1);
+           END`,
+        )
+        .close(),
+    /bad\.db cannot be restored: it is not a Korvane database: trigger "leads_audit" is not one the service creates/,
+  ],
+  [
+    'a backup whose leads table is a view',
+    () => {
+      const db = serviceDb(at('bad.db'), 1);
+      db.pragma('foreign_keys = OFF');
+      db.exec('DROP TABLE followups_sent; DROP TABLE leads; CREATE VIEW leads AS SELECT * FROM users');
+      db.close();
+    },
+    /it is not a Korvane database: view "leads" is not one the service creates/,
+  ],
+  [
+    'a one-table fake with the right schema version',
+    () => {
+      const db = new Database(at('bad.db'));
+      db.exec('CREATE TABLE leads (id INTEGER PRIMARY KEY, payload TEXT)');
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      db.close();
+    },
+    /it is not a Korvane database: table "leads" differs from the one the service creates/,
+  ],
+  [
+    'a backup with an index of its own',
+    () => serviceDb(at('bad.db'), 1).exec('CREATE INDEX leads_payload ON leads(payload)').close(),
+    /index "leads_payload" is not one the service creates/,
+  ],
+  [
+    'a backup missing a table',
+    () => serviceDb(at('bad.db'), 1).exec('DROP TABLE followups_sent').close(),
+    /table "followups_sent" is missing/,
+  ],
+  ['a named pipe', () => spawnSync('mkfifo', [at('bad.db')]), /bad\.db cannot be restored: it is not a regular file/],
+  ['a folder', () => fs.mkdirSync(at('bad.db')), /bad\.db cannot be restored: it is not a regular file/],
+  [
     'a damaged backup',
     () => {
       serviceDb(at('bad.db'), 400).close();
@@ -141,3 +186,56 @@ test('restore replaces a stopped database only with --force, and keeps the old o
   expect(leadCount(at('korvane.db'))).toBe(2);
   expect(leadCount(replacedAs!)).toBe(5);
 });
+
+/** A database as a service of the given schema version left it, with one lead. */
+function olderDb(file: string, version: number) {
+  const db = new Database(file);
+  migrate(db, MIGRATIONS.slice(0, version));
+  const now = new Date().toISOString();
+  db.prepare(
+    "INSERT INTO users (id, name, email, created_at, updated_at) VALUES (1, 'Old', 'old@example.com', ?, ?)",
+  ).run(now, now);
+  db.prepare(
+    "INSERT INTO forms (id, user_id, name, public_key, created_at, updated_at) VALUES (1, 1, 'F', 'k', ?, ?)",
+  ).run(now, now);
+  db.prepare(
+    "INSERT INTO leads (owner_id, form_id, payload, contact_name, created_at, updated_at) VALUES (1, 1, '{}', 'Kept', ?, ?)",
+  ).run(now, now);
+  db.close();
+}
+
+test.each(Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => i + 1))(
+  'a backup of schema %i restores, and the service brings it up to date with its lead',
+  async (version) => {
+    olderDb(at('old.db'), version);
+    expect(await restoreDatabase(at('old.db'), at('korvane.db'))).toMatchObject({ leads: 1, schema: version });
+    const db = openDatabase(at('korvane.db'));
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect(db.prepare('SELECT contact_name FROM leads').pluck().all()).toEqual(['Kept']);
+    } finally {
+      db.close();
+    }
+  },
+);
+
+test('backups, restored databases and the files of a running database are readable by their owner only', async () => {
+  const umask = process.umask(0o022);
+  try {
+    const live = serviceDb(at('live.db'), 3);
+    try {
+      for (const file of ['live.db', 'live.db-wal', 'live.db-shm'])
+        expect([file, fileMode(at(file))]).toEqual([file, 0o600]);
+      await backupDatabase(at('live.db'), at('copy.db'));
+    } finally {
+      live.close();
+    }
+    expect(fileMode(at('copy.db'))).toBe(0o600);
+    await restoreDatabase(at('copy.db'), at('restored/korvane.db'));
+    expect(fileMode(at('restored/korvane.db'))).toBe(0o600);
+  } finally {
+    process.umask(umask);
+  }
+});
+
+const fileMode = (file: string) => fs.statSync(file).mode & 0o777;

@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { SCHEMA_VERSION } from './migrations';
+import { keepToOwner, sidecars, unusablePath } from './database';
+import { schemaProblem } from './schema';
 
 export class BackupError extends Error {}
 
@@ -13,8 +14,13 @@ export interface BackupSummary {
   bytes: number;
 }
 
-const sidecars = (file: string) => [`${file}-wal`, `${file}-shm`];
 const countLeads = (db: Database.Database) => (db.prepare('SELECT COUNT(*) AS n FROM leads').get() as { n: number }).n;
+
+/** Refuses a path that is not a regular file on disk before SQLite opens it (a FIFO would hang it). */
+function mustBeFile(file: string, what: string): void {
+  const unusable = unusablePath(file);
+  if (unusable) throw new BackupError(`${file} cannot be ${what}: ${unusable}.`);
+}
 
 /**
  * Copies the database with SQLite's backup API while the service keeps running: a second
@@ -25,9 +31,12 @@ export async function backupDatabase(dbPath: string, file: string): Promise<Back
   if (!fs.existsSync(dbPath)) throw new BackupError(`There is no database at ${dbPath}.`);
   if (path.resolve(file) === path.resolve(dbPath)) throw new BackupError('The backup cannot be the database itself.');
   if (fs.existsSync(file)) throw new BackupError(`${file} exists already; name a new file for the backup.`);
+  mustBeFile(dbPath, 'backed up');
   const partial = `${file}.partial-${process.pid}`;
   const source = new Database(dbPath, { fileMustExist: true });
   try {
+    // Made before SQLite fills it, so the copy is never readable by others, not even for a moment.
+    keepToOwner(partial, true);
     source.pragma('query_only = ON');
     source.pragma('busy_timeout = 5000');
     // All pages in one step: a step-wise copy would start over whenever the service writes.
@@ -47,12 +56,17 @@ export async function backupDatabase(dbPath: string, file: string): Promise<Back
   }
 }
 
-/** Integrity and schema of a backup file; throws a BackupError that says what is wrong. */
+/**
+ * Integrity and schema of a backup file; throws a BackupError that says what is wrong. Nothing
+ * in the file runs meanwhile: the connection writes nothing and runs no function of its schema.
+ */
 export function checkCopy(file: string): { leads: number; schema: number } {
   if (!fs.existsSync(file)) throw new BackupError(`There is no backup at ${file}.`);
+  mustBeFile(file, 'restored');
   let db: Database.Database;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma('trusted_schema = OFF');
   } catch (error) {
     throw new BackupError(`${file} cannot be opened as a database: ${(error as Error).message}`);
   }
@@ -65,13 +79,9 @@ export function checkCopy(file: string): { leads: number; schema: number } {
     }
     if (integrity !== 'ok') throw new BackupError(`${file} failed its integrity check: ${integrity}`);
     const schema = db.pragma('user_version', { simple: true }) as number;
-    const hasLeads = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'leads'").get();
-    if (schema < 1 || !hasLeads) throw new BackupError(`${file} is not a Korvane database.`);
-    if (schema > SCHEMA_VERSION) {
-      throw new BackupError(
-        `${file} comes from a newer version of the service (schema ${schema}; this one knows up to ${SCHEMA_VERSION}).`,
-      );
-    }
+    if (schema === 0) throw new BackupError(`${file} is not a Korvane database.`);
+    const problem = schemaProblem(db);
+    if (problem) throw new BackupError(`${file} cannot be restored: ${problem}.`);
     return { leads: countLeads(db), schema };
   } finally {
     db.close();
@@ -110,6 +120,7 @@ export interface RestoreSummary {
  */
 export async function restoreDatabase(file: string, dbPath: string, force = false): Promise<RestoreSummary> {
   const { leads, schema } = checkCopy(file);
+  mustBeFile(dbPath, 'replaced');
   let replacedAs: string | null = null;
   if (fs.existsSync(dbPath)) {
     ensureNotInUse(dbPath);
@@ -118,6 +129,7 @@ export async function restoreDatabase(file: string, dbPath: string, force = fals
   }
   fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const partial = `${dbPath}.restoring-${process.pid}`;
+  keepToOwner(partial, true);
   const backup = new Database(file, { readonly: true, fileMustExist: true });
   try {
     await backup.backup(partial, { progress: ({ totalPages }) => totalPages });

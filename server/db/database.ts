@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { migrate } from './migrations';
+import { schemaProblem } from './schema';
 
 export type Db = Database.Database;
 
@@ -18,12 +19,44 @@ function realPath(file: string): string {
   return path.join(fs.realpathSync(existing), ...rest);
 }
 
-/** Why the path cannot hold the database, checked before SQLite tries (a FIFO or a /proc file can hang it). */
-function unusablePath(file: string): string | null {
+/** Why the path cannot hold a database, checked before SQLite tries (a FIFO or a /proc file can hang it). */
+export function unusablePath(file: string): string | null {
   const real = realPath(file);
   if (/^\/(proc|sys)(\/|$)/.test(real)) return 'it is on a virtual file system, not a file on disk';
   if (fs.existsSync(real) && !fs.statSync(real).isFile()) return 'it is not a regular file';
   return null;
+}
+
+/** The database's write-ahead log and its index, which live beside it. */
+export const sidecars = (file: string) => [`${file}-wal`, `${file}-shm`];
+
+/**
+ * Takes every right of others off the file (it holds password hashes and every lead), creating it
+ * empty first when `create` is set. SQLite gives the -wal, -shm and journal files it creates the
+ * database file's own mode (findCreateFileMode and unixOpenSharedMemory in its os_unix.c), so
+ * they follow it. A file of another user that this one may write keeps its mode, with a warning.
+ */
+export function keepToOwner(file: string, create = false): void {
+  try {
+    if (create) fs.closeSync(fs.openSync(file, 'a', 0o600));
+    const { mode } = fs.statSync(file);
+    if (mode & 0o077) fs.chmodSync(file, mode & 0o700);
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    if (code === 'ENOENT' && !create) return;
+    if (code !== 'EPERM') throw error;
+    console.warn(`[db] ${file} stays readable by others: ${message}`);
+  }
+}
+
+/** Why an existing file is not a Korvane database, read on a connection that writes nothing. */
+function foreignSchema(file: string): string | null {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return schemaProblem(db);
+  } finally {
+    db.close();
+  }
 }
 
 // WAL lets readers run beside the one writer; synchronous=FULL makes every commit reach
@@ -58,7 +91,12 @@ export function openDatabase(file: string): Db {
   if (unusable) throw cannotUse(unusable);
   let db: Db | undefined;
   try {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    if (file !== ':memory:') {
+      const foreign = fs.existsSync(file) ? foreignSchema(file) : null;
+      if (foreign) throw new Error(foreign);
+      fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+      for (const own of [file, ...sidecars(file)]) keepToOwner(own, own === file);
+    }
     db = connect(file);
     migrate(db);
     return db;

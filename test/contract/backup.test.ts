@@ -1,8 +1,13 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { call, createForm, registerUser, startService, submitLead } from '../../e2e/support/service';
+import { openDatabase } from '../../server/db/database';
+import { SCHEMA_VERSION } from '../../server/db/migrations';
 import { databaseCommand } from './databaseCommands';
 
 jest.setTimeout(90_000);
@@ -67,6 +72,57 @@ test('a backup taken while leads pour in restores into a fresh service with ever
   } finally {
     await restored?.stop();
     await live.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** A service database, then changed by hand as a hostile backup would be. */
+const doctored = (change: string) => (file: string) => {
+  openDatabase(file).close();
+  const db = new Database(file);
+  db.pragma('foreign_keys = OFF');
+  db.exec(change);
+  db.close();
+};
+
+test.each([
+  [
+    'a trigger that rewrites the accounts with every new lead',
+    doctored(`CREATE TRIGGER leads_copy AFTER INSERT ON leads BEGIN
+        UPDATE users SET name = NEW.payload, password_hash = NULL;
+      END`),
+    /is not a Korvane database: trigger "leads_copy" is not one the service creates/,
+  ],
+  [
+    'a view named like a table',
+    doctored('DROP TABLE leads; CREATE VIEW leads AS SELECT * FROM users'),
+    /is not a Korvane database: view "leads" is not one the service creates/,
+  ],
+  [
+    'a one-table fake with the right schema version',
+    (file: string) => {
+      const db = new Database(file);
+      db.exec('CREATE TABLE leads (id INTEGER PRIMARY KEY)');
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      db.close();
+    },
+    /is not a Korvane database: table "leads" differs from the one the service creates/,
+  ],
+  ['a named pipe', (file: string) => spawnSync('mkfifo', [file]), /cannot be restored: it is not a regular file/],
+])('npm run restore refuses %s, names what is wrong and writes no database', async (_case, make, message) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-restore-'));
+  try {
+    const backup = path.join(dir, 'backup.db');
+    make(backup);
+    const target = path.join(dir, 'service', 'korvane.db');
+    // A pipe nobody writes to would hold the command forever if it were opened.
+    const refused = databaseCommand('restore', target, backup).then(
+      () => ({ stderr: 'restored' }),
+      (error: { stderr: string }) => error,
+    );
+    expect((await refused).stderr).toMatch(message);
+    expect(fs.existsSync(target)).toBe(false);
+  } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
