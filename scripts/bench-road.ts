@@ -228,7 +228,7 @@ async function measureSilence(road: Road): Promise<{ silence: Spread; late: numb
   await sleep(REMINDER_INTERVAL_MS + 5_000);
   const late = (await road.service.outbox()).filter((entry) => {
     const push = entry.push as PushMessage | undefined;
-    const handled = push?.data.lead_id !== undefined ? handledAt.get(push.data.lead_id) : undefined;
+    const handled = push?.data.lead_id !== undefined ? handledAt.get(Number(push.data.lead_id)) : undefined;
     return push?.data.is_reminder && handled !== undefined && Date.parse(entry.created_at) > handled;
   }).length;
   await context.close();

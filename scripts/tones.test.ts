@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ALERT_TONES } from '../src/alerts/tones';
-
-jest.mock('../src/platform/storage', () => ({}));
+import { ALERT_TONES } from '../src/domain/tones';
 
 // The committed sounds must be what channels and the Android build expect: one 16-bit PCM
 // WAV per tone, loud, 1 to 3 seconds long.

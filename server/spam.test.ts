@@ -1,5 +1,6 @@
 import { PAGE_URL_FIELD, REFERRER_FIELD } from '../src/domain/attribution';
-import { FILL_TIME_FIELD, HONEYPOT_FIELD, judgeSubmission, MIN_FILL_MS, type Verdict } from './spam';
+import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../src/domain/snippets';
+import { judgeSubmission, MIN_FILL_MS, type Verdict } from './spam';
 
 const person = { name: 'Ada', phone: '+1 555 0101', message: 'Please call me about https://ada.example.com' };
 const links = (n: number) => Array.from({ length: n }, (_, i) => `https://spam${i}.example.com`).join(' ');

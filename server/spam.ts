@@ -10,11 +10,7 @@
 // The snippet's own fields (honeypot, fill time and the attribution fields) are never stored
 // with the lead.
 import { PAGE_URL_FIELD, REFERRER_FIELD } from '../src/domain/attribution';
-
-/** Hidden from people by the HTML snippet; bots fill every field they find. */
-export const HONEYPOT_FIELD = '_korvane_website';
-/** Milliseconds between the form being shown and sent, measured by the snippet's script. */
-export const FILL_TIME_FIELD = '_korvane_fill_ms';
+import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../src/domain/snippets';
 
 /** Filled by the snippets' script; taken out of the payload before it is judged and stored. */
 const SNIPPET_FIELDS = [HONEYPOT_FIELD, FILL_TIME_FIELD, PAGE_URL_FIELD, REFERRER_FIELD];

@@ -1,9 +1,8 @@
+import type { FieldType } from '../../src/domain/formFields';
 import type { Form, FormField } from '../../src/domain/records';
 import { newPublicKey } from '../crypto';
 import { type Db, nowIso, sql } from './database';
 import { FORM_IN_SCOPE, type Scope } from './scope';
-
-export type FieldType = 'text' | 'email' | 'phone' | 'number' | 'textarea' | 'select';
 
 export interface FormRow {
   id: number;

@@ -1,6 +1,6 @@
 import { issueEmailToken } from '../db/tokens';
 import type { UserRow } from '../db/users';
-import { escapeHtml } from '../pages/html';
+import { escapeHtml } from '../../src/domain/html';
 import type { Service } from '../service';
 import type { Mail } from './mailer';
 

@@ -6,7 +6,8 @@ import { consumeEmailToken, peekEmailToken } from '../db/tokens';
 import { markEmailVerified, setPassword } from '../db/users';
 import { readForm } from '../http';
 import type { Service } from '../service';
-import { escapeHtml, page } from './html';
+import { escapeHtml } from '../../src/domain/html';
+import { page } from './html';
 
 const INVALID_LINK = '<p class="error">This link is not valid any more. Ask for a new one from the app.</p>';
 

@@ -11,7 +11,8 @@ import { readForm } from '../http';
 import { isEmail } from '../routes/schemas';
 import type { Service } from '../service';
 import { trimInvisible } from '../text';
-import { escapeHtml, page } from './html';
+import { escapeHtml } from '../../src/domain/html';
+import { page } from './html';
 
 const APP_SCHEME = 'korvane:';
 

@@ -2,7 +2,8 @@ import type { Context } from 'hono';
 import { accepts } from 'hono/accepts';
 
 import type { Outbox, OutboxEntry } from '../mail/outbox';
-import { escapeHtml, page } from './html';
+import { escapeHtml } from '../../src/domain/html';
+import { page } from './html';
 
 function linkHtml(link: string): string {
   const safe = /^https?:\/\//i.test(link);

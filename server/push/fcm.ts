@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
-import { leadCategoryOf } from '../../src/alerts/leadCategories';
+import { leadCategoryOf } from '../../src/domain/leadCategories';
 import type { PushMessage } from './message';
 
 export interface ServiceAccount {

@@ -12,6 +12,7 @@
 // lead and recipient and counts the next one from then: a service that was down sends one
 // reminder for a lead, not every one it missed.
 import type { LeadStatus } from '../../src/domain/records';
+import { intervalSeconds } from '../../src/domain/tones';
 import type { Db } from '../db/database';
 import { type Recipient, recipientsForForm } from '../db/devices';
 import { lastReminders, newLeadsOfForm, pendingLeads, recordReminder, restartFollowups } from '../db/followups';
@@ -23,11 +24,9 @@ export const FOLLOWUP_CAP_MS = 2 * 60 * 60 * 1000;
 /** A tick that comes late may still send the last reminder within the cap. */
 const LATE_TICK_MS = 60_000;
 
-const INTERVAL_SECONDS: Record<string, number> = { '30s': 30, '1m': 60, '2m': 120, '5m': 300, '10m': 600 };
-
 export function intervalMs(key: string | undefined): number | null {
-  const seconds = key ? INTERVAL_SECONDS[key] : undefined;
-  return seconds ? seconds * 1000 : null;
+  const seconds = intervalSeconds(key);
+  return seconds === null ? null : seconds * 1000;
 }
 
 export type Clock = () => number;

@@ -1,17 +1,6 @@
-/** What a lead notification carries, whichever way it travels. */
-export interface LeadAlertData {
-  lead_id?: number;
-  customer_data?: { name: string; phone: string };
-  is_test?: boolean;
-  is_reminder?: boolean;
-  /** A silent note that the lead left "new": devices drop its reminders and notifications. */
-  lead_handled?: boolean;
-  /**
-   * The lead id as text: the Android notification tag, so a lead's alert and reminders
-   * replace each other in the tray instead of stacking.
-   */
-  tag?: string;
-}
+import type { LeadAlertData } from '../../src/domain/alertData';
+import { leadAlertTexts, reminderTexts, TEST_ALERT_PHONE, UNNAMED_LEAD } from '../../src/domain/pushTexts';
+import { findTone } from '../../src/domain/tones';
 
 export interface PushMessage {
   title: string;
@@ -25,14 +14,6 @@ export interface PushMessage {
   silent?: boolean;
 }
 
-const TONES = ['bell_tone', 'cash_chime', 'crystal_ping', 'radar_pulse', 'urgent_siren', 'synth_chime'] as const;
-
-/** A stored tone key (or the short key older app versions stored) as one of the six tones. */
-export function toneKey(value: string | null | undefined): (typeof TONES)[number] {
-  const found = TONES.find((tone) => tone === value || tone.split('_')[0] === value);
-  return found ?? TONES[0];
-}
-
 export interface AlertedLead {
   id: number;
   name: string | null;
@@ -40,17 +21,17 @@ export interface AlertedLead {
   formName: string;
 }
 
+/** The channel and the sound of a person's tone. */
 function toneOf(tone: string) {
-  const key = toneKey(tone);
-  return { channel_id: `lead_alerts_${key}`, sound: `${key}.wav` };
+  const { channelId, file } = findTone(tone);
+  return { channel_id: channelId, sound: file };
 }
 
 export function leadAlert(tone: string, lead: AlertedLead): PushMessage {
-  const name = lead.name ?? 'New Lead';
+  const name = lead.name ?? UNNAMED_LEAD;
   const phone = lead.phone ?? '';
   return {
-    title: `🚨 New Lead: ${name}`,
-    body: `${phone ? `Phone: ${phone}` : 'No phone given'} • ${lead.formName}`,
+    ...leadAlertTexts(name, phone, lead.formName),
     ...toneOf(tone),
     data: { lead_id: lead.id, customer_data: { name, phone }, tag: String(lead.id) },
   };
@@ -58,10 +39,9 @@ export function leadAlert(tone: string, lead: AlertedLead): PushMessage {
 
 /** The follow-up of a lead still "new", with the texts of the app's own reminder. */
 export function followupReminder(tone: string, lead: AlertedLead): PushMessage {
-  const name = lead.name ?? 'New Lead';
+  const name = lead.name ?? UNNAMED_LEAD;
   return {
-    title: '⏰ Reminder: Lead Unprocessed',
-    body: `Lead "${name}" is waiting for contact • Tap to open`,
+    ...reminderTexts(name),
     ...toneOf(tone),
     data: {
       lead_id: lead.id,
@@ -83,11 +63,12 @@ export function leadHandled(leadId: number): PushMessage {
   };
 }
 
+const TEST_PUSH_NAME = 'Test Lead';
+
 export function testAlert(tone: string): PushMessage {
   return {
-    title: '🚨 New Lead: Test Lead',
-    body: 'Phone: +1 555 0100 • Korvane test push',
+    ...leadAlertTexts(TEST_PUSH_NAME, TEST_ALERT_PHONE, 'Korvane test push'),
     ...toneOf(tone),
-    data: { customer_data: { name: 'Test Lead', phone: '+1 555 0100' }, is_test: true },
+    data: { customer_data: { name: TEST_PUSH_NAME, phone: TEST_ALERT_PHONE }, is_test: true },
   };
 }

@@ -1,13 +1,13 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { normalizeFieldKey, readFieldType } from '../../src/domain/formFields';
 import { forbidStaff, requireUser } from '../auth';
 import {
   countOwnForms,
   createForm,
   deleteForm,
   type FieldInput,
-  type FieldType,
   fieldsOf,
   findForm,
   formRecord,
@@ -22,16 +22,6 @@ import type { Service } from '../service';
 import { buildSnippets } from '../snippets';
 import { normalizeDomain } from '../submission';
 import { trimInvisible } from '../text';
-
-const FIELD_TYPES: Record<string, FieldType> = {
-  text: 'text',
-  email: 'email',
-  phone: 'phone',
-  tel: 'phone',
-  number: 'number',
-  textarea: 'textarea',
-  select: 'select',
-};
 
 const flag = z.union([z.boolean(), z.literal(0), z.literal(1)]).transform(Boolean);
 
@@ -103,11 +93,8 @@ function fieldInputs(fields: FormBody['fields']): FieldInput[] {
     .map((field, index) => ({ field, index }))
     .sort((a, b) => (a.field.order ?? a.index) - (b.field.order ?? b.index));
   const inputs = ordered.map(({ field, index }) => {
-    const key = (field.field_key || field.name || '')
-      .trim()
-      .toLowerCase()
-      .replace(/[^a-z0-9_]/g, '_');
-    const type = FIELD_TYPES[(field.field_type || field.type || 'text').toLowerCase()];
+    const key = normalizeFieldKey(field.field_key || field.name || '');
+    const type = readFieldType(field.field_type || field.type || 'text');
     const at = `fields.${index}`;
     if (!key) (errors[`${at}.field_key`] ??= []).push(`Field #${index + 1} needs a payload key.`);
     // Names every object inherits ("constructor", "__proto__") would read as present on any payload.

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../src/domain/accounts';
 import { trimInvisible } from '../text';
 
 // Shared input rules. Names and e-mail addresses are trimmed of what cannot be seen at their
@@ -15,7 +16,7 @@ export const email = z
 
 export const password = z
   .string({ error: 'The password field is required.' })
-  .min(8, 'Password must be at least 8 characters.')
+  .min(MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT)
   .max(200, 'The password may not be longer than 200 characters.');
 
 export const name = z

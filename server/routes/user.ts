@@ -1,34 +1,22 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { normalizeToneKey, REMINDER_KEYS, TONE_VALUES } from '../../src/domain/tones';
 import { endSignedOutStreams, requireUser } from '../auth';
 import { verifyPassword } from '../crypto';
 import { BROWSER_TOKEN_PREFIX, browserPushTokenOwner, registerDevice } from '../db/devices';
 import { deleteUser, updateAlertSettings, userRecord, findUserById } from '../db/users';
 import { type AppEnv, HttpError, readBody } from '../http';
-import { testAlert, toneKey } from '../push/message';
+import { testAlert } from '../push/message';
 import type { Service } from '../service';
 import { optionalText } from './schemas';
 
-const TONE_VALUES = [
-  'bell_tone',
-  'cash_chime',
-  'crystal_ping',
-  'radar_pulse',
-  'urgent_siren',
-  'synth_chime',
-  'bell',
-  'cash',
-  'crystal',
-  'radar',
-  'urgent',
-  'synth',
-] as const;
-const INTERVALS = ['off', '30s', '1m', '2m', '5m', '10m'] as const;
-
 const settingsBody = z.object({
-  alert_tone: z.enum(TONE_VALUES, { error: 'Unknown alert tone.' }).transform(toneKey).optional(),
-  alert_interval: z.enum(INTERVALS, { error: 'Unknown reminder interval.' }).optional(),
+  alert_tone: z
+    .enum(TONE_VALUES, { error: 'Unknown alert tone.' })
+    .transform((value) => normalizeToneKey(value))
+    .optional(),
+  alert_interval: z.enum(REMINDER_KEYS, { error: 'Unknown reminder interval.' }).optional(),
 });
 
 const pushTokenBody = z.object({

@@ -6,7 +6,7 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { fcmMessage } from '../../server/push/fcm';
 import { followupReminder, leadAlert, leadHandled } from '../../server/push/message';
 import type { RootStackParamList } from '../app/navigationTypes';
-import { categoryById } from './leadCategories';
+import { categoryById } from '../domain/leadCategories';
 import { playAlertSound } from './playback';
 import { type AppState, PhoneModel } from '../testing/phoneModel';
 

@@ -11,7 +11,8 @@ import {
   setNotificationChannel,
   type NotificationChannelInput,
 } from '../platform/notifications';
-import { ALERT_TONES, REMINDER_CHANNEL_ID, findTone, getUserTonePreference } from './tones';
+import { ALERT_TONES, findTone, REMINDER_CHANNEL_ID } from '../domain/tones';
+import { getUserTonePreference } from './tones';
 
 /** True inside the development host, which offers neither native channels nor remote pushes. */
 export const isDevHost: boolean =

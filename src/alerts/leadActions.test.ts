@@ -16,7 +16,7 @@ import {
   LEAD_CATEGORY_WITHOUT_PHONE,
   LEAD_NOTIFICATION_CATEGORIES,
   leadCategoryOf,
-} from './leadCategories';
+} from '../domain/leadCategories';
 import { setupNotificationListeners } from './listeners';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);

@@ -1,7 +1,7 @@
 // What the buttons on lead alerts and reminders do: work the lead without opening it.
 import { AppState } from 'react-native';
 
-import { EVENTS, eventBus, type LeadAlertData } from '../app/eventBus';
+import { EVENTS, eventBus } from '../app/eventBus';
 import { showAlert } from '../platform/dialog';
 import { log } from '../platform/log';
 import { setNotificationCategories } from '../platform/notifications';
@@ -12,8 +12,8 @@ import { api } from '../service/ApiService';
 import { failureMessage } from '../service/failures';
 import type { LeadId } from '../service/records';
 import type { DeliveredNotification } from '../platform/notifications';
-import { hasLeadId, readLeadAlertData } from './alertData';
-import { LEAD_ACTIONS, LEAD_NOTIFICATION_CATEGORIES, type LeadActionId } from './leadCategories';
+import { hasLeadId, readLeadAlertData, type LeadAlertData } from '../domain/alertData';
+import { LEAD_ACTIONS, LEAD_NOTIFICATION_CATEGORIES, type LeadActionId } from '../domain/leadCategories';
 import { handleLeadHandled } from './reminders';
 
 /** Registers the buttons with the notification module; at start-up, before any lead notification. */

@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import { EVENTS, eventBus, type LeadAlertData } from '../app/eventBus';
+import { EVENTS, eventBus } from '../app/eventBus';
 import type { RootStackParamList } from '../app/navigationTypes';
 import { log } from '../platform/log';
 import {
@@ -9,11 +9,12 @@ import {
   type DeliveredNotification,
   type Subscription,
 } from '../platform/notifications';
-import { hasLeadId, readLeadAlertData } from './alertData';
+import { hasLeadId, readLeadAlertData, type LeadAlertData } from '../domain/alertData';
 import { noteLeadAnnounced } from './announced';
 import { describeLeadAlert } from './leadAlertLog';
 import { handleLeadAction, watchPendingActionFailures } from './leadActions';
-import { isLeadAction } from './leadCategories';
+import { isLeadAction } from '../domain/leadCategories';
+import { UNNAMED_LEAD } from '../domain/pushTexts';
 import { playAlertSound } from './playback';
 import { handleLeadHandled, isLeadProcessed, scheduleFollowupReminder, trackLeadStatus } from './reminders';
 
@@ -37,7 +38,7 @@ export async function followServicePush(notification: DeliveredNotification): Pr
     return true;
   }
   if (!data.is_test && !isLeadProcessed(data.lead_id)) {
-    await scheduleFollowupReminder(data.lead_id, data.customer_data?.name || 'New Lead', {
+    await scheduleFollowupReminder(data.lead_id, data.customer_data?.name || UNNAMED_LEAD, {
       customer: data.customer_data,
       behindService: true,
     });
@@ -61,7 +62,7 @@ async function handleArrival(notification: DeliveredNotification): Promise<void>
   if (!hasLeadId(data) || data.is_test || notification.remote) return;
   // A reminder of a lead that has been worked since ends the repetition.
   if (data.is_reminder && isLeadProcessed(data.lead_id)) return;
-  void scheduleFollowupReminder(data.lead_id, data.customer_data?.name || 'New Lead', {
+  void scheduleFollowupReminder(data.lead_id, data.customer_data?.name || UNNAMED_LEAD, {
     customer: data.customer_data,
   });
 }

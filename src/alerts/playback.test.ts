@@ -1,15 +1,14 @@
 import { playSound, setAlertAudioMode } from '../platform/audio';
 import { resetMemoryStorage } from '../testing/memoryStorage';
 import { playAlertSound } from './playback';
-import { ALERT_TONES } from './tones';
+import type { ToneKey } from '../domain/tones';
+import { TONE_ASSETS } from './tones';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 jest.mock('../platform/audio', () => ({
   setAlertAudioMode: jest.fn(async () => {}),
   playSound: jest.fn(async () => {}),
 }));
-
-const tone = (key: string) => ALERT_TONES.find((row) => row.key === key)!;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -23,7 +22,7 @@ test.each([
 ])('%s', async (_case, given, expected) => {
   await playAlertSound(given);
   expect(setAlertAudioMode).toHaveBeenCalled();
-  expect(playSound).toHaveBeenCalledWith(tone(expected).asset, expected);
+  expect(playSound).toHaveBeenCalledWith(TONE_ASSETS[expected as ToneKey], expected);
 });
 
 test('a failure to play is only logged', async () => {

@@ -1,7 +1,7 @@
 // How a notification shows while the app is in front.
 import { log } from '../platform/log';
 import { setPresentationPolicy, type DeliveredNotification } from '../platform/notifications';
-import { isLeadHandled } from './alertData';
+import { isLeadHandled } from '../domain/alertData';
 
 /** Foreground notifications still alert: banner, list entry, sound and badge; "lead handled" shows nothing. */
 export function handleNotification(notification?: DeliveredNotification) {

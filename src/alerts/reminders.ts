@@ -1,4 +1,5 @@
-import type { LeadAlertData, LeadStatusChange } from '../app/eventBus';
+import type { LeadStatusChange } from '../app/eventBus';
+import type { LeadAlertData } from '../domain/alertData';
 import { log } from '../platform/log';
 import {
   cancelScheduledReminders,
@@ -7,18 +8,13 @@ import {
   scheduleNotification,
 } from '../platform/notifications';
 import type { LeadId, LeadStatus } from '../service/records';
-import { leadCategoryOf } from './leadCategories';
+import { leadCategoryOf } from '../domain/leadCategories';
 import { playAlertSound } from './playback';
-import {
-  REMINDER_CHANNEL_ID,
-  REMINDER_INTERVALS,
-  findTone,
-  getUserReminderPreference,
-  getUserTonePreference,
-} from './tones';
+import { leadAlertTexts, reminderTexts, TEST_ALERT_PHONE } from '../domain/pushTexts';
+import { findTone, intervalSeconds, REMINDER_CHANNEL_ID } from '../domain/tones';
+import { getUserReminderPreference, getUserTonePreference } from './tones';
 
 const SAMPLE_NAME = 'Alex Morgan';
-const SAMPLE_PHONE = '+1 555 0100';
 
 /**
  * Behind a push from the service, the service carries the repetition; the device's own
@@ -32,9 +28,7 @@ const BEHIND_SERVICE_FACTOR = 1.5;
 /** The reminder delay of a stored key; null when reminders are off. */
 export function reminderDelaySeconds(key: string): number | null {
   if (key === 'off') return null;
-  const row = REMINDER_INTERVALS.find((interval) => interval.key === key);
-  if (row && row.seconds > 0) return row.seconds;
-  return key === '10s' ? 10 : 30;
+  return intervalSeconds(key) ?? (key === '10s' ? 10 : 30);
 }
 
 export interface ReminderOptions {
@@ -61,8 +55,7 @@ export async function scheduleFollowupReminder(
     };
     await scheduleNotification(
       {
-        title: '⏰ Reminder: Lead Unprocessed',
-        body: `Lead "${name}" is waiting for contact • Tap to open`,
+        ...reminderTexts(name),
         data,
         sound: 'default',
         channelId: REMINDER_CHANNEL_ID,
@@ -77,13 +70,12 @@ export async function scheduleFollowupReminder(
 }
 
 /** Plays the chosen tone and raises a sample lead alert at once, on the tone's own channel like a push. */
-export async function triggerTestLeadAlert(name = SAMPLE_NAME, phone = SAMPLE_PHONE): Promise<void> {
+export async function triggerTestLeadAlert(name = SAMPLE_NAME, phone = TEST_ALERT_PHONE): Promise<void> {
   try {
     const tone = findTone(await getUserTonePreference());
     await playAlertSound(tone.key);
     await presentNotification({
-      title: `🚨 New Lead: ${name}`,
-      body: `Phone: ${phone} • Korvane Instant Alert`,
+      ...leadAlertTexts(name, phone, 'Korvane Instant Alert'),
       data: { lead_id: 1, customer_data: { name, phone }, is_test: true },
       sound: tone.file,
       channelId: tone.channelId,

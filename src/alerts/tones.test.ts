@@ -1,10 +1,7 @@
 import { memoryStorage, resetMemoryStorage, storedValues } from '../testing/memoryStorage';
 import {
-  ALERT_TONES,
-  REMINDER_INTERVALS,
   getUserReminderPreference,
   getUserTonePreference,
-  normalizeToneKey,
   setUserReminderPreference,
   setUserTonePreference,
 } from './tones';
@@ -12,35 +9,6 @@ import {
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 
 beforeEach(() => resetMemoryStorage());
-
-test('every tone follows the channel id and file name rules', () => {
-  for (const tone of ALERT_TONES) {
-    expect(tone.channelId).toBe(`lead_alerts_${tone.key}`);
-    expect(tone.legacyChannelId).toBe(`lead_alerts_${tone.legacyKey}`);
-    expect(tone.file).toBe(`${tone.key}.wav`);
-  }
-  expect(REMINDER_INTERVALS.map((row) => [row.key, row.seconds])).toEqual([
-    ['off', 0],
-    ['30s', 30],
-    ['1m', 60],
-    ['2m', 120],
-    ['5m', 300],
-    ['10m', 600],
-  ]);
-});
-
-test.each([
-  ['cash', 'cash_chime'],
-  ['urgent_siren', 'urgent_siren'],
-  ['radar', 'radar_pulse'],
-  ['Cash_Chime', 'bell_tone'],
-  ['unknown', 'bell_tone'],
-  ['', 'bell_tone'],
-  [null, 'bell_tone'],
-  [undefined, 'bell_tone'],
-])('normalizeToneKey(%p) is %p', (value, expected) => {
-  expect(normalizeToneKey(value)).toBe(expected);
-});
 
 test.each([
   ['nothing stored', {}, 'bell_tone'],

@@ -1,4 +1,5 @@
-import type { LeadId, LeadStatus } from '../service/records';
+import type { LeadAlertData } from '../domain/alertData';
+import type { LeadId, LeadStatus } from '../domain/records';
 import { log } from '../platform/log';
 
 export const EVENTS = {
@@ -20,18 +21,6 @@ export interface LeadStatusChange {
 export interface RefreshRequest {
   reason: string;
   leadId?: LeadId;
-}
-
-/** The data block of a lead notification: a push, a follow-up reminder or a test alert. */
-export interface LeadAlertData {
-  lead_id?: LeadId;
-  customer_data?: { name?: string; phone?: string };
-  is_reminder?: boolean;
-  /** The test alert: it schedules no reminder and its tap opens nothing. */
-  is_test?: boolean;
-  /** The service's silent note that the lead left "new" (or was deleted). */
-  lead_handled?: boolean;
-  [key: string]: unknown;
 }
 
 export interface EventPayloads {

@@ -92,7 +92,7 @@ export interface ResponseTimeSummary {
   last_7_days?: ResponseFigures;
 }
 
-export type FieldType = 'text' | 'email' | 'phone' | 'number' | 'textarea' | 'select';
+export type { FieldType } from './formFields';
 
 export interface FormField {
   id?: number;

@@ -1,4 +1,4 @@
-import { LEAD_NOTIFICATION_CATEGORIES } from '../alerts/leadCategories';
+import { LEAD_NOTIFICATION_CATEGORIES } from '../domain/leadCategories';
 import {
   addTapListener,
   dismissLeadNotifications,

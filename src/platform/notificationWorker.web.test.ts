@@ -1,4 +1,4 @@
-import { LEAD_NOTIFICATION_CATEGORIES } from '../alerts/leadCategories';
+import { LEAD_NOTIFICATION_CATEGORIES } from '../domain/leadCategories';
 
 // Under the web preset: notifications.web.ts with a notification worker that installs slowly,
 // as on a first visit.

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { LEAD_NOTIFICATION_CATEGORIES } from '../alerts/leadCategories';
+import { LEAD_NOTIFICATION_CATEGORIES } from '../domain/leadCategories';
 import {
   addArrivalListener,
   type DeliveredNotification,

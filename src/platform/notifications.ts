@@ -1,8 +1,8 @@
 // Local and push notifications on Android, over expo-notifications.
 import * as Notifications from 'expo-notifications';
 
-import type { NotificationCategory } from '../alerts/leadCategories';
-import type { LeadId } from '../service/records';
+import type { NotificationCategory } from '../domain/leadCategories';
+import type { LeadId } from '../domain/records';
 import { log } from './log';
 import { isReminderOf } from './reminderMatch';
 

@@ -2,7 +2,7 @@
 // reachable push service, so: the browser's Notification API while the page is hidden, an
 // in-page banner while it is shown, timers for reminders, and the local service's push
 // stream for pushes. Each of those lives in browserNotifications/; this is their one face.
-import type { LeadId } from '../service/records';
+import type { LeadId } from '../domain/records';
 import { removeBanners } from './browserNotifications/banners';
 import { deliverContent } from './browserNotifications/delivery';
 import { closeSystemNotification } from './browserNotifications/system';

@@ -1,4 +1,4 @@
-import type { LeadId } from '../service/records';
+import type { LeadId } from '../domain/records';
 
 /** A follow-up reminder's data block, of the given lead or of any lead when none is given. */
 export function isReminderOf(data: Record<string, unknown> | null | undefined, leadId?: LeadId): boolean {

@@ -1,7 +1,7 @@
 // A stand-in for platform/notifications in tests: records what is presented and scheduled,
 // and lets a test deliver arrivals and taps to the registered listeners.
 //   jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
-import type { NotificationCategory } from '../alerts/leadCategories';
+import type { NotificationCategory } from '../domain/leadCategories';
 import type { DeliveredNotification, NotificationContent } from '../platform/notifications';
 
 type Listener = (notification: DeliveredNotification) => void;

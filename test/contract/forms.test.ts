@@ -135,6 +135,22 @@ test('the form detail carries the form with fields and the integration snippets'
   expect(detail.curl_example).toContain(`curl -X POST "${endpoint}"`);
 });
 
+test('the snippets the Embed & API dialog draws at once are those the service then answers with', async () => {
+  const created = (await local.api.createForm(FORM)).data as Form;
+  const listed = ((await local.api.getForms()).data as Form[]).find((form) => form.id === created.id)!;
+  // Loaded only now: the client's settings read the service's origin when they load (see startLocalService).
+  const { buildFormEmbedData } = jest.requireActual<typeof import('../../src/screens/home/forms/embedSnippets')>(
+    '../../src/screens/home/forms/embedSnippets',
+  );
+  const drawn = buildFormEmbedData(listed, local.origin);
+  const detail = await local.api.getFormDetail(created.id);
+  expect({ ...drawn, form: undefined, sample_payload: Object.fromEntries(drawn.sample_payload) }).toEqual({
+    ...detail,
+    form: undefined,
+  });
+  expect(drawn.html_embed).toContain('_korvane_website');
+});
+
 test('the JavaScript snippet runs as it stands and files a lead', async () => {
   const created = (await local.api.createForm(FORM)).data as Form;
   const detail = await local.api.getFormDetail(created.id);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { call, createForm, type RunningService, startService, submitLead } from '../../e2e/support/service';
-import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../../server/spam';
+import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../../src/domain/snippets';
 import type { Lead, User } from '../../src/domain/records';
 import { databaseCommand } from './databaseCommands';
 import { type MailInbox, startMailInbox } from './mailInbox';

@@ -1,4 +1,4 @@
-import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../../server/spam';
+import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../../src/domain/snippets';
 import type { Form, Lead } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 

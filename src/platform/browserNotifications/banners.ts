@@ -1,5 +1,5 @@
 // The in-page banners: the browser's stand-in for a heads-up notification while the page is shown.
-import type { NotificationAction } from '../../alerts/leadCategories';
+import type { NotificationAction } from '../../domain/leadCategories';
 import type { DeliveredNotification, NotificationTheme } from '../notifications';
 import { press, tap } from './listeners';
 

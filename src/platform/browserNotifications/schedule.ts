@@ -1,5 +1,5 @@
 // Timers stand in for the system scheduler; they live as long as the page.
-import type { LeadId } from '../../service/records';
+import type { LeadId } from '../../domain/records';
 import type { NotificationContent } from '../notifications';
 import { isReminderOf } from '../reminderMatch';
 import { deliverContent } from './delivery';

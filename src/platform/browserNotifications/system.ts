@@ -1,5 +1,5 @@
 // The browser's Notification API: its permission, and the system notifications of a hidden page.
-import type { NotificationAction } from '../../alerts/leadCategories';
+import type { NotificationAction } from '../../domain/leadCategories';
 import { log } from '../log';
 import type { DeliveredNotification } from '../notifications';
 import { tap } from './listeners';

@@ -1,6 +1,6 @@
 // The buttons of each registered category. A page cannot give a system notification buttons;
 // a service worker can, and it hands every click back to the page.
-import { leadCategoryOf, type NotificationAction, type NotificationCategory } from '../../alerts/leadCategories';
+import { leadCategoryOf, type NotificationAction, type NotificationCategory } from '../../domain/leadCategories';
 import { log } from '../log';
 import type { DeliveredNotification } from '../notifications';
 import { press, tap } from './listeners';

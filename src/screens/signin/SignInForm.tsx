@@ -5,6 +5,7 @@ import { accents } from '../../app/theme/colours';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../app/theme/tokens';
 import { Button, Field, Icon, useChoiceKeys } from '../../components';
+import { MIN_PASSWORD_LENGTH } from '../../domain/accounts';
 import { EmailField } from './EmailField';
 import type { LoginAction, LoginMode, LoginState, TextField } from './loginState';
 import { PasswordField } from './PasswordField';
@@ -90,7 +91,7 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
 
       <PasswordField
         label="Password"
-        placeholder={registering ? 'Min 8 characters' : '••••••••'}
+        placeholder={registering ? `Min ${MIN_PASSWORD_LENGTH} characters` : '••••••••'}
         value={state.password}
         visible={state.showPassword}
         onChangeText={setText('password')}

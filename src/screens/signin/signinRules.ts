@@ -1,9 +1,8 @@
 // Rules of the sign-in screen that need no screen: input checks in the order the person
 // meets them, and which text a failed sign-in or registration shows.
 
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../domain/accounts';
 import { failureMessage } from '../../service/failures';
-
-export const MIN_PASSWORD_LENGTH = 8;
 
 /** The first broken rule of a sign-in, or null when it may go ahead. */
 export function loginProblem(email: string, password: string): string | null {
@@ -22,7 +21,7 @@ export interface RegistrationInput {
 export function registrationProblem({ fullName, email, password, confirmation }: RegistrationInput): string | null {
   if (!fullName.trim()) return 'Please enter your full name.';
   if (!email.trim()) return 'Please enter your email address.';
-  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters.';
+  if (password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT;
   // An empty confirmation was never typed; "do not match" would send the person looking for a typo.
   if (!confirmation) return 'Please confirm your password.';
   if (password !== confirmation) return 'Passwords do not match.';

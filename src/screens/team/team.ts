@@ -2,12 +2,10 @@
 // without rendering: the shared staff dialog fields, the sub-client dialogs, the
 // validation order of every dialog and the records sent to the service.
 import type { Form, StaffListing, StaffMember, SubClient, SubClientListing } from '../../service/records';
-import { MIN_PASSWORD_LENGTH } from '../signin/signinRules';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../domain/accounts';
 
 export type AgencyForm = Pick<Form, 'id' | 'name'>;
 export type HubTab = 'staff' | 'clients';
-
-const PASSWORD_TOO_SHORT = 'Password must be at least 8 characters.';
 
 /** A quota field as typed: its leading whole number (`12` → 12, `3 apples` → 3), or null when it does not start with one. */
 export function readQuota(text: string): number | null {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setClipboardText } from '../../../platform/clipboard';
-import { samplePayloadJson } from '../../../service/samplePayload';
+import { samplePayloadJson } from '../../../domain/samplePayload';
 import { buildFormEmbedData } from './embedSnippets';
 import { card, contactForm, deferred, mockedApi, renderTab } from '../../../testing/formsTestHarness';
 

@@ -3,17 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii } from '../../../app/theme/tokens';
 import { Button, Checkbox, DialogFrame, Field, Pill } from '../../../components';
-import { fieldKeyOf, fieldTypeOf, type EditorField, type FieldTypeId } from './formEditorRules';
+import { FIELD_TYPES } from '../../../domain/formFields';
+import { fieldKeyOf, fieldTypeOf, type EditorField } from './formEditorRules';
 import type { FormEditorController } from './useFormEditor';
-
-const TYPE_PILLS: readonly { id: FieldTypeId; label: string }[] = [
-  { id: 'text', label: 'Text' },
-  { id: 'email', label: 'Email' },
-  { id: 'phone', label: 'Phone' },
-  { id: 'number', label: 'Number' },
-  { id: 'textarea', label: 'Textarea' },
-  { id: 'select', label: 'Dropdown' },
-];
 
 const DOMAINS_PLACEHOLDER = 'example.com\napp.example.com\n*.example.org';
 
@@ -135,7 +127,7 @@ function FieldCard({ field, index, removable, editor }: FieldCardProps) {
       <Text style={[styles.smallLabel, { color: colors.textSecondary }]}>TYPE</Text>
       {/* Wraps on a narrow phone, so "Textarea" and "Dropdown" are never pushed off the edge. */}
       <View style={styles.typeRow}>
-        {TYPE_PILLS.map((pill) => (
+        {FIELD_TYPES.map((pill) => (
           <Pill
             key={pill.id}
             label={pill.label}

@@ -1,15 +1,9 @@
 import { execFileSync } from 'child_process';
 
+import { samplePayloadJson } from '../../../domain/samplePayload';
+import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../../../domain/snippets';
 import type { Form } from '../../../service/records';
-import { samplePayloadJson } from '../../../service/samplePayload';
-import {
-  buildFormEmbedData,
-  embedCopyText,
-  embedTabText,
-  escapeHtml,
-  escapeJsString,
-  type EmbedData,
-} from './embedSnippets';
+import { buildFormEmbedData, embedCopyText, embedTabText, type EmbedData } from './embedSnippets';
 
 jest.mock('../../../service/config', () => ({ PRODUCTION_API_URL: 'https://leads.korvane.test' }));
 
@@ -36,22 +30,41 @@ const textareaBlock = (label: string, key: string, required: string) =>
     '  </div>',
   );
 
-const htmlAround = (blocks: string[], endpoint: string) =>
+const selectBlock = (label: string, key: string, options: string[]) =>
   lines(
-    '<!-- Korvane Headless Form -->',
+    '  <div style="margin-bottom:12px;">',
+    `    <label style="${LABEL_STYLE}">${label}</label>`,
+    `    <select name="${key}" style="${STYLE}">`,
+    '      <option value="">Choose...</option>',
+    ...options.map((option) => `      <option>${option}</option>`),
+    '    </select>',
+    '  </div>',
+  );
+
+// The service's snippet, spam gate included: the hidden honeypot and the fill time.
+const htmlAround = (blocks: string[], endpoint: string, numberKeys: string[] = []) =>
+  lines(
+    '<!-- Korvane lead form -->',
     '<form id="korvaneForm">',
     ...blocks,
+    '  <div aria-hidden="true" style="position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden;">',
+    `    <label>Leave this field empty <input type="text" name="${HONEYPOT_FIELD}" tabindex="-1" autocomplete="off" /></label>`,
+    '  </div>',
     '  <button type="submit" style="background:#2563eb;color:#ffffff;padding:12px 24px;border:none;border-radius:6px;font-weight:bold;cursor:pointer;">Submit Inquiry</button>',
     '</form>',
     '',
     '<script>',
+    "document.getElementById('korvaneForm').dataset.shownAt = Date.now();",
     "document.getElementById('korvaneForm').addEventListener('submit', async (e) => {",
     '  e.preventDefault();',
-    '  const formData = new FormData(e.target);',
-    '  const payload = Object.fromEntries(formData.entries());',
-    '',
+    '  const payload = Object.fromEntries(new FormData(e.target).entries());',
+    `  for (const key of ${JSON.stringify(numberKeys)}) {`,
+    "    if (payload[key] !== '') payload[key] = Number(payload[key]);",
+    '  }',
+    '  // How long the visitor took to fill the form in: the service files a too-quick one as junk.',
+    `  payload.${FILL_TIME_FIELD} = Date.now() - Number(e.target.dataset.shownAt);`,
     '  try {',
-    `    const res = await fetch('${endpoint}', {`,
+    `    const res = await fetch("${endpoint}", {`,
     "      method: 'POST',",
     "      headers: { 'Content-Type': 'application/json', 'Accept': 'application/json' },",
     '      body: JSON.stringify(payload)',
@@ -72,21 +85,22 @@ const htmlAround = (blocks: string[], endpoint: string) =>
 
 const jsAround = (endpoint: string, payloadLines: string[]) =>
   lines(
-    '// Production JavaScript fetch() for Korvane',
-    'const submitLead = async (leadData) => {',
-    `  const response = await fetch('${endpoint}', {`,
+    '// Submit a lead to Korvane from your own JavaScript',
+    'async function submitLead(leadData) {',
+    `  const response = await fetch("${endpoint}", {`,
     "    method: 'POST',",
-    '    headers: {',
-    "      'Content-Type': 'application/json',",
-    "      'Accept': 'application/json'",
-    '    },',
-    '    body: JSON.stringify(leadData)',
+    "    headers: { 'Content-Type': 'application/json', 'Accept': 'application/json' },",
+    '    body: JSON.stringify(leadData),',
     '  });',
-    '  return await response.json();',
-    '};',
+    '  const result = await response.json();',
+    "  if (!response.ok) throw new Error(result.message || 'Submission failed');",
+    '  return result;',
+    '}',
     '',
-    '// Example Usage:',
-    `submitLead(${lines(...payloadLines)});`,
+    '// Example usage:',
+    `submitLead(${lines(...payloadLines)})`,
+    '  .then((result) => console.log(result.message))',
+    '  .catch((error) => console.error(error.message));',
   ) + '\n';
 
 const curlAround = (endpoint: string, body: string) =>
@@ -110,9 +124,9 @@ describe('buildFormEmbedData', () => {
 
     expect(data.endpoint).toBe(ENDPOINT);
     expect([...data.sample_payload]).toEqual([
-      ['name', 'Jane Doe'],
-      ['phone', '+15550123456'],
-      ['email', 'jane.doe@example.com'],
+      ['name', 'Jordan Lee'],
+      ['phone', '+1 555 010 7788'],
+      ['email', 'jordan.lee@example.com'],
       ['message', 'Looking for project pricing...'],
     ]);
     expect(data.html_embed).toBe(
@@ -129,9 +143,9 @@ describe('buildFormEmbedData', () => {
     expect(data.js_embed).toBe(
       jsAround(ENDPOINT, [
         '{',
-        '  "name": "Jane Doe",',
-        '  "phone": "+15550123456",',
-        '  "email": "jane.doe@example.com",',
+        '  "name": "Jordan Lee",',
+        '  "phone": "+1 555 010 7788",',
+        '  "email": "jordan.lee@example.com",',
         '  "message": "Looking for project pricing..."',
         '}',
       ]),
@@ -139,7 +153,7 @@ describe('buildFormEmbedData', () => {
     expect(data.curl_example).toBe(
       curlAround(
         ENDPOINT,
-        '{"name":"Jane Doe","phone":"+15550123456","email":"jane.doe@example.com","message":"Looking for project pricing..."}',
+        '{"name":"Jordan Lee","phone":"+1 555 010 7788","email":"jordan.lee@example.com","message":"Looking for project pricing..."}',
       ),
     );
   });
@@ -165,11 +179,12 @@ describe('buildFormEmbedData', () => {
           inputBlock('Full Name', 'text', 'full_name', ' required'),
           inputBlock('Budget', 'number', 'budget', ''),
           inputBlock('Mobile', 'text', 'mobile', ' required'),
-          inputBlock('timeline', 'text', 'timeline', ''),
+          selectBlock('timeline', 'timeline', ['Now', 'Later']),
           textareaBlock('Notes', 'full_name', ''),
           inputBlock('field', 'text', 'field', ''),
         ],
         ENDPOINT,
+        ['budget'],
       ),
     );
     // The repeated key keeps its first place and takes the later field's value.
@@ -178,16 +193,16 @@ describe('buildFormEmbedData', () => {
         '{',
         '  "full_name": "Looking for project pricing...",',
         '  "budget": 5000,',
-        '  "mobile": "+15550123456",',
-        '  "timeline": "Jane Doe",',
-        '  "field": "Jane Doe"',
+        '  "mobile": "+1 555 010 7788",',
+        '  "timeline": "Now",',
+        '  "field": "Jordan Lee"',
         '}',
       ]),
     );
     expect(data.curl_example).toBe(
       curlAround(
         ENDPOINT,
-        '{"full_name":"Looking for project pricing...","budget":5000,"mobile":"+15550123456","timeline":"Jane Doe","field":"Jane Doe"}',
+        '{"full_name":"Looking for project pricing...","budget":5000,"mobile":"+1 555 010 7788","timeline":"Now","field":"Jordan Lee"}',
       ),
     );
   });
@@ -197,11 +212,11 @@ describe('buildFormEmbedData', () => {
     const data = buildFormEmbedData(form({ fields: keys.map((key) => ({ field_key: key })) }), ORIGIN);
     const indented = [
       '{',
-      '  "zeta": "Jane Doe",',
-      '  "2024": "Jane Doe",',
-      '  "__proto__": "Jane Doe",',
-      '  "constructor": "Jane Doe",',
-      '  "7": "Jane Doe"',
+      '  "zeta": "Jordan Lee",',
+      '  "2024": "Jordan Lee",',
+      '  "__proto__": "Jordan Lee",',
+      '  "constructor": "Jordan Lee",',
+      '  "7": "Jordan Lee"',
       '}',
     ];
 
@@ -211,7 +226,7 @@ describe('buildFormEmbedData', () => {
     expect(data.curl_example).toBe(
       curlAround(
         ENDPOINT,
-        '{"zeta":"Jane Doe","2024":"Jane Doe","__proto__":"Jane Doe","constructor":"Jane Doe","7":"Jane Doe"}',
+        '{"zeta":"Jordan Lee","2024":"Jordan Lee","__proto__":"Jordan Lee","constructor":"Jordan Lee","7":"Jordan Lee"}',
       ),
     );
   });
@@ -247,7 +262,7 @@ describe('snippets stay inert whatever the labels, keys and endpoint hold', () =
   });
 
   it('escapes the endpoint inside the JavaScript strings', () => {
-    const literal = `'${ORIGIN}/api/v1/forms/k\\'\\"\\\\\\x3C/script>$(id)\`/submit'`;
+    const literal = `"${ORIGIN}/api/v1/forms/k'\\"\\\\\\u003c/script>$(id)\`/submit"`;
     expect(data.html_embed).toContain(`    const res = await fetch(${literal}, {`);
     expect(data.js_embed).toContain(`  const response = await fetch(${literal}, {`);
     expect(data.html_embed.match(/<\/script>/g)).toHaveLength(1);
@@ -255,7 +270,7 @@ describe('snippets stay inert whatever the labels, keys and endpoint hold', () =
 
   it('keeps the cURL body one shell word and the URL free of substitutions', () => {
     expect(data.curl_example).toBe(
-      curlAround(`${ORIGIN}/api/v1/forms/k'\\"\\\\</script>\\$(id)\\\`/submit`, `{"it'\\''s\\"<b>":"Jane Doe"}`),
+      curlAround(`${ORIGIN}/api/v1/forms/k'\\"\\\\</script>\\$(id)\\\`/submit`, `{"it'\\''s\\"<b>":"Jordan Lee"}`),
     );
   });
 
@@ -277,22 +292,16 @@ describe('snippets stay inert whatever the labels, keys and endpoint hold', () =
     ]);
   });
 
-  it.each([
-    ['Full Name', 'Full Name'],
-    ['Tom & Jerry', 'Tom &amp; Jerry'],
-    ['a<b>"c\'', 'a&lt;b&gt;&quot;c&#39;'],
-  ])('escapeHtml(%p) is %p', (text, escaped) => {
-    expect(escapeHtml(text)).toBe(escaped);
-  });
-
-  it.each([
-    [ENDPOINT, ENDPOINT],
-    ["a'b", "a\\'b"],
-    ['a\\b', 'a\\\\b'],
-    ['a\nb', 'a\\nb'],
-  ])('escapeJsString(%p) is %p', (text, escaped) => {
-    expect(escapeJsString(text)).toBe(escaped);
-  });
+  it.each([['pk_abc123'], ["a'b"], ['a\\b'], ['a\nb'], ['a</script>b']])(
+    'the endpoint with the key %p is one JavaScript string that reads back as the endpoint',
+    (publicKey) => {
+      const built = buildFormEmbedData(form({ public_key: publicKey }), ORIGIN);
+      const [, literal] = /fetch\((".*"), \{$/m.exec(built.js_embed) ?? [];
+      expect(JSON.parse(literal)).toBe(built.endpoint);
+      expect(built.html_embed).toContain(`    const res = await fetch(${literal}, {`);
+      expect(literal).not.toContain('<');
+    },
+  );
 });
 
 describe('tab texts and copy texts', () => {

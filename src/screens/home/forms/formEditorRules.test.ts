@@ -8,9 +8,7 @@ import {
   initialEditorState,
   isLocalOnlyForm,
   isMissingFormRoute,
-  keyFromLabel,
   localOnlyForm,
-  normalizeFieldKey,
   quickAddField,
   splitAllowedDomains,
   updateField,
@@ -27,27 +25,6 @@ const field = (extra: Partial<EditorField> = {}): EditorField => ({
   options: '',
   is_required: false,
   ...extra,
-});
-
-describe('keys', () => {
-  it.each([
-    ['Budget (USD)', 'budget__usd_'],
-    ['  Full Name  ', 'full_name'],
-    ['Café', 'caf_'],
-    ['Rocket 🚀', 'rocket___'],
-    ['already_ok_9', 'already_ok_9'],
-    ['', ''],
-  ])('the label %p derives the key %p', (label, key) => {
-    expect(keyFromLabel(label)).toBe(key);
-  });
-
-  it.each([
-    ['Client Budget', 'client_budget'],
-    ['  Email  ', 'email'],
-    ['a-b.c', 'a_b_c'],
-  ])('the typed key %p is saved as %p', (typed, saved) => {
-    expect(normalizeFieldKey(typed)).toBe(saved);
-  });
 });
 
 describe('updateField', () => {

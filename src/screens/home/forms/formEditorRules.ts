@@ -1,3 +1,4 @@
+import { normalizeFieldKey, type FieldType } from '../../../domain/formFields';
 import type { FormInput } from '../../../service/inputs';
 import { readFormField, type Form, type FormField } from '../../../service/records';
 
@@ -18,11 +19,9 @@ export interface EditorField {
 
 export type FieldAttribute = 'label' | 'field_key' | 'name' | 'field_type' | 'type' | 'options' | 'is_required';
 
-export type FieldTypeId = 'text' | 'email' | 'phone' | 'number' | 'textarea' | 'select';
-
 export const DROPDOWN_PLACEHOLDER_OPTIONS = 'Option 1, Option 2, Option 3';
 
-function editorField(label: string, key: string, type: FieldTypeId, isRequired: boolean, options = ''): EditorField {
+function editorField(label: string, key: string, type: FieldType, isRequired: boolean, options = ''): EditorField {
   return { label, field_key: key, name: key, field_type: type, type, options, is_required: isRequired };
 }
 
@@ -49,17 +48,6 @@ export function quickAddField(kind: QuickAddKind, fieldCount: number): EditorFie
   }
 }
 
-// No "u" flag: a character outside the Basic Multilingual Plane is two code units and gives two underscores.
-const NOT_KEY_CHARACTER = /[^a-z0-9_]/g;
-
-export function keyFromLabel(label: string): string {
-  return label.toLowerCase().trim().replace(NOT_KEY_CHARACTER, '_');
-}
-
-export function normalizeFieldKey(key: string): string {
-  return key.trim().toLowerCase().replace(NOT_KEY_CHARACTER, '_');
-}
-
 /** The one rule by which every input of a field card changes the field list. */
 export function updateField(
   fields: readonly EditorField[],
@@ -73,7 +61,7 @@ export function updateField(
   switch (attribute) {
     case 'label':
       if (!field.field_key || field._autoGen) {
-        const key = keyFromLabel(text);
+        const key = normalizeFieldKey(text);
         field.field_key = key;
         field.name = key;
         field._autoGen = true;

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDevHost } from '../../../alerts/channels';
-import { ALERT_TONES, REMINDER_INTERVALS } from '../../../alerts/tones';
+import { ALERT_TONES, REMINDER_INTERVALS } from '../../../domain/tones';
 import { accentFills, accents, withAlpha } from '../../../app/theme/colours';
 import { useTheme } from '../../../app/theme/ThemeProvider';
 import { fontSizes, radii, spacing } from '../../../app/theme/tokens';

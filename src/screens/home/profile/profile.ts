@@ -1,6 +1,6 @@
 // The Profile tab's rules that need no screen: the role line, the reminder texts,
 // the token sync confirmation and failure texts.
-import { REMINDER_INTERVALS } from '../../../alerts/tones';
+import { REMINDER_INTERVALS } from '../../../domain/tones';
 import type { WorkspaceUser } from '../shell/workspaceTypes';
 
 type RoleFlags = Pick<WorkspaceUser, 'is_super_admin' | 'is_staff' | 'is_sub_client'>;

@@ -8,10 +8,10 @@ import { notePushRegistration } from '../../../alerts/pushReach';
 import {
   getUserReminderPreference,
   getUserTonePreference,
-  normalizeToneKey,
   setUserReminderPreference,
   setUserTonePreference,
 } from '../../../alerts/tones';
+import { normalizeToneKey } from '../../../domain/tones';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import { getDeviceDisplayName } from '../../signin/deviceName';

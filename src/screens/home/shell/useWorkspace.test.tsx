@@ -31,6 +31,9 @@ jest.mock('../../../alerts/tones', () => ({
   getUserReminderPreference: jest.fn(async () => null),
   setUserTonePreference: jest.fn(async () => {}),
   setUserReminderPreference: jest.fn(async () => {}),
+}));
+jest.mock('../../../domain/tones', () => ({
+  ...jest.requireActual('../../../domain/tones'),
   normalizeToneKey: (key: string) => (key === 'bell' ? 'bell_tone' : key),
 }));
 jest.mock('../../../alerts/channels', () => ({ setupNotificationChannels: jest.fn(async () => {}) }));

@@ -1,5 +1,22 @@
-import type { LeadAlertData } from '../app/eventBus';
-import type { LeadId } from '../service/records';
+// The data block of a lead notification, as the service writes it and the app reads it back.
+import type { LeadId } from './records';
+
+/** The data block of a lead notification: a push, a follow-up reminder or a test alert. */
+export interface LeadAlertData {
+  lead_id?: LeadId;
+  customer_data?: { name?: string; phone?: string };
+  is_reminder?: boolean;
+  /** The test alert: it schedules no reminder and its tap opens nothing. */
+  is_test?: boolean;
+  /** The service's silent note that the lead left "new" (or was deleted). */
+  lead_handled?: boolean;
+  /**
+   * The lead id as text: the Android notification tag, so a lead's alert and reminders
+   * replace each other in the tray instead of stacking.
+   */
+  tag?: string;
+  [key: string]: unknown;
+}
 
 const FLAGS = ['is_reminder', 'is_test', 'lead_handled'] as const;
 

@@ -1,5 +1,5 @@
 // The buttons of lead notifications, shared with the service, which names the category in
-// the pushes the phone's notification module draws by itself. No app imports here.
+// the pushes the phone's notification module draws by itself.
 
 export const LEAD_ACTIONS = {
   MARK_CONTACTED: 'mark_contacted',
