@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { fontSizes, type FontSizeStep } from '../src/app/theme/tokens';
+import { fontSizes, type FontSizeStep } from '../src/theme/tokens';
 
 const ROOT = path.resolve(__dirname, '..');
 // What the build is made from, the configuration and this file's own steps included.

@@ -5,7 +5,7 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 
 import { fcmMessage } from '../../server/push/fcm';
 import { followupReminder, leadAlert, leadHandled } from '../../server/push/message';
-import type { RootStackParamList } from '../app/navigationTypes';
+import type { RootStackParamList } from '../navigation/navigationTypes';
 import { categoryById } from '../domain/leadCategories';
 import { playAlertSound } from './playback';
 import { type AppState, PhoneModel } from '../testing/phoneModel';
@@ -43,7 +43,7 @@ function boot(phone: PhoneModel): void {
     if (phone.state !== 'foreground') return;
     const { setupNotificationListeners } = jest.requireActual<typeof import('./listeners')>('./listeners');
     const { setupNotificationChannels } = jest.requireActual<typeof import('./channels')>('./channels');
-    const { EVENTS, eventBus } = jest.requireActual<typeof import('../app/eventBus')>('../app/eventBus');
+    const { EVENTS, eventBus } = jest.requireActual<typeof import('../events/eventBus')>('../events/eventBus');
     setupNotificationListeners(navigation);
     apps.set(phone, {
       channelsReady: setupNotificationChannels(),

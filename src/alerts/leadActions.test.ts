@@ -1,8 +1,8 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { AppState } from 'react-native';
 
-import { EVENTS, eventBus } from '../app/eventBus';
-import type { RootStackParamList } from '../app/navigationTypes';
+import { EVENTS, eventBus } from '../events/eventBus';
+import type { RootStackParamList } from '../navigation/navigationTypes';
 import { showAlert } from '../platform/dialog';
 import { openURL } from '../platform/links';
 import { api, ServiceError } from '../service/ApiService';

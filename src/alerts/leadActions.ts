@@ -1,7 +1,7 @@
 // What the buttons on lead alerts and reminders do: work the lead without opening it.
 import { AppState } from 'react-native';
 
-import { EVENTS, eventBus } from '../app/eventBus';
+import { EVENTS, eventBus } from '../events/eventBus';
 import { showAlert } from '../platform/dialog';
 import { log } from '../platform/log';
 import { setNotificationCategories } from '../platform/notifications';

@@ -1,7 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import { EVENTS, eventBus } from '../app/eventBus';
-import type { RootStackParamList } from '../app/navigationTypes';
+import { EVENTS, eventBus } from '../events/eventBus';
+import type { RootStackParamList } from '../navigation/navigationTypes';
 import { deliverArrival, deliverTap, fakeNotifications, listenerCounts } from '../testing/fakeNotifications';
 import { resetMemoryStorage } from '../testing/memoryStorage';
 import { followServicePush, setupNotificationListeners } from './listeners';

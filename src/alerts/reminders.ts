@@ -1,4 +1,4 @@
-import type { LeadStatusChange } from '../app/eventBus';
+import type { LeadStatusChange } from '../events/eventBus';
 import type { LeadAlertData } from '../domain/alertData';
 import { log } from '../platform/log';
 import {

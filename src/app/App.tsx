@@ -12,10 +12,10 @@ import { api } from '../service/ApiService';
 import type { User } from '../service/records';
 import { AppNavigator } from './AppNavigator';
 import { bootstrapApp } from './bootstrap';
-import type { SignOut } from './navigationTypes';
-import { navigationRef } from './navigationRef';
-import { ThemeProvider, useTheme } from './theme/ThemeProvider';
-import { accents } from './theme/colours';
+import type { SignOut } from '../navigation/navigationTypes';
+import { navigationRef } from '../navigation/navigationRef';
+import { ThemeProvider, useTheme } from '../theme/ThemeProvider';
+import { accents } from '../theme/colours';
 
 /** The browser's in-page notification banners follow the app's theme. */
 function NotificationTheme() {

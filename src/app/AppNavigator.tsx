@@ -5,13 +5,13 @@ import { useMemo } from 'react';
 
 import { HomeScreen } from '../screens/home/shell/HomeScreen';
 import { lazyComponent } from '../platform/lazyComponent';
-import { navigationLinking } from '../platform/navigationLinking';
+import { navigationLinking } from '../navigation/navigationLinking';
 import { LoginScreen } from '../screens/signin/LoginScreen';
 import type { User } from '../service/records';
 import { ForceUpdateModal } from './ForceUpdateModal';
-import { navigationRef } from './navigationRef';
-import type { RootStackParamList, SignOut } from './navigationTypes';
-import { useTheme } from './theme/ThemeProvider';
+import { navigationRef } from '../navigation/navigationRef';
+import type { RootStackParamList, SignOut } from '../navigation/navigationTypes';
+import { useTheme } from '../theme/ThemeProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -7,8 +7,8 @@ import { Icon } from '../components/Icon';
 import type { AppVersionInfo } from '../service/records';
 import { appVersion, applicationId } from './appBuild';
 import { checkForUpdate, handleOpenStore, isUpdateDialogVisible, nextUpdateInfo } from './forceUpdate';
-import { useTheme } from './theme/ThemeProvider';
-import { fontSizes, radii } from './theme/tokens';
+import { useTheme } from '../theme/ThemeProvider';
+import { fontSizes, radii } from '../theme/tokens';
 
 /** Asks the service whether this version may still be used, at start and on every return to the foreground. */
 export function ForceUpdateModal() {

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { accents } from '../app/theme/colours';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { avatarSizes, radii } from '../app/theme/tokens';
+import { accents } from '../theme/colours';
+import { useTheme } from '../theme/ThemeProvider';
+import { avatarSizes, radii } from '../theme/tokens';
 
 export interface AvatarProps {
   /** The name's first letter, or whatever stands for the person. */

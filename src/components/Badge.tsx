@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { fontSizes, radii } from '../app/theme/tokens';
+import { fontSizes, radii } from '../theme/tokens';
 
 export interface BadgeProps {
   label: string;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../app/theme/ThemeProvider';
-import { radii, spacing } from '../app/theme/tokens';
+import { useTheme } from '../theme/ThemeProvider';
+import { radii, spacing } from '../theme/tokens';
 
 export interface CardProps extends Omit<PressableProps, 'style' | 'children'> {
   children: ReactNode;

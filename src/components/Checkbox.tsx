@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useTheme } from '../app/theme/ThemeProvider';
-import { fontSizes } from '../app/theme/tokens';
+import { useTheme } from '../theme/ThemeProvider';
+import { fontSizes } from '../theme/tokens';
 import { spaceKeyPresses } from './choiceKeys';
 import { Icon } from './Icon';
 

@@ -1,8 +1,8 @@
 import { useCallback, useId, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../app/theme/tokens';
+import { useTheme } from '../theme/ThemeProvider';
+import { fontSizes, radii } from '../theme/tokens';
 import { moveFocusTo } from '../platform/focus';
 import { Icon } from './Icon';
 import { useAppInertWhile } from './useAppInertWhile';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { accents, withAlpha } from '../app/theme/colours';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../app/theme/tokens';
+import { accents, withAlpha } from '../theme/colours';
+import { useTheme } from '../theme/ThemeProvider';
+import { fontSizes, radii } from '../theme/tokens';
 import type { ChoiceKeyProps } from './choiceKeys';
 import { CountBadge } from './CountBadge';
 import { Icon, type IconName } from './Icon';

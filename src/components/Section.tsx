@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../app/theme/ThemeProvider';
-import { spacing } from '../app/theme/tokens';
+import { useTheme } from '../theme/ThemeProvider';
+import { spacing } from '../theme/tokens';
 import { Card } from './Card';
 import { Text } from './Text';
 

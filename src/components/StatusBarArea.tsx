@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../theme/ThemeProvider';
 
 /**
  * The strip under the see-through status bar on a screen without a navigator header, painted

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { accents, statusFill } from '../app/theme/colours';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { radii, spacing } from '../app/theme/tokens';
+import { accents, statusFill } from '../theme/colours';
+import { useTheme } from '../theme/ThemeProvider';
+import { radii, spacing } from '../theme/tokens';
 import { useChoiceKeys } from './choiceKeys';
 import { DialogFrame } from './DialogFrame';
 import { Icon, type IconName } from './Icon';

@@ -1,8 +1,8 @@
 import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } from 'react-native';
 
-import type { ThemePalette } from '../app/theme/palettes';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { fontSizes, type FontSizeStep } from '../app/theme/tokens';
+import type { ThemePalette } from '../theme/palettes';
+import { useTheme } from '../theme/ThemeProvider';
+import { fontSizes, type FontSizeStep } from '../theme/tokens';
 
 export type TextPreset = 'title' | 'heading' | 'body' | 'caption' | 'label';
 

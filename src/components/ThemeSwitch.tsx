@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ThemeMode } from '../app/theme/palettes';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { radii, spacing } from '../app/theme/tokens';
+import type { ThemeMode } from '../theme/palettes';
+import { useTheme } from '../theme/ThemeProvider';
+import { radii, spacing } from '../theme/tokens';
 import { useChoiceKeys } from './choiceKeys';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';

@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { themes } from '../app/theme/palettes';
+import { themes } from '../theme/palettes';
 import { Button } from './Button';
 import { Pill } from './Pill';
 
 const mockTheme = { isDark: false, colors: themes.light };
-jest.mock('../app/theme/ThemeProvider', () => ({ useTheme: () => mockTheme }));
+jest.mock('../theme/ThemeProvider', () => ({ useTheme: () => mockTheme }));
 
 test.each([
   ['light', 'pill', <Pill key="p" label="Text" onPress={() => {}} />],

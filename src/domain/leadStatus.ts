@@ -1,6 +1,6 @@
 // The lead statuses, one row each, in the order every list of them shows. The status type,
 // the filters, the dialogs' choices, the empty counts and the service's checks all come from
-// this table; a new status also needs its colours (app/theme/colours.ts, which the compiler
+// this table; a new status also needs its colours (theme/colours.ts, which the compiler
 // asks for) and a migration that widens the database's CHECK (server/db/migrations.ts).
 
 interface LeadStatusRow {

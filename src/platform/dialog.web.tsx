@@ -1,8 +1,8 @@
 import { useEffect, useId, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../app/theme/tokens';
+import { useTheme } from '../theme/ThemeProvider';
+import { fontSizes, radii } from '../theme/tokens';
 import type { DialogButton } from './dialog';
 import { holdAppInert, moveFocusTo } from './focus';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { EVENTS, eventBus } from '../../app/eventBus';
+import { EVENTS, eventBus } from '../../events/eventBus';
 import { showAlert } from '../../platform/dialog';
 import { openURL } from '../../platform/links';
 import { api, ServiceError } from '../../service/ApiService';

@@ -10,14 +10,14 @@ import {
   View,
 } from 'react-native';
 
-import { EVENTS, eventBus } from '../../app/eventBus';
-import type { RootStackParamList } from '../../app/navigationTypes';
-import { accentFills } from '../../app/theme/colours';
-import { readableShade } from '../../app/theme/contrast';
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../app/theme/tokens';
+import { EVENTS, eventBus } from '../../events/eventBus';
+import type { RootStackParamList } from '../../navigation/navigationTypes';
+import { accentFills } from '../../theme/colours';
+import { readableShade } from '../../theme/contrast';
+import { useTheme } from '../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../theme/tokens';
 import { Button, Card, ErrorBoundary, Icon, StatusPicker } from '../../components';
-import type { ThemePalette } from '../../app/theme/palettes';
+import type { ThemePalette } from '../../theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { ContactAction } from '../../service/inputs';

@@ -1,6 +1,6 @@
 // The lead detail screen's rules that need no rendering: its status options, its attribute
 // rows, and its state with the transitions its handlers make.
-import { LEAD_STATUS_COLOURS } from '../../app/theme/colours';
+import { LEAD_STATUS_COLOURS } from '../../theme/colours';
 import { LEAD_STATUS_ROWS } from '../../domain/leadStatus';
 import type { Lead, LeadStatus } from '../../service/records';
 import {

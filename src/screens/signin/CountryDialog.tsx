@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../app/theme/tokens';
+import { useTheme } from '../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../theme/tokens';
 import { DialogFrame, Icon, useChoiceKeys } from '../../components';
 import { COUNTRY_OPTIONS } from './countries';
 

@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerForPushNotificationsAsync } from '../../alerts/pushToken';
-import { lightTheme } from '../../app/theme/palettes';
+import { lightTheme } from '../../theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { ServiceAnswer } from '../../service/records';

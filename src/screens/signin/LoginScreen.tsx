@@ -3,8 +3,8 @@ import { useEffect, useReducer } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { elevation, fontSizes, radii } from '../../app/theme/tokens';
+import { useTheme } from '../../theme/ThemeProvider';
+import { elevation, fontSizes, radii } from '../../theme/tokens';
 import { Icon, StatusBarArea } from '../../components';
 import { showAlert } from '../../platform/dialog';
 import { log } from '../../platform/log';

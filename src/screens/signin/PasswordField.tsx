@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
 
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { useTheme } from '../../theme/ThemeProvider';
 import { Field, Icon } from '../../components';
 
 interface PasswordFieldProps {

@@ -1,9 +1,9 @@
 import type { Dispatch } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { accents } from '../../app/theme/colours';
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../app/theme/tokens';
+import { accents } from '../../theme/colours';
+import { useTheme } from '../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../theme/tokens';
 import { Button, Field, Icon, useChoiceKeys } from '../../components';
 import { MIN_PASSWORD_LENGTH } from '../../domain/accounts';
 import { EmailField } from './EmailField';

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { accents, withAlpha } from '../../app/theme/colours';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { accents, withAlpha } from '../../theme/colours';
+import { useTheme } from '../../theme/ThemeProvider';
 import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Icon } from '../../components';
 import type { StaffMember } from '../../service/records';
 import { formatDuration } from '../../service/responseTime';

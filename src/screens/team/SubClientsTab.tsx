@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { accents, withAlpha } from '../../app/theme/colours';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { accents, withAlpha } from '../../theme/colours';
+import { useTheme } from '../../theme/ThemeProvider';
 import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field } from '../../components';
 import type { SubClient } from '../../service/records';
 import { INDIGO, ListHeader, teamStyles } from './teamStyles';

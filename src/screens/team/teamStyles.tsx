@@ -1,9 +1,9 @@
 // The look the agency hub's two tabs share.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { accents } from '../../app/theme/colours';
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../app/theme/tokens';
+import { accents } from '../../theme/colours';
+import { useTheme } from '../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../theme/tokens';
 import { Icon } from '../../components';
 
 /** The hub's accent colour. */

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { accents, withAlpha } from '../../../app/theme/colours';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../../app/theme/tokens';
+import { accents, withAlpha } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../../theme/tokens';
 import { Avatar, Card, EmptyState, Icon } from '../../../components';
 import type { Lead } from '../../../service/records';
 import { LeadBoundary } from '../leads/LeadFallback';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, spacing } from '../../../app/theme/tokens';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, spacing } from '../../../theme/tokens';
 import { Card, Icon, Text } from '../../../components';
 import type { DashboardSummary } from '../../../service/records';
 import { responseCardOf } from '../../../service/responseTime';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../../app/theme/tokens';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../../theme/tokens';
 import { Button, Checkbox, DialogFrame, Field, Pill } from '../../../components';
 import { FIELD_TYPES } from '../../../domain/formFields';
 import { fieldKeyOf, fieldTypeOf, type EditorField } from './formEditorRules';

@@ -1,8 +1,8 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { accents } from '../../../app/theme/colours';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes } from '../../../app/theme/tokens';
+import { accents } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes } from '../../../theme/tokens';
 import { Badge, Button, Card, EmptyState, Icon, type IconName } from '../../../components';
 import type { Form } from '../../../service/records';
 import { EmbedModal } from './EmbedModal';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { accents } from '../../../app/theme/colours';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { spacing } from '../../../app/theme/tokens';
+import { accents } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { spacing } from '../../../theme/tokens';
 import { Card, ErrorBoundary, Icon, Text } from '../../../components';
 import type { Lead, LeadId } from '../../../service/records';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { EVENTS, eventBus } from '../../../app/eventBus';
+import { EVENTS, eventBus } from '../../../events/eventBus';
 import { showAlert } from '../../../platform/dialog';
 import { openURL } from '../../../platform/links';
 import { api } from '../../../service/ApiService';

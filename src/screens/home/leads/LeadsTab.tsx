@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes } from '../../../app/theme/tokens';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes } from '../../../theme/tokens';
 import { Button, EmptyState } from '../../../components';
 import type { Lead } from '../../../service/records';
 import type { Workspace } from '../shell/workspaceTypes';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { LEAD_STATUS_COLOURS } from '../../../app/theme/colours';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../../app/theme/tokens';
+import { LEAD_STATUS_COLOURS } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../../theme/tokens';
 import { StatusPicker, isIconName, type StatusChoice } from '../../../components';
 import { LEAD_STATUS_ROWS } from '../../../domain/leadStatus';
 import { showAlert } from '../../../platform/dialog';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { LEAD_STATUS_COLOURS, accentFills, accents, statusFill } from '../../../app/theme/colours';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../../app/theme/tokens';
+import { LEAD_STATUS_COLOURS, accentFills, accents, statusFill } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../../theme/tokens';
 import { CountBadge, useChoiceKeys } from '../../../components';
 import { STATUS_FILTER_KEYS, statusLabel, type StatusKey } from '../../../domain/leadStatus';
 import { chipCount } from '../shell/workspace';

@@ -1,7 +1,7 @@
 // How a lead's free-form payload turns into what the screens show: a name, a phone, an
 // e-mail, where the customer reached us, and the remaining fields. Payload keys are whatever
 // the customer's form posted, so fields are matched by words in their keys, first match wins.
-import { STATUS_BADGE_COLOURS, type BadgeColours } from '../../../app/theme/colours';
+import { STATUS_BADGE_COLOURS, type BadgeColours } from '../../../theme/colours';
 import { statusLabel } from '../../../domain/leadStatus';
 import { readPayload, type Lead, type LeadStatus } from '../../../service/records';
 

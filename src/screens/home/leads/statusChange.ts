@@ -1,4 +1,4 @@
-import { EVENTS, eventBus, type LeadStatusChange } from '../../../app/eventBus';
+import { EVENTS, eventBus, type LeadStatusChange } from '../../../events/eventBus';
 import { api } from '../../../service/ApiService';
 import type { ServiceAnswer } from '../../../service/records';
 import { reverseStatusChange } from '../shell/workspace';

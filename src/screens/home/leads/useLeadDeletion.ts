@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { EVENTS, eventBus } from '../../../app/eventBus';
+import { EVENTS, eventBus } from '../../../events/eventBus';
 import { showAlert } from '../../../platform/dialog';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';

@@ -2,9 +2,9 @@
 // notifications may show and leads to the settings that decide it.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { accentFills, accents } from '../../../app/theme/colours';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes } from '../../../app/theme/tokens';
+import { accentFills, accents } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes } from '../../../theme/tokens';
 import { Badge, Button } from '../../../components';
 import {
   canOpenAlertSettings,

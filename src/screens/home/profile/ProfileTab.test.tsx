@@ -24,8 +24,8 @@ jest.mock('../../../platform/notifications', () => ({
   getPermissionStatus: jest.fn(() => Promise.resolve(mockFlags.permission)),
   requestPermission: jest.fn(() => Promise.resolve('granted')),
 }));
-jest.mock('../../../app/theme/ThemeProvider', () => {
-  const { themes } = jest.requireActual('../../../app/theme/palettes');
+jest.mock('../../../theme/ThemeProvider', () => {
+  const { themes } = jest.requireActual('../../../theme/palettes');
   return {
     useTheme: () => ({
       isDark: mockFlags.dark,

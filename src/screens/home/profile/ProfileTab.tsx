@@ -2,11 +2,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDevHost } from '../../../alerts/channels';
 import { ALERT_TONES, REMINDER_INTERVALS } from '../../../domain/tones';
-import { accentFills, accents, withAlpha } from '../../../app/theme/colours';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, radii, spacing } from '../../../app/theme/tokens';
-import { readableShade } from '../../../app/theme/contrast';
-import type { ThemePalette } from '../../../app/theme/palettes';
+import { accentFills, accents, withAlpha } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, radii, spacing } from '../../../theme/tokens';
+import { readableShade } from '../../../theme/contrast';
+import type { ThemePalette } from '../../../theme/palettes';
 import {
   Avatar,
   Badge,

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { accents, withAlpha } from '../../../app/theme/colours';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../../app/theme/tokens';
+import { accents, withAlpha } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../../theme/tokens';
 import { Avatar, Icon, Section, ThemeSwitch, useAppInertWhile, type IconName } from '../../../components';
 import { openURL } from '../../../platform/links';
 import type { ProfileActions } from '../profile/useProfileActions';

@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePushesReachDevice } from '../../../alerts/pushReach';
-import { accents, withAlpha } from '../../../app/theme/colours';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../../app/theme/tokens';
+import { accents, withAlpha } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../../theme/tokens';
 import { Avatar, Icon } from '../../../components';
 import { showAlert } from '../../../platform/dialog';
 import { moveFocusTo } from '../../../platform/focus';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { notePushRegistration } from '../../../alerts/pushReach';
-import { lightTheme } from '../../../app/theme/palettes';
+import { lightTheme } from '../../../theme/palettes';
 import * as dialog from '../../../platform/dialog';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accents } from '../../../app/theme/colours';
-import type { SignOut } from '../../../app/navigationTypes';
-import { useTheme } from '../../../app/theme/ThemeProvider';
+import { accents } from '../../../theme/colours';
+import type { SignOut } from '../../../navigation/navigationTypes';
+import { useTheme } from '../../../theme/ThemeProvider';
 import { StatusBarArea } from '../../../components';
 import { lazyComponent, preloadComponents } from '../../../platform/lazyComponent';
 import type { User } from '../../../service/records';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { accentFills, accents } from '../../../app/theme/colours';
-import { useTheme } from '../../../app/theme/ThemeProvider';
-import { fontSizes, radii } from '../../../app/theme/tokens';
+import { accentFills, accents } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../../theme/tokens';
 import { Icon, useChoiceKeys, type IconName } from '../../../components';
 import type { HomeTab, Workspace } from './workspaceTypes';
 

@@ -1,17 +1,17 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { themes } from '../../../app/theme/palettes';
+import { themes } from '../../../theme/palettes';
 import { makeWorkspace } from '../../../testing/workspaceFixture';
 import { Drawer } from './Drawer';
 import { QuickStatusDialog } from '../leads/QuickStatusDialog';
 
 // In the dark palette the plain border colour equals the dialog and chip fills.
-jest.mock('../../../app/theme/ThemeProvider', () => ({
+jest.mock('../../../theme/ThemeProvider', () => ({
   useTheme: () => ({
     isDark: true,
     theme: 'dark',
-    colors: jest.requireActual('../../../app/theme/palettes').themes.dark,
+    colors: jest.requireActual('../../../theme/palettes').themes.dark,
     setThemeMode: jest.fn(),
   }),
 }));

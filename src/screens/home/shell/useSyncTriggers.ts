@@ -4,7 +4,7 @@ import { useEffect, useRef, type Dispatch, type RefObject } from 'react';
 import { AppState } from 'react-native';
 
 import { describeLeadAlert } from '../../../alerts/leadAlertLog';
-import { EVENTS, eventBus } from '../../../app/eventBus';
+import { EVENTS, eventBus } from '../../../events/eventBus';
 import { log } from '../../../platform/log';
 import type { HomeNavigation } from './useWorkspace';
 import type { WorkspaceLoaders } from './useWorkspaceLoaders';

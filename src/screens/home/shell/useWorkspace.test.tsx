@@ -6,7 +6,7 @@ import { playAlertSound } from '../../../alerts/playback';
 import { setupNotificationChannels } from '../../../alerts/channels';
 import { registerForPushNotificationsAsync } from '../../../alerts/pushToken';
 import { getUserTonePreference, setUserReminderPreference, setUserTonePreference } from '../../../alerts/tones';
-import { EVENTS, eventBus } from '../../../app/eventBus';
+import { EVENTS, eventBus } from '../../../events/eventBus';
 import { showAlert } from '../../../platform/dialog';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';

@@ -3,7 +3,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 
-import type { RootStackParamList, SignOut } from '../../../app/navigationTypes';
+import type { RootStackParamList, SignOut } from '../../../navigation/navigationTypes';
 import { showAlert } from '../../../platform/dialog';
 import { PRODUCTION_API_URL } from '../../../service/config';
 import { isUnauthorized } from '../../../service/failures';

@@ -1,4 +1,4 @@
-import type { SignOut } from '../../../app/navigationTypes';
+import type { SignOut } from '../../../navigation/navigationTypes';
 import type { DashboardSummary, Form, Lead, LeadId, StatusCounts, StatusKey, User } from '../../../service/records';
 
 export type HomeTab = 'dashboard' | 'leads' | 'forms' | 'profile';

@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { memoryStorage, resetMemoryStorage, storedValues } from '../../testing/memoryStorage';
+import { memoryStorage, resetMemoryStorage, storedValues } from '../testing/memoryStorage';
 import { darkTheme, lightTheme } from './palettes';
 import { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeProvider';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../testing/memoryStorage').memoryStorage);
+jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 
 let current: ThemeContextValue;
 function Probe() {

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { log } from '../../platform/log';
-import { getItem, setItem } from '../../platform/storage';
+import { log } from '../platform/log';
+import { getItem, setItem } from '../platform/storage';
 import { themes, type ThemeMode, type ThemePalette } from './palettes';
 
 const THEME_KEY = 'korvane_theme';

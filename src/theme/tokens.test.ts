@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 
 // Screens and shared components draw with the theme's tokens; a literal colour or size creeps back in
 // one copy at a time, so this keeps the rule from drifting.
-const ROOT = join(__dirname, '..', '..');
+const ROOT = join(__dirname, '..');
 const FOLDERS = ['screens', 'components', 'platform'];
 const RAW = [
   { what: 'colour literal', pattern: /['"](#[0-9a-fA-F]{3,8}|rgba?\([^)]*\))['"]/ },

@@ -1,4 +1,4 @@
-import type { LeadStatus } from '../../domain/leadStatus';
+import type { LeadStatus } from '../domain/leadStatus';
 
 /** Colours that stay the same in the light and the dark look. */
 export const accents = {
