@@ -47,7 +47,9 @@ export interface FormInput {
   fields: FieldInput[];
 }
 
-const WITH_COUNT = `SELECT f.*, (SELECT COUNT(*) FROM leads l WHERE l.form_id = f.id) AS leads_count FROM forms f`;
+// From the counts kept per form (see the migrations), so a busy form costs no more to list.
+const WITH_COUNT = `SELECT f.*, (SELECT COALESCE(SUM(c.n), 0) FROM lead_status_counts c
+    WHERE c.owner_id = f.user_id AND c.form_id = f.id) AS leads_count FROM forms f`;
 
 export function listForms(db: Db, scope: Scope): FormRow[] {
   return sql(db, `${WITH_COUNT} WHERE ${FORM_IN_SCOPE} ORDER BY f.id DESC`).all(scope) as FormRow[];

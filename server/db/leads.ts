@@ -4,7 +4,7 @@ import { emptyStatusCounts } from '../../src/domain/counters';
 import type { Lead, LeadStatus, StatusCounts } from '../../src/domain/records';
 import { ATTRIBUTION_KEYS, type Attribution, DIRECT_SOURCE } from '../../src/domain/attribution';
 import { type Db, nowIso, sql } from './database';
-import { LEAD_IN_SCOPE, type Scope } from './scope';
+import { COUNT_IN_SCOPE, LEAD_IN_SCOPE, type Scope } from './scope';
 import { queueDelivery } from './webhooks';
 
 export interface LeadRow extends Attribution {
@@ -174,16 +174,33 @@ function filterSql(filter: LeadSelection): { where: string; params: Record<strin
   return { where: conditions.join(' AND '), params };
 }
 
+/**
+ * How many leads the selection holds. Read from the kept counts when it picks only by form and
+ * status; a search or a source has no counts, so its leads are counted.
+ */
+function matchingLeads(db: Db, scope: Scope, selection: LeadSelection): number {
+  if (selection.search || selection.source !== undefined) {
+    const { where, params } = filterSql(selection);
+    return (sql(db, `SELECT COUNT(*) AS n FROM leads l WHERE ${where}`).get({ ...scope, ...params }) as { n: number })
+      .n;
+  }
+  const { n } = sql(
+    db,
+    `SELECT COALESCE(SUM(c.n), 0) AS n FROM lead_status_counts c WHERE ${COUNT_IN_SCOPE}
+     AND (@formId IS NULL OR c.form_id = @formId) AND (@status IS NULL OR c.status = @status)`,
+  ).get({ ...scope, formId: selection.formId ?? null, status: selection.status ?? null }) as { n: number };
+  return n;
+}
+
 export function listLeads(db: Db, scope: Scope, filter: LeadFilter): { rows: LeadRow[]; matching: number } {
   const { where, params } = filterSql(filter);
   const all = { ...scope, ...params };
-  const { n } = sql(db, `SELECT COUNT(*) AS n FROM leads l WHERE ${where}`).get(all) as { n: number };
   const rows = sql(db, `${SELECT_LEAD} WHERE ${where} ORDER BY l.id DESC LIMIT @limit OFFSET @offset`).all({
     ...all,
     limit: filter.perPage,
     offset: (filter.page - 1) * filter.perPage,
   }) as LeadRow[];
-  return { rows, matching: n };
+  return { rows, matching: matchingLeads(db, scope, filter) };
 }
 
 /**
@@ -223,22 +240,27 @@ export interface LeadCounts {
   today: number;
 }
 
-/** Leads per status and those since midnight (UTC) of the current day, for the caller's scope. */
+/**
+ * Leads per status and those since midnight (UTC) of the current day, for the caller's scope,
+ * from the counts kept per form: their cost follows the forms, not the leads.
+ */
 export function leadCounts(db: Db, scope: Scope): LeadCounts {
   const today = new Date().toISOString().slice(0, 10);
   const rows = sql(
     db,
-    `SELECT l.status, COUNT(*) AS n, SUM(l.created_at >= @today) AS today FROM leads l
-     WHERE ${LEAD_IN_SCOPE} GROUP BY l.status`,
-  ).all({ ...scope, today }) as { status: LeadStatus; n: number; today: number }[];
+    `SELECT c.status, SUM(c.n) AS n FROM lead_status_counts c WHERE ${COUNT_IN_SCOPE} GROUP BY c.status`,
+  ).all(scope) as { status: LeadStatus; n: number }[];
   const status = emptyStatusCounts();
-  let todayCount = 0;
   for (const row of rows) {
     status[row.status] = row.n;
     status.all += row.n;
-    todayCount += row.today;
   }
-  return { status, today: todayCount };
+  // ">=" rather than "=": a lead stamped ahead of this clock counts as today's, as it always has.
+  const { n } = sql(
+    db,
+    `SELECT COALESCE(SUM(c.n), 0) AS n FROM lead_day_counts c WHERE ${COUNT_IN_SCOPE} AND c.day >= @today`,
+  ).get({ ...scope, today }) as { n: number };
+  return { status, today: n };
 }
 
 /** A lead whoever may see it (the service's own work: webhooks). */

@@ -188,6 +188,73 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX webhook_deliveries_due ON webhook_deliveries(next_attempt_at) WHERE state = 'pending';
   CREATE INDEX webhook_deliveries_form ON webhook_deliveries(form_id, id DESC);
   `,
+  // Lead counts kept as the leads change, in the same transactions, so the inbox and the
+  // Dashboard read a few rows per form instead of counting the account's leads: per form and
+  // status, and per form and day of arrival (the UTC date of created_at). A count that reaches
+  // zero loses its row. Triggers keep them, so every write counts: the lead writer's, a status
+  // change, a deletion and the cascades of a form's or an account's deletion.
+  `
+  CREATE TABLE lead_status_counts (
+    owner_id INTEGER NOT NULL,
+    form_id INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, form_id, status)
+  ) WITHOUT ROWID;
+  CREATE TABLE lead_day_counts (
+    owner_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    form_id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, day, form_id)
+  ) WITHOUT ROWID;
+  INSERT INTO lead_status_counts SELECT owner_id, form_id, status, COUNT(*) FROM leads GROUP BY 1, 2, 3;
+  INSERT INTO lead_day_counts SELECT owner_id, substr(created_at, 1, 10), form_id, COUNT(*) FROM leads GROUP BY 1, 2, 3;
+
+  CREATE TRIGGER lead_counts_insert AFTER INSERT ON leads BEGIN
+    INSERT INTO lead_status_counts VALUES (NEW.owner_id, NEW.form_id, NEW.status, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+    INSERT INTO lead_day_counts VALUES (NEW.owner_id, substr(NEW.created_at, 1, 10), NEW.form_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER lead_counts_delete AFTER DELETE ON leads BEGIN
+    DELETE FROM lead_status_counts
+      WHERE owner_id = OLD.owner_id AND form_id = OLD.form_id AND status = OLD.status AND n = 1;
+    UPDATE lead_status_counts SET n = n - 1
+      WHERE owner_id = OLD.owner_id AND form_id = OLD.form_id AND status = OLD.status;
+    DELETE FROM lead_day_counts
+      WHERE owner_id = OLD.owner_id AND day = substr(OLD.created_at, 1, 10) AND form_id = OLD.form_id AND n = 1;
+    UPDATE lead_day_counts SET n = n - 1
+      WHERE owner_id = OLD.owner_id AND day = substr(OLD.created_at, 1, 10) AND form_id = OLD.form_id;
+  END;
+  CREATE TRIGGER lead_counts_status AFTER UPDATE OF owner_id, form_id, status ON leads
+    WHEN OLD.owner_id IS NOT NEW.owner_id OR OLD.form_id IS NOT NEW.form_id OR OLD.status IS NOT NEW.status
+  BEGIN
+    DELETE FROM lead_status_counts
+      WHERE owner_id = OLD.owner_id AND form_id = OLD.form_id AND status = OLD.status AND n = 1;
+    UPDATE lead_status_counts SET n = n - 1
+      WHERE owner_id = OLD.owner_id AND form_id = OLD.form_id AND status = OLD.status;
+    INSERT INTO lead_status_counts VALUES (NEW.owner_id, NEW.form_id, NEW.status, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER lead_counts_day AFTER UPDATE OF owner_id, form_id, created_at ON leads
+    WHEN OLD.owner_id IS NOT NEW.owner_id OR OLD.form_id IS NOT NEW.form_id
+      OR substr(OLD.created_at, 1, 10) IS NOT substr(NEW.created_at, 1, 10)
+  BEGIN
+    DELETE FROM lead_day_counts
+      WHERE owner_id = OLD.owner_id AND day = substr(OLD.created_at, 1, 10) AND form_id = OLD.form_id AND n = 1;
+    UPDATE lead_day_counts SET n = n - 1
+      WHERE owner_id = OLD.owner_id AND day = substr(OLD.created_at, 1, 10) AND form_id = OLD.form_id;
+    INSERT INTO lead_day_counts VALUES (NEW.owner_id, substr(NEW.created_at, 1, 10), NEW.form_id, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  `,
+  // The Dashboard's week (response times and sources) read from one index alone: it holds, in
+  // arrival order, everything those figures read. It takes the place of the index on arrival alone.
+  `
+  CREATE INDEX leads_owner_week ON leads(owner_id, created_at, status, first_response_at, utm_source, form_id);
+  DROP INDEX leads_owner_created;
+  `,
 ];
 
 const STATUS_CHECK = /CHECK \(status IN \(([^)]*)\)\)/;

@@ -21,6 +21,12 @@ export function scopeOf(user: UserRow): Scope {
 export const FORM_IN_SCOPE =
   'f.user_id = @owner AND (@all = 1 OR f.id IN (SELECT form_id FROM staff_forms WHERE staff_id = @staff))';
 
+/** The condition on a table of leads or of their counts (owner_id, form_id) aliased `alias`. */
+const ownedInScope = (alias: string) =>
+  `${alias}.owner_id = @owner AND (@all = 1 OR ${alias}.form_id IN (SELECT form_id FROM staff_forms WHERE staff_id = @staff))`;
+
 /** SQL condition on a leads table aliased l, with the named parameters of Scope. */
-export const LEAD_IN_SCOPE =
-  'l.owner_id = @owner AND (@all = 1 OR l.form_id IN (SELECT form_id FROM staff_forms WHERE staff_id = @staff))';
+export const LEAD_IN_SCOPE = ownedInScope('l');
+
+/** The same on a table of lead counts (lead_status_counts, lead_day_counts) aliased c. */
+export const COUNT_IN_SCOPE = ownedInScope('c');

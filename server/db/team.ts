@@ -82,7 +82,7 @@ export function subClientsOf(db: Db, ownerId: number): SubClient[] {
     db,
     `SELECT u.id, u.name, u.email, u.allocated_forms,
        (SELECT COUNT(*) FROM forms f WHERE f.user_id = u.id) AS forms_count,
-       (SELECT COUNT(*) FROM leads l WHERE l.owner_id = u.id) AS leads_count
+       (SELECT COALESCE(SUM(c.n), 0) FROM lead_status_counts c WHERE c.owner_id = u.id) AS leads_count
      FROM users u WHERE u.parent_id = ? AND u.role = 'sub_client' ORDER BY u.id`,
   ).all(ownerId) as SubClient[];
 }
