@@ -1,4 +1,4 @@
-import type { SourceFigures } from '../../src/service/records';
+import type { SourceFigures } from '../../src/domain/records';
 import { type Db, sql } from './database';
 import { LEAD_IN_SCOPE, type Scope } from './scope';
 

@@ -7,7 +7,7 @@
 // and their own writes are batched, a commit per round rather than per attempt.
 import crypto from 'node:crypto';
 
-import type { WebhookDelivery } from '../../src/service/records';
+import type { WebhookDelivery } from '../../src/domain/records';
 import type { Db } from '../db/database';
 import { leadById, leadRecord, type LeadRow } from '../db/leads';
 import {

@@ -2,7 +2,7 @@
 // and the list's filters.
 import { call, createForm, registerUser, submitLead } from '../../e2e/support/service';
 import { MAX_PAYLOAD_COLUMNS, OTHER_FIELDS_HEADER } from '../../server/leadExport';
-import type { Form, Lead } from '../../src/service/records';
+import type { Form, Lead } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);

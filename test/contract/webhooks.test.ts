@@ -11,7 +11,7 @@ import path from 'node:path';
 import { call, createForm, registerUser, submitLead } from '../../e2e/support/service';
 import type { ResolvedAddress } from '../../server/webhooks/address';
 import { RETRY_DELAYS_MS } from '../../server/webhooks/webhooks';
-import type { Form, Lead } from '../../src/service/records';
+import type { Form, Lead } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
 import { type MailInbox, startMailInbox } from './mailInbox';
 
