@@ -17,6 +17,8 @@
 //   KORVANE_FCM_SERVICE_ACCOUNT  path of a Firebase service-account JSON file; when set,
 //                                pushes to phone tokens go through Firebase Cloud Messaging
 //   KORVANE_SMTP_URL             mail server, e.g. smtps://user:password@mail.example.com:465;
+//                                smtp:// with a user must offer STARTTLS (the password never
+//                                goes out in clear);
 //                                required in production; in development mails also go to the
 //                                outbox
 //   KORVANE_MAIL_FROM            sender of the service's mails (Korvane <no-reply@{public host}>)

@@ -1,4 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
+import { parseConnectionUrl } from 'nodemailer/lib/shared';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 
 import type { Config } from '../config';
 import type { Outbox } from './outbox';
@@ -13,6 +15,18 @@ export interface Mail {
 }
 
 /**
+ * The transport of KORVANE_SMTP_URL. A password never goes out in clear: smtps:// is TLS from
+ * the first byte, and smtp:// with a user name must switch to TLS (STARTTLS) before it signs in,
+ * whatever the URL's query says, so a server that offers no STARTTLS (or someone on the way who
+ * strips it) gets no login and the mail fails. A server without a login, such as a mail catcher
+ * for local tests, is spoken to as it is.
+ */
+export function smtpOptions(url: string): SMTPTransport.Options {
+  const options = parseConnectionUrl(url) as SMTPTransport.Options;
+  return options.auth && !options.secure ? { ...options, requireTLS: true } : options;
+}
+
+/**
  * Sends the service's mails: through SMTP when KORVANE_SMTP_URL is set, and in development
  * also into the outbox, so a developer can follow the links without a mail server.
  */
@@ -24,7 +38,7 @@ export class Mailer {
   ) {}
 
   static fromConfig(config: Config, outbox: Outbox): Mailer {
-    const transport = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : null;
+    const transport = config.smtpUrl ? nodemailer.createTransport(smtpOptions(config.smtpUrl)) : null;
     return new Mailer(transport, config.mailFrom, config.mode === 'development' ? outbox : null);
   }
 

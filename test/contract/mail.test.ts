@@ -1,4 +1,5 @@
 import { call, registerUser } from '../../e2e/support/service';
+import { smtpOptions } from '../../server/mail/mailer';
 import { type MailInbox, startMailInbox } from './mailInbox';
 import { type LocalService, startLocalService } from './localService';
 
@@ -77,4 +78,57 @@ test('a mail server that cannot be reached costs the mail, not the sign-up', asy
   } finally {
     warn.mockRestore();
   }
+});
+
+describe('the mail password never goes out in clear', () => {
+  const withLogin = (inboxUrl: string, query = '') => inboxUrl.replace('smtp://', 'smtp://mailer:s3cret@') + query;
+
+  test.each([
+    ['a server that offers no STARTTLS', false, ''],
+    ['the same, with a URL that asks for no TLS', false, '?requireTLS=false&ignoreTLS=true'],
+  ])('%s gets no login and no mail', async (_case, starttls, query) => {
+    const guarded = await startMailInbox({ starttls });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await withService({ KORVANE_SMTP_URL: withLogin(guarded.url, query) }, async (local) => {
+        const { email } = await registerUser(local.origin);
+        for (let i = 0; i < 100 && warn.mock.calls.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+        expect(String(warn.mock.calls[0]?.[0])).toMatch(
+          /^\[mail\] "Verify your Korvane email address" could not be sent/,
+        );
+        expect(guarded.logins).toEqual([]);
+        expect(guarded.mails.filter((mail) => mail.to.includes(email))).toEqual([]);
+      });
+    } finally {
+      warn.mockRestore();
+      await guarded.close();
+    }
+  });
+
+  test('a server that offers STARTTLS gets the login only after the switch to TLS', async () => {
+    const guarded = await startMailInbox({ starttls: true });
+    try {
+      // The test server's certificate is its own, signed by nobody.
+      await withService(
+        { KORVANE_SMTP_URL: withLogin(guarded.url, '?tls.rejectUnauthorized=false') },
+        async (local) => {
+          const { email } = await registerUser(local.origin);
+          await guarded.waitFor(email, /^Verify your Korvane email address$/);
+          expect(guarded.logins).toEqual([{ user: 'mailer', password: 's3cret', encrypted: true }]);
+        },
+      );
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  test.each([
+    ['smtp:// with a login must switch to TLS', 'smtp://u:p@mail.example.com:587', false, true],
+    ['its query cannot turn that off', 'smtp://u:p@mail.example.com:587?requireTLS=false', false, true],
+    ['smtps:// is TLS from the start', 'smtps://u:p@mail.example.com:465', true, undefined],
+    ['smtp:// without a login is left as it is', 'smtp://127.0.0.1:2525', false, undefined],
+  ])('%s', (_case, url, secure, requireTLS) => {
+    const options = smtpOptions(url);
+    expect([options.secure, options.requireTLS]).toEqual([secure, requireTLS]);
+  });
 });

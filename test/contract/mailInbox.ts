@@ -18,6 +18,8 @@ export interface MailInbox {
   /** KORVANE_SMTP_URL for the service under test. */
   url: string;
   mails: ReceivedMail[];
+  /** Every sign-in the server was offered, and whether the connection was encrypted by then. */
+  logins: { user: string; password: string; encrypted: boolean }[];
   /** The first mail to the address whose subject matches, waiting up to 5 s for it. */
   waitFor(to: string, subject: RegExp): Promise<ReceivedMail>;
   close(): Promise<void>;
@@ -63,12 +65,23 @@ function parse(raw: string): Pick<ReceivedMail, 'subject' | 'text' | 'html'> {
   return found;
 }
 
-export async function startMailInbox(): Promise<MailInbox> {
+/**
+ * Loopback only, for tests. Without `login` the server takes mail as most mail catchers do: no
+ * TLS, no sign-in. With it, the server accepts any sign-in, also in clear, as a careless or
+ * hostile server would; `starttls` offers the upgrade first (with the library's own self-signed
+ * certificate).
+ */
+export async function startMailInbox(login?: { starttls: boolean }): Promise<MailInbox> {
   const mails: ReceivedMail[] = [];
+  const logins: MailInbox['logins'] = [];
   const server = new SMTPServer({
-    // Loopback only, for tests: no TLS, no login.
-    disabledCommands: ['STARTTLS', 'AUTH'],
+    disabledCommands: login ? (login.starttls ? [] : ['STARTTLS']) : ['STARTTLS', 'AUTH'],
     authOptional: true,
+    allowInsecureAuth: true,
+    onAuth(auth, session, callback) {
+      logins.push({ user: auth.username ?? '', password: auth.password ?? '', encrypted: session.secure });
+      callback(null, { user: auth.username });
+    },
     logger: false,
     onData(stream, session, callback) {
       const chunks: Buffer[] = [];
@@ -90,6 +103,7 @@ export async function startMailInbox(): Promise<MailInbox> {
   return {
     url: `smtp://127.0.0.1:${port}`,
     mails,
+    logins,
     async waitFor(to, subject) {
       for (let i = 0; i < 100; i++) {
         const mail = mails.find((m) => m.to.includes(to) && subject.test(m.subject));
