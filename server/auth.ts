@@ -29,3 +29,6 @@ export function forbidStaff(user: UserRow, action: string): void {
 export function endSignedOutStreams(service: Service): void {
   service.hub.endStreams((tokenHash) => browserPushTokenKnown(service.db, tokenHash));
 }
+
+/** The key of the sign-in attempts at one account, from every address. */
+export const signInAccountKey = (email: string) => `login-account:${email.toLowerCase()}`;

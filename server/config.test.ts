@@ -51,6 +51,9 @@ test.each([
   [{ KORVANE_PUBLIC_URL: 'leads.example.com' }, /KORVANE_PUBLIC_URL/],
   [{ KORVANE_TRUST_PROXY: '10.0.0.1, proxy.internal' }, /KORVANE_TRUST_PROXY.*proxy\.internal/],
   [{ KORVANE_TRUST_PROXY: '10.0.0.0/33' }, /KORVANE_TRUST_PROXY/],
+  [{ KORVANE_TRUST_PROXY: '0.0.0.0/0' }, /KORVANE_TRUST_PROXY .*"0\.0\.0\.0\/0" covers every address/],
+  [{ KORVANE_TRUST_PROXY: '127.0.0.1, ::/0' }, /KORVANE_TRUST_PROXY .*covers every address/],
+  [{ KORVANE_TRUST_PROXY: '0.0.0.0/1, 128.0.0.0/1' }, /KORVANE_TRUST_PROXY .*covers every address/],
 ])('a wrong setting %j stops the start with a message naming it', (env, message) => {
   expect(() => loadConfig(env)).toThrow(message);
 });

@@ -37,6 +37,8 @@
 
 import { isIP } from 'node:net';
 
+import { trustsEveryAddress } from './http';
+
 export type ServiceMode = 'development' | 'production';
 
 export interface VersionSettings {
@@ -101,6 +103,12 @@ function trustedProxies(env: Env): string[] {
     if (!family || !validBits || rest.length) {
       throw new Error(`KORVANE_TRUST_PROXY must list IP addresses or ranges like 10.0.0.0/8, not "${entry}"`);
     }
+  }
+  if (trustsEveryAddress(entries)) {
+    throw new Error(
+      `KORVANE_TRUST_PROXY must name only the reverse proxies in front of the service: "${entries.join(', ')}" ` +
+        'covers every address, so any visitor could claim to be any address, this computer included',
+    );
   }
   return entries;
 }

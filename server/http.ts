@@ -90,6 +90,69 @@ export function pathId(c: Context, name: string, what: string): number {
   return Number(raw);
 }
 
+/** The eight 16-bit groups of an address; an IPv4 address as its IPv4-mapped IPv6 form. */
+function ipv6Groups(address: string): number[] {
+  let text = address.split('%')[0].toLowerCase();
+  const ipv4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (ipv4) {
+    const [a, b, c, d] = ipv4.slice(1).map(Number);
+    const hex = (high: number, low: number) => ((high << 8) | low).toString(16);
+    const before = isIP(address) === 4 ? '::ffff:' : text.slice(0, ipv4.index);
+    text = `${before}${hex(a, b)}:${hex(c, d)}`;
+  }
+  const [head, tail] = text.split('::');
+  const groups = (part: string | undefined) => (part ? part.split(':').map((group) => Number.parseInt(group, 16)) : []);
+  if (tail === undefined) return groups(head);
+  const [front, back] = [groups(head), groups(tail)];
+  return [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+const isMapped = (groups: number[]) => groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff;
+
+/**
+ * The key of an address for limits per address. An IPv6 address counts by its /64: a home or a
+ * server gets a whole /64 and may send from any address in it. An IPv4-mapped one counts as its
+ * IPv4 address; anything else (an IPv4 address, "unknown") as it is.
+ */
+export function addressKey(address: string): string {
+  if (isIP(address) !== 6) return address;
+  const groups = ipv6Groups(address);
+  const [, , , , , , high, low] = groups;
+  if (isMapped(groups)) return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+  const network = groups.slice(0, 4).map((group) => group.toString(16));
+  return `${network.join(':')}::/64`;
+}
+
+/** An address or CIDR range as the first and last address it holds, in IPv6 space (IPv4 mapped). */
+function rangeOf(entry: string): [bigint, bigint] {
+  const [address, bits] = entry.split('/');
+  const value = ipv6Groups(address).reduce((sum, group) => (sum << 16n) | BigInt(group), 0n);
+  const ipv4 = isIP(address) === 4;
+  const prefix = bits === undefined ? 128 : Number(bits) + (ipv4 ? 96 : 0);
+  const size = 1n << BigInt(128 - prefix);
+  const first = value - (value % size);
+  return [first, first + size - 1n];
+}
+
+/**
+ * Whether trusted-proxy entries together cover every IPv4 or every IPv6 address (0.0.0.0/0,
+ * ::/0, ::ffff:0:0/96, two halves...): then any visitor could name any address, this computer's
+ * included.
+ */
+export function trustsEveryAddress(entries: string[]): boolean {
+  const ranges = entries.map(rangeOf).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const covers = ([from, to]: [bigint, bigint]) => {
+    let next = from;
+    for (const [first, last] of ranges) {
+      if (first > next) break;
+      if (last >= next) next = last + 1n;
+      if (next > to) return true;
+    }
+    return false;
+  };
+  return covers(rangeOf('::ffff:0:0/96')) || covers(rangeOf('::/0'));
+}
+
 /** The trusted reverse proxies (KORVANE_TRUST_PROXY entries: addresses and CIDR ranges). */
 export function proxyList(entries: string[]): BlockList {
   const list = new BlockList();
@@ -108,20 +171,25 @@ const trusted = (list: BlockList, address: string) =>
 /** "1.2.3.4:5678" and "[2001:db8::1]:443", as some proxies write them, without the port. */
 const withoutPort = (entry: string) => entry.replace(/^\[([^\]]+)\](:\d+)?$|^(\d+\.\d+\.\d+\.\d+):\d+$/, '$1$3');
 
+/** The visitor when nothing says who it is (a proxy's hop that is not an address): never this computer. */
+export const UNKNOWN_VISITOR = 'unknown';
+
 /**
  * The visitor's address. A request from a trusted proxy is believed about who sent it to the
  * proxy: the right-most X-Forwarded-For entry that is not itself a trusted proxy (entries to
- * its left are whatever the visitor chose to send). Anything else is the socket's address.
+ * its left are whatever the visitor chose to send). When that entry is not an address (empty,
+ * "unknown", garbage) the visitor is unknown: never the proxy, whose address may be this
+ * computer's. A request without the header, or from anyone else, is the socket's address.
  */
 export function visitorAddress(socket: string, forwardedFor: string | undefined, proxies: BlockList): string {
-  if (!forwardedFor || !trusted(proxies, socket)) return socket;
+  if (forwardedFor === undefined || !trusted(proxies, socket)) return socket;
   const hops = forwardedFor.split(',').map((entry) => withoutPort(entry.trim()));
   for (let i = hops.length - 1; i >= 0; i--) {
     if (trusted(proxies, hops[i])) continue;
-    return isIP(hops[i]) ? hops[i] : socket;
+    return isIP(hops[i]) ? hops[i] : UNKNOWN_VISITOR;
   }
   // Every hop is a proxy of ours: the left-most one is where the request came in.
-  return hops[0] || socket;
+  return hops[0];
 }
 
 /** Node's own request under node-server; nothing elsewhere (tests calling app.request()). */
@@ -143,7 +211,7 @@ export function requestHeader(c: Context, name: string): string | undefined {
 
 /** The caller's socket address, whoever it is. */
 function socketAddress(c: Context): string {
-  return nodeRequest(c)?.socket?.remoteAddress ?? 'unknown';
+  return nodeRequest(c)?.socket?.remoteAddress ?? UNKNOWN_VISITOR;
 }
 
 /** Works out the visitor's address once per request (see visitorAddress). */

@@ -9,6 +9,11 @@ export interface Limit {
 export interface RateLimits {
   /** Failed sign-ins per address and e-mail; the next attempt, right or wrong, waits. */
   signIn: Limit;
+  /**
+   * Failed sign-ins per e-mail from all addresses together; then the account is locked, right
+   * password or not, until the window ends or a password reset ends it.
+   */
+  signInAccount: Limit;
   /** Sign-ups per address. */
   register: Limit;
   passwordReset: Limit;
@@ -18,6 +23,7 @@ export interface RateLimits {
 
 export const DEFAULT_LIMITS: RateLimits = {
   signIn: { max: 10, windowMs: 5 * 60_000 },
+  signInAccount: { max: 20, windowMs: 15 * 60_000 },
   register: { max: 20, windowMs: 60 * 60_000 },
   passwordReset: { max: 5, windowMs: 15 * 60_000 },
   verificationMail: { max: 5, windowMs: 15 * 60_000 },
@@ -55,6 +61,11 @@ export class RateLimiter {
   release(key: string, now = Date.now()): void {
     const window = this.windows.get(key);
     if (window && window.resetAt > now && window.count > 0) window.count -= 1;
+  }
+
+  /** Forgets every event counted for the key: its limit starts afresh. */
+  clear(key: string): void {
+    this.windows.delete(key);
   }
 
   private sweep(now: number): void {

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 
-import { endSignedOutStreams } from '../auth';
+import { endSignedOutStreams, signInAccountKey } from '../auth';
 import { hashPassword } from '../crypto';
 import { consumeEmailToken, peekEmailToken } from '../db/tokens';
-import { markEmailVerified, setPassword } from '../db/users';
+import { findUserById, markEmailVerified, setPassword } from '../db/users';
 import { readForm } from '../http';
 import type { Service } from '../service';
 import { escapeHtml } from '../../src/domain/html';
@@ -58,6 +58,9 @@ export function accountLinkPages(service: Service) {
     if (userId === undefined) return page(c, 'Reset password', INVALID_LINK, 400);
     setPassword(db, userId, await hashPassword(password));
     endSignedOutStreams(service);
+    // Whoever locked the account by guessing is locked out by the new password instead.
+    const user = findUserById(db, userId);
+    if (user) service.limiter.clear(signInAccountKey(user.email));
     return page(c, 'Password changed', '<p>Your new password is set. Sign in with it in the app.</p>');
   });
 

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { endSignedOutStreams, requireUser } from '../auth';
+import { endSignedOutStreams, requireUser, signInAccountKey } from '../auth';
 import { hashPassword, verifyPassword } from '../crypto';
 import { issueAuthToken, issueSignInToken, revokeAuthToken } from '../db/tokens';
 import { checkEmailFree, createUser, findUserByEmail, findUserById, userRecord } from '../db/users';
-import { type AppEnv, clientAddress, HttpError, readBody } from '../http';
+import { addressKey, type AppEnv, clientAddress, HttpError, readBody } from '../http';
 import { sendPasswordResetMail, sendVerificationMail } from '../mail/messages';
 import type { Service } from '../service';
 import { email, name, optionalText, password } from './schemas';
@@ -33,7 +33,7 @@ export function authRoutes(service: Service) {
 
   routes.post('/register', async (c) => {
     const body = await readBody(c, registerBody);
-    limiter.hit(`register:${clientAddress(c)}`, limits.register);
+    limiter.hit(`register:${addressKey(clientAddress(c))}`, limits.register);
     checkEmailFree(db, body.email);
     const user = createUser(db, {
       name: body.name,
@@ -52,17 +52,27 @@ export function authRoutes(service: Service) {
 
   routes.post('/login', async (c) => {
     const body = await readBody(c, loginBody);
-    const attempts = `login:${clientAddress(c)}:${body.email}`;
+    const fromAddress = `login:${addressKey(clientAddress(c))}:${body.email}`;
+    const atAccount = signInAccountKey(body.email);
     // Counted before the slow hash check and given back on success, so guesses sent at once
-    // are held to the limit too.
-    limiter.hit(attempts, limits.signIn);
+    // are held to the limits too. The account's count holds guesses spread over many addresses;
+    // it is kept for e-mails without an account alike, so a lock tells nobody which ones exist.
+    limiter.hit(fromAddress, limits.signIn);
+    try {
+      limiter.hit(atAccount, limits.signInAccount);
+    } catch (locked) {
+      // Refused unchecked: not a failure of this address.
+      limiter.release(fromAddress);
+      throw locked;
+    }
     const user = findUserByEmail(db, body.email);
     const refused = () => {
       const message = 'These credentials do not match our records.';
       return new HttpError(422, message, { email: [message] });
     };
     if (!(await verifyPassword(body.password, user?.password_hash ?? null)) || !user) throw refused();
-    limiter.release(attempts);
+    limiter.release(fromAddress);
+    limiter.release(atAccount);
     // A reset that landed while the hash was checked has made this password the old one.
     const token = issueSignInToken(db, user.id, body.device_name, user.password_hash);
     if (!token) throw refused();
@@ -71,7 +81,7 @@ export function authRoutes(service: Service) {
 
   routes.post('/forgot-password', async (c) => {
     const body = await readBody(c, z.object({ email }));
-    limiter.hit(`reset:${clientAddress(c)}`, limits.passwordReset);
+    limiter.hit(`reset:${addressKey(clientAddress(c))}`, limits.passwordReset);
     const user = findUserByEmail(db, body.email);
     // The same answer either way, and at the same time: the link and its mail are made after
     // the answer has gone, so neither the text nor the timing tells which addresses have accounts.

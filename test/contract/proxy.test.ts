@@ -66,3 +66,17 @@ test("behind a trusted proxy on this computer, the development pages stay this c
     expect(await outbox({ 'X-Forwarded-For': '198.51.100.1' })).toBe(403);
   });
 });
+
+test.each([['garbage'], ['unknown'], [''], ['198.51.100.1, '], ['127.0.0.1, bogus']])(
+  'behind a trusted proxy on this computer, a forwarded hop %j that is not an address is nobody known, not this computer',
+  async (forwardedFor) => {
+    await withService({ KORVANE_TRUST_PROXY: '127.0.0.1' }, async (local, form, leads) => {
+      const outbox = await fetch(`${local.origin}/dev/outbox`, { headers: { 'X-Forwarded-For': forwardedFor } });
+      expect(outbox.status).toBe(403);
+      const standIn = await fetch(`${local.origin}/auth/google`, { headers: { 'X-Forwarded-For': forwardedFor } });
+      expect(standIn.status).toBe(403);
+      expect(await submit(local, form, 'Hidden', forwardedFor)).toBe(201);
+      expect((await leads()).map((lead) => lead.ip_address)).toEqual(['unknown']);
+    });
+  },
+);
