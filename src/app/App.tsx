@@ -6,7 +6,7 @@ import { setupNotificationListeners } from '../alerts/listeners';
 import { allowPermissionPromptAgain } from '../alerts/pushToken';
 import { notePushRegistration } from '../alerts/pushReach';
 import { cancelAllReminders } from '../alerts/reminders';
-import { AlertHost } from '../platform/dialog';
+import { AlertHost } from '../components';
 import { setNotificationTheme } from '../platform/notifications';
 import { api } from '../service/ApiService';
 import type { User } from '../service/records';

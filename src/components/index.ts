@@ -1,3 +1,4 @@
+export { AlertHost } from './AlertHost';
 export { Avatar, type AvatarProps } from './Avatar';
 export { Badge, type BadgeProps } from './Badge';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';

@@ -9,12 +9,24 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
+/** An alert the app draws itself (components/AlertHost), where the platform draws none. */
+export interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
 /** A modal alert with the shape of React Native's `Alert.alert`; no buttons means one "OK". */
 export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
   Alert.alert(title, message, buttons);
 }
 
-/** Android draws alerts natively, so there is nothing to mount. */
-export function AlertHost(): null {
-  return null;
+/** Android draws alerts natively: none is ever pending for the app to draw. */
+export function usePendingAlert(): PendingAlert | undefined {
+  return undefined;
 }
+
+export function answerAlert(_alert: PendingAlert, _button?: DialogButton): void {}
+
+export function markAsAlertDialog(_node: unknown): void {}

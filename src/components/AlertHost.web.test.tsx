@@ -1,9 +1,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { AlertHost, showAlert } from './dialog';
+import { showAlert } from '../platform/dialog';
+import { AlertHost } from './AlertHost';
 
-// Under the web preset this is dialog.web.tsx, rendered by react-dom into jsdom the way the
+// Under the web preset the dialog is dialog.web.tsx, rendered by react-dom into jsdom the way the
 // browser build renders it.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
