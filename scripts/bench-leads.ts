@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { call, createForm, launchBrowser, openTab, registerUser, startService } from '../e2e/support';
-import { getLeadSummary } from '../src/screens/home/leads/leadSummary';
+import { getLeadSummary } from '../src/domain/leadSummary';
 import { LEAD_STATUSES } from '../src/domain/leadStatus';
 import type { Lead, User } from '../src/domain/records';
 

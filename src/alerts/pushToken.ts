@@ -8,8 +8,18 @@ import {
   getFallbackPushToken,
   getPermissionStatus,
   requestPermission,
+  type PushService,
 } from '../platform/notifications';
+import { api } from '../service/ApiService';
+import { PRODUCTION_API_URL } from '../service/config';
 import { isDevHost, setupNotificationChannels } from './channels';
+
+/** The service as the browser's push stream reaches it. */
+const PUSH_SERVICE: PushService = {
+  origin: PRODUCTION_API_URL,
+  session: () => api.getToken(),
+  issueBrowserToken: () => api.request<{ token?: unknown }>('/api/v1/push/browser-token', { method: 'POST' }),
+};
 
 export interface PushTokenInfo {
   success: boolean;
@@ -73,7 +83,7 @@ export async function getDetailedPushTokenInfo({ askOnce = false } = {}): Promis
 
   let remembered: string | null = null;
   try {
-    const answer = await getDevicePushToken();
+    const answer = await getDevicePushToken(PUSH_SERVICE);
     if (answer?.data) {
       const token = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
       log.info('[Korvane] Native FCM device token acquired successfully');

@@ -1,5 +1,5 @@
-import type { LeadStatusChange } from '../events/eventBus';
 import type { LeadAlertData } from '../domain/alertData';
+import type { LeadStatusChange } from '../domain/statusChange';
 import { log } from '../platform/log';
 import {
   cancelScheduledReminders,

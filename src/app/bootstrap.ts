@@ -4,7 +4,7 @@ import * as Font from 'expo-font';
 import { setupNotificationChannels } from '../alerts/channels';
 import { registerForPushNotificationsAsync } from '../alerts/pushToken';
 import { registerLeadActionCategories } from '../alerts/leadActions';
-import { dropFirstReads, startFirstReads } from '../screens/home/shell/homeReads';
+import { dropFirstReads, startFirstReads } from '../leads/homeReads';
 import { log } from '../platform/log';
 import { api } from '../service/ApiService';
 import { isUnauthorized } from '../service/failures';

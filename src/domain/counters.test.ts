@@ -1,4 +1,6 @@
+import type { DashboardSummary, Lead } from './records';
 import {
+  chipCount,
   conversionRate,
   conversionRateText,
   emptyStatusCounts,
@@ -43,4 +45,27 @@ test('the counters of "new" and "converted" count their statuses, under the dash
   const counters = leadCounters({ all: 9, new: 4, contacted: 1, qualified: 1, converted: 2, junk: 1 }, 3);
   expect(counters).toEqual({ total_leads: 9, today_leads: 3, new_leads: 4, converted_leads: 2 });
   expect(metaCounters(counters)).toEqual({ today_count: 3, new_count: 4, total: 9 });
+});
+
+describe('status chip counts', () => {
+  const rows: Lead[] = [
+    { id: 1, status: 'contacted' },
+    { id: 2, status: 'contacted' },
+    { id: 3, status: 'new' },
+  ];
+  const summary: DashboardSummary = { total_leads: 40, new_leads: 6, converted_leads: 2 };
+
+  test.each([
+    ['all', { all: 12 }, summary, 12],
+    ['all', {}, summary, 40],
+    ['all', {}, { total_leads: 0 }, 3],
+    ['new', {}, summary, 6],
+    ['new', {}, {}, 0],
+    ['converted', {}, summary, 2],
+    ['contacted', {}, summary, 2],
+    ['qualified', {}, summary, 0],
+    ['contacted', { contacted: 0 }, summary, 0],
+  ] as const)('%s with counts %j', (key, counts, chipSummary, expected) => {
+    expect(chipCount(key, counts, chipSummary, rows)).toBe(expected);
+  });
 });

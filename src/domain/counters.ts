@@ -1,7 +1,8 @@
 // The dashboard's counters: what each counts, where the lead list's meta carries them, and how
 // a status change moves them. The service fills them and the app keeps them in step from this
 // one definition.
-import { LEAD_STATUS_ROWS, LEAD_STATUSES, type LeadStatus } from './leadStatus';
+import { leadStatusInfo, LEAD_STATUS_ROWS, LEAD_STATUSES, type LeadStatus, type StatusKey } from './leadStatus';
+import type { DashboardSummary, Lead } from './records';
 
 /** The whole-number counters of the dashboard summary. */
 export const DASHBOARD_COUNTERS = [
@@ -31,6 +32,13 @@ export const META_COUNTERS = {
 } as const satisfies Record<string, LeadCounter>;
 
 export type MetaCounter = keyof typeof META_COUNTERS;
+
+/** The summary before the service's first answer: every counter at 0, no recent leads. */
+export const EMPTY_SUMMARY: DashboardSummary = {
+  ...Object.fromEntries(DASHBOARD_COUNTERS.map((counter) => [counter, 0])),
+  conversion_rate: 0,
+  recent_leads: [],
+};
 
 /** Leads per status, and `all` for every lead. */
 export type StatusCounts = Record<LeadStatus | 'all', number>;
@@ -70,4 +78,36 @@ export function conversionRateText(converted: number, total: number): string {
 /** The conversion rate as the service sends it: a number with one decimal, 0 without leads. */
 export function conversionRate(converted: number, total: number): number {
   return total > 0 ? Number(conversionRateText(converted, total)) : 0;
+}
+
+/** A count from the wire: a finite number or numeric text, else none. */
+export function readCount(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const count = Number(value);
+  return Number.isFinite(count) ? count : undefined;
+}
+
+/** A count from the wire, 0 when there is none. */
+export function asCount(value: unknown): number {
+  return readCount(value) ?? 0;
+}
+
+/** "All" and "All Forms": the summary total, or the rows held when that is 0. */
+export function totalLeadCount(summary: DashboardSummary, leads: readonly Lead[]): number {
+  return asCount(summary.total_leads) || leads.length;
+}
+
+/** The number on a status chip: the service's count, else a fallback from the summary or the rows. */
+export function chipCount(
+  key: StatusKey,
+  statusCounts: Partial<StatusCounts>,
+  summary: DashboardSummary,
+  leads: readonly Lead[],
+): number {
+  const counted = statusCounts[key];
+  if (typeof counted === 'number') return counted;
+  if (key === 'all') return totalLeadCount(summary, leads);
+  const counter = leadStatusInfo(key)?.counter;
+  if (counter) return asCount(summary[counter]);
+  return leads.filter((lead) => lead.status === key).length;
 }

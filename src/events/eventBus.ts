@@ -1,5 +1,6 @@
 import type { LeadAlertData } from '../domain/alertData';
-import type { LeadId, LeadStatus } from '../domain/records';
+import type { LeadId } from '../domain/records';
+import type { LeadStatusChange } from '../domain/statusChange';
 import { log } from '../platform/log';
 
 export const EVENTS = {
@@ -9,14 +10,6 @@ export const EVENTS = {
 } as const;
 
 export type EventName = (typeof EVENTS)[keyof typeof EVENTS];
-
-export interface LeadStatusChange {
-  leadId: LeadId;
-  oldStatus: LeadStatus;
-  newStatus: LeadStatus;
-  /** The lead's notes after the change; missing when the notes did not change. */
-  notes?: string | null;
-}
 
 export interface RefreshRequest {
   reason: string;

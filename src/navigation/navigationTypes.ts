@@ -1,4 +1,4 @@
-import type { LeadId } from '../service/records';
+import type { LeadId } from '../domain/records';
 
 /**
  * The root's sign-out. A session the service no longer accepts (a 401) is not the person

@@ -1,7 +1,13 @@
 // Under the web preset: the browser's push token across page loads (each load is a fresh
 // copy of the module, as after a reload; localStorage stays).
+import type { PushService } from './notifications';
+
 const mockApi = { getToken: jest.fn(), request: jest.fn() };
-jest.mock('../service/ApiService', () => ({ api: mockApi }));
+const service: PushService = {
+  origin: 'https://svc.example.com',
+  session: () => mockApi.getToken(),
+  issueBrowserToken: () => mockApi.request('/api/v1/push/browser-token', { method: 'POST' }),
+};
 
 class FakeEventSource {
   static readonly CLOSED = 2;
@@ -33,7 +39,7 @@ function afterPageLoad(): () => Promise<{ data?: unknown }> {
   jest.isolateModules(() => {
     loaded = jest.requireActual('./notifications');
   });
-  return loaded.getDevicePushToken;
+  return () => loaded.getDevicePushToken(service);
 }
 
 test('a reload in the same session keeps its push token, so no second device is registered', async () => {
@@ -41,7 +47,10 @@ test('a reload in the same session keeps its push token, so no second device is 
   expect(await afterPageLoad()()).toEqual({ data: 'kvpush_1' });
   expect(await afterPageLoad()()).toEqual({ data: 'kvpush_1' });
   expect(mockApi.request).toHaveBeenCalledTimes(1);
-  expect(FakeEventSource.opened.map((source) => source.url.endsWith('token=kvpush_1'))).toEqual([true, true]);
+  expect(FakeEventSource.opened.map((source) => source.url)).toEqual([
+    'https://svc.example.com/api/v1/push/stream?token=kvpush_1',
+    'https://svc.example.com/api/v1/push/stream?token=kvpush_1',
+  ]);
 });
 
 test('another session never reuses the token kept for the previous one', async () => {

@@ -72,7 +72,16 @@ export async function requestPermission(): Promise<string> {
 }
 
 /** The Firebase Cloud Messaging registration token. */
-export async function getDevicePushToken(): Promise<{ data?: unknown }> {
+/** What the browser's push stream needs of the service; the phone's FCM token needs none of it. */
+export interface PushService {
+  origin: string;
+  /** The session's token, or null when signed out. */
+  session: () => Promise<string | null>;
+  /** Asks the service for the token of this browser's push stream. */
+  issueBrowserToken: () => Promise<{ token?: unknown } | null | undefined>;
+}
+
+export async function getDevicePushToken(_service: PushService): Promise<{ data?: unknown }> {
   return Notifications.getDevicePushTokenAsync();
 }
 

@@ -1,4 +1,4 @@
-import type { LeadStatus } from '../domain/leadStatus';
+import { isLeadStatus, type LeadStatus } from '../domain/leadStatus';
 
 /** Colours that stay the same in the light and the dark look. */
 export const accents = {
@@ -108,3 +108,9 @@ export const STATUS_BADGE_COLOURS: Record<LeadStatus | 'other', BadgeColours & {
     border: 'rgba(100, 116, 139, 0.3)',
   },
 };
+
+/** The status badge of lead cards and rows. */
+export function statusBadgeColours(status: string | undefined, isDark: boolean): BadgeColours {
+  const { text, textOnLight, background, border } = STATUS_BADGE_COLOURS[isLeadStatus(status) ? status : 'other'];
+  return { text: !isDark && textOnLight ? textOnLight : text, background, border };
+}

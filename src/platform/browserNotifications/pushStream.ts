@@ -1,9 +1,7 @@
 // The push stream: the service issues this browser a device token, which the app registers
 // like any push token, and sends each push as a server-sent event carrying title, body and data.
-import { api } from '../../service/ApiService';
-import { PRODUCTION_API_URL } from '../../service/config';
 import { log } from '../log';
-import type { Subscription } from '../notifications';
+import type { PushService, Subscription } from '../notifications';
 import { deleteItem, getItem, setItem } from '../storage';
 import { deliver } from './delivery';
 
@@ -38,8 +36,8 @@ async function storedPushToken(session: string): Promise<string | null> {
   }
 }
 
-async function issuePushToken(session: string): Promise<string> {
-  const answer = await api.request<{ token?: unknown }>('/api/v1/push/browser-token', { method: 'POST' });
+async function issuePushToken(service: PushService, session: string): Promise<string> {
+  const answer = await service.issueBrowserToken();
   if (typeof answer?.token !== 'string' || !answer.token) throw new Error('The service issued no browser push token.');
   await setItem(PUSH_TOKEN_KEY, JSON.stringify({ session: sessionFingerprint(session), token: answer.token })).catch(
     (error) => log.note('[Korvane] Browser push token not kept:', error),
@@ -65,9 +63,9 @@ export function watchPushConnection(listener: (open: boolean) => void): Subscrip
   return { remove: () => connectionListeners.delete(listener) };
 }
 
-function openStream(token: string): EventSource {
+function openStream(origin: string, token: string): EventSource {
   watchPageUnload();
-  const source = new EventSource(`${PRODUCTION_API_URL}/api/v1/push/stream?token=${encodeURIComponent(token)}`);
+  const source = new EventSource(`${origin}/api/v1/push/stream?token=${encodeURIComponent(token)}`);
   source.onopen = () => connectionListeners.forEach((listener) => listener(true));
   source.onmessage = (event) => {
     try {
@@ -97,17 +95,17 @@ function openStream(token: string): EventSource {
 }
 
 /** The browser's push token: one per signed-in session, with its stream open. */
-export async function getDevicePushToken(): Promise<{ data?: unknown }> {
+export async function getDevicePushToken(service: PushService): Promise<{ data?: unknown }> {
   if (typeof EventSource === 'undefined') throw new Error('This browser cannot receive pushes (no EventSource).');
-  const session = await api.getToken();
+  const session = await service.session();
   if (!session) throw new Error('Sign in to receive pushes in this browser.');
   if (stream && stream.session === session && stream.source.readyState !== EventSource.CLOSED) {
     return { data: stream.token };
   }
   stream?.source.close();
   stream = null;
-  const token = (await storedPushToken(session)) ?? (await issuePushToken(session));
-  stream = { session, token, source: openStream(token) };
+  const token = (await storedPushToken(session)) ?? (await issuePushToken(service, session));
+  stream = { session, token, source: openStream(service.origin, token) };
   return { data: token };
 }
 

@@ -9,7 +9,7 @@ import type { Lead, ServiceAnswer } from '../../service/records';
 import { alertButton } from '../../testing/alerts';
 import { deepList, deepObject } from '../../testing/deepPayload';
 import { deferred } from '../../testing/deferred';
-import * as leadSummary from '../home/leads/leadSummary';
+import * as leadSummary from '../../domain/leadSummary';
 import { LeadDetailScreen } from './LeadDetailScreen';
 
 jest.mock('../../service/ApiService', () => {

@@ -16,18 +16,17 @@ import { accentFills } from '../../theme/colours';
 import { readableShade } from '../../theme/contrast';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSizes, radii } from '../../theme/tokens';
-import { Button, Card, ErrorBoundary, Icon, StatusPicker } from '../../components';
+import { Button, Card, ErrorBoundary, Icon, LeadFallback, StatusPicker } from '../../components';
 import type { ThemePalette } from '../../theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { ContactAction } from '../../service/inputs';
 import { failureMessage } from '../../service/failures';
 import type { Lead, LeadStatus } from '../../service/records';
-import { leadResponseLine } from '../../service/responseTime';
-import { triggerCall, triggerEmail, triggerWhatsApp } from '../home/leads/contactActions';
-import { LeadFallback } from '../home/leads/LeadFallback';
-import { changeLeadStatus } from '../home/leads/statusChange';
-import { getLeadDetailContacts } from '../home/leads/leadSummary';
+import { leadResponseLine } from '../../domain/responseTime';
+import { triggerCall, triggerEmail, triggerWhatsApp } from '../../leads/contactActions';
+import { changeLeadStatus } from '../../leads/statusChange';
+import { getLeadDetailContacts } from '../../domain/leadSummary';
 import {
   LEAD_STATUS_OPTIONS,
   attributeRow,

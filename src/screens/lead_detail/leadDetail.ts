@@ -12,7 +12,7 @@ import {
   keyHasWord,
   valueText,
   type PayloadField,
-} from '../home/leads/leadSummary';
+} from '../../domain/leadSummary';
 
 export interface LeadStatusOption {
   value: LeadStatus;

@@ -14,7 +14,7 @@ import { failureMessage } from '../../service/failures';
 import type { ServiceAnswer, User } from '../../service/records';
 import { CountryDialog } from './CountryDialog';
 import { DEFAULT_COUNTRY } from './countries';
-import { getDeviceDisplayName } from './deviceName';
+import { getDeviceDisplayName } from '../../platform/deviceName';
 import { signInWithGoogle } from './googleSignIn';
 import { initialLoginState, loginReducer, type BusyFlag } from './loginState';
 import { registerDevicePushToken } from './pushRegistration';

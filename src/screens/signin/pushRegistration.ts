@@ -1,7 +1,7 @@
 import { registerForPushNotificationsAsync } from '../../alerts/pushToken';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
-import { getDeviceDisplayName } from './deviceName';
+import { getDeviceDisplayName } from '../../platform/deviceName';
 
 /**
  * Tells the service where to push new leads for the account that just signed in. A device

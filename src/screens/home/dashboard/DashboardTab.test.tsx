@@ -4,7 +4,7 @@ import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
 import { alertButton } from '../../../testing/alerts';
 import { makeWorkspace } from '../../../testing/workspaceFixture';
-import * as summaryCache from '../leads/leadSummaryCache';
+import * as summaryCache from '../../../domain/leadSummaryCache';
 import type { Workspace } from '../shell/workspaceTypes';
 import { DashboardTab } from './DashboardTab';
 

@@ -4,12 +4,10 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
 import { fontSizes, radii } from '../../../theme/tokens';
-import { Avatar, Card, EmptyState, Icon } from '../../../components';
+import { Avatar, Card, EmptyState, Icon, LeadBoundary, StatusBadge } from '../../../components';
 import type { Lead } from '../../../service/records';
-import { LeadBoundary } from '../leads/LeadFallback';
-import { summaryOf } from '../leads/leadSummaryCache';
-import { StatusBadge } from '../leads/StatusBadge';
-import { useLeadDeletion } from '../leads/useLeadDeletion';
+import { summaryOf } from '../../../domain/leadSummaryCache';
+import { useLeadDeletion } from '../shell/useLeadDeletion';
 import { ResponseTimeCard } from './ResponseTimeCard';
 import type { Workspace } from '../shell/workspaceTypes';
 

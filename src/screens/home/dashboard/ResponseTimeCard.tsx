@@ -4,7 +4,7 @@ import { useTheme } from '../../../theme/ThemeProvider';
 import { fontSizes, spacing } from '../../../theme/tokens';
 import { Card, Icon, Text } from '../../../components';
 import type { DashboardSummary } from '../../../service/records';
-import { responseCardOf } from '../../../service/responseTime';
+import { responseCardOf } from '../../../domain/responseTime';
 
 /** How fast the team answers its leads: today's median and quick share, and the week's median. */
 export function ResponseTimeCard({ summary }: { summary: DashboardSummary }) {

@@ -1,5 +1,5 @@
 import { Pill, useChoiceKeys } from '../../../components';
-import { totalLeadCount } from '../shell/workspace';
+import { totalLeadCount } from '../../../domain/counters';
 import type { Workspace } from '../shell/workspaceTypes';
 import { FilterBar } from './FilterBar';
 

@@ -4,14 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { accentFills, accents } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
 import { fontSizes, radii } from '../../../theme/tokens';
-import { Card, Icon, type IconName } from '../../../components';
+import { Card, Icon, type IconName, StatusBadge } from '../../../components';
 import { statusLabel } from '../../../domain/leadStatus';
 import { api } from '../../../service/ApiService';
 import type { Lead, LeadId } from '../../../service/records';
-import { handleCall, handleEmail, handleWhatsApp } from './contactActions';
-import { leadRowLabel, valueText } from './leadSummary';
-import { summaryOf } from './leadSummaryCache';
-import { StatusBadge } from './StatusBadge';
+import { handleCall, handleEmail, handleWhatsApp } from '../../../leads/contactActions';
+import { leadRowLabel, valueText } from '../../../domain/leadSummary';
+import { summaryOf } from '../../../domain/leadSummaryCache';
 
 export interface LeadRowProps {
   lead: Lead;

@@ -8,7 +8,7 @@ import type { Lead } from '../../../service/records';
 import { alertButton } from '../../../testing/alerts';
 import { deepList, deepObject } from '../../../testing/deepPayload';
 import { makeWorkspace } from '../../../testing/workspaceFixture';
-import * as summaryCache from './leadSummaryCache';
+import * as summaryCache from '../../../domain/leadSummaryCache';
 import { LeadsTab } from './LeadsTab';
 import { QuickStatusDialog } from './QuickStatusDialog';
 import type { Workspace } from '../shell/workspaceTypes';

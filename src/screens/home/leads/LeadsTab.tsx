@@ -3,15 +3,14 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import { useTheme } from '../../../theme/ThemeProvider';
 import { fontSizes } from '../../../theme/tokens';
-import { Button, EmptyState } from '../../../components';
+import { Button, EmptyState, LeadBoundary } from '../../../components';
 import type { Lead } from '../../../service/records';
 import type { Workspace } from '../shell/workspaceTypes';
 import { FormFilterBar } from './FormFilterBar';
-import { LeadBoundary } from './LeadFallback';
 import { LeadRow } from './LeadRow';
 import { LeadSearchBar } from './LeadSearchBar';
 import { StatusChips } from './StatusChips';
-import { useLeadDeletion } from './useLeadDeletion';
+import { useLeadDeletion } from '../shell/useLeadDeletion';
 
 /** The members of the home screen's workspace this one uses. */
 export type LeadsWorkspace = Pick<

@@ -8,8 +8,8 @@ import { LEAD_STATUS_ROWS } from '../../../domain/leadStatus';
 import { showAlert } from '../../../platform/dialog';
 import { failureMessage } from '../../../service/failures';
 import type { LeadStatus } from '../../../service/records';
-import { summaryNameOf } from './leadSummaryCache';
-import { changeLeadStatus } from './statusChange';
+import { summaryNameOf } from '../../../domain/leadSummaryCache';
+import { changeLeadStatus } from '../../../leads/statusChange';
 import type { Workspace } from '../shell/workspaceTypes';
 
 /** The members of the home screen's workspace this one uses. */

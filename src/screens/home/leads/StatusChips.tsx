@@ -1,14 +1,13 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { LEAD_STATUS_COLOURS, accentFills, accents, statusFill } from '../../../theme/colours';
+import { LEAD_STATUS_COLOURS, accentFills, accents, statusBadgeColours, statusFill } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
 import { fontSizes, radii } from '../../../theme/tokens';
 import { CountBadge, useChoiceKeys } from '../../../components';
 import { STATUS_FILTER_KEYS, statusLabel, type StatusKey } from '../../../domain/leadStatus';
-import { chipCount } from '../shell/workspace';
+import { chipCount } from '../../../domain/counters';
 import type { Workspace } from '../shell/workspaceTypes';
 import { FilterBar } from './FilterBar';
-import { statusBadgeColours } from './leadSummary';
 
 export type StatusChipsWorkspace = Pick<
   Workspace,

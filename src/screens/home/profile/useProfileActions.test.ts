@@ -44,7 +44,7 @@ jest.mock('../../../alerts/tones', () => ({
 }));
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/links', () => ({ openURL: jest.fn() }));
-jest.mock('../../signin/deviceName', () => ({ getDeviceDisplayName: () => 'Pixel 8' }));
+jest.mock('../../../platform/deviceName', () => ({ getDeviceDisplayName: () => 'Pixel 8' }));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 const devHost = (channels as unknown as { __state: { devHost: boolean } }).__state;

@@ -6,7 +6,7 @@ import { showAlert } from '../../../platform/dialog';
 import { PRODUCTION_API_URL } from '../../../service/config';
 import { api } from '../../../service/ApiService';
 import { failureMessage } from '../../../service/failures';
-import { getDeviceDisplayName } from '../../signin/deviceName';
+import { getDeviceDisplayName } from '../../../platform/deviceName';
 import { tokenSyncedMessage } from './profile';
 import type { Workspace } from '../shell/workspaceTypes';
 import { playSampleLeadAlert } from './useAlertSettings';

@@ -49,7 +49,7 @@ jest.mock('../profile/ProfileTab', () => ({
 jest.mock('../profile/useProfileActions', () => ({
   useProfileActions: () => ({ handleTestAlarm: jest.fn(), confirmDeleteAccount: jest.fn() }),
 }));
-jest.mock('../../team/SubClientsModal', () => ({
+jest.mock('../team/SubClientsModal', () => ({
   SubClientsModal: function SubClientsModal(props: { visible: boolean }) {
     const { Text: MockText } = jest.requireActual('react-native');
     return props.visible ? <MockText>Agency Hub sheet</MockText> : null;

@@ -23,7 +23,7 @@ import type { Workspace } from './workspaceTypes';
 const LeadsTab = lazyComponent(() => import('../leads/LeadsTab').then((m) => m.LeadsTab), <TabLoading />);
 const FormsTab = lazyComponent(() => import('../forms/FormsTab').then((m) => m.FormsTab), <TabLoading />);
 const ProfileTab = lazyComponent(() => import('../profile/ProfileTab').then((m) => m.ProfileTab), <TabLoading />);
-const SubClientsModal = lazyComponent(() => import('../../team/SubClientsModal').then((m) => m.SubClientsModal));
+const SubClientsModal = lazyComponent(() => import('../team/SubClientsModal').then((m) => m.SubClientsModal));
 
 export interface HomeScreenProps {
   navigation: HomeNavigation;

@@ -14,7 +14,7 @@ import {
 import { normalizeToneKey } from '../../../domain/tones';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
-import { getDeviceDisplayName } from '../../signin/deviceName';
+import { getDeviceDisplayName } from '../../../platform/deviceName';
 import type { WorkspaceAction } from './workspace';
 
 export function usePreferenceRestore(

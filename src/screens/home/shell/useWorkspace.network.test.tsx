@@ -8,7 +8,7 @@ import { resetMemoryStorage } from '../../../testing/memoryStorage';
 import { answerJson, startTestServer, type TestServer } from '../../../testing/testServer';
 import { SYNC_INTERVAL_MS } from './useSyncTriggers';
 import { useWorkspace, type HomeNavigation } from './useWorkspace';
-import { LOAD_BODY_TIME_LIMIT_MS } from './homeReads';
+import { LOAD_BODY_TIME_LIMIT_MS } from '../../../leads/homeReads';
 
 jest.mock('../../../platform/storage', () => jest.requireActual('../../../testing/memoryStorage').memoryStorage);
 // The app's one client, made against the loopback server once it listens.

@@ -12,7 +12,7 @@ import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import type { DashboardSummary, Lead, ServiceAnswer } from '../../../service/records';
 import { deferred } from '../../../testing/deferred';
-import { dropFirstReads, startFirstReads } from './homeReads';
+import { dropFirstReads, startFirstReads } from '../../../leads/homeReads';
 import { SYNC_INTERVAL_MS } from './useSyncTriggers';
 import { useWorkspace, type HomeNavigation } from './useWorkspace';
 
@@ -39,7 +39,7 @@ jest.mock('../../../domain/tones', () => ({
 jest.mock('../../../alerts/channels', () => ({ setupNotificationChannels: jest.fn(async () => {}) }));
 jest.mock('../../../alerts/pushToken', () => ({ registerForPushNotificationsAsync: jest.fn(async () => null) }));
 jest.mock('../../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
-jest.mock('../../signin/deviceName', () => ({ getDeviceDisplayName: () => 'Acme Phone 3' }));
+jest.mock('../../../platform/deviceName', () => ({ getDeviceDisplayName: () => 'Acme Phone 3' }));
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
 

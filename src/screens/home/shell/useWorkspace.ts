@@ -10,7 +10,7 @@ import { isUnauthorized } from '../../../service/failures';
 import type { Form, Lead, LeadId, StatusKey, User } from '../../../service/records';
 import { usePreferenceRestore } from './usePreferenceRestore';
 import { useSyncTriggers } from './useSyncTriggers';
-import { takeArrivedFirstReads } from './homeReads';
+import { takeArrivedFirstReads } from '../../../leads/homeReads';
 import { useWorkspaceLoaders, withFirstAnswers } from './useWorkspaceLoaders';
 import { initialWorkspaceState, isOwnerAccount, workspaceReducer } from './workspace';
 import type { HomeTab, Workspace, WorkspaceUser } from './workspaceTypes';

@@ -3,13 +3,13 @@ import { useCallback, useRef, type Dispatch, type RefObject } from 'react';
 
 import { anyUnannounced } from '../../../alerts/announced';
 import { playAlertSound } from '../../../alerts/playback';
+import { detectNewLead } from '../../../domain/newLeads';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
-import { type FirstAnswers, readDashboard, readForms, readLeads } from './homeReads';
+import { type FirstAnswers, readDashboard, readForms, readLeads } from '../../../leads/homeReads';
 import {
   describeDashboard,
-  detectNewLead,
   leadListQuery,
   type WorkspaceAction,
   workspaceReducer,

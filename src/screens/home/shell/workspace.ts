@@ -1,28 +1,31 @@
 // The home screen's state and every change made to it, kept free of React so each rule
-// can be checked on its own: replies merged in, the local reaction to a status change,
-// new-lead detection, the chip counts and the deletion from the list.
-import { conversionRateText, DASHBOARD_COUNTERS, emptyStatusCounts, STATUS_COUNTERS } from '../../../domain/counters';
-import { leadStatusInfo } from '../../../domain/leadStatus';
+// can be checked on its own: replies merged in, the local reaction to a status change and the
+// deletion from the list. The lead rules it applies are the domain's.
+import {
+  asCount,
+  EMPTY_SUMMARY,
+  emptyStatusCounts,
+  META_COUNTERS,
+  readCount,
+  type MetaCounter,
+} from '../../../domain/counters';
+import {
+  applyStatusChangeToLeads,
+  applyStatusChangeToSummary,
+  sameLeadId,
+  type StatusChange,
+} from '../../../domain/statusChange';
 import {
   isStaffUser,
   type DashboardSummary,
   type Form,
   type Lead,
-  type LeadId,
   type LeadListMeta,
   type StatusCounts,
   type StatusKey,
   type User,
 } from '../../../service/records';
 import type { HomeTab, WorkspaceUser } from './workspaceTypes';
-
-/** A change of one lead's status as the bus carries it; `notes` missing means unchanged. */
-export interface StatusChange {
-  leadId: LeadId;
-  oldStatus: string;
-  newStatus: string;
-  notes?: string | null;
-}
 
 export interface WorkspaceState {
   activeTab: HomeTab;
@@ -47,12 +50,6 @@ export interface WorkspaceState {
   reminderInterval: string;
   pushToken: string | null;
 }
-
-export const EMPTY_SUMMARY: DashboardSummary = {
-  ...Object.fromEntries(DASHBOARD_COUNTERS.map((counter) => [counter, 0])),
-  conversion_rate: 0,
-  recent_leads: [],
-};
 
 export function initialWorkspaceState(initialUser: User | null | undefined, serviceOrigin: string): WorkspaceState {
   return {
@@ -110,17 +107,6 @@ export function avatarInitial(user: Pick<User, 'name' | 'email'>): string {
 // ---------------------------------------------------------------------------
 // Replies of the service
 
-/** A count from the wire: a finite number or numeric text, else none. */
-function readCount(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const count = Number(value);
-  return Number.isFinite(count) ? count : undefined;
-}
-
-function asCount(value: unknown): number {
-  return readCount(value) ?? 0;
-}
-
 /** Entries of a lead list that are no record (a null, a bare number) have nothing to show: they are dropped. */
 function onlyRecords(list: readonly unknown[]): Lead[] {
   return list.filter((entry) => isRecord(entry) && !Array.isArray(entry)) as Lead[];
@@ -159,12 +145,10 @@ export function mergeLeadListMeta(
 ): { dashboardSummary: DashboardSummary; statusCounts: Partial<StatusCounts> } {
   if (!isRecord(meta)) return { dashboardSummary: summary, statusCounts };
   return {
-    dashboardSummary: {
-      ...summary,
-      today_leads: readCount(meta.today_count) ?? summary.today_leads,
-      new_leads: readCount(meta.new_count) ?? summary.new_leads,
-      total_leads: readCount(meta.total) ?? summary.total_leads,
-    },
+    dashboardSummary: Object.entries(META_COUNTERS).reduce(
+      (merged, [key, counter]) => ({ ...merged, [counter]: readCount(meta[key as MetaCounter]) ?? summary[counter] }),
+      summary,
+    ),
     statusCounts: isRecord(meta.status_counts) ? meta.status_counts : statusCounts,
   };
 }
@@ -179,103 +163,7 @@ export function applyLeadList(
 }
 
 // ---------------------------------------------------------------------------
-// New leads from other devices
-
-function leadIdNumber(id: unknown): number {
-  const value = Number(id);
-  return Number.isFinite(value) ? value : 0;
-}
-
-/**
- * Compares a list reply with the highest lead id seen so far. The first reply only sets the
- * mark; a later one whose highest id is greater is a new lead. The mark never goes down.
- * A lead the service filed as junk moves the mark but rings nobody, here as on the service.
- */
-export function detectNewLead(
-  highestSeen: number | null,
-  leads: readonly Lead[],
-): { highest: number | null; isNew: boolean; newIds: LeadId[] } {
-  if (leads.length === 0) return { highest: highestSeen, isNew: false, newIds: [] };
-  // A loop, not Math.max(...ids): spreading a long list overflows the call stack.
-  let highest = -Infinity;
-  for (const lead of leads) highest = Math.max(highest, leadIdNumber(lead?.id));
-  if (highestSeen === null) return { highest, isNew: false, newIds: [] };
-  if (highest <= highestSeen) return { highest: highestSeen, isNew: false, newIds: [] };
-  const newIds = leads
-    .filter((lead) => lead?.status !== 'junk' && leadIdNumber(lead?.id) > highestSeen)
-    .map((lead) => lead.id);
-  return { highest, isNew: newIds.length > 0, newIds };
-}
-
-// ---------------------------------------------------------------------------
-// A status change, applied locally before the service answers
-
-export function sameLeadId(a: LeadId | undefined, b: LeadId | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b);
-}
-
-/** Moves a counter by one when a lead enters or leaves `status`; never below 0. */
-function shiftCounter(value: unknown, status: string, change: StatusChange): number {
-  const count = asCount(value);
-  const left = change.oldStatus === status && change.newStatus !== status;
-  const entered = change.oldStatus !== status && change.newStatus === status;
-  if (left) return Math.max(0, count - 1);
-  if (entered) return count + 1;
-  return count;
-}
-
-export function applyStatusChangeToSummary(summary: DashboardSummary, change: StatusChange): DashboardSummary {
-  const shifted = { ...summary };
-  for (const { status, counter } of STATUS_COUNTERS) shifted[counter] = shiftCounter(summary[counter], status, change);
-  const total = asCount(summary.total_leads) || 1;
-  return {
-    ...shifted,
-    conversion_rate: conversionRateText(asCount(shifted.converted_leads), total),
-    recent_leads: Array.isArray(summary.recent_leads)
-      ? summary.recent_leads.map((lead) =>
-          sameLeadId(lead?.id, change.leadId) ? { ...lead, status: change.newStatus } : lead,
-        )
-      : summary.recent_leads,
-  };
-}
-
-export function applyStatusChangeToLeads(leads: Lead[], change: StatusChange): Lead[] {
-  const carriesNotes = change.notes !== undefined;
-  return leads.map((lead) => {
-    if (!sameLeadId(lead.id, change.leadId)) return lead;
-    return carriesNotes
-      ? { ...lead, status: change.newStatus, notes: change.notes }
-      : { ...lead, status: change.newStatus };
-  });
-}
-
-/** The same change with the statuses swapped: what undoes a change the service refused. */
-export function reverseStatusChange<C extends StatusChange>(change: C): C {
-  return { ...change, oldStatus: change.newStatus, newStatus: change.oldStatus };
-}
-
-// ---------------------------------------------------------------------------
 // The Leads tab
-
-/** "All" and "All Forms": the summary total, or the rows held when that is 0. */
-export function totalLeadCount(summary: DashboardSummary, leads: readonly Lead[]): number {
-  return asCount(summary.total_leads) || leads.length;
-}
-
-/** The number on a status chip: the service's count, else a fallback from the summary or the rows. */
-export function chipCount(
-  key: StatusKey,
-  statusCounts: Partial<StatusCounts>,
-  summary: DashboardSummary,
-  leads: readonly Lead[],
-): number {
-  const counted = statusCounts[key];
-  if (typeof counted === 'number') return counted;
-  if (key === 'all') return totalLeadCount(summary, leads);
-  const counter = leadStatusInfo(key)?.counter;
-  if (counter) return asCount(summary[counter]);
-  return leads.filter((lead) => lead.status === key).length;
-}
 
 /** The list without a deleted lead, and the counts of "all" and its status one lower (not below 0). */
 export function removeLead(state: WorkspaceState, lead: Lead): WorkspaceState {

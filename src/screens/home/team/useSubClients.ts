@@ -1,8 +1,8 @@
 import { useReducer } from 'react';
 
-import { showAlert } from '../../platform/dialog';
-import { api } from '../../service/ApiService';
-import type { SubClient } from '../../service/records';
+import { showAlert } from '../../../platform/dialog';
+import { api } from '../../../service/ApiService';
+import type { SubClient } from '../../../service/records';
 import {
   checkNewSubClient,
   checkQuotaUpdate,

@@ -1,10 +1,10 @@
 // The look the agency hub's two tabs share.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { accents } from '../../theme/colours';
-import { useTheme } from '../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../theme/tokens';
-import { Icon } from '../../components';
+import { accents } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../../theme/tokens';
+import { Icon } from '../../../components';
 
 /** The hub's accent colour. */
 export const INDIGO = accents.indigo;

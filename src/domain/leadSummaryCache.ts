@@ -1,4 +1,4 @@
-import type { Lead } from '../../../service/records';
+import type { Lead } from './records';
 import { getLeadSummary, type LeadSummary } from './leadSummary';
 
 // Each reply brings new lead records, so keying on the record derives every summary once

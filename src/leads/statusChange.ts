@@ -1,7 +1,7 @@
-import { EVENTS, eventBus, type LeadStatusChange } from '../../../events/eventBus';
-import { api } from '../../../service/ApiService';
-import type { ServiceAnswer } from '../../../service/records';
-import { reverseStatusChange } from '../shell/workspace';
+import { reverseStatusChange, type LeadStatusChange } from '../domain/statusChange';
+import { EVENTS, eventBus } from '../events/eventBus';
+import { api } from '../service/ApiService';
+import type { ServiceAnswer } from '../service/records';
 
 /** A saved change carries the service's answer (the lead as stored, with its first-response stamp). */
 export type StatusChangeResult = { saved: true; answer: ServiceAnswer } | { saved: false; error: unknown };

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useId, useReducer } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accents, withAlpha } from '../../theme/colours';
-import { useTheme } from '../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../theme/tokens';
-import { Icon, useAppInertWhile, useChoiceKeys, type ChoiceKeyProps, type IconName } from '../../components';
-import { log } from '../../platform/log';
-import { api } from '../../service/ApiService';
+import { accents, withAlpha } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { fontSizes, radii } from '../../../theme/tokens';
+import { Icon, useAppInertWhile, useChoiceKeys, type ChoiceKeyProps, type IconName } from '../../../components';
+import { log } from '../../../platform/log';
+import { api } from '../../../service/ApiService';
 import { StaffDialogs, StaffTab } from './StaffTab';
 import { SubClientDialogs, SubClientsTab } from './SubClientsTab';
 import { hubReducer, initialHubState, type HubTab } from './team';

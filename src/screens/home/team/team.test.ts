@@ -1,4 +1,4 @@
-import type { StaffMember, SubClient } from '../../service/records';
+import type { StaffMember, SubClient } from '../../../service/records';
 import {
   checkNewStaff,
   checkNewSubClient,

@@ -1,4 +1,4 @@
-import type { Lead } from '../../../service/records';
+import type { Lead } from './records';
 import {
   getLeadDetailContacts,
   getLeadSummary,
@@ -6,10 +6,9 @@ import {
   isPhoneLike,
   isValidValue,
   jsonText,
-  statusBadgeColours,
   valueText,
 } from './leadSummary';
-import { deepList, deepObject } from '../../../testing/deepPayload';
+import { deepList, deepObject } from '../testing/deepPayload';
 
 const lead = (fields: Partial<Lead> = {}): Lead => ({ id: 7, ...fields });
 
@@ -334,22 +333,5 @@ describe('phone-like and e-mail-like', () => {
     ['@b.co', false],
   ])('e-mail-like %p → %p', (text, expected) => {
     expect(isEmailLike(text)).toBe(expected);
-  });
-});
-
-describe('statusBadgeColours', () => {
-  test.each<[string | undefined, boolean, string, string]>([
-    ['new', true, '#f87171', 'rgba(239, 68, 68, 0.15)'],
-    ['new', false, '#b91c1c', 'rgba(239, 68, 68, 0.15)'],
-    ['contacted', false, '#1d4ed8', 'rgba(59, 130, 246, 0.15)'],
-    ['qualified', true, '#c084fc', 'rgba(139, 92, 246, 0.15)'],
-    ['converted', false, '#047857', 'rgba(16, 185, 129, 0.15)'],
-    ['junk', true, '#fbbf24', 'rgba(245, 158, 11, 0.18)'],
-    ['junk', false, '#92400e', 'rgba(245, 158, 11, 0.18)'],
-    ['archived', true, '#94a3b8', 'rgba(100, 116, 139, 0.15)'],
-    ['constructor', true, '#94a3b8', 'rgba(100, 116, 139, 0.15)'],
-    [undefined, false, '#475569', 'rgba(100, 116, 139, 0.15)'],
-  ])('%p (dark %p)', (status, isDark, text, background) => {
-    expect(statusBadgeColours(status, isDark)).toMatchObject({ text, background });
   });
 });

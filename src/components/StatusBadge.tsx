@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { Icon } from '../../../components';
-import { statusBadgeText } from '../../../domain/leadStatus';
-import { statusBadgeColours } from './leadSummary';
+import { useTheme } from '../theme/ThemeProvider';
+import { fontSizes, radii } from '../theme/tokens';
+import { statusBadgeText } from '../domain/leadStatus';
+import { statusBadgeColours } from '../theme/colours';
+import { Icon } from './Icon';
 
 /** A lead's status, upper-cased in its colours; with a chevron where tapping it changes the status. */
 export function StatusBadge({ status, chevron = false }: { status: string | undefined; chevron?: boolean }) {

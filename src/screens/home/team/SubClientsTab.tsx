@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
-import { accents, withAlpha } from '../../theme/colours';
-import { useTheme } from '../../theme/ThemeProvider';
-import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field } from '../../components';
-import type { SubClient } from '../../service/records';
+import { accents, withAlpha } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field } from '../../../components';
+import type { SubClient } from '../../../service/records';
 import { INDIGO, ListHeader, teamStyles } from './teamStyles';
 import type { SubClients } from './useSubClients';
 import { formsCreated } from './team';

@@ -1,4 +1,4 @@
-import { describeDevice, type DeviceDescription } from '../../platform/device';
+import { describeDevice, type DeviceDescription } from './device';
 
 /**
  * A phone: brand and model joined by one space, or "Android Device" when it names no model.

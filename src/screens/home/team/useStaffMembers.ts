@@ -1,8 +1,8 @@
 import { useReducer } from 'react';
 
-import { showAlert } from '../../platform/dialog';
-import { api } from '../../service/ApiService';
-import type { StaffMember } from '../../service/records';
+import { showAlert } from '../../../platform/dialog';
+import { api } from '../../../service/ApiService';
+import type { StaffMember } from '../../../service/records';
 import { checkNewStaff, checkStaffUpdate, initialStaffState, staffReducer, type StaffTextField } from './team';
 import { runTeamChange } from './teamChange';
 

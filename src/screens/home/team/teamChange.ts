@@ -1,6 +1,6 @@
-import { showAlert } from '../../platform/dialog';
-import type { ServiceAnswer } from '../../service/records';
-import { failureMessage } from '../../service/failures';
+import { showAlert } from '../../../platform/dialog';
+import type { ServiceAnswer } from '../../../service/records';
+import { failureMessage } from '../../../service/failures';
 
 /** An alert's title and the text it shows when the service gives none. */
 export interface Outcome {

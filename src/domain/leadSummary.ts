@@ -1,9 +1,8 @@
 // How a lead's free-form payload turns into what the screens show: a name, a phone, an
 // e-mail, where the customer reached us, and the remaining fields. Payload keys are whatever
 // the customer's form posted, so fields are matched by words in their keys, first match wins.
-import { STATUS_BADGE_COLOURS, type BadgeColours } from '../../../theme/colours';
-import { statusLabel } from '../../../domain/leadStatus';
-import { readPayload, type Lead, type LeadStatus } from '../../../service/records';
+import { statusLabel } from './leadStatus';
+import { readPayload, type Lead } from './records';
 
 export type PayloadData = Record<string, unknown>;
 
@@ -37,7 +36,8 @@ const CONTACT_KEY_WORDS = ['name', 'phone', 'email'];
 
 const PLACEHOLDER_NAME_PREFIX = 'Submission #';
 const HEADLESS_FORM_NAME = 'Headless Form';
-const FALLBACK_ORIGIN = 'our website';
+/** Where a customer reached us when nothing better is known. */
+export const FALLBACK_ORIGIN = 'our website';
 
 export function keyHasWord(key: string, words: readonly string[]): boolean {
   const lower = key.toLowerCase();
@@ -231,13 +231,6 @@ export function getLeadDetailContacts(lead: Partial<Lead>): LeadDetailContacts {
   else if (nameField) greetingName = valueText(nameField.value).trim();
 
   return { phone, email, greetingName, origin: leadOrigin(fields, lead), fields };
-}
-
-/** The status badge of lead cards and rows. */
-export function statusBadgeColours(status: string | undefined, isDark: boolean): BadgeColours {
-  const known = status !== 'other' && Object.prototype.hasOwnProperty.call(STATUS_BADGE_COLOURS, status ?? '');
-  const { text, textOnLight, background, border } = STATUS_BADGE_COLOURS[known ? (status as LeadStatus) : 'other'];
-  return { text: !isDark && textOnLight ? textOnLight : text, background, border };
 }
 
 /** What a screen reader says for a lead's row or card: "name, status, form". */

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { showAlert } from '../../platform/dialog';
-import { log } from '../../platform/log';
-import { api } from '../../service/ApiService';
-import type { StaffMember, SubClient } from '../../service/records';
-import { alertButton, lastAlert } from '../../testing/alerts';
+import { showAlert } from '../../../platform/dialog';
+import { log } from '../../../platform/log';
+import { api } from '../../../service/ApiService';
+import type { StaffMember, SubClient } from '../../../service/records';
+import { alertButton, lastAlert } from '../../../testing/alerts';
 import { SubClientsModal } from './SubClientsModal';
 
-jest.mock('../../service/ApiService', () => ({
+jest.mock('../../../service/ApiService', () => ({
   api: {
     getSubClients: jest.fn(),
     getAgencyStaff: jest.fn(),
@@ -20,8 +20,8 @@ jest.mock('../../service/ApiService', () => ({
     deleteSubClient: jest.fn(),
   },
 }));
-jest.mock('../../platform/dialog', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
+jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
+jest.mock('../../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
 
 const mockApi = api as jest.Mocked<typeof api>;
 

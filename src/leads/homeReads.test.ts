@@ -1,4 +1,4 @@
-import { api } from '../../../service/ApiService';
+import { api } from '../service/ApiService';
 import {
   dropFirstReads,
   readDashboard,
@@ -7,9 +7,9 @@ import {
   startFirstReads,
   takeArrivedFirstReads,
 } from './homeReads';
-import { deferred } from '../../../testing/deferred';
+import { deferred } from '../testing/deferred';
 
-jest.mock('../../../service/ApiService', () => ({
+jest.mock('../service/ApiService', () => ({
   api: { getDashboard: jest.fn(), getForms: jest.fn(), getLeads: jest.fn() },
 }));
 

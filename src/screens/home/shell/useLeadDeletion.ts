@@ -6,8 +6,8 @@ import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import { failureMessage } from '../../../service/failures';
 import type { Lead } from '../../../service/records';
-import type { Workspace } from '../shell/workspaceTypes';
-import { summaryNameOf } from './leadSummaryCache';
+import type { Workspace } from './workspaceTypes';
+import { summaryNameOf } from '../../../domain/leadSummaryCache';
 
 /** Deleting a lead from the home screen: staff are refused, everyone else confirms first. */
 export function useLeadDeletion({

@@ -1,8 +1,8 @@
 // The agency hub's rules and state, kept apart from the sheet so they can be tested
 // without rendering: the shared staff dialog fields, the sub-client dialogs, the
 // validation order of every dialog and the records sent to the service.
-import type { Form, StaffListing, StaffMember, SubClient, SubClientListing } from '../../service/records';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../domain/accounts';
+import type { Form, StaffListing, StaffMember, SubClient, SubClientListing } from '../../../service/records';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../domain/accounts';
 
 export type AgencyForm = Pick<Form, 'id' | 'name'>;
 export type HubTab = 'staff' | 'clients';

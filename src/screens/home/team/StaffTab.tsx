@@ -1,10 +1,10 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { accents, withAlpha } from '../../theme/colours';
-import { useTheme } from '../../theme/ThemeProvider';
-import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Icon } from '../../components';
-import type { StaffMember } from '../../service/records';
-import { formatDuration } from '../../service/responseTime';
+import { accents, withAlpha } from '../../../theme/colours';
+import { useTheme } from '../../../theme/ThemeProvider';
+import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Icon } from '../../../components';
+import type { StaffMember } from '../../../service/records';
+import { formatDuration } from '../../../domain/responseTime';
 import { INDIGO, ListHeader, teamStyles } from './teamStyles';
 import type { StaffMembers } from './useStaffMembers';
 import type { AgencyForm } from './team';

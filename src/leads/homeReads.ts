@@ -2,10 +2,9 @@
 // start-up, so a returning user's Dashboard, forms and leads are on their way while the app is
 // still drawing; the home screen's first load takes them over, once (answers that are already
 // here are drawn in its first frame), and every later load reads afresh.
-import { api } from '../../../service/ApiService';
-import type { LeadFilters } from '../../../service/inputs';
-import type { ReadOptions } from '../../../service/transport';
-import { initialWorkspaceState, leadListQuery } from './workspace';
+import { api } from '../service/ApiService';
+import type { LeadFilters } from '../service/inputs';
+import type { ReadOptions } from '../service/transport';
 
 /**
  * The poll skips its tick while a sync runs, so one answer whose body never ends would stop it for
@@ -14,8 +13,8 @@ import { initialWorkspaceState, leadListQuery } from './workspace';
 export const LOAD_BODY_TIME_LIMIT_MS = 30000;
 const READ_OPTIONS: ReadOptions = { bodyTimeLimitMs: LOAD_BODY_TIME_LIMIT_MS };
 
-/** The leads the home screen's first state lists (every form, every status, no search). */
-const FIRST_LEADS_QUERY: LeadFilters = leadListQuery(initialWorkspaceState(null, ''));
+/** The leads the home screen's first state lists: every form, every status, no search. */
+export const FIRST_LEADS_QUERY: LeadFilters = { form_id: null, status: 'all', search: undefined };
 
 type Dashboard = ReturnType<typeof api.getDashboard>;
 type Forms = ReturnType<typeof api.getForms>;

@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { accents } from '../../../theme/colours';
-import { useTheme } from '../../../theme/ThemeProvider';
-import { spacing } from '../../../theme/tokens';
-import { Card, ErrorBoundary, Icon, Text } from '../../../components';
-import type { Lead, LeadId } from '../../../service/records';
+import { accents } from '../theme/colours';
+import { useTheme } from '../theme/ThemeProvider';
+import { spacing } from '../theme/tokens';
+import { Card } from './Card';
+import { ErrorBoundary } from './ErrorBoundary';
+import { Icon } from './Icon';
+import { Text } from './Text';
+import type { Lead, LeadId } from '../domain/records';
 
 export interface LeadFallbackProps {
   leadId: LeadId;
