@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import {
   answerAlert,
+  call,
   createForm,
   homeShown,
   journey,
@@ -60,6 +61,17 @@ for (const theme of ['light', 'dark'] as const) {
   journey(`every screen and dialog passes axe in the ${theme} theme`, async ({ origin, newPage }) => {
     const owner = await registerUser(origin, { name: 'Ada Owner', verified: true });
     const form = await createForm(origin, owner.token, { name: 'Website Form' });
+    // A staff member on every form with a paired phone, so the team sheet shows a full card.
+    const staff = { name: 'Sam Staff', email: 'sam.staff@example.com', password: 'password123' };
+    await call(origin, 'POST', '/api/v1/agency/staff', {
+      token: owner.token,
+      body: { ...staff, assign_all_forms: true, form_ids: [] },
+    });
+    const staffSession = await call<{ token: string }>(origin, 'POST', '/api/v1/auth/login', { body: staff });
+    await call(origin, 'POST', '/api/v1/user/fcm-token', {
+      token: staffSession.token,
+      body: { fcm_token: 'fcm-staff-phone', device_name: 'Pixel 8' },
+    });
     await submitLead(origin, form.public_key!, {
       name: 'Asha Rao',
       phone: '+91 98765 43210',
@@ -122,7 +134,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByText('Agency Hub (Users & Clients)').waitFor();
       await audit.check('drawer');
       await page.getByText('Agency Hub (Users & Clients)').click();
-      await page.getByText('Lead Management Staff').waitFor();
+      await page.getByText('1 Device(s) Active').waitFor();
       await audit.check('team sheet');
       await page.keyboard.press('Escape');
       await page.getByText('Lead Management Staff').waitFor({ state: 'detached' });

@@ -61,7 +61,12 @@ function pairs(mode: ThemeMode): Pair[] {
     'its tint',
     [badge.background, c.surface],
   ]);
-  return [...onSurfaces, ...onTints, ...onFills, ...badges];
+  // Pairs a screen once drew from the bright accents (the junk badge is among the badges above).
+  const named: Pair[] = [
+    ['the "⚡ All Agency Forms" pill', white, 'accentFills.green', [accentFills.green]],
+    ['the staff card\'s "Device(s) Active"', c.accentText.green, 'the card', [c.surface]],
+  ];
+  return [...onSurfaces, ...onTints, ...onFills, ...badges, ...named];
 }
 
 describe.each(['light', 'dark'] as const)('the %s palette', (mode) => {

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { accents, withAlpha } from '../../../theme/colours';
+import { accentFills, accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
 import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Icon } from '../../../components';
 import type { StaffMember } from '../../../service/records';
@@ -86,7 +86,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
               <Icon name="flash" size={16} color={accents.green} />
               <Text style={[teamStyles.eyebrow, { color: colors.textMuted }]}>ASSIGNMENT SCOPE: ALL FORMS</Text>
             </View>
-            <Badge label="⚡ All Agency Forms (Auto-Sync)" color={accents.onFill} backgroundColor={accents.green} />
+            <Badge label="⚡ All Agency Forms (Auto-Sync)" color={accents.onFill} backgroundColor={accentFills.green} />
           </>
         ) : (
           <>
@@ -116,7 +116,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
       <View style={teamStyles.row}>
         <View style={[teamStyles.rowWrap, teamStyles.grow]}>
           <Icon name="notifications" size={16} color={devices > 0 ? accents.green : colors.textMuted} />
-          <Text style={[teamStyles.text, { color: devices > 0 ? accents.green : colors.textMuted }]}>
+          <Text style={[teamStyles.text, { color: devices > 0 ? colors.accentText.green : colors.textMuted }]}>
             {devices > 0 ? `${devices} Device(s) Active` : 'No paired device'}
           </Text>
         </View>

@@ -6,6 +6,7 @@ import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import type { StaffMember, SubClient } from '../../../service/records';
 import { alertButton, lastAlert } from '../../../testing/alerts';
+import { contrastRatio } from '../../../theme/contrast';
 import { SubClientsModal } from './SubClientsModal';
 
 jest.mock('../../../service/ApiService', () => ({
@@ -109,6 +110,25 @@ describe('loading', () => {
     expect(await screen.findByText('Client Accounts (2)')).toBeTruthy();
     expect(mockApi.getSubClients).toHaveBeenCalledTimes(2);
     expect(mockApi.getAgencyStaff).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the green texts of a staff card read at 4.5:1', () => {
+  /** The text's colour and the nearest fill behind it. */
+  function colours(text: string): [string, string] {
+    const label = screen.getByText(text);
+    let node = label.parent;
+    while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+    return [StyleSheet.flatten(label.props.style).color, StyleSheet.flatten(node?.props.style).backgroundColor];
+  }
+
+  test.each(['⚡ All Agency Forms (Auto-Sync)', '2 Device(s) Active'])('%s', async (text) => {
+    mockApi.getAgencyStaff.mockResolvedValue({
+      data: { staff: [{ ...sam, assign_all_forms: true }], agency_forms: forms },
+    });
+    await openSheet();
+    const [front, back] = colours(text);
+    expect(contrastRatio(front, back)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
