@@ -11,4 +11,24 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-default-export': 'error' },
   },
+  {
+    // Screens draw text with the preset Text, so sizes, weights and colours come from the theme.
+    files: ['src/screens/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message:
+                'Use Text from src/components (a preset, size and weight), or preset="span" inside another text.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -25,7 +25,7 @@ export function LeadFallback({ leadId, onOpen, onDelete }: LeadFallbackProps) {
     <Card compact testID={`lead-fallback-${leadId}`} onPress={onOpen} style={styles.row}>
       <Icon name="alert-circle-outline" size={22} color={colors.textMuted} />
       <View style={styles.text}>
-        <Text size="lg" color={colors.text} style={styles.title}>
+        <Text size="lg" weight="bold" color={colors.text}>
           This lead could not be shown
         </Text>
         <Text preset="caption">{`Lead #${String(leadId)}`}</Text>
@@ -65,6 +65,5 @@ export function LeadBoundary({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   text: { flex: 1, gap: spacing.xxs },
-  title: { fontWeight: '700' },
   delete: { padding: spacing.xs },
 });

@@ -2,31 +2,41 @@ import { Text as NativeText, StyleSheet, type TextProps as NativeTextProps } fro
 
 import type { ThemePalette } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
-import { fontSizes, type FontSizeStep } from '../theme/tokens';
+import { fontSizes, fontWeights, type FontSizeStep, type FontWeightStep } from '../theme/tokens';
 
-export type TextPreset = 'title' | 'heading' | 'body' | 'caption' | 'label';
+export type TextPreset = 'title' | 'heading' | 'body' | 'caption' | 'label' | 'text' | 'span';
 
 export interface TextProps extends NativeTextProps {
-  /** The look: a dialog or screen title, a section heading, running text, a small line, an upper-case label. */
+  /**
+   * The look: a dialog or screen title, a section heading, running text, a small line, an
+   * upper-case label, a plain line in the text colour, or a run inside another text (which keeps
+   * its parent's look and changes only what it is given).
+   */
   preset?: TextPreset;
   /** A step of the font-size scale, where the preset's own size does not fit. */
   size?: FontSizeStep;
+  /** A step of the weight scale, where the preset's own weight does not fit. */
+  weight?: FontWeightStep;
   /** Overrides the preset's palette colour. */
   color?: string;
 }
 
-const PRESET_COLOUR: Record<TextPreset, keyof ThemePalette> = {
+const PRESET_COLOUR: Record<TextPreset, keyof ThemePalette | null> = {
   title: 'text',
   heading: 'text',
   body: 'textSecondary',
   caption: 'textMuted',
   label: 'textMuted',
+  text: 'text',
+  span: null,
 };
 
 /** Text in the theme's colours and sizes; titles and headings are announced as headings. */
-export function Text({ preset = 'body', size, color, style, ...rest }: TextProps) {
+export function Text({ preset = 'body', size, weight, color, style, ...rest }: TextProps) {
   const { colors } = useTheme();
   const heading = preset === 'title' || preset === 'heading';
+  const role = PRESET_COLOUR[preset];
+  const colour = color ?? (role ? (colors[role] as string) : undefined);
   return (
     <NativeText
       role={heading ? 'heading' : undefined}
@@ -34,8 +44,9 @@ export function Text({ preset = 'body', size, color, style, ...rest }: TextProps
       {...rest}
       style={[
         styles[preset],
-        { color: color ?? (colors[PRESET_COLOUR[preset]] as string) },
+        colour ? { color: colour } : null,
         size ? { fontSize: fontSizes[size] } : null,
+        weight ? { fontWeight: fontWeights[weight] } : null,
         style,
       ]}
     />
@@ -48,4 +59,6 @@ const styles = StyleSheet.create({
   body: { fontSize: fontSizes.md, lineHeight: 19 },
   caption: { fontSize: fontSizes.sm },
   label: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
+  text: { fontSize: fontSizes.base },
+  span: {},
 });

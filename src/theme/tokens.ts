@@ -19,6 +19,9 @@ export const fontSizes = {
   hero: 24,
 } as const;
 
+/** The weights text is drawn in. */
+export const fontWeights = { medium: '500', semibold: '600', bold: '700', heavy: '800' } as const;
+
 export const radii = {
   xs: 4,
   sm: 8,
@@ -41,6 +44,7 @@ export const elevation: Record<'raised', Elevation> = {
 };
 
 export type FontSizeStep = keyof typeof fontSizes;
+export type FontWeightStep = keyof typeof fontWeights;
 
 /** Round avatars: the circle and its letter. */
 export const avatarSizes = {

@@ -182,7 +182,8 @@ describe('attribute shortcuts', () => {
 
   test('the row WhatsApp greets with the derived name and origin', async () => {
     await renderLoaded({ payload: { name: 'Asha', website: 'https://www.shop.in/x', alt: '9876543210' } });
-    const row = screen.getByText('ALT').parent?.parent;
+    // The label's Text, the preset Text around it, then the row's View.
+    const row = screen.getByText('ALT').parent?.parent?.parent;
     fireEvent.press(within(row as never).getByText('WhatsApp'));
     await waitFor(() =>
       expect(openURL).toHaveBeenCalledWith(

@@ -1,14 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { EVENTS, eventBus } from '../../events/eventBus';
 import type { RootStackParamList } from '../../navigation/navigationTypes';
@@ -16,7 +7,7 @@ import { accentFills } from '../../theme/colours';
 import { readableShade } from '../../theme/contrast';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSizes, radii } from '../../theme/tokens';
-import { Button, Card, ErrorBoundary, Icon, LeadFallback, StatusPicker } from '../../components';
+import { Button, Card, ErrorBoundary, Icon, LeadFallback, StatusPicker, Text } from '../../components';
 import type { ThemePalette } from '../../theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
@@ -137,7 +128,9 @@ export function LeadDetailScreen({ route, navigation }: Props) {
         testID="lead-detail-scroll"
       >
         {!lead ? (
-          <Text style={[styles.notFound, { color: colors.danger }]}>Lead not found</Text>
+          <Text preset="text" size="xl" weight="semibold" color={colors.danger} style={styles.notFound}>
+            Lead not found
+          </Text>
         ) : (
           <ErrorBoundary
             resetKeys={[lead]}
@@ -214,10 +207,14 @@ function LeadDetailContent({
   return (
     <>
       <Card>
-        <Text style={[styles.title, { color: colors.text }]}>{formName || 'Form Submission'}</Text>
-        <Text style={[styles.muted, { color: colors.textMuted }]}>{formatCreatedAt(lead.created_at)}</Text>
+        <Text preset="text" size="heading" weight="heavy">
+          {formName || 'Form Submission'}
+        </Text>
+        <Text preset="text" size="md" color={colors.textMuted}>
+          {formatCreatedAt(lead.created_at)}
+        </Text>
         {responseLine ? (
-          <Text testID="lead-response-time" style={[styles.responseLine, { color: colors.textSecondary }]}>
+          <Text preset="text" size="md" weight="bold" color={colors.textSecondary} testID="lead-response-time">
             {responseLine}
           </Text>
         ) : null}
@@ -236,10 +233,9 @@ function LeadDetailContent({
             <>
               <View style={[styles.dot, { backgroundColor: status.color }]} />
               <Text
-                style={[
-                  styles.statusText,
-                  { color: readableShade(status.color, `${status.color}1f`, [colors.surface]) },
-                ]}
+                preset="text"
+                weight="bold"
+                color={readableShade(status.color, `${status.color}1f`, [colors.surface])}
               >
                 Status: {status.label}
               </Text>
@@ -276,12 +272,16 @@ function LeadDetailContent({
       ) : null}
 
       <Card>
-        <Text style={[styles.cardTitle, { color: colors.text }]}>Submitted Attributes</Text>
-        <Text style={[styles.muted, { color: colors.textMuted }]}>
+        <Text preset="text" size="xxl" weight="bold">
+          Submitted Attributes
+        </Text>
+        <Text preset="text" size="md" color={colors.textMuted}>
           Dynamically captured fields and custom payload keys
         </Text>
         {contacts.fields.length === 0 ? (
-          <Text style={[styles.empty, { color: colors.textMuted }]}>No payload attributes found.</Text>
+          <Text preset="text" color={colors.textMuted} style={styles.empty}>
+            No payload attributes found.
+          </Text>
         ) : (
           contacts.fields.map((field) => (
             <AttributeRowView
@@ -297,19 +297,27 @@ function LeadDetailContent({
       </Card>
 
       <Card>
-        <Text style={[styles.cardTitle, { color: colors.text }]}>Submission Telemetry</Text>
-        <Text style={[styles.telemetry, { color: colors.textSecondary }]}>
-          <Text style={styles.bold}>IP Address: </Text>
+        <Text preset="text" size="xxl" weight="bold">
+          Submission Telemetry
+        </Text>
+        <Text preset="text" color={colors.textSecondary}>
+          <Text preset="span" weight="bold">
+            IP Address:{' '}
+          </Text>
           {lead.ip_address || 'Unknown'}
         </Text>
-        <Text numberOfLines={2} style={[styles.telemetry, { color: colors.textSecondary }]}>
-          <Text style={styles.bold}>User Agent: </Text>
+        <Text preset="text" color={colors.textSecondary} numberOfLines={2}>
+          <Text preset="span" weight="bold">
+            User Agent:{' '}
+          </Text>
           {lead.user_agent || 'Unknown'}
         </Text>
       </Card>
 
       <Card>
-        <Text style={[styles.cardTitle, { color: colors.text }]}>Internal Notes</Text>
+        <Text preset="text" size="xxl" weight="bold">
+          Internal Notes
+        </Text>
         <TextInput
           multiline
           numberOfLines={4}
@@ -349,8 +357,10 @@ function AttributeRowView({
 }) {
   return (
     <View style={[styles.attribute, { borderColor: colors.borderLight }]}>
-      <Text style={[styles.attributeLabel, { color: colors.textMuted }]}>{row.label}</Text>
-      <Text selectable style={[styles.attributeValue, { color: colors.text }]}>
+      <Text preset="text" size="sm" weight="bold" color={colors.textMuted} style={styles.attributeLabel}>
+        {row.label}
+      </Text>
+      <Text preset="text" size="lg" selectable>
         {row.value}
       </Text>
       {row.phoneShortcuts || row.mailShortcut ? (
@@ -395,11 +405,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
-  notFound: { textAlign: 'center', fontSize: fontSizes.xl, fontWeight: '600', marginTop: 40 },
-  title: { fontSize: fontSizes.heading, fontWeight: '800' },
-  cardTitle: { fontSize: fontSizes.xxl, fontWeight: '700' },
-  muted: { fontSize: fontSizes.md },
-  responseLine: { fontSize: fontSizes.md, fontWeight: '700' },
+  notFound: { textAlign: 'center', marginTop: 40 },
   statusPill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -415,18 +421,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: 10, height: 10, borderRadius: radii.round },
-  statusText: { fontSize: fontSizes.base, fontWeight: '700' },
   // Buttons take their label's width and share what is left; on a narrow phone one moves to
   // a second row instead of cutting "WhatsApp" off.
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   actionButton: { flexGrow: 1, paddingHorizontal: 14 },
   empty: { fontStyle: 'italic', marginTop: 6 },
   attribute: { borderTopWidth: 1, paddingTop: 10, marginTop: 4, gap: 4 },
-  attributeLabel: { fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.5 },
-  attributeValue: { fontSize: fontSizes.lg },
+  attributeLabel: { letterSpacing: 0.5 },
   shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   shortcut: { minHeight: 32 },
-  telemetry: { fontSize: fontSizes.base },
-  bold: { fontWeight: '700' },
   notes: { minHeight: 96, borderWidth: 1, borderRadius: radii.lg, padding: 12, fontSize: fontSizes.lg },
 });

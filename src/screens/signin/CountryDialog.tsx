@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../theme/tokens';
-import { DialogFrame, Icon, useChoiceKeys } from '../../components';
+import { radii } from '../../theme/tokens';
+import { DialogFrame, Icon, Text, useChoiceKeys } from '../../components';
 import { COUNTRY_OPTIONS } from './countries';
 
 interface CountryDialogProps {
@@ -40,10 +40,16 @@ export function CountryDialog({ visible, chosen, onChoose, onClose }: CountryDia
                 selected && { backgroundColor: colors.primaryLight, borderColor: colors.primary },
               ]}
             >
-              <Text style={styles.flag}>{country.flag}</Text>
-              <Text style={[styles.name, { color: colors.text }, selected && styles.chosenName]}>{country.name}</Text>
+              <Text preset="text" size="display">
+                {country.flag}
+              </Text>
+              <Text preset="text" size="lg" weight={selected ? 'bold' : undefined} style={styles.name}>
+                {country.name}
+              </Text>
               {country.dialCode ? (
-                <Text style={[styles.code, { color: colors.textMuted }]}>{country.dialCode}</Text>
+                <Text preset="text" color={colors.textMuted}>
+                  {country.dialCode}
+                </Text>
               ) : null}
               {selected ? <Icon name="checkmark-circle" size={20} color={colors.primary} /> : null}
             </Pressable>
@@ -65,8 +71,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     borderWidth: 1,
   },
-  flag: { fontSize: fontSizes.display },
-  name: { flex: 1, fontSize: fontSizes.lg },
-  chosenName: { fontWeight: '700' },
-  code: { fontSize: fontSizes.base },
+  name: { flex: 1 },
 });

@@ -1,11 +1,11 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useReducer } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../theme/ThemeProvider';
-import { elevation, fontSizes, radii } from '../../theme/tokens';
-import { Icon, StatusBarArea } from '../../components';
+import { elevation, radii } from '../../theme/tokens';
+import { Icon, StatusBarArea, Text } from '../../components';
 import { showAlert } from '../../platform/dialog';
 import { log } from '../../platform/log';
 import { api } from '../../service/ApiService';
@@ -224,7 +224,9 @@ export function LoginScreen({ onLoginSuccess }: LoginScreenProps) {
         ]}
       >
         <Icon name={isDark ? 'moon' : 'sunny'} size={16} color={isDark ? colors.primary : colors.warning} />
-        <Text style={[styles.themeLabel, { color: colors.text }]}>{isDark ? 'Dark' : 'Light'}</Text>
+        <Text preset="text" size="md" weight="bold">
+          {isDark ? 'Dark' : 'Light'}
+        </Text>
       </Pressable>
       <ScrollView
         keyboardShouldPersistTaps="handled"
@@ -313,5 +315,4 @@ const styles = StyleSheet.create({
     borderRadius: radii.round,
     borderWidth: 1,
   },
-  themeLabel: { fontSize: fontSizes.md, fontWeight: '700' },
 });

@@ -1,8 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
-import { fontSizes } from '../../theme/tokens';
-import { Button, DialogFrame } from '../../components';
+import { Button, DialogFrame, Text } from '../../components';
 import { EmailField } from './EmailField';
 
 interface ResetPasswordDialogProps {
@@ -25,7 +24,7 @@ export function ResetPasswordDialog({
   const { colors } = useTheme();
   return (
     <DialogFrame visible={visible} title="Reset Password" onClose={onClose} testID="reset-dialog">
-      <Text style={[styles.text, { color: colors.textSecondary }]}>
+      <Text preset="text" color={colors.textSecondary} style={styles.text}>
         Enter your registered email address and we&apos;ll send you a password reset link.
       </Text>
       <EmailField value={email} onChangeText={onChangeEmail} />
@@ -35,5 +34,5 @@ export function ResetPasswordDialog({
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: fontSizes.base, lineHeight: 20 },
+  text: { lineHeight: 20 },
 });

@@ -1,10 +1,10 @@
 import type { Dispatch } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { accents } from '../../theme/colours';
 import { useTheme } from '../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../theme/tokens';
-import { Button, Field, Icon, useChoiceKeys } from '../../components';
+import { radii } from '../../theme/tokens';
+import { Button, Field, Icon, Text, useChoiceKeys } from '../../components';
 import { MIN_PASSWORD_LENGTH } from '../../domain/accounts';
 import { EmailField } from './EmailField';
 import type { LoginAction, LoginMode, LoginState, TextField } from './loginState';
@@ -45,7 +45,9 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
               {...tabKeys(index)}
               style={[styles.tab, active && { backgroundColor: colors.primaryFill }]}
             >
-              <Text style={[styles.tabLabel, { color: active ? accents.onFill : colors.textMuted }]}>{tab.label}</Text>
+              <Text preset="text" size="lg" weight="bold" color={active ? accents.onFill : colors.textMuted}>
+                {tab.label}
+              </Text>
             </Pressable>
           );
         })}
@@ -73,14 +75,18 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
             onChangeText={setText('phone')}
           />
           <View style={styles.group}>
-            <Text style={[styles.label, { color: colors.textSecondary }]}>COUNTRY / REGION</Text>
+            <Text preset="text" size="sm" weight="bold" color={colors.textSecondary} style={styles.label}>
+              COUNTRY / REGION
+            </Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Country / Region: ${state.country}`}
               onPress={() => dispatch({ type: 'countryPickerOpened' })}
               style={[styles.picker, { backgroundColor: colors.inputBg, borderColor: colors.inputBorder }]}
             >
-              <Text style={[styles.pickerText, { color: colors.text }]}>{state.country}</Text>
+              <Text preset="text" size="lg">
+                {state.country}
+              </Text>
               <Icon name="chevron-down" size={18} color={colors.textMuted} />
             </Pressable>
           </View>
@@ -115,7 +121,9 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
           onPress={() => dispatch({ type: 'resetDialogOpened' })}
           style={styles.forgot}
         >
-          <Text style={[styles.link, { color: colors.primary }]}>Forgot Password?</Text>
+          <Text preset="text" weight="bold" color={colors.primary}>
+            Forgot Password?
+          </Text>
         </Pressable>
       )}
 
@@ -129,7 +137,9 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
 
       <View style={styles.divider}>
         <View style={[styles.line, { backgroundColor: colors.borderLight }]} />
-        <Text style={[styles.dividerText, { color: colors.textMuted }]}>OR CONTINUE WITH</Text>
+        <Text preset="text" size="sm" weight="semibold" color={colors.textMuted} style={styles.dividerText}>
+          OR CONTINUE WITH
+        </Text>
         <View style={[styles.line, { backgroundColor: colors.borderLight }]} />
       </View>
 
@@ -147,9 +157,11 @@ export function SignInForm({ state, dispatch, onSubmit, onGoogleSignIn }: SignIn
         onPress={() => setMode(registering ? 'login' : 'register')}
         style={styles.footer}
       >
-        <Text style={[styles.footerText, { color: colors.textMuted }]}>
+        <Text preset="text" color={colors.textMuted}>
           {registering ? 'Already have an account? ' : "Don't have an account? "}
-          <Text style={[styles.link, { color: colors.primary }]}>{registering ? 'Sign in' : 'Register now'}</Text>
+          <Text preset="span" size="base" weight="bold" color={colors.primary}>
+            {registering ? 'Sign in' : 'Register now'}
+          </Text>
         </Text>
       </Pressable>
     </View>
@@ -160,9 +172,8 @@ const styles = StyleSheet.create({
   content: { gap: 16 },
   tabs: { flexDirection: 'row', borderRadius: radii.xl, padding: 4 },
   tab: { flex: 1, paddingVertical: 10, borderRadius: radii.md, alignItems: 'center' },
-  tabLabel: { fontSize: fontSizes.lg, fontWeight: '700' },
   group: { gap: 6 },
-  label: { fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.6 },
+  label: { letterSpacing: 0.6 },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -172,12 +183,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 13,
   },
-  pickerText: { fontSize: fontSizes.lg },
   forgot: { alignSelf: 'flex-end', marginTop: -6 },
-  link: { fontSize: fontSizes.base, fontWeight: '700' },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   line: { flex: 1, height: 1 },
-  dividerText: { fontSize: fontSizes.sm, fontWeight: '600', letterSpacing: 0.8 },
+  dividerText: { letterSpacing: 0.8 },
   footer: { alignItems: 'center', paddingTop: 4 },
-  footerText: { fontSize: fontSizes.base },
 });

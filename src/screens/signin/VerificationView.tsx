@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../theme/tokens';
-import { Button, Icon } from '../../components';
+import { radii } from '../../theme/tokens';
+import { Button, Icon, Text } from '../../components';
 
 interface VerificationViewProps {
   email: string;
@@ -28,12 +28,16 @@ export function VerificationView({
       <View style={[styles.badge, { backgroundColor: colors.primaryLight }]}>
         <Icon name="mail-unread-outline" size={40} color={colors.primary} />
       </View>
-      <Text role="heading" style={[styles.title, { color: colors.text }]}>
+      <Text preset="text" size="hero" weight="heavy" role="heading">
         Verify Your Email
       </Text>
-      <Text style={[styles.text, { color: colors.textSecondary }]}>We&apos;ve sent an activation link to:</Text>
-      <Text style={[styles.email, { color: colors.text }]}>{email}</Text>
-      <Text style={[styles.text, { color: colors.textSecondary }]}>
+      <Text preset="text" color={colors.textSecondary} style={styles.text}>
+        We&apos;ve sent an activation link to:
+      </Text>
+      <Text preset="text" size="xl" weight="bold" style={styles.email}>
+        {email}
+      </Text>
+      <Text preset="text" color={colors.textSecondary} style={styles.text}>
         Please check your inbox (and spam folder). Click the verification link to activate your account and start
         managing leads.
       </Text>
@@ -48,7 +52,9 @@ export function VerificationView({
         />
       </View>
       <Pressable accessibilityRole="link" onPress={onBack} style={styles.back}>
-        <Text style={[styles.link, { color: colors.primary }]}>Back to Sign In</Text>
+        <Text preset="text" weight="bold" color={colors.primary}>
+          Back to Sign In
+        </Text>
       </Pressable>
     </View>
   );
@@ -64,10 +70,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  title: { fontSize: fontSizes.hero, fontWeight: '800' },
-  text: { fontSize: fontSizes.base, lineHeight: 21, textAlign: 'center' },
-  email: { fontSize: fontSizes.xl, fontWeight: '700', textAlign: 'center' },
+  text: { lineHeight: 21, textAlign: 'center' },
+  email: { textAlign: 'center' },
   actions: { alignSelf: 'stretch', gap: 12, marginTop: 8 },
   back: { paddingTop: 6 },
-  link: { fontSize: fontSizes.base, fontWeight: '700' },
 });

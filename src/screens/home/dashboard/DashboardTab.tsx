@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { Avatar, Card, EmptyState, Icon, LeadBoundary, StatusBadge } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { Avatar, Card, EmptyState, Icon, LeadBoundary, StatusBadge, Text } from '../../../components';
 import type { Lead } from '../../../service/records';
 import { summaryOf } from '../../../domain/leadSummaryCache';
 import { useLeadDeletion } from '../shell/useLeadDeletion';
@@ -48,8 +48,13 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
       }
     >
       <View style={[styles.banner, { backgroundColor: colors.primaryFill }]}>
-        <Text style={styles.bannerTitle}>{`Welcome back, ${user.name || 'Member'}!`}</Text>
-        <Text style={styles.bannerText}>
+        <Text
+          preset="text"
+          size="heading"
+          weight="heavy"
+          color={accents.onFill}
+        >{`Welcome back, ${user.name || 'Member'}!`}</Text>
+        <Text preset="body" color={accents.onFill}>
           Your headless lead platform is live. Ingestion is synchronous with 3s FCM alerts.
         </Text>
         <View style={styles.bannerButtons}>
@@ -58,14 +63,16 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
             onPress={() => workspace.selectTab('leads')}
             style={[styles.bannerButton, styles.bannerButtonSolid]}
           >
-            <Text style={[styles.bannerButtonText, { color: colors.primaryFill }]}>View Leads Inbox</Text>
+            <Text preset="text" weight="bold" style={[styles.bannerButtonText, { color: colors.primaryFill }]}>
+              View Leads Inbox
+            </Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             onPress={() => workspace.selectTab('forms')}
             style={[styles.bannerButton, styles.bannerButtonOutline]}
           >
-            <Text style={styles.bannerButtonText}>{`Forms (${forms.length})`}</Text>
+            <Text preset="text" weight="bold" style={styles.bannerButtonText}>{`Forms (${forms.length})`}</Text>
           </Pressable>
         </View>
       </View>
@@ -73,25 +80,38 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
       {workspace.isOwner ? (
         <Card compact accessibilityRole="button" onPress={workspace.openTeamManager} style={styles.hubStrip}>
           <Icon name="people" size={20} color={colors.primary} />
-          <Text style={[styles.hubText, { color: colors.text }]}>Agency Hub • Staff & Client Management</Text>
+          <Text preset="text" weight="bold" style={styles.hubText}>
+            Agency Hub • Staff & Client Management
+          </Text>
           <Icon name="chevron-forward" size={18} color={colors.textMuted} />
         </Card>
       ) : null}
 
       <View style={styles.grid}>
         <Counter testID="counter-today" caption="TODAY'S LEADS" note="captured today">
-          <Text style={[styles.counterValue, { color: colors.text }]}>{summary.today_leads ?? 0}</Text>
+          <Text preset="text" size="hero" weight="heavy">
+            {summary.today_leads ?? 0}
+          </Text>
         </Counter>
         <Counter testID="counter-unprocessed" caption="UNPROCESSED" note="pending contact">
-          <Text style={[styles.counterValue, { color: accents.red }]}>{newLeads}</Text>
+          <Text preset="text" size="hero" weight="heavy" color={accents.red}>
+            {newLeads}
+          </Text>
           {newLeads > 0 ? <View testID="unprocessed-dot" style={styles.redDot} /> : null}
         </Counter>
         <Counter testID="counter-active-forms" caption="ACTIVE FORMS" note="accepting leads">
-          <Text style={[styles.counterValue, { color: colors.text }]}>{summary.active_forms_count ?? 0}</Text>
-          <Text style={[styles.counterMuted, { color: colors.textMuted }]}>{`/${totalForms}`}</Text>
+          <Text preset="text" size="hero" weight="heavy">
+            {summary.active_forms_count ?? 0}
+          </Text>
+          <Text preset="text" size="xl" weight="semibold" color={colors.textMuted}>{`/${totalForms}`}</Text>
         </Counter>
         <Counter testID="counter-conversion" caption="CONVERSION" note={`${summary.converted_leads ?? 0} closed leads`}>
-          <Text style={[styles.counterValue, { color: accents.purple }]}>{`${summary.conversion_rate ?? 0}%`}</Text>
+          <Text
+            preset="text"
+            size="hero"
+            weight="heavy"
+            color={accents.purple}
+          >{`${summary.conversion_rate ?? 0}%`}</Text>
         </Counter>
       </View>
 
@@ -104,19 +124,23 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
       >
         <Icon name="notifications" size={24} color={accents.red} />
         <View style={styles.alertText}>
-          <Text style={[styles.alertTitle, { color: colors.text }]}>Loud Bell Alert Cue</Text>
-          <Text style={[styles.alertSubtitle, { color: colors.textSecondary }]}>
+          <Text preset="text" size="lg" weight="heavy">
+            Loud Bell Alert Cue
+          </Text>
+          <Text preset="text" size="md" color={colors.textSecondary}>
             Tap to test the urgent notification bell sound
           </Text>
         </View>
       </Pressable>
 
       <View style={styles.sectionHeader}>
-        <Text role="heading" style={[styles.sectionTitle, { color: colors.text }]}>
+        <Text preset="text" size="xxl" weight="heavy" role="heading">
           Recent Submissions
         </Text>
         <Pressable accessibilityRole="link" onPress={() => workspace.selectTab('leads')}>
-          <Text style={[styles.link, { color: colors.primary }]}>View All Inbox →</Text>
+          <Text preset="text" size="md" weight="bold" color={colors.primary}>
+            View All Inbox →
+          </Text>
         </Pressable>
       </View>
       {recentLeads.length === 0 ? (
@@ -151,9 +175,11 @@ function Counter({
   const { colors } = useTheme();
   return (
     <Card compact testID={testID} style={styles.counter}>
-      <Text style={[styles.counterCaption, { color: colors.textMuted }]}>{caption}</Text>
+      <Text preset="text" size="xs" weight="heavy" color={colors.textMuted} style={styles.counterCaption}>
+        {caption}
+      </Text>
       <View style={styles.counterRow}>{children}</View>
-      <Text style={[styles.counterNote, { color: colors.textMuted }]}>{note}</Text>
+      <Text preset="caption">{note}</Text>
     </Card>
   );
 }
@@ -168,10 +194,10 @@ function RecentLeadCard({ lead, onOpen }: { lead: Lead; onOpen: () => void }) {
     <Card compact accessibilityRole="button" onPress={onOpen} style={styles.card}>
       <Avatar letter={summary.name.charAt(0).toUpperCase()} background={colors.primaryLight} color={colors.primary} />
       <View style={styles.cardText}>
-        <Text numberOfLines={1} style={[styles.cardName, { color: colors.text }]}>
+        <Text preset="text" size="lg" weight="bold" numberOfLines={1}>
           {summary.name}
         </Text>
-        <Text numberOfLines={1} style={[styles.cardMeta, { color: colors.textMuted }]}>
+        <Text preset="caption" numberOfLines={1}>
           {`${formName} • ${date}`}
         </Text>
       </View>
@@ -183,22 +209,17 @@ function RecentLeadCard({ lead, onOpen }: { lead: Lead; onOpen: () => void }) {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   banner: { borderRadius: radii.panel, padding: 18, gap: 8 },
-  bannerTitle: { color: accents.onFill, fontSize: fontSizes.heading, fontWeight: '800' },
-  bannerText: { color: accents.onFill, fontSize: fontSizes.md, lineHeight: 19 },
   bannerButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   bannerButton: { borderRadius: radii.md, paddingVertical: 9, paddingHorizontal: 14 },
   bannerButtonSolid: { backgroundColor: accents.onFill },
   bannerButtonOutline: { borderWidth: 1, borderColor: withAlpha(accents.onFill, 0.7) },
-  bannerButtonText: { color: accents.onFill, fontWeight: '700', fontSize: fontSizes.base },
+  bannerButtonText: { color: accents.onFill },
   hubStrip: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  hubText: { flex: 1, fontSize: fontSizes.base, fontWeight: '700' },
+  hubText: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   counter: { flexBasis: '47%', flexGrow: 1, gap: 4 },
-  counterCaption: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.8 },
+  counterCaption: { letterSpacing: 0.8 },
   counterRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  counterValue: { fontSize: fontSizes.hero, fontWeight: '800' },
-  counterMuted: { fontSize: fontSizes.xl, fontWeight: '600' },
-  counterNote: { fontSize: fontSizes.sm },
   redDot: { width: 8, height: 8, borderRadius: radii.round, backgroundColor: accents.red },
   alertBanner: {
     flexDirection: 'row',
@@ -209,13 +230,7 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   alertText: { flex: 1, gap: 2 },
-  alertTitle: { fontSize: fontSizes.lg, fontWeight: '800' },
-  alertSubtitle: { fontSize: fontSizes.md },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  sectionTitle: { fontSize: fontSizes.xxl, fontWeight: '800' },
-  link: { fontSize: fontSizes.md, fontWeight: '700' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardText: { flex: 1, gap: 2 },
-  cardName: { fontSize: fontSizes.lg, fontWeight: '700' },
-  cardMeta: { fontSize: fontSizes.sm },
 });

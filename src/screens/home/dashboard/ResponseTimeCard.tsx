@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, spacing } from '../../../theme/tokens';
+import { spacing } from '../../../theme/tokens';
 import { Card, Icon, Text } from '../../../components';
 import type { DashboardSummary } from '../../../service/records';
 import { responseCardOf } from '../../../domain/responseTime';
@@ -41,7 +41,7 @@ function Figure({ caption, value, note }: { caption: string; value: string; note
       <Text preset="label" size="xxs">
         {caption}
       </Text>
-      <Text preset="heading" color={colors.text} style={styles.value}>
+      <Text preset="heading" size="heading" color={colors.text}>
         {value}
       </Text>
       <Text preset="caption">{note}</Text>
@@ -53,5 +53,4 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   figures: { flexDirection: 'row', gap: spacing.sm },
   figure: { flex: 1, gap: spacing.xxs },
-  value: { fontSize: fontSizes.heading },
 });

@@ -1,9 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { accents } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { Button, DialogFrame, useChoiceKeys } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { Button, DialogFrame, Text, useChoiceKeys } from '../../../components';
 import { embedCopyText, embedTabText, type EmbedTabKey } from './embedSnippets';
 import type { EmbedModalController } from './useEmbedModal';
 
@@ -22,7 +22,7 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
   const copied = copiedTab !== null && copiedTab === activeTab;
   const codeBoxStyle = [styles.codeBox, { backgroundColor: colors.surfaceSecondary, borderColor: colors.borderLight }];
   const snippet = (
-    <Text testID="embed-snippet-text" selectable style={[styles.code, { color: colors.text }]}>
+    <Text preset="text" size="sm" testID="embed-snippet-text" selectable style={styles.code}>
       {data ? embedTabText(data, activeTab) : ''}
     </Text>
   );
@@ -59,7 +59,7 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
               {...tabKeys(index)}
               style={[styles.tab, active && { borderBottomColor: accents.blue }]}
             >
-              <Text style={[styles.tabLabel, { color: active ? colors.accentText.blue : colors.textMuted }]}>
+              <Text preset="text" size="md" weight="bold" color={active ? colors.accentText.blue : colors.textMuted}>
                 {tab.label}
               </Text>
             </Pressable>
@@ -82,8 +82,7 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
 const styles = StyleSheet.create({
   tabRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
   tab: { paddingVertical: 8, paddingHorizontal: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabLabel: { fontSize: fontSizes.md, fontWeight: '700' },
   codeBox: { borderWidth: 1, borderRadius: radii.lg, padding: 12 },
-  code: { fontFamily: 'monospace', fontSize: fontSizes.sm, lineHeight: 18 },
+  code: { fontFamily: 'monospace', lineHeight: 18 },
   copyButton: { flex: 1 },
 });

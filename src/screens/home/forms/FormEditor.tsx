@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { Button, Checkbox, DialogFrame, Field, Pill } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { Button, Checkbox, DialogFrame, Field, Pill, Text } from '../../../components';
 import { FIELD_TYPES } from '../../../domain/formFields';
 import { fieldKeyOf, fieldTypeOf, type EditorField } from './formEditorRules';
 import type { FormEditorController } from './useFormEditor';
@@ -39,7 +39,9 @@ export function FormEditor({ editor }: { editor: FormEditorController }) {
         </>
       }
     >
-      <Text style={[styles.section, { color: colors.text }]}>General Settings</Text>
+      <Text preset="text" size="lg" weight="heavy" style={styles.section}>
+        General Settings
+      </Text>
       <Field
         label="Form Name *"
         value={state.name}
@@ -59,8 +61,10 @@ export function FormEditor({ editor }: { editor: FormEditorController }) {
       />
       <Checkbox label="Accept submissions immediately (Active)" checked={state.active} onPress={editor.toggleActive} />
 
-      <Text style={[styles.section, { color: colors.text }]}>Dynamic Form Schema</Text>
-      <Text style={[styles.note, { color: colors.textMuted }]}>
+      <Text preset="text" size="lg" weight="heavy" style={styles.section}>
+        Dynamic Form Schema
+      </Text>
+      <Text preset="text" size="sm" color={colors.textMuted} style={styles.note}>
         Validate incoming payload keys automatically. Unspecified keys will also be safely stored in the lead JSON.
       </Text>
       <View style={styles.quickAdd}>
@@ -91,7 +95,9 @@ function FieldCard({ field, index, removable, editor }: FieldCardProps) {
       style={[styles.card, { borderColor: colors.borderLight, backgroundColor: colors.surfaceSecondary }]}
     >
       <View style={styles.cardHeader}>
-        <Text style={[styles.cardTitle, { color: colors.textSecondary }]}>FIELD #{index + 1}</Text>
+        <Text preset="text" size="sm" weight="heavy" color={colors.textSecondary} style={styles.cardTitle}>
+          FIELD #{index + 1}
+        </Text>
         {removable ? (
           <Button
             label="Remove"
@@ -124,7 +130,9 @@ function FieldCard({ field, index, removable, editor }: FieldCardProps) {
           />
         </View>
       </View>
-      <Text style={[styles.smallLabel, { color: colors.textSecondary }]}>TYPE</Text>
+      <Text preset="text" size="sm" weight="bold" color={colors.textSecondary} style={styles.smallLabel}>
+        TYPE
+      </Text>
       {/* Wraps on a narrow phone, so "Textarea" and "Dropdown" are never pushed off the edge. */}
       <View style={styles.typeRow}>
         {FIELD_TYPES.map((pill) => (
@@ -154,15 +162,15 @@ function FieldCard({ field, index, removable, editor }: FieldCardProps) {
 }
 
 const styles = StyleSheet.create({
-  section: { fontSize: fontSizes.lg, fontWeight: '800', marginTop: 6 },
-  note: { fontSize: fontSizes.sm, lineHeight: 17 },
+  section: { marginTop: 6 },
+  note: { lineHeight: 17 },
   quickAdd: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: { borderWidth: 1, borderRadius: radii.xl, padding: 12, gap: 10 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 },
-  cardTitle: { fontSize: fontSizes.sm, fontWeight: '800', letterSpacing: 0.6 },
+  cardTitle: { letterSpacing: 0.6 },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
-  smallLabel: { fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.6 },
+  smallLabel: { letterSpacing: 0.6 },
   typeRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   footerButton: { flex: 1 },
   saveButton: { flex: 2 },

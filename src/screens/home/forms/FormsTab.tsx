@@ -1,9 +1,8 @@
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { accents } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes } from '../../../theme/tokens';
-import { Badge, Button, Card, EmptyState, Icon, type IconName } from '../../../components';
+import { Badge, Button, Card, EmptyState, Icon, Text, type IconName } from '../../../components';
 import type { Form } from '../../../service/records';
 import { EmbedModal } from './EmbedModal';
 import { FormEditor } from './FormEditor';
@@ -54,10 +53,10 @@ function FormsList({ workspace, manager }: { workspace: FormsWorkspace; manager:
     >
       <View style={styles.header}>
         <View style={styles.headings}>
-          <Text role="heading" style={[styles.title, { color: colors.text }]}>
+          <Text preset="text" size="heading" weight="heavy" role="heading">
             Ingestion Forms & Endpoints
           </Text>
-          <Text style={[styles.subtitle, { color: colors.textMuted }]}>
+          <Text preset="text" size="md" color={colors.textMuted} style={styles.subtitle}>
             {isStaff
               ? 'View assigned forms, copy embed scripts, and inspect dynamic payload schemas.'
               : 'Create headless forms, copy JS embed scripts, and inspect dynamic payload schemas.'}
@@ -96,19 +95,28 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
   return (
     <Card testID={`form-card-${form.id}`}>
       <View style={styles.cardTitleRow}>
-        <Text style={[styles.cardTitle, { color: colors.text }]}>{form.name}</Text>
+        <Text preset="text" size="xl" weight="bold" style={styles.cardTitle}>
+          {form.name}
+        </Text>
         <Badge
           label={active ? 'ACTIVE' : 'PAUSED'}
           color={active ? colors.accentText.green : colors.accentText.red}
           backgroundColor={active ? colors.successLight : colors.dangerLight}
         />
       </View>
-      <Text numberOfLines={2} style={[styles.description, { color: colors.textMuted }]}>
+      <Text preset="text" size="md" color={colors.textMuted} numberOfLines={2} style={styles.description}>
         {form.description || 'Public Headless Lead Ingestion Endpoint'}
       </Text>
       <View style={styles.figures}>
         {figures.map((figure, index) => (
-          <Text key={index} numberOfLines={1} style={[styles.figure, { color: colors.textSecondary }]}>
+          <Text
+            key={index}
+            preset="caption"
+            weight="semibold"
+            color={colors.textSecondary}
+            numberOfLines={1}
+            style={styles.figure}
+          >
             {figure}
           </Text>
         ))}
@@ -169,7 +177,11 @@ function ToolButton({ label, accessibilityLabel, icon, color, disabled = false, 
       style={({ pressed }) => [styles.tool, (disabled || pressed) && styles.toolDimmed]}
     >
       <Icon name={icon} size={16} color={color} />
-      {label ? <Text style={[styles.toolLabel, { color }]}>{label}</Text> : null}
+      {label ? (
+        <Text preset="text" size="md" weight="bold" style={{ color }}>
+          {label}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -178,13 +190,12 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headings: { flex: 1, gap: 4 },
-  title: { fontSize: fontSizes.heading, fontWeight: '800' },
-  subtitle: { fontSize: fontSizes.md, lineHeight: 18 },
+  subtitle: { lineHeight: 18 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardTitle: { flexShrink: 1, fontSize: fontSizes.xl, fontWeight: '700' },
-  description: { fontSize: fontSizes.md, lineHeight: 18 },
+  cardTitle: { flexShrink: 1 },
+  description: { lineHeight: 18 },
   figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
-  figure: { flexShrink: 1, fontSize: fontSizes.sm, fontWeight: '600' },
+  figure: { flexShrink: 1 },
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -196,5 +207,4 @@ const styles = StyleSheet.create({
   },
   tool: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 4 },
   toolDimmed: { opacity: 0.5 },
-  toolLabel: { fontSize: fontSizes.md, fontWeight: '700' },
 });

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { accentFills, accents } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { Card, Icon, type IconName, StatusBadge } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { Card, Icon, StatusBadge, Text, type IconName } from '../../../components';
 import { statusLabel } from '../../../domain/leadStatus';
 import { api } from '../../../service/ApiService';
 import type { Lead, LeadId } from '../../../service/records';
@@ -54,14 +54,14 @@ export const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickS
             onPress={open}
             style={styles.nameLine}
           >
-            <Text numberOfLines={1} style={[styles.rowName, { color: colors.text }]}>
+            <Text preset="text" size="xl" weight="heavy" numberOfLines={1} style={styles.rowName}>
               {name}
             </Text>
             {lead.status === 'new' ? <View style={styles.newDot} /> : null}
           </Pressable>
           <View style={styles.formLine}>
             <Icon name="document-text-outline" size={13} color={colors.textMuted} />
-            <Text numberOfLines={1} style={[styles.formName, { color: colors.textMuted }]}>
+            <Text preset="caption" numberOfLines={1} style={styles.formName}>
               {formName}
             </Text>
           </View>
@@ -82,7 +82,7 @@ export const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickS
             <View style={styles.contactLine}>
               <Pressable accessibilityRole="button" onPress={call} style={styles.contactValue}>
                 <Icon name="call" size={15} color={accents.green} />
-                <Text numberOfLines={1} style={[styles.contactText, { color: colors.text }]}>
+                <Text preset="text" numberOfLines={1} style={styles.contactText}>
                   {phone}
                 </Text>
               </Pressable>
@@ -93,14 +93,16 @@ export const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickS
                 style={styles.chatButton}
               >
                 <Icon name="logo-whatsapp" size={14} color={accents.onFill} />
-                <Text style={styles.chatLabel}>Chat</Text>
+                <Text preset="caption" weight="heavy" color={accents.onFill}>
+                  Chat
+                </Text>
               </Pressable>
             </View>
           ) : null}
           {email ? (
             <Pressable accessibilityRole="button" onPress={mail} style={styles.contactValue}>
               <Icon name="mail" size={15} color={accents.blue} />
-              <Text numberOfLines={1} style={[styles.contactText, { color: colors.text }]}>
+              <Text preset="text" numberOfLines={1} style={styles.contactText}>
                 {email}
               </Text>
             </Pressable>
@@ -109,14 +111,14 @@ export const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickS
       ) : null}
 
       {summary.extraFields.slice(0, 3).map((field) => (
-        <Text key={field.key} numberOfLines={1} style={[styles.extra, { color: colors.textSecondary }]}>
-          <Text style={styles.extraKey}>{`${field.key.replace(/_/g, ' ')}: `}</Text>
+        <Text key={field.key} preset="text" size="md" color={colors.textSecondary} numberOfLines={1}>
+          <Text preset="span" weight="bold">{`${field.key.replace(/_/g, ' ')}: `}</Text>
           {valueText(field.value)}
         </Text>
       ))}
 
       <View style={[styles.footer, { borderTopColor: colors.borderLight }]}>
-        <Text style={[styles.date, { color: colors.textMuted }]}>{localDateTime(lead.created_at)}</Text>
+        <Text preset="caption">{localDateTime(lead.created_at)}</Text>
         <View style={styles.footerIcons}>
           {phone ? (
             <RowIcon label={`WhatsApp ${name}`} name="logo-whatsapp" colour={accents.whatsapp} onPress={chat} />
@@ -172,14 +174,14 @@ const styles = StyleSheet.create({
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   rowTitle: { flex: 1, gap: 3 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowName: { flexShrink: 1, fontSize: fontSizes.xl, fontWeight: '800' },
+  rowName: { flexShrink: 1 },
   newDot: { width: 8, height: 8, borderRadius: radii.round, backgroundColor: accents.red },
   formLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  formName: { flexShrink: 1, fontSize: fontSizes.sm },
+  formName: { flexShrink: 1 },
   contactBox: { borderRadius: radii.md, padding: 10, gap: 8 },
   contactLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   contactValue: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  contactText: { flexShrink: 1, fontSize: fontSizes.base },
+  contactText: { flexShrink: 1 },
   chatButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -189,9 +191,6 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     paddingHorizontal: 10,
   },
-  chatLabel: { color: accents.onFill, fontSize: fontSizes.sm, fontWeight: '800' },
-  extra: { fontSize: fontSizes.md },
-  extraKey: { fontWeight: '700' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -199,7 +198,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     paddingTop: 8,
   },
-  date: { fontSize: fontSizes.sm },
   footerIcons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   rowIcon: { padding: 4 },
 });

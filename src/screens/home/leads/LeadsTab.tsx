@@ -1,9 +1,8 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes } from '../../../theme/tokens';
-import { Button, EmptyState, LeadBoundary } from '../../../components';
+import { Button, EmptyState, LeadBoundary, Text } from '../../../components';
 import type { Lead } from '../../../service/records';
 import type { Workspace } from '../shell/workspaceTypes';
 import { FormFilterBar } from './FormFilterBar';
@@ -94,7 +93,9 @@ function EmptyLeads({ workspace }: { workspace: LeadsWorkspace }) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={[styles.loadingText, { color: colors.textMuted }]}>Loading leads...</Text>
+        <Text preset="text" color={colors.textMuted}>
+          Loading leads...
+        </Text>
       </View>
     );
   }
@@ -121,5 +122,4 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   listContent: { padding: 14, gap: 10, flexGrow: 1 },
   loading: { alignItems: 'center', paddingVertical: 48, gap: 12 },
-  loadingText: { fontSize: fontSizes.base },
 });

@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { LEAD_STATUS_COLOURS } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { StatusPicker, isIconName, type StatusChoice } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { StatusPicker, isIconName, Text, type StatusChoice } from '../../../components';
 import { LEAD_STATUS_ROWS } from '../../../domain/leadStatus';
 import { showAlert } from '../../../platform/dialog';
 import { failureMessage } from '../../../service/failures';
@@ -52,7 +52,9 @@ export function QuickStatusDialog({ workspace }: { workspace: QuickStatusWorkspa
           onPress={workspace.closeQuickStatus}
           style={[styles.cancel, { borderColor: colors.outline }]}
         >
-          <Text style={[styles.cancelLabel, { color: colors.textSecondary }]}>Cancel</Text>
+          <Text preset="text" size="lg" weight="bold" color={colors.textSecondary}>
+            Cancel
+          </Text>
         </Pressable>
       }
     />
@@ -61,5 +63,4 @@ export function QuickStatusDialog({ workspace }: { workspace: QuickStatusWorkspa
 
 const styles = StyleSheet.create({
   cancel: { flex: 1, borderWidth: 1, borderRadius: radii.lg, paddingVertical: 12, alignItems: 'center' },
-  cancelLabel: { fontSize: fontSizes.lg, fontWeight: '700' },
 });

@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { LEAD_STATUS_COLOURS, accentFills, accents, statusBadgeColours, statusFill } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { CountBadge, useChoiceKeys } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { CountBadge, Text, useChoiceKeys } from '../../../components';
 import { STATUS_FILTER_KEYS, statusLabel, type StatusKey } from '../../../domain/leadStatus';
 import { chipCount } from '../../../domain/counters';
 import type { Workspace } from '../shell/workspaceTypes';
@@ -42,7 +42,10 @@ export function StatusChips({ workspace }: { workspace: StatusChipsWorkspace }) 
             style={[styles.chip, { borderColor: active ? colour : colors.border, backgroundColor: colors.surface }]}
           >
             <Text
-              style={[styles.chipLabel, active ? { color: label, fontWeight: '800' } : { color: colors.textSecondary }]}
+              preset="text"
+              size="md"
+              weight={active ? 'heavy' : 'semibold'}
+              color={active ? label : colors.textSecondary}
             >
               {chip.label}
             </Text>
@@ -68,5 +71,4 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     paddingHorizontal: 11,
   },
-  chipLabel: { fontSize: fontSizes.md, fontWeight: '600' },
 });

@@ -1,11 +1,10 @@
 // A loud alert is only useful if the system lets it through: this panel shows whether
 // notifications may show and leads to the settings that decide it.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { accentFills, accents } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes } from '../../../theme/tokens';
-import { Badge, Button } from '../../../components';
+import { Badge, Button, Text } from '../../../components';
 import {
   canOpenAlertSettings,
   openAppNotificationSettings,
@@ -34,12 +33,14 @@ export function AlertAccessPanel({ syncingToken }: { syncingToken: boolean }) {
   return (
     <View style={[styles.panel, { borderColor: colors.borderLight }]}>
       <View style={styles.row}>
-        <Text style={[styles.label, { color: colors.textMuted }]}>NOTIFICATION PERMISSION</Text>
+        <Text preset="label" style={styles.label}>
+          NOTIFICATION PERMISSION
+        </Text>
         <Badge label={pill.text} color={accents.onFill} backgroundColor={pill.color} />
       </View>
       {canOpenAlertSettings ? (
         <>
-          <Text style={[styles.text, { color: colors.textSecondary }]}>
+          <Text preset="text" size="sm" color={colors.textSecondary} style={styles.text}>
             Lead alerts ring through Do Not Disturb only after you grant Korvane Do Not Disturb access, and nothing
             shows while notifications are blocked.
           </Text>
@@ -63,7 +64,9 @@ export function AlertAccessPanel({ syncingToken }: { syncingToken: boolean }) {
           </View>
         </>
       ) : (
-        <Text style={[styles.text, { color: colors.textSecondary }]}>{BROWSER_LINES[permission]}</Text>
+        <Text preset="text" size="sm" color={colors.textSecondary} style={styles.text}>
+          {BROWSER_LINES[permission]}
+        </Text>
       )}
       {permission === 'undetermined' ? (
         <Button small icon="notifications-outline" label="Allow Notifications" onPress={() => void request()} />
@@ -76,6 +79,6 @@ const styles = StyleSheet.create({
   panel: { borderTopWidth: 1, paddingTop: 12, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   grow: { flex: 1 },
-  label: { flex: 1, fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
-  text: { fontSize: fontSizes.sm, lineHeight: 18 },
+  label: { flex: 1 },
+  text: { lineHeight: 18 },
 });

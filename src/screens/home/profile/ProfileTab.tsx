@@ -1,10 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isDevHost } from '../../../alerts/channels';
 import { ALERT_TONES, REMINDER_INTERVALS } from '../../../domain/tones';
 import { accentFills, accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii, spacing } from '../../../theme/tokens';
+import { radii, spacing } from '../../../theme/tokens';
 import { readableShade } from '../../../theme/contrast';
 import type { ThemePalette } from '../../../theme/palettes';
 import {
@@ -15,6 +15,7 @@ import {
   Icon,
   isIconName,
   Section,
+  Text,
   ThemeSwitch,
   useChoiceKeys,
   type IconName,
@@ -50,10 +51,10 @@ export function ProfileTab({ workspace, actions }: { workspace: ProfileWorkspace
         />
       </Section>
       <Card borderColor={accents.red} style={styles.card}>
-        <Text role="heading" style={[styles.sectionTitle, { color: colors.accentText.red }]}>
+        <Text preset="text" size="xl" weight="heavy" color={colors.accentText.red} role="heading">
           Danger Zone
         </Text>
-        <Text style={[styles.text, { color: colors.textMuted }]}>
+        <Text preset="body" color={colors.textMuted}>
           Permanently delete your account and purge all forms, leads, and tokens.
         </Text>
         <Button
@@ -80,8 +81,14 @@ function UserCard({ workspace: { user }, colors }: Colors & { workspace: Profile
     <Card style={[styles.card, styles.row]}>
       <Avatar letter={avatarInitial(user)} size="xl" />
       <View style={[styles.grow, styles.gapSmall]}>
-        <Text style={[styles.userName, { color: colors.text }]}>{user.name || 'Member'}</Text>
-        {user.email ? <Text style={{ color: colors.textMuted }}>{user.email}</Text> : null}
+        <Text preset="text" size="title" weight="heavy">
+          {user.name || 'Member'}
+        </Text>
+        {user.email ? (
+          <Text preset="text" color={colors.textMuted}>
+            {user.email}
+          </Text>
+        ) : null}
         <Badge
           label={roleLine(user)}
           color={colors.primary}
@@ -107,7 +114,7 @@ function ThemeSection({ colors }: Colors) {
         />
       }
     >
-      <Text style={[styles.text, { color: colors.textSecondary }]}>
+      <Text preset="body">
         Defaults to clean Light mode, or switch to Dark mode anytime for optimal night contrast.
       </Text>
       <ThemeSwitch
@@ -139,11 +146,11 @@ function AlertSection({
         <Button label="Test Current Alert" icon="notifications" small onPress={() => void actions.handleTestAlarm()} />
       }
     >
-      <Text style={[styles.text, { color: colors.textSecondary }]}>
+      <Text preset="body">
         Choose your favorite royalty-free notification sound for instant lead alerts. Tap ▶️ Preview to test tone
         playback on this device.
       </Text>
-      <Text style={[styles.label, { color: colors.textMuted }]}>SELECT NOTIFICATION TONE (6 HIGH-FIDELITY CHIMES)</Text>
+      <Text preset="label">SELECT NOTIFICATION TONE (6 HIGH-FIDELITY CHIMES)</Text>
       <View role="radiogroup" aria-label="Notification tone" style={styles.toneList}>
         {ALERT_TONES.map((tone, index) => {
           const selected = tone.key === workspace.alertTone;
@@ -188,7 +195,9 @@ function AlertSection({
               <View style={[styles.grow, styles.gapSmall, styles.passAround]}>
                 <View style={[styles.row, styles.passAround]}>
                   <View style={[styles.rowStart, styles.grow, styles.passThrough]}>
-                    <Text style={[styles.strong, { color: colors.text }]}>{tone.name}</Text>
+                    <Text preset="text" weight="bold">
+                      {tone.name}
+                    </Text>
                     <Badge
                       label={tone.tag}
                       color={readableShade(tone.tagColor, tone.tagBg, [colors.surfaceSecondary])}
@@ -212,12 +221,12 @@ function AlertSection({
                       size={14}
                       color={playing ? accents.onFill : colors.primary}
                     />
-                    <Text style={[styles.previewLabel, { color: playing ? accents.onFill : colors.primary }]}>
+                    <Text preset="caption" weight="bold" color={playing ? accents.onFill : colors.primary}>
                       {playing ? 'Playing' : 'Preview'}
                     </Text>
                   </Pressable>
                 </View>
-                <Text numberOfLines={2} style={[styles.small, styles.passThrough, { color: colors.textMuted }]}>
+                <Text preset="caption" numberOfLines={2} style={styles.passThrough}>
                   {tone.desc}
                 </Text>
               </View>
@@ -226,17 +235,21 @@ function AlertSection({
         })}
       </View>
       <View style={styles.row}>
-        <Text style={[styles.label, styles.grow, { color: colors.textMuted }]}>ALERT REPEAT & TIMING INTERVAL</Text>
+        <Text preset="label" style={styles.grow}>
+          ALERT REPEAT & TIMING INTERVAL
+        </Text>
         <Badge
           label={pill.text}
           color={accents.onFill}
           backgroundColor={pill.active ? accents.blueDeep : accents.slateMuted}
         />
       </View>
-      <Text style={[styles.text, { color: colors.textSecondary }]}>
+      <Text preset="body">
         If unhandled leads remain in status{' '}
-        <Text style={[styles.newStatus, { color: colors.accentText.red }]}>NEW</Text>, how frequently should the alarm
-        sound to remind your team?
+        <Text preset="span" weight="heavy" color={colors.accentText.red}>
+          NEW
+        </Text>
+        , how frequently should the alarm sound to remind your team?
       </Text>
       <View role="radiogroup" aria-label="Alert repeat interval" style={styles.grid}>
         {REMINDER_INTERVALS.map((interval, index) => {
@@ -261,10 +274,7 @@ function AlertSection({
                 size={18}
                 color={selected ? accents.onFill : interval.iconColor}
               />
-              <Text
-                numberOfLines={1}
-                style={[styles.small, styles.strong, { color: selected ? accents.onFill : colors.text }]}
-              >
+              <Text preset="caption" weight="bold" color={selected ? accents.onFill : colors.text} numberOfLines={1}>
                 {interval.label}
               </Text>
             </Pressable>
@@ -298,18 +308,28 @@ function PushSection({
       <View style={[styles.box, { borderColor: colors.border, backgroundColor: colors.surfaceSecondary }]}>
         {isDevHost ? (
           <View style={[styles.notice, { borderColor: accents.amber }]}>
-            <Text style={[styles.strong, { color: colors.accentText.amber }]}>Running inside Expo Go</Text>
-            <Text style={[styles.small, { color: colors.textSecondary }]}>
+            <Text preset="text" weight="bold" color={colors.accentText.amber}>
+              Running inside Expo Go
+            </Text>
+            <Text preset="caption" color={colors.textSecondary}>
               Remote FCM pushes need the standalone build of Korvane with its Firebase credentials. Here, &quot;Send
               Test Push&quot; simulates an incoming lead alert.
             </Text>
           </View>
         ) : null}
         <View style={styles.row}>
-          <Text style={[styles.label, styles.grow, { color: colors.textMuted }]}>DEVICE STATUS</Text>
+          <Text preset="label" style={styles.grow}>
+            DEVICE STATUS
+          </Text>
           <Badge label={status.text} color={accents.onFill} backgroundColor={status.color} />
         </View>
-        <Text numberOfLines={2} ellipsizeMode="middle" style={[styles.token, { color: colors.textSecondary }]}>
+        <Text
+          preset="caption"
+          color={colors.textSecondary}
+          numberOfLines={2}
+          ellipsizeMode="middle"
+          style={styles.token}
+        >
           {tokenLine}
         </Text>
         <View style={styles.buttonRow}>
@@ -345,7 +365,9 @@ function LegalRow({ label, onPress, colors }: Colors & { label: string; onPress:
       onPress={onPress}
       style={[styles.legalRow, { borderColor: colors.borderLight }]}
     >
-      <Text style={[styles.grow, styles.strong, { color: colors.text }]}>{label}</Text>
+      <Text preset="text" weight="bold" style={styles.grow}>
+        {label}
+      </Text>
       <Icon name="open-outline" size={18} color={colors.textMuted} />
     </Pressable>
   );
@@ -361,12 +383,6 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   pairingButton: { flexGrow: 1 },
   gapSmall: { gap: 4 },
-  userName: { fontSize: fontSizes.title, fontWeight: '800' },
-  sectionTitle: { fontSize: fontSizes.xl, fontWeight: '800' },
-  text: { fontSize: fontSizes.md, lineHeight: 19 },
-  small: { fontSize: fontSizes.sm },
-  strong: { fontWeight: '700' },
-  label: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
   toneList: { gap: spacing.md },
   toneChoice: { borderRadius: radii.xl },
   passThrough: { pointerEvents: 'none' },
@@ -389,8 +405,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 10,
   },
-  previewLabel: { fontSize: fontSizes.sm, fontWeight: '700' },
-  newStatus: { fontWeight: '800' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gridItem: {
     width: '31%',
@@ -410,6 +424,6 @@ const styles = StyleSheet.create({
     gap: 4,
     backgroundColor: withAlpha(accents.amber, 0.12),
   },
-  token: { fontFamily: 'monospace', fontSize: fontSizes.sm },
+  token: { fontFamily: 'monospace' },
   legalRow: { flexDirection: 'row', alignItems: 'center', borderTopWidth: 1, paddingTop: 12 },
 });

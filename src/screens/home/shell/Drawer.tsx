@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { Avatar, Icon, Section, ThemeSwitch, useAppInertWhile, type IconName } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { Avatar, Icon, Section, Text, ThemeSwitch, useAppInertWhile, type IconName } from '../../../components';
 import { openURL } from '../../../platform/links';
 import type { ProfileActions } from '../profile/useProfileActions';
 import { avatarInitial } from './workspace';
@@ -72,17 +72,19 @@ export function Drawer({ workspace, actions }: DrawerProps) {
             <View style={styles.userBlock}>
               <Avatar letter={avatarInitial(user)} size="lg" />
               <View style={styles.userText}>
-                <Text numberOfLines={1} style={[styles.userName, { color: colors.text }]}>
+                <Text preset="text" size="xl" weight="heavy" numberOfLines={1}>
                   {user.name || 'Account Member'}
                 </Text>
                 {user.email ? (
-                  <Text numberOfLines={1} style={[styles.userEmail, { color: colors.textMuted }]}>
+                  <Text preset="text" size="md" color={colors.textMuted} numberOfLines={1}>
                     {user.email}
                   </Text>
                 ) : null}
                 {user.is_staff ? (
                   <View style={[styles.pill, { backgroundColor: withAlpha(accents.green, 0.15) }]}>
-                    <Text style={[styles.pillText, { color: accents.green }]}>Agency Staff</Text>
+                    <Text preset="text" size="xs" weight="heavy" color={accents.green}>
+                      Agency Staff
+                    </Text>
                   </View>
                 ) : null}
               </View>
@@ -153,14 +155,14 @@ export function Drawer({ workspace, actions }: DrawerProps) {
             </Section>
 
             <View style={[styles.footer, { borderTopColor: colors.borderLight }]}>
-              <Text style={[styles.caption, { color: colors.textMuted }]}>{`Cloud Host: ${serviceOrigin}`}</Text>
+              <Text preset="caption">{`Cloud Host: ${serviceOrigin}`}</Text>
               <Pressable
                 accessibilityRole="button"
                 onPress={workspace.confirmLogout}
                 style={[styles.footerButton, { borderColor: colors.outline }]}
               >
                 <Icon name="log-out-outline" size={18} color={colors.text} />
-                <Text numberOfLines={1} style={[styles.footerLabel, { color: colors.text }]}>
+                <Text preset="text" weight="bold" numberOfLines={1} style={styles.footerLabel}>
                   {user.email ? `Sign Out (${user.email})` : 'Sign Out of Korvane'}
                 </Text>
               </Pressable>
@@ -170,7 +172,9 @@ export function Drawer({ workspace, actions }: DrawerProps) {
                 style={[styles.footerButton, { borderColor: colors.danger }]}
               >
                 <Icon name="trash-outline" size={18} color={colors.danger} />
-                <Text style={[styles.footerLabel, { color: colors.danger }]}>Delete Account</Text>
+                <Text preset="text" weight="bold" color={colors.danger} style={styles.footerLabel}>
+                  Delete Account
+                </Text>
               </Pressable>
             </View>
           </ScrollView>
@@ -202,7 +206,15 @@ function DrawerEntry({
       style={[styles.entry, active && { backgroundColor: colors.primaryLight }]}
     >
       <Icon name={icon} size={20} color={active ? colors.primary : colors.textSecondary} />
-      <Text style={[styles.entryLabel, { color: active ? colors.primary : colors.text }]}>{label}</Text>
+      <Text
+        preset="text"
+        size="lg"
+        weight="semibold"
+        color={active ? colors.primary : colors.text}
+        style={styles.entryLabel}
+      >
+        {label}
+      </Text>
       {trailing}
     </Pressable>
   );
@@ -211,7 +223,9 @@ function DrawerEntry({
 function CountPill({ count, colour, background }: { count: string; colour: string; background: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: background }]}>
-      <Text style={[styles.pillText, { color: colour }]}>{count}</Text>
+      <Text preset="text" size="xs" weight="heavy" color={colour}>
+        {count}
+      </Text>
     </View>
   );
 }
@@ -222,8 +236,6 @@ const styles = StyleSheet.create({
   content: { padding: 18, gap: 18 },
   userBlock: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   userText: { flex: 1, gap: 3 },
-  userName: { fontSize: fontSizes.xl, fontWeight: '800' },
-  userEmail: { fontSize: fontSizes.md },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -232,11 +244,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: radii.md,
   },
-  entryLabel: { flex: 1, fontSize: fontSizes.lg, fontWeight: '600' },
+  entryLabel: { flex: 1 },
   pill: { alignSelf: 'flex-start', borderRadius: radii.round, paddingVertical: 2, paddingHorizontal: 8 },
-  pillText: { fontSize: fontSizes.xs, fontWeight: '800' },
   footer: { borderTopWidth: 1, paddingTop: 14, gap: 10 },
-  caption: { fontSize: fontSizes.sm },
   footerButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -246,5 +256,5 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     paddingHorizontal: 12,
   },
-  footerLabel: { flexShrink: 1, fontSize: fontSizes.base, fontWeight: '700' },
+  footerLabel: { flexShrink: 1 },
 });

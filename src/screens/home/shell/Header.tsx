@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePushesReachDevice } from '../../../alerts/pushReach';
 import { accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { Avatar, Icon } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { Avatar, Icon, Text } from '../../../components';
 import { showAlert } from '../../../platform/dialog';
 import { moveFocusTo } from '../../../platform/focus';
 import { avatarInitial } from './workspace';
@@ -80,7 +80,7 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
         ]}
       >
         <View style={[styles.liveDot, { backgroundColor: pillColour }]} />
-        <Text style={[styles.liveText, { color: syncing ? colors.accentText.blue : colors.accentText.green }]}>
+        <Text preset="label" color={syncing ? colors.accentText.blue : colors.accentText.green}>
           {syncing ? 'SYNC' : 'LIVE'}
         </Text>
       </View>
@@ -157,7 +157,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   liveDot: { width: 7, height: 7, borderRadius: radii.xs },
-  liveText: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', gap: 2 },
   avatar: { marginLeft: 4 },
 });

@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { accentFills, accents } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { Icon, useChoiceKeys, type IconName } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { Icon, Text, useChoiceKeys, type IconName } from '../../../components';
 import type { HomeTab, Workspace } from './workspaceTypes';
 
 /** The members of the home screen's workspace this one uses. */
@@ -44,12 +44,14 @@ export function TabBar({ workspace }: { workspace: TabBarWorkspace }) {
             <Icon name={active ? tab.activeIcon : tab.icon} size={23} color={colour} />
             {/* The count comes after the label, and a space between them, so what is shown ("Leads 3")
                 reads as the start of the tab's name ("Leads, 3 new"). */}
-            <Text style={[styles.label, { color: colour }, active && styles.activeLabel]}>
+            <Text preset="text" size="xs" weight={active ? 'heavy' : 'semibold'} color={colour}>
               {counted ? `${tab.label} ` : tab.label}
             </Text>
             {counted ? (
               <View testID="leads-tab-badge" style={styles.badge}>
-                <Text style={styles.badgeText}>{newLeads}</Text>
+                <Text preset="text" size="xxs" weight="heavy" color={accents.onFill}>
+                  {newLeads}
+                </Text>
               </View>
             ) : null}
           </Pressable>
@@ -62,8 +64,6 @@ export function TabBar({ workspace }: { workspace: TabBarWorkspace }) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 6, paddingBottom: 8 },
   tab: { flex: 1, alignItems: 'center', gap: 3, paddingVertical: 2 },
-  label: { fontSize: fontSizes.xs, fontWeight: '600' },
-  activeLabel: { fontWeight: '800' },
   badge: {
     position: 'absolute',
     top: -3,
@@ -77,5 +77,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: accentFills.red,
   },
-  badgeText: { color: accents.onFill, fontSize: fontSizes.xxs, fontWeight: '800' },
 });

@@ -1,8 +1,8 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { accentFills, accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Icon } from '../../../components';
+import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Icon, Text } from '../../../components';
 import type { StaffMember } from '../../../service/records';
 import { formatDuration } from '../../../domain/responseTime';
 import { INDIGO, ListHeader, teamStyles } from './teamStyles';
@@ -22,9 +22,13 @@ export function StaffTab({
   return (
     <View style={teamStyles.tab}>
       <Card style={teamStyles.card}>
-        <Text style={[teamStyles.eyebrow, { color: colors.accentText.indigo }]}>TEAM COLLABORATION</Text>
-        <Text style={[teamStyles.title, { color: colors.text }]}>Lead Management Staff</Text>
-        <Text style={[teamStyles.text, { color: colors.textMuted }]}>
+        <Text preset="label" color={colors.accentText.indigo}>
+          TEAM COLLABORATION
+        </Text>
+        <Text preset="text" size="xxl" weight="heavy">
+          Lead Management Staff
+        </Text>
+        <Text preset="body" color={colors.textMuted}>
           Add team members to monitor leads, update statuses, and receive instant push notifications for assigned forms.
         </Text>
         <Button label="Add Staff Member" icon="person-add" color={INDIGO} onPress={members.handleOpenAddStaff} />
@@ -62,7 +66,9 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
         <Avatar letter={(member.name ?? '').charAt(0).toUpperCase()} size="lg" background={INDIGO} />
         <View style={teamStyles.grow}>
           <View style={teamStyles.rowWrap}>
-            <Text style={[teamStyles.name, { color: colors.text }]}>{member.name}</Text>
+            <Text preset="text" size="lg" weight="bold">
+              {member.name}
+            </Text>
             <Badge
               label="Lead Manager"
               icon="shield-checkmark"
@@ -70,12 +76,12 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
               backgroundColor={withAlpha(accents.indigo, 0.15)}
             />
           </View>
-          <Text style={{ color: colors.textMuted }}>{member.email}</Text>
+          <Text preset="text" color={colors.textMuted}>
+            {member.email}
+          </Text>
           <View style={teamStyles.rowWrap}>
             <Icon name="stopwatch-outline" size={14} color={colors.textMuted} />
-            <Text style={[teamStyles.text, { color: colors.textSecondary }]}>
-              {`7-day median response: ${formatDuration(member.response_median_seconds)}`}
-            </Text>
+            <Text preset="body">{`7-day median response: ${formatDuration(member.response_median_seconds)}`}</Text>
           </View>
         </View>
       </View>
@@ -84,7 +90,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
           <>
             <View style={teamStyles.rowWrap}>
               <Icon name="flash" size={16} color={accents.green} />
-              <Text style={[teamStyles.eyebrow, { color: colors.textMuted }]}>ASSIGNMENT SCOPE: ALL FORMS</Text>
+              <Text preset="label">ASSIGNMENT SCOPE: ALL FORMS</Text>
             </View>
             <Badge label="⚡ All Agency Forms (Auto-Sync)" color={accents.onFill} backgroundColor={accentFills.green} />
           </>
@@ -92,10 +98,10 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
           <>
             <View style={teamStyles.rowWrap}>
               <Icon name="file-tray-full" size={16} color={INDIGO} />
-              <Text style={[teamStyles.eyebrow, { color: colors.textMuted }]}>ASSIGNED FORMS ({assigned.length})</Text>
+              <Text preset="label">ASSIGNED FORMS ({assigned.length})</Text>
             </View>
             {assigned.length === 0 ? (
-              <Text style={[teamStyles.text, teamStyles.italic, { color: colors.textMuted }]}>
+              <Text preset="body" color={colors.textMuted} style={teamStyles.italic}>
                 No specific forms assigned yet.
               </Text>
             ) : (
@@ -116,7 +122,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
       <View style={teamStyles.row}>
         <View style={[teamStyles.rowWrap, teamStyles.grow]}>
           <Icon name="notifications" size={16} color={devices > 0 ? accents.green : colors.textMuted} />
-          <Text style={[teamStyles.text, { color: devices > 0 ? colors.accentText.green : colors.textMuted }]}>
+          <Text preset="body" color={devices > 0 ? colors.accentText.green : colors.textMuted}>
             {devices > 0 ? `${devices} Device(s) Active` : 'No paired device'}
           </Text>
         </View>
@@ -208,7 +214,9 @@ function AssignmentSection({ members, agencyForms }: { members: StaffMembers; ag
   const { assignAll, formIds } = members.state.fields;
   return (
     <View style={teamStyles.gap}>
-      <Text style={[teamStyles.label, { color: colors.textSecondary }]}>Form Assignment & Push Notifications</Text>
+      <Text preset="text" color={colors.textSecondary} size="md" weight="bold">
+        Form Assignment & Push Notifications
+      </Text>
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="Assign All Agency Forms (Auto-Sync)"
@@ -225,17 +233,21 @@ function AssignmentSection({ members, agencyForms }: { members: StaffMembers; ag
           color={assignAll ? INDIGO : colors.textMuted}
         />
         <View style={teamStyles.grow}>
-          <Text style={[teamStyles.name, { color: colors.text }]}>Assign All Agency Forms (Auto-Sync)</Text>
-          <Text style={[teamStyles.text, { color: colors.textMuted }]}>
+          <Text preset="text" size="lg" weight="bold">
+            Assign All Agency Forms (Auto-Sync)
+          </Text>
+          <Text preset="body" color={colors.textMuted}>
             Staff receives alerts for all current forms & any future forms
           </Text>
         </View>
       </Pressable>
       {assignAll ? null : (
         <View style={teamStyles.gap}>
-          <Text style={[teamStyles.label, { color: colors.textSecondary }]}>Select Specific Agency Forms:</Text>
+          <Text preset="text" color={colors.textSecondary} size="md" weight="bold">
+            Select Specific Agency Forms:
+          </Text>
           {agencyForms.length === 0 ? (
-            <Text style={[teamStyles.text, { color: colors.textMuted }]}>
+            <Text preset="body" color={colors.textMuted}>
               No forms found in agency. Create forms first.
             </Text>
           ) : (
@@ -256,11 +268,11 @@ function AssignmentSection({ members, agencyForms }: { members: StaffMembers; ag
                     color={ticked ? INDIGO : colors.textMuted}
                   />
                   <Text
+                    preset="text"
+                    weight={ticked ? 'bold' : undefined}
+                    color={ticked ? colors.accentText.indigo : colors.text}
                     numberOfLines={1}
-                    style={[
-                      teamStyles.grow,
-                      ticked ? { color: colors.accentText.indigo, fontWeight: '700' } : { color: colors.text },
-                    ]}
+                    style={teamStyles.grow}
                   >
                     {form.name}
                   </Text>

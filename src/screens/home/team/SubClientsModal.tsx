@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useId, useReducer } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { Icon, useAppInertWhile, useChoiceKeys, type ChoiceKeyProps, type IconName } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { Icon, Text, useAppInertWhile, useChoiceKeys, type ChoiceKeyProps, type IconName } from '../../../components';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
 import { StaffDialogs, StaffTab } from './StaffTab';
@@ -51,9 +51,19 @@ export function SubClientsModal({ visible, onClose }: { visible: boolean; onClos
           <View style={teamStyles.grow}>
             <View style={[styles.badge, teamStyles.rowWrap]}>
               <Icon name="briefcase" size={12} color={INDIGO} />
-              <Text style={[teamStyles.eyebrow, { color: colors.accentText.indigo }]}>AGENCY ORGANIZATION</Text>
+              <Text preset="label" color={colors.accentText.indigo}>
+                AGENCY ORGANIZATION
+              </Text>
             </View>
-            <Text nativeID={titleId} role="heading" aria-level={2} style={[styles.title, { color: colors.text }]}>
+            <Text
+              preset="text"
+              size="display"
+              weight="heavy"
+              nativeID={titleId}
+              role="heading"
+              aria-level={2}
+              style={styles.title}
+            >
               Agency Hub
             </Text>
           </View>
@@ -87,7 +97,7 @@ export function SubClientsModal({ visible, onClose }: { visible: boolean; onClos
         {hub.loading ? (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={INDIGO} />
-            <Text style={[teamStyles.text, { color: colors.textMuted }]}>
+            <Text preset="body" color={colors.textMuted}>
               Loading agency members, permissions and forms...
             </Text>
           </View>
@@ -135,7 +145,9 @@ function TabButton({
       style={[styles.tab, { borderColor: active ? INDIGO : 'transparent' }]}
     >
       <Icon name={icon} size={18} color={color} />
-      <Text style={{ color, fontWeight: active ? '800' : '500' }}>{label}</Text>
+      <Text preset="text" weight={active ? 'heavy' : 'medium'} color={color}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -157,7 +169,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     backgroundColor: withAlpha(accents.indigo, 0.12),
   },
-  title: { fontSize: fontSizes.display, fontWeight: '800', marginTop: 4 },
+  title: { marginTop: 4 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
   tab: {
     flex: 1,

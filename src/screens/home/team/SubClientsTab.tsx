@@ -1,8 +1,8 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field } from '../../../components';
+import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Text } from '../../../components';
 import type { SubClient } from '../../../service/records';
 import { INDIGO, ListHeader, teamStyles } from './teamStyles';
 import type { SubClients } from './useSubClients';
@@ -43,8 +43,12 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
       <View style={teamStyles.row}>
         <Avatar letter={(client.name ?? '').charAt(0).toUpperCase()} size="lg" background={accents.blueDeep} />
         <View style={teamStyles.grow}>
-          <Text style={[teamStyles.name, { color: colors.text }]}>{client.name}</Text>
-          <Text style={{ color: colors.textMuted }}>{client.email}</Text>
+          <Text preset="text" size="lg" weight="bold">
+            {client.name}
+          </Text>
+          <Text preset="text" color={colors.textMuted}>
+            {client.email}
+          </Text>
         </View>
         <Badge
           label={`${client.allocated_forms ?? 0} Forms`}
@@ -84,8 +88,12 @@ function Figure({ value, label }: { value: number; label: string }) {
   const { colors } = useTheme();
   return (
     <View style={[teamStyles.grow, { alignItems: 'center' }]}>
-      <Text style={[teamStyles.title, { color: colors.text }]}>{value}</Text>
-      <Text style={[teamStyles.text, { color: colors.textMuted }]}>{label}</Text>
+      <Text preset="text" size="xxl" weight="heavy">
+        {value}
+      </Text>
+      <Text preset="body" color={colors.textMuted}>
+        {label}
+      </Text>
     </View>
   );
 }

@@ -1,10 +1,10 @@
 // The look the agency hub's two tabs share.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { accents } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { fontSizes, radii } from '../../../theme/tokens';
-import { Icon } from '../../../components';
+import { radii } from '../../../theme/tokens';
+import { Icon, Text } from '../../../components';
 
 /** The hub's accent colour. */
 export const INDIGO = accents.indigo;
@@ -14,7 +14,7 @@ export function ListHeader({ title, onRefresh }: { title: string; onRefresh: () 
   const { colors } = useTheme();
   return (
     <View style={teamStyles.row}>
-      <Text role="heading" style={[teamStyles.title, teamStyles.grow, { color: colors.text }]}>
+      <Text preset="text" role="heading" size="xxl" weight="heavy" style={teamStyles.grow}>
         {title}
       </Text>
       <Pressable
@@ -37,12 +37,7 @@ export const teamStyles = StyleSheet.create({
   rowWrap: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   grow: { flex: 1 },
   gap: { gap: 10 },
-  eyebrow: { fontSize: fontSizes.xs, fontWeight: '800', letterSpacing: 0.6 },
-  title: { fontSize: fontSizes.xxl, fontWeight: '800' },
-  name: { fontSize: fontSizes.lg, fontWeight: '700' },
-  text: { fontSize: fontSizes.md, lineHeight: 19 },
   italic: { fontStyle: 'italic' },
-  label: { fontSize: fontSizes.md, fontWeight: '700' },
   strip: { borderRadius: radii.lg, padding: 10, gap: 8 },
   choice: {
     flexDirection: 'row',
