@@ -12,22 +12,15 @@
 // lead and recipient and counts the next one from then: a service that was down sends one
 // reminder for a lead, not every one it missed.
 import type { LeadStatus } from '../../src/domain/records';
-import { intervalSeconds } from '../../src/domain/tones';
 import type { Db } from '../db/database';
 import { type Recipient, recipientsForForm } from '../db/devices';
 import { lastReminders, newLeadsOfForm, pendingLeads, recordReminder, restartFollowups } from '../db/followups';
 import type { PushDispatcher } from './dispatcher';
 import { followupReminder, leadHandled } from './message';
-
-export const FOLLOWUP_CAP_MS = 2 * 60 * 60 * 1000;
+import { FOLLOWUP_CAP_MS, ringsNow } from './ringDecision';
 
 /** A tick that comes late may still send the last reminder within the cap. */
 const LATE_TICK_MS = 60_000;
-
-export function intervalMs(key: string | undefined): number | null {
-  const seconds = intervalSeconds(key);
-  return seconds === null ? null : seconds * 1000;
-}
 
 export type Clock = () => number;
 
@@ -59,11 +52,14 @@ export class Followups {
       }
       const since = Date.parse(lead.since);
       const due = recipients.filter((recipient) => {
-        const every = intervalMs(recipient.alert_interval);
-        if (every === null) return false;
         const previous = last.get(`${lead.id}:${recipient.id}`);
-        const next = (previous ? Date.parse(previous) : since) + every;
-        return next <= now && next <= since + FOLLOWUP_CAP_MS;
+        return ringsNow({
+          kind: 'followup',
+          alertInterval: recipient.alert_interval,
+          since,
+          lastReminded: previous ? Date.parse(previous) : null,
+          now,
+        });
       });
       if (due.length === 0) continue;
       // Noted before sending, so an overlapping tick cannot send the same reminder twice.

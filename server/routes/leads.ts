@@ -20,6 +20,7 @@ import { queueDelivery } from '../db/webhooks';
 import { leadCsv } from '../leadExport';
 import { type AppEnv, notFound, pathId, readBody, readQuery } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
+import { ringsNow } from '../push/ringDecision';
 import type { Service } from '../service';
 
 const PER_PAGE = 50;
@@ -116,8 +117,7 @@ export function leadRoutes(service: Service) {
     const body = await readBody(c, statusBody);
     const notes = body.notes == null ? undefined : body.notes.trim() || null;
     updateLeadStatus(db, lead.id, body.status, notes, c.get('user').id);
-    // A lead the spam gate caught rang nobody; put back to "new", it rings now as a new lead would.
-    if (lead.status === 'junk' && body.status === 'new') {
+    if (ringsNow({ kind: 'statusChanged', from: lead.status, to: body.status })) {
       ringNewLead(service, {
         id: lead.id,
         formId: lead.form_id,

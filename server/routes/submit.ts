@@ -14,6 +14,7 @@ import {
   requestHeader,
 } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
+import { ringsNow } from '../push/ringDecision';
 import type { Service } from '../service';
 import { DUPLICATE_WINDOW_MS, judgeSubmission } from '../spam';
 import { contactsOf, originAllowed, validatePayload } from '../submission';
@@ -79,11 +80,12 @@ export function submitRoutes(service: Service) {
       if (Object.keys(errors).length) throw invalid(errors);
 
       const contacts = contactsOf(payload, fields);
+      const status = verdict.kind === 'junk' ? 'junk' : 'new';
       // Committed with the others that wait with it, and synced to disk, before the answer goes out.
       const leadId = await leadWriter.write({
         ownerId: form.user_id,
         formId: form.id,
-        status: verdict.kind === 'junk' ? 'junk' : 'new',
+        status,
         webhook: form.webhook_url !== null,
         payload: text,
         contactName: contacts.name,
@@ -94,7 +96,7 @@ export function submitRoutes(service: Service) {
         attribution: attributionOf(posted.payload, requestHeader(c, 'Referer')),
         repeatSince: new Date(Date.now() - DUPLICATE_WINDOW_MS),
       });
-      if (leadId !== null && verdict.kind === 'lead') {
+      if (leadId !== null && ringsNow({ kind: 'stored', status })) {
         ringNewLead(service, { id: leadId, formId: form.id, formName: form.name, ...contacts }, recipients);
         if (form.webhook_url !== null) service.webhooks.kick();
       }

@@ -1,4 +1,6 @@
-import type { LeadId } from '../service/records';
+import type { LeadId } from '../domain/records';
+import { playAlertSound } from './playback';
+import { decideRing } from './ringDecision';
 
 // Leads whose alert already rang through a notification in this run. The sync's own tone is
 // for leads whose push never came, so a lead rings once however it is found.
@@ -8,7 +10,8 @@ export function noteLeadAnnounced(leadId: LeadId): void {
   announced.add(String(leadId));
 }
 
-/** Whether any of the newly found leads has not rung yet. */
-export function anyUnannounced(leadIds: LeadId[]): boolean {
-  return leadIds.some((id) => !announced.has(String(id)));
+/** The lead list's poll found these leads above the highest id seen: rings for those that never rang. */
+export function ringForPolledLeads(leadIds: LeadId[]): void {
+  const unannouncedLeads = leadIds.filter((id) => !announced.has(String(id))).length;
+  if (decideRing({ kind: 'poll', unannouncedLeads }).tone) void playAlertSound();
 }

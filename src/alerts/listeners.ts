@@ -16,6 +16,7 @@ import { handleLeadAction, watchPendingActionFailures } from './leadActions';
 import { isLeadAction } from '../domain/leadCategories';
 import { UNNAMED_LEAD } from '../domain/pushTexts';
 import { playAlertSound } from './playback';
+import { decideRing, type RingDecision } from './ringDecision';
 import { handleLeadHandled, isLeadProcessed, scheduleFollowupReminder, trackLeadStatus } from './reminders';
 
 type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
@@ -30,41 +31,51 @@ function alertData(notification: DeliveredNotification): LeadAlertData | undefin
  * reminder arms the device's own fallback reminder behind the service's next one, so a phone
  * the pushes stop reaching still rings. Answers whether it was "lead handled".
  */
+const leadProcessed = (data: LeadAlertData | undefined) => hasLeadId(data) && isLeadProcessed(data.lead_id);
+
+/** Does to the lead's reminders and notifications what the decision asks. */
+async function follow(decision: RingDecision, data: LeadAlertData | undefined): Promise<void> {
+  if (!hasLeadId(data)) return;
+  if (decision.silence === 'handled') await handleLeadHandled(data.lead_id);
+  if (decision.reminder === 'none') return;
+  await scheduleFollowupReminder(data.lead_id, data.customer_data?.name || UNNAMED_LEAD, {
+    customer: data.customer_data,
+    ...(decision.reminder === 'behindService' ? { behindService: true } : {}),
+  });
+}
+
+/**
+ * What a push from the service asks of the device whatever state the app is in (the
+ * background task runs this too): "lead handled" silences the lead; a lead alert or a service
+ * reminder arms the device's own fallback reminder behind the service's next one, so a phone
+ * the pushes stop reaching still rings. Answers whether it was "lead handled".
+ */
 export async function followServicePush(notification: DeliveredNotification): Promise<boolean> {
   const data = alertData(notification);
-  if (!hasLeadId(data)) return false;
-  if (data.lead_handled) {
-    await handleLeadHandled(data.lead_id);
-    return true;
-  }
-  if (!data.is_test && !isLeadProcessed(data.lead_id)) {
-    await scheduleFollowupReminder(data.lead_id, data.customer_data?.name || UNNAMED_LEAD, {
-      customer: data.customer_data,
-      behindService: true,
-    });
-  }
-  return false;
+  const decision = decideRing({ kind: 'servicePush', data, leadProcessed: leadProcessed(data) });
+  await follow(decision, data);
+  return decision.silence === 'handled';
 }
 
 async function handleArrival(notification: DeliveredNotification): Promise<void> {
   const data = alertData(notification);
+  const decision = decideRing({
+    kind: 'arrival',
+    data,
+    fromService: Boolean(notification.remote),
+    leadProcessed: leadProcessed(data),
+  });
   if (data?.lead_handled) {
-    await followServicePush(notification);
+    await follow(decision, data);
     eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'lead_handled', leadId: data.lead_id });
     return;
   }
   log.info('Push notification received in foreground:', describeLeadAlert(data));
-  if (hasLeadId(data) && !data.is_test && !data.is_reminder) noteLeadAnnounced(data.lead_id);
-  await playAlertSound();
+  if (decision.announced && hasLeadId(data)) noteLeadAnnounced(data.lead_id);
+  if (decision.tone) await playAlertSound();
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
   eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'foreground_notification' });
-  // A service push arms the fallback in followServicePush, which hears it in every app state.
-  if (!hasLeadId(data) || data.is_test || notification.remote) return;
-  // A reminder of a lead that has been worked since ends the repetition.
-  if (data.is_reminder && isLeadProcessed(data.lead_id)) return;
-  void scheduleFollowupReminder(data.lead_id, data.customer_data?.name || UNNAMED_LEAD, {
-    customer: data.customer_data,
-  });
+  void follow(decision, data);
 }
 
 function handleTap(notification: DeliveredNotification, navigation: Navigation): void {

@@ -1,7 +1,7 @@
 import { fakeNotifications } from '../testing/fakeNotifications';
 import { resetMemoryStorage } from '../testing/memoryStorage';
 import { playAlertSound } from './playback';
-import { cancelLeadReminders, reminderDelaySeconds, scheduleFollowupReminder, triggerTestLeadAlert } from './reminders';
+import { cancelLeadReminders, scheduleFollowupReminder, triggerTestLeadAlert } from './reminders';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
@@ -11,20 +11,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetMemoryStorage();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-test.each([
-  ['off', null],
-  ['30s', 30],
-  ['1m', 60],
-  ['2m', 120],
-  ['5m', 300],
-  ['10m', 600],
-  ['10s', 10],
-  ['15m', 30],
-  ['', 30],
-])('reminder key %p waits %p seconds', (key, seconds) => {
-  expect(reminderDelaySeconds(key)).toBe(seconds);
 });
 
 describe('scheduleFollowupReminder', () => {

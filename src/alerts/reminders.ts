@@ -10,26 +10,12 @@ import {
 import type { LeadId, LeadStatus } from '../service/records';
 import { leadCategoryOf } from '../domain/leadCategories';
 import { playAlertSound } from './playback';
+import { decideRing, reminderDelaySeconds } from './ringDecision';
 import { leadAlertTexts, reminderTexts, TEST_ALERT_PHONE } from '../domain/pushTexts';
-import { findTone, intervalSeconds, REMINDER_CHANNEL_ID } from '../domain/tones';
+import { findTone, REMINDER_CHANNEL_ID } from '../domain/tones';
 import { getUserReminderPreference, getUserTonePreference } from './tones';
 
 const SAMPLE_NAME = 'Alex Morgan';
-
-/**
- * Behind a push from the service, the service carries the repetition; the device's own
- * reminder is only the fallback for a phone the service's pushes stop reaching. It waits half
- * an interval longer, and each service reminder pushes it back again (same tag, so it replaces
- * the pending one): while pushes arrive it never fires, so a lead never rings twice in one
- * interval.
- */
-const BEHIND_SERVICE_FACTOR = 1.5;
-
-/** The reminder delay of a stored key; null when reminders are off. */
-export function reminderDelaySeconds(key: string): number | null {
-  if (key === 'off') return null;
-  return intervalSeconds(key) ?? (key === '10s' ? 10 : 30);
-}
 
 export interface ReminderOptions {
   /** Carried in the reminder's data, so every later reminder names the customer too. */
@@ -45,7 +31,7 @@ export async function scheduleFollowupReminder(
   options: ReminderOptions = {},
 ): Promise<void> {
   try {
-    const seconds = reminderDelaySeconds(await getUserReminderPreference());
+    const seconds = reminderDelaySeconds(await getUserReminderPreference(), options.behindService);
     if (seconds === null) return;
     knownNames.set(String(leadId), name);
     const data = {
@@ -62,7 +48,7 @@ export async function scheduleFollowupReminder(
         tag: String(leadId),
         categoryId: leadCategoryOf(data),
       },
-      options.behindService ? seconds * BEHIND_SERVICE_FACTOR : seconds,
+      seconds,
     );
   } catch (error) {
     log.note('Reminder schedule notice:', error);
@@ -108,9 +94,9 @@ const knownNames = new Map<string, string>();
 export function trackLeadStatus(change: LeadStatusChange): void {
   knownStatuses.set(String(change.leadId), change.newStatus);
   handledElsewhere.delete(String(change.leadId));
-  if (change.newStatus !== 'new') void cancelLeadReminders(change.leadId);
-  else if (change.oldStatus !== 'new')
-    void scheduleFollowupReminder(change.leadId, knownNames.get(String(change.leadId)));
+  const decision = decideRing({ kind: 'statusChange', oldStatus: change.oldStatus, newStatus: change.newStatus });
+  if (decision.silence !== 'none') void cancelLeadReminders(change.leadId);
+  if (decision.reminder !== 'none') void scheduleFollowupReminder(change.leadId, knownNames.get(String(change.leadId)));
 }
 
 export function isLeadProcessed(leadId: LeadId): boolean {

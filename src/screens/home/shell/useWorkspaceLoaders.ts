@@ -1,8 +1,7 @@
 // The loaders of the home screen's data and the composite loads built on them.
 import { useCallback, useRef, type Dispatch, type RefObject } from 'react';
 
-import { anyUnannounced } from '../../../alerts/announced';
-import { playAlertSound } from '../../../alerts/playback';
+import { ringForPolledLeads } from '../../../alerts/announced';
 import { detectNewLead } from '../../../domain/newLeads';
 import { log } from '../../../platform/log';
 import { api } from '../../../service/ApiService';
@@ -120,8 +119,7 @@ export function useWorkspaceLoaders(
           log.info(
             `[Korvane] Multi-device sync: New lead detected! highest=${detection.highest}, previous=${previous}`,
           );
-          // The tone is for leads whose push never came: one that rang on arrival rings once.
-          if (anyUnannounced(detection.newIds)) void playAlertSound();
+          ringForPolledLeads(detection.newIds);
         }
         dispatch(leadsLoaded(leads, reply));
       } catch (error) {

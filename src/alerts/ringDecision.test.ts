@@ -1,0 +1,125 @@
+import type { LeadAlertData } from '../domain/alertData';
+import { decideRing, reminderDelaySeconds, type RingDecision, type RingOccasion } from './ringDecision';
+
+test.each([
+  ['off', null],
+  ['30s', 30],
+  ['1m', 60],
+  ['2m', 120],
+  ['5m', 300],
+  ['10m', 600],
+  ['10s', 10],
+  ['15m', 30],
+  ['', 30],
+])('reminder key %p waits %p seconds', (key, seconds) => {
+  expect(reminderDelaySeconds(key)).toBe(seconds);
+});
+
+test.each([
+  ['30s', 45],
+  ['10m', 900],
+  ['10s', 15],
+  ['off', null],
+])('behind the service, reminder key %p waits %p seconds', (key, seconds) => {
+  expect(reminderDelaySeconds(key, true)).toBe(seconds);
+});
+
+const alert: LeadAlertData = { lead_id: 42, customer_data: { name: 'Dana', phone: '555' } };
+const reminder: LeadAlertData = { lead_id: 42, is_reminder: true };
+const testAlert: LeadAlertData = { lead_id: 1, is_test: true };
+const handled: LeadAlertData = { lead_id: 42, lead_handled: true };
+
+const ring = (reminder: RingDecision['reminder'], announced = false): RingDecision => ({
+  tone: true,
+  reminder,
+  silence: 'none',
+  announced,
+});
+const hold = (changes: Partial<RingDecision> = {}): RingDecision => ({
+  tone: false,
+  reminder: 'none',
+  silence: 'none',
+  announced: false,
+  ...changes,
+});
+
+test.each<[string, RingOccasion, RingDecision]>([
+  // A notification in front rings; a local one arms the next reminder, a service one does not.
+  [
+    'a new lead raised on the device',
+    { kind: 'arrival', data: alert, fromService: false, leadProcessed: false },
+    ring('own', true),
+  ],
+  [
+    'a new lead pushed by the service',
+    { kind: 'arrival', data: alert, fromService: true, leadProcessed: false },
+    ring('none', true),
+  ],
+  [
+    'a reminder of an unworked lead',
+    { kind: 'arrival', data: reminder, fromService: false, leadProcessed: false },
+    ring('own'),
+  ],
+  [
+    'a reminder of a lead worked since',
+    { kind: 'arrival', data: reminder, fromService: false, leadProcessed: true },
+    ring('none'),
+  ],
+  ['a service reminder', { kind: 'arrival', data: reminder, fromService: true, leadProcessed: false }, ring('none')],
+  ['the test alert', { kind: 'arrival', data: testAlert, fromService: false, leadProcessed: false }, ring('none')],
+  [
+    'a notification without data',
+    { kind: 'arrival', data: undefined, fromService: false, leadProcessed: false },
+    ring('none'),
+  ],
+  [
+    '"lead handled" in front',
+    { kind: 'arrival', data: handled, fromService: true, leadProcessed: false },
+    hold({ silence: 'handled' }),
+  ],
+  [
+    '"lead handled" without a lead',
+    { kind: 'arrival', data: { lead_handled: true }, fromService: true, leadProcessed: false },
+    hold(),
+  ],
+  // A push of the service in any state arms the fallback behind the service, or silences.
+  [
+    'a service alert in any state',
+    { kind: 'servicePush', data: alert, leadProcessed: false },
+    hold({ reminder: 'behindService' }),
+  ],
+  ['a service reminder of a lead worked here', { kind: 'servicePush', data: reminder, leadProcessed: true }, hold()],
+  [
+    "the service's test push",
+    { kind: 'servicePush', data: { ...testAlert, lead_id: undefined }, leadProcessed: false },
+    hold(),
+  ],
+  ['a test push naming a lead', { kind: 'servicePush', data: testAlert, leadProcessed: false }, hold()],
+  [
+    '"lead handled" in any state',
+    { kind: 'servicePush', data: handled, leadProcessed: false },
+    hold({ silence: 'handled' }),
+  ],
+  // The poll rings only for leads no notification announced.
+  ['the poll finds leads that never rang', { kind: 'poll', unannouncedLeads: 2 }, hold({ tone: true })],
+  ['the poll finds only leads that rang', { kind: 'poll', unannouncedLeads: 0 }, hold()],
+  // A status change silences a lead leaving "new" and rings one coming back.
+  [
+    'a lead leaves "new"',
+    { kind: 'statusChange', oldStatus: 'new', newStatus: 'contacted' },
+    hold({ silence: 'reminders' }),
+  ],
+  [
+    'a lead moves between worked statuses',
+    { kind: 'statusChange', oldStatus: 'junk', newStatus: 'qualified' },
+    hold({ silence: 'reminders' }),
+  ],
+  [
+    'a lead comes back to "new"',
+    { kind: 'statusChange', oldStatus: 'contacted', newStatus: 'new' },
+    hold({ reminder: 'own' }),
+  ],
+  ['a "new" lead stays "new" (notes saved)', { kind: 'statusChange', oldStatus: 'new', newStatus: 'new' }, hold()],
+])('%s', (_case, occasion, decision) => {
+  expect(decideRing(occasion)).toEqual(decision);
+});

@@ -1,0 +1,78 @@
+// Whether the app rings for a lead, arms its own follow-up reminder or stops the lead ringing:
+// decided here for every occasion (a notification arriving in front, a push of the service in
+// any state of the app, the lead list's poll, a status change), so a new rule is one more row.
+import { hasLeadId, type LeadAlertData } from '../domain/alertData';
+import { NEW_STATUS } from '../domain/leadStatus';
+import { intervalSeconds } from '../domain/tones';
+
+export type RingOccasion =
+  /** A notification shown while the app is in front: a push, a reminder, the test alert. */
+  | { kind: 'arrival'; data: LeadAlertData | undefined; fromService: boolean; leadProcessed: boolean }
+  /** A push of the service, heard whatever state the app is in (the background task too). */
+  | { kind: 'servicePush'; data: LeadAlertData | undefined; leadProcessed: boolean }
+  /** The lead list's poll found leads above the highest id seen; how many have not rung yet. */
+  | { kind: 'poll'; unannouncedLeads: number }
+  /** A lead's status changed, here or on another device. */
+  | { kind: 'statusChange'; oldStatus: string; newStatus: string };
+
+export interface RingDecision {
+  /** Play the tone now. */
+  tone: boolean;
+  /**
+   * Arm the device's own reminder: at the chosen interval ("own"), or half an interval behind
+   * the service's next one ("behindService"), as a fallback for a phone its pushes stop reaching.
+   */
+  reminder: 'none' | 'own' | 'behindService';
+  /** Stop the lead ringing here: its pending reminders ("reminders"), and its notifications too ("handled"). */
+  silence: 'none' | 'reminders' | 'handled';
+  /** The lead rang through a notification, so the poll does not ring it again. */
+  announced: boolean;
+}
+
+const HOLD: RingDecision = { tone: false, reminder: 'none', silence: 'none', announced: false };
+
+export function decideRing(occasion: RingOccasion): RingDecision {
+  switch (occasion.kind) {
+    case 'arrival': {
+      const { data, fromService, leadProcessed } = occasion;
+      if (data?.lead_handled) return { ...HOLD, silence: hasLeadId(data) ? 'handled' : 'none' };
+      const ofLead = hasLeadId(data) && !data.is_test;
+      // A service push arms its fallback in the service push's own decision, heard in every app state;
+      // a reminder of a lead worked since ends the repetition.
+      const remind = ofLead && !fromService && !(data.is_reminder && leadProcessed);
+      return { tone: true, reminder: remind ? 'own' : 'none', silence: 'none', announced: ofLead && !data.is_reminder };
+    }
+    case 'servicePush': {
+      const { data, leadProcessed } = occasion;
+      if (!hasLeadId(data)) return HOLD;
+      if (data.lead_handled) return { ...HOLD, silence: 'handled' };
+      return { ...HOLD, reminder: !data.is_test && !leadProcessed ? 'behindService' : 'none' };
+    }
+    case 'poll':
+      // The tone is for leads whose push never came: one that rang on arrival rings once.
+      return { ...HOLD, tone: occasion.unannouncedLeads > 0 };
+    case 'statusChange': {
+      const { oldStatus, newStatus } = occasion;
+      if (newStatus !== NEW_STATUS) return { ...HOLD, silence: 'reminders' };
+      // A change undone, or a failed change reverted: the lead rings again.
+      return { ...HOLD, reminder: oldStatus !== NEW_STATUS ? 'own' : 'none' };
+    }
+  }
+}
+
+/**
+ * Behind a push from the service, the service carries the repetition; the device's own
+ * reminder is only the fallback for a phone the service's pushes stop reaching. It waits half
+ * an interval longer, and each service reminder pushes it back again (same tag, so it replaces
+ * the pending one): while pushes arrive it never fires, so a lead never rings twice in one
+ * interval.
+ */
+const BEHIND_SERVICE_FACTOR = 1.5;
+
+/** The reminder's delay for the stored interval key; null when reminders are off. */
+export function reminderDelaySeconds(key: string, behindService = false): number | null {
+  if (key === 'off') return null;
+  // A key outside the table: "10s" as an older version stored it, anything else 30 seconds.
+  const seconds = intervalSeconds(key) ?? (key === '10s' ? 10 : 30);
+  return behindService ? seconds * BEHIND_SERVICE_FACTOR : seconds;
+}
