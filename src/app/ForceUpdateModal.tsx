@@ -101,7 +101,7 @@ export function ForceUpdateModal() {
             <Button
               label={storeLive ? 'Update from Google Play' : 'Download & Install Update (APK)'}
               icon={storeLive ? 'logo-google-playstore' : 'download'}
-              color={accent}
+              colour={accent}
               onPress={() => void handleOpenStore(updateInfo, applicationId())}
             />
             {forced ? null : <Button label="Remind Me Later" variant="ghost" onPress={() => setDismissed(true)} />}

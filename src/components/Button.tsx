@@ -15,7 +15,7 @@ export interface ButtonProps {
   disabled?: boolean;
   variant?: ButtonVariant;
   /** Overrides the variant's colour (filled variants: background; others: text and border). */
-  color?: string;
+  colour?: string;
   icon?: IconName;
   small?: boolean;
   /** The name a screen reader says, where the label alone does not say which one ("Delete lead Asha"). */
@@ -32,7 +32,7 @@ export function Button({
   busy = false,
   disabled = false,
   variant = 'primary',
-  color,
+  colour,
   icon,
   small = false,
   accessibilityLabel,
@@ -43,7 +43,7 @@ export function Button({
   const { colors } = useTheme();
   const filled = variant === 'primary' || variant === 'danger' || variant === 'success';
   const accent =
-    color ??
+    colour ??
     {
       primary: colors.primaryFill,
       danger: colors.dangerFill,

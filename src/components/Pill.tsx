@@ -15,7 +15,7 @@ export interface PillProps {
   active?: boolean;
   onPress?: () => void;
   /** The colour of the active pill; the palette's primary by default. */
-  color?: string;
+  colour?: string;
   icon?: IconName;
   /**
    * `choice` (the default) sits on a card; `filter` sits on the screen's background in a filter
@@ -34,7 +34,7 @@ export function Pill({
   label,
   active,
   onPress,
-  color,
+  colour,
   icon,
   variant = 'choice',
   count,
@@ -42,7 +42,7 @@ export function Pill({
   testID,
 }: PillProps) {
   const { colors } = useTheme();
-  const accent = color ?? colors.primaryFill;
+  const accent = colour ?? colors.primaryFill;
   const foreground = active ? accents.onFill : colors.textSecondary;
   const choice = active !== undefined;
   const filter = variant === 'filter';

@@ -31,7 +31,7 @@ import { useLeadDetail } from './useLeadDetail';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LeadDetail'>;
 
-const STATUS_CHOICES = LEAD_STATUS_OPTIONS.map(({ value, label, color }) => ({ key: value, label, colour: color }));
+const STATUS_CHOICES = LEAD_STATUS_OPTIONS.map(({ value, label, colour }) => ({ key: value, label, colour }));
 
 function formatCreatedAt(createdAt: string | undefined): string {
   if (!createdAt) return '';
@@ -225,21 +225,21 @@ function LeadDetailContent({
           aria-busy={updatingStatus}
           disabled={updatingStatus}
           onPress={() => dispatch({ type: 'statusDialogOpened' })}
-          style={[styles.statusPill, { borderColor: status.color, backgroundColor: `${status.color}1f` }]}
+          style={[styles.statusPill, { borderColor: status.colour, backgroundColor: `${status.colour}1f` }]}
         >
           {updatingStatus ? (
-            <ActivityIndicator size="small" color={status.color} />
+            <ActivityIndicator size="small" color={status.colour} />
           ) : (
             <>
-              <View style={[styles.dot, { backgroundColor: status.color }]} />
+              <View style={[styles.dot, { backgroundColor: status.colour }]} />
               <Text
                 preset="text"
                 weight="bold"
-                color={readableShade(status.color, `${status.color}1f`, [colors.surface])}
+                color={readableShade(status.colour, `${status.colour}1f`, [colors.surface])}
               >
                 Status: {status.label}
               </Text>
-              <Icon name="chevron-down" size={16} color={status.color} />
+              <Icon name="chevron-down" size={16} color={status.colour} />
             </>
           )}
         </Pressable>
@@ -252,7 +252,7 @@ function LeadDetailContent({
               <Button
                 label="WhatsApp"
                 icon="logo-whatsapp"
-                color={accentFills.whatsapp}
+                colour={accentFills.whatsapp}
                 style={styles.actionButton}
                 onPress={() => greet(phone)}
               />
@@ -263,7 +263,7 @@ function LeadDetailContent({
             <Button
               label="Email"
               icon="mail"
-              color={accentFills.blue}
+              colour={accentFills.blue}
               style={styles.actionButton}
               onPress={() => mail(email)}
             />
@@ -371,7 +371,7 @@ function AttributeRowView({
                 small
                 label="WhatsApp"
                 icon="logo-whatsapp"
-                color={accentFills.whatsapp}
+                colour={accentFills.whatsapp}
                 style={styles.shortcut}
                 onPress={() => onWhatsApp(row.value)}
               />

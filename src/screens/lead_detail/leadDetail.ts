@@ -17,13 +17,13 @@ import {
 export interface LeadStatusOption {
   value: LeadStatus;
   label: string;
-  color: string;
+  colour: string;
 }
 
 export const LEAD_STATUS_OPTIONS: readonly LeadStatusOption[] = LEAD_STATUS_ROWS.map(({ key, shortLabel }) => ({
   value: key,
   label: shortLabel,
-  color: LEAD_STATUS_COLOURS[key],
+  colour: LEAD_STATUS_COLOURS[key],
 }));
 
 /** A status the app does not know is shown as "New", so the selector always has a label. */

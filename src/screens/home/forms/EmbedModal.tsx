@@ -40,7 +40,7 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
           announceLabel
           icon={copied ? 'checkmark' : 'copy-outline'}
           variant={copied ? 'success' : 'primary'}
-          color={copied ? accents.greenDeep : undefined}
+          colour={copied ? accents.greenDeep : undefined}
           onPress={() => data && void embed.handleCopySnippet(embedCopyText(data, activeTab), activeTab)}
           style={styles.copyButton}
         />

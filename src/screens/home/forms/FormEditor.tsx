@@ -103,7 +103,7 @@ function FieldCard({ field, index, removable, editor }: FieldCardProps) {
             label="Remove"
             icon="trash-outline"
             variant="ghost"
-            color={colors.danger}
+            colour={colors.danger}
             small
             onPress={() => editor.removeField(index)}
           />

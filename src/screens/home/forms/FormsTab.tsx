@@ -125,7 +125,7 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
         <ToolButton
           label="Embed & API"
           icon="code-slash"
-          color={colors.accentText.blue}
+          colour={colors.accentText.blue}
           onPress={() => manager.embed.handleOpenIntegration(form)}
         />
         {isStaff ? null : (
@@ -133,20 +133,20 @@ function FormCard({ form, isStaff, manager }: { form: Form; isStaff: boolean; ma
             <ToolButton
               label={active ? 'Pause' : 'Activate'}
               icon={active ? 'pause' : 'play'}
-              color={active ? colors.accentText.amber : colors.accentText.green}
+              colour={active ? colors.accentText.amber : colors.accentText.green}
               disabled={manager.inFlightFormId === form.id}
               onPress={() => void manager.handleToggleFormStatus(form)}
             />
             <ToolButton
               label="Edit"
               icon="create-outline"
-              color={colors.textSecondary}
+              colour={colors.textSecondary}
               onPress={() => void manager.editor.handleOpenEditForm(form)}
             />
             <ToolButton
               accessibilityLabel="Delete form"
               icon="trash-outline"
-              color={accents.red}
+              colour={accents.red}
               onPress={() => manager.confirmDeleteForm(form)}
             />
           </>
@@ -160,12 +160,12 @@ interface ToolButtonProps {
   label?: string;
   accessibilityLabel?: string;
   icon: IconName;
-  color: string;
+  colour: string;
   disabled?: boolean;
   onPress: () => void;
 }
 
-function ToolButton({ label, accessibilityLabel, icon, color, disabled = false, onPress }: ToolButtonProps) {
+function ToolButton({ label, accessibilityLabel, icon, colour, disabled = false, onPress }: ToolButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -176,9 +176,9 @@ function ToolButton({ label, accessibilityLabel, icon, color, disabled = false, 
       hitSlop={6}
       style={({ pressed }) => [styles.tool, (disabled || pressed) && styles.toolDimmed]}
     >
-      <Icon name={icon} size={16} color={color} />
+      <Icon name={icon} size={16} color={colour} />
       {label ? (
-        <Text preset="text" size="md" weight="bold" style={{ color }}>
+        <Text preset="text" size="md" weight="bold" color={colour}>
           {label}
         </Text>
       ) : null}

@@ -12,10 +12,10 @@ import {
 } from '../../../platform/systemSettings';
 import { useNotificationPermission, type Permission } from './useNotificationPermission';
 
-const PERMISSION_PILLS: Record<Permission, { text: string; color: string }> = {
-  granted: { text: 'Allowed', color: accentFills.green },
-  denied: { text: 'Blocked', color: accentFills.red },
-  undetermined: { text: 'Not Asked Yet', color: accentFills.amber },
+const PERMISSION_PILLS: Record<Permission, { text: string; colour: string }> = {
+  granted: { text: 'Allowed', colour: accentFills.green },
+  denied: { text: 'Blocked', colour: accentFills.red },
+  undetermined: { text: 'Not Asked Yet', colour: accentFills.amber },
 };
 
 const BROWSER_LINES: Record<Permission, string> = {
@@ -36,7 +36,7 @@ export function AlertAccessPanel({ syncingToken }: { syncingToken: boolean }) {
         <Text preset="label" style={styles.label}>
           NOTIFICATION PERMISSION
         </Text>
-        <Badge label={pill.text} color={accents.onFill} backgroundColor={pill.color} />
+        <Badge label={pill.text} color={accents.onFill} backgroundColor={pill.colour} />
       </View>
       {canOpenAlertSettings ? (
         <>

@@ -74,9 +74,9 @@ export function ProfileTab({ workspace, actions }: { workspace: ProfileWorkspace
   );
 }
 
-type Colors = { colors: ThemePalette };
+type PaletteProps = { colors: ThemePalette };
 
-function UserCard({ workspace: { user }, colors }: Colors & { workspace: ProfileWorkspace }) {
+function UserCard({ workspace: { user }, colors }: PaletteProps & { workspace: ProfileWorkspace }) {
   return (
     <Card style={[styles.card, styles.row]}>
       <Avatar letter={avatarInitial(user)} size="xl" />
@@ -100,7 +100,7 @@ function UserCard({ workspace: { user }, colors }: Colors & { workspace: Profile
   );
 }
 
-function ThemeSection({ colors }: Colors) {
+function ThemeSection({ colors }: PaletteProps) {
   const { isDark } = useTheme();
   return (
     <Section
@@ -131,7 +131,7 @@ function AlertSection({
   workspace,
   actions,
   colors,
-}: Colors & { workspace: ProfileWorkspace; actions: ProfileActions }) {
+}: PaletteProps & { workspace: ProfileWorkspace; actions: ProfileActions }) {
   const pill = reminderPill(workspace.reminderInterval);
   const toneKeys = useChoiceKeys(ALERT_TONES.length, (index) => void actions.handleSelectTone(ALERT_TONES[index].key));
   const intervalKeys = useChoiceKeys(
@@ -289,13 +289,13 @@ function PushSection({
   workspace,
   actions,
   colors,
-}: Colors & { workspace: ProfileWorkspace; actions: ProfileActions }) {
+}: PaletteProps & { workspace: ProfileWorkspace; actions: ProfileActions }) {
   const { pushToken } = workspace;
   const status = isDevHost
-    ? { text: 'Expo Go Sandbox', color: accentFills.amber }
+    ? { text: 'Expo Go Sandbox', colour: accentFills.amber }
     : pushToken
-      ? { text: 'Token Active & Synced', color: accentFills.green }
-      : { text: 'Not Paired', color: accentFills.red };
+      ? { text: 'Token Active & Synced', colour: accentFills.green }
+      : { text: 'Not Paired', colour: accentFills.red };
   const tokenLine = isDevHost
     ? 'Remote FCM device tokens need the standalone build of Korvane.'
     : pushToken || 'No FCM token on this device yet. Tap "Sync FCM Token" below.';
@@ -321,7 +321,7 @@ function PushSection({
           <Text preset="label" style={styles.grow}>
             DEVICE STATUS
           </Text>
-          <Badge label={status.text} color={accents.onFill} backgroundColor={status.color} />
+          <Badge label={status.text} color={accents.onFill} backgroundColor={status.colour} />
         </View>
         <Text
           preset="caption"
@@ -337,7 +337,7 @@ function PushSection({
             style={styles.pairingButton}
             label="Sync FCM Token"
             icon="sync"
-            color={isDevHost ? accents.slate : accents.blueDeep}
+            colour={isDevHost ? accents.slate : accents.blueDeep}
             busy={actions.syncingToken}
             onPress={() => void actions.handleManualSyncFcm()}
           />
@@ -345,7 +345,7 @@ function PushSection({
             style={styles.pairingButton}
             label="Send Test Push"
             icon="paper-plane"
-            color={canTestPush ? accents.greenDeep : accents.slate}
+            colour={canTestPush ? accents.greenDeep : accents.slate}
             busy={actions.sendingTestPush}
             disabled={!canTestPush}
             onPress={() => void actions.handleTestPushFromServer()}
@@ -357,7 +357,7 @@ function PushSection({
   );
 }
 
-function LegalRow({ label, onPress, colors }: Colors & { label: string; onPress: () => void }) {
+function LegalRow({ label, onPress, colors }: PaletteProps & { label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="link"

@@ -31,7 +31,7 @@ export function StaffTab({
         <Text preset="body" color={colors.textMuted}>
           Add team members to monitor leads, update statuses, and receive instant push notifications for assigned forms.
         </Text>
-        <Button label="Add Staff Member" icon="person-add" color={INDIGO} onPress={members.handleOpenAddStaff} />
+        <Button label="Add Staff Member" icon="person-add" colour={INDIGO} onPress={members.handleOpenAddStaff} />
       </Card>
       <ListHeader title={`Active Staff (${staff.length})`} onRefresh={onRefresh} />
       {staff.length === 0 ? (
@@ -44,7 +44,7 @@ export function StaffTab({
             <Button
               label="Add First Staff Member"
               icon="person-add"
-              color={INDIGO}
+              colour={INDIGO}
               onPress={members.handleOpenAddStaff}
             />
           </EmptyState>
@@ -129,7 +129,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
         <Button
           small
           variant="ghost"
-          color={colors.accentText.indigo}
+          colour={colors.accentText.indigo}
           icon="create-outline"
           label="Edit"
           onPress={() => members.openEditStaff(member)}
@@ -137,7 +137,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
         <Button
           small
           variant="ghost"
-          color={colors.accentText.red}
+          colour={colors.accentText.red}
           icon="trash-outline"
           label="Remove"
           onPress={() => members.confirmRemoveStaff(member)}
@@ -161,7 +161,7 @@ export function StaffDialogs({ members, agencyForms }: { members: StaffMembers; 
       footer={
         <Button
           style={teamStyles.grow}
-          color={INDIGO}
+          colour={INDIGO}
           label={editing ? 'Save Changes' : 'Create Staff Account'}
           busy={state.saving}
           onPress={() => void (editing ? members.handleUpdateStaff() : members.handleCreateStaff())}

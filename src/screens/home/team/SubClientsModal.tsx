@@ -134,7 +134,7 @@ function TabButton({
 }) {
   const { colors } = useTheme();
   const active = tab === current;
-  const color = active ? colors.accentText.indigo : colors.textMuted;
+  const colour = active ? colors.accentText.indigo : colors.textMuted;
   return (
     <Pressable
       accessibilityRole="tab"
@@ -144,8 +144,8 @@ function TabButton({
       {...keys}
       style={[styles.tab, { borderColor: active ? INDIGO : 'transparent' }]}
     >
-      <Icon name={icon} size={18} color={color} />
-      <Text preset="text" weight={active ? 'heavy' : 'medium'} color={color}>
+      <Icon name={icon} size={18} color={colour} />
+      <Text preset="text" weight={active ? 'heavy' : 'medium'} color={colour}>
         {label}
       </Text>
     </Pressable>

@@ -19,7 +19,7 @@ export function SubClientsTab({
 }) {
   return (
     <View style={teamStyles.tab}>
-      <Button label="Add New Sub-Client" icon="business" color={INDIGO} onPress={clients.openAddClient} />
+      <Button label="Add New Sub-Client" icon="business" colour={INDIGO} onPress={clients.openAddClient} />
       <ListHeader title={`Client Accounts (${subClients.length})`} onRefresh={onRefresh} />
       {subClients.length === 0 ? (
         <Card style={teamStyles.card}>
@@ -65,7 +65,7 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
           style={teamStyles.grow}
           small
           variant="ghost"
-          color={colors.accentText.indigo}
+          colour={colors.accentText.indigo}
           icon="create-outline"
           label="Edit Quota"
           onPress={() => clients.openQuota(client)}
@@ -74,7 +74,7 @@ function SubClientCard({ client, clients }: { client: SubClient; clients: SubCli
           style={teamStyles.grow}
           small
           variant="ghost"
-          color={colors.accentText.red}
+          colour={colors.accentText.red}
           icon="trash-outline"
           label="Delete"
           onPress={() => clients.confirmDeleteSubClient(client)}
@@ -110,7 +110,7 @@ export function SubClientDialogs({ clients }: { clients: SubClients }) {
         footer={
           <Button
             style={teamStyles.grow}
-            color={INDIGO}
+            colour={INDIGO}
             label="Create Sub-Client Account"
             busy={state.clientSaving}
             onPress={() => void clients.handleCreateSubClient()}
@@ -154,7 +154,7 @@ export function SubClientDialogs({ clients }: { clients: SubClients }) {
         footer={
           <Button
             style={teamStyles.grow}
-            color={INDIGO}
+            colour={INDIGO}
             label="Save Quota Changes"
             busy={state.quotaSaving}
             onPress={() => void clients.handleUpdateQuota()}
