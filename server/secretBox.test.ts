@@ -19,7 +19,13 @@ test('a sealed secret opens with the same key and context only, and is not store
   expect(SecretBox.fromKeyFile(file).open(sealed, 'webhook:7')).toBe('whsec_top-secret');
   expect(box.open(sealed, 'webhook:8')).toBeNull();
   expect(SecretBox.ephemeral().open(sealed, 'webhook:7')).toBeNull();
-  for (const broken of ['', 'v1', 'v2.a.b.c', sealed.slice(0, -2), sealed.replace(/^v1\.(.)/, 'v1.A')]) {
+  for (const broken of [
+    '',
+    'v1',
+    'v2.a.b.c',
+    sealed.slice(0, -2),
+    sealed.replace(/^v1\.(.)/, (_, first) => `v1.${first === 'A' ? 'B' : 'A'}`),
+  ]) {
     expect(box.open(broken, 'webhook:7')).toBeNull();
   }
 });

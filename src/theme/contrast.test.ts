@@ -1,4 +1,4 @@
-import { accentFills, accents, LEAD_STATUS_FILLS, STATUS_BADGE_COLOURS } from './colours';
+import { accentFills, accents, LEAD_STATUS_FILLS, STATUS_BADGE_COLOURS, withAlpha } from './colours';
 import { contrastRatio, readableShade } from './contrast';
 import { themes, type ThemeMode } from './palettes';
 
@@ -65,6 +65,7 @@ function pairs(mode: ThemeMode): Pair[] {
   const named: Pair[] = [
     ['the "⚡ All Agency Forms" pill', white, 'accentFills.green', [accentFills.green]],
     ['the staff card\'s "Device(s) Active"', c.accentText.green, 'the card', [c.surface]],
+    ['the drawer\'s "Agency Staff" pill', c.accentText.green, 'its tint', [withAlpha(accents.green, 0.15), c.surface]],
   ];
   return [...onSurfaces, ...onTints, ...onFills, ...badges, ...named];
 }

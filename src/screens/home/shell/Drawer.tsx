@@ -82,7 +82,7 @@ export function Drawer({ workspace, actions }: DrawerProps) {
                 ) : null}
                 {user.is_staff ? (
                   <View style={[styles.pill, { backgroundColor: withAlpha(accents.green, 0.15) }]}>
-                    <Text preset="text" size="xs" weight="heavy" color={accents.green}>
+                    <Text preset="text" size="xs" weight="heavy" color={colors.accentText.green}>
                       Agency Staff
                     </Text>
                   </View>
