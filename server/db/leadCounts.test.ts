@@ -16,7 +16,7 @@ import {
   recordContactAction,
   updateLeadStatus,
 } from './leads';
-import { migrate, MIGRATIONS } from './migrations';
+import { leadStatusesAllowed, migrate, MIGRATIONS } from './migrations';
 import { LEAD_IN_SCOPE, type Scope, scopeOf } from './scope';
 import { assignForms, subClientsOf } from './team';
 import { createUser, deleteUser, findUserById, type UserRow } from './users';
@@ -92,7 +92,9 @@ function randomWrites(seed: number, steps: number): void {
       });
       insertLeads(db, batch);
     } else if (kind === 2) {
-      updateLeadStatus(db, random.pick(ids), random.pick(LEAD_STATUSES), random.pick([undefined, 'noted']), owner.id);
+      // The statuses this database's schema allows: an older one may lack the newest.
+      const statuses = leadStatusesAllowed(db) as LeadStatus[];
+      updateLeadStatus(db, random.pick(ids), random.pick(statuses), random.pick([undefined, 'noted']), owner.id);
     } else if (kind === 3) {
       deleteLead(db, random.pick(ids));
     } else if (kind === 4) {

@@ -40,14 +40,15 @@ test('the newest schema allows exactly the lead statuses of the app, in their or
 });
 
 describe('a step that widens the status CHECK', () => {
-  const widened = [...MIGRATIONS, leadStatusCheck([...LEAD_STATUSES, 'meeting_set'])];
+  // A status no version of the app has, so this stays a widening whatever the table holds.
+  const widened = [...MIGRATIONS, leadStatusCheck([...LEAD_STATUSES, 'widened_status'])];
 
   test('lets the new status in and still refuses others', () => {
     const db = seeded();
-    expect(() => insertWithStatus(db, 'meeting_set')).toThrow(/CHECK constraint failed/);
+    expect(() => insertWithStatus(db, 'widened_status')).toThrow(/CHECK constraint failed/);
     migrate(db, widened);
-    expect(leadStatusesAllowed(db)).toEqual([...LEAD_STATUSES, 'meeting_set']);
-    expect(() => insertWithStatus(db, 'meeting_set')).not.toThrow();
+    expect(leadStatusesAllowed(db)).toEqual([...LEAD_STATUSES, 'widened_status']);
+    expect(() => insertWithStatus(db, 'widened_status')).not.toThrow();
     expect(() => insertWithStatus(db, 'bogus')).toThrow(/CHECK constraint failed/);
   });
 
@@ -64,6 +65,15 @@ describe('a step that widens the status CHECK', () => {
       (before as typeof after).map(({ type, name }) => `${type} ${name}`),
     );
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // The kept counts are those of before, and their triggers count the new status too.
+    const counts = () => db.prepare('SELECT status, n FROM lead_status_counts ORDER BY status').all();
+    expect(counts()).toEqual([{ status: 'qualified', n: 1 }]);
+    insertWithStatus(db, 'widened_status');
+    expect(counts()).toEqual([
+      { status: 'qualified', n: 1 },
+      { status: 'widened_status', n: 1 },
+    ]);
+    db.prepare("DELETE FROM leads WHERE status = 'widened_status'").run();
     // The references still hold: deleting the lead takes its reminders along.
     db.prepare('DELETE FROM leads WHERE id = 5').run();
     expect(db.prepare('SELECT COUNT(*) AS n FROM followups_sent').get()).toEqual({ n: 0 });

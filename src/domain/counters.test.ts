@@ -1,3 +1,4 @@
+import { LEAD_STATUSES } from './leadStatus';
 import type { DashboardSummary, Lead } from './records';
 import {
   chipCount,
@@ -34,7 +35,8 @@ test.each([
 });
 
 test('every status starts at 0, beside "all"', () => {
-  expect(emptyStatusCounts()).toEqual({ all: 0, new: 0, contacted: 0, qualified: 0, converted: 0, junk: 0 });
+  expect(emptyStatusCounts()).toEqual(Object.fromEntries(['all', ...LEAD_STATUSES].map((key) => [key, 0])));
+  expect(emptyStatusCounts()).toMatchObject({ all: 0, new: 0, contacted: 0, qualified: 0, converted: 0, junk: 0 });
 });
 
 test('the counters of "new" and "converted" count their statuses, under the dashboard and the meta names', () => {
@@ -42,7 +44,8 @@ test('the counters of "new" and "converted" count their statuses, under the dash
     { status: 'new', counter: 'new_leads' },
     { status: 'converted', counter: 'converted_leads' },
   ]);
-  const counters = leadCounters({ all: 9, new: 4, contacted: 1, qualified: 1, converted: 2, junk: 1 }, 3);
+  const counts = { ...emptyStatusCounts(), all: 9, new: 4, contacted: 1, qualified: 1, converted: 2, junk: 1 };
+  const counters = leadCounters(counts, 3);
   expect(counters).toEqual({ total_leads: 9, today_leads: 3, new_leads: 4, converted_leads: 2 });
   expect(metaCounters(counters)).toEqual({ today_count: 3, new_count: 4, total: 9 });
 });

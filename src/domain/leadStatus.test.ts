@@ -1,7 +1,10 @@
 import { LEAD_STATUS_ROWS, LEAD_STATUSES, STATUS_FILTER_KEYS, statusBadgeText, statusLabel } from './leadStatus';
 
 test('the statuses in their order, and the filters with "all" first', () => {
-  expect(LEAD_STATUSES).toEqual(['new', 'contacted', 'qualified', 'converted', 'junk']);
+  // Statuses added later may stand anywhere; these keep their order among them.
+  const first = ['new', 'contacted', 'qualified', 'converted', 'junk'];
+  expect(LEAD_STATUSES.filter((status) => first.includes(status))).toEqual(first);
+  expect(LEAD_STATUSES[0]).toBe('new');
   expect(STATUS_FILTER_KEYS).toEqual(['all', ...LEAD_STATUSES]);
 });
 
