@@ -61,7 +61,7 @@ jest.mock('../screens/home/shell/HomeScreen', () => {
       ),
   };
 });
-jest.mock('../screens/lead_detail/LeadDetailScreen', () => {
+jest.mock('../screens/leadDetail/LeadDetailScreen', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return {

@@ -17,7 +17,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Opened from a lead, never at start-up: its code loads apart (see lazyComponent).
 const LeadDetailScreen = lazyComponent(() =>
-  import('../screens/lead_detail/LeadDetailScreen').then((m) => m.LeadDetailScreen),
+  import('../screens/leadDetail/LeadDetailScreen').then((m) => m.LeadDetailScreen),
 );
 
 export interface AppNavigatorProps {
