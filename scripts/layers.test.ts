@@ -31,7 +31,7 @@ test.each([
   ['src/alerts/probe.ts', "import { changeLeadStatus } from '../leads/statusChange';", false],
   ['src/leads/probe.ts', "import { playAlertSound } from '../alerts/playback';", true],
   ['src/components/probe.tsx', "import { api } from '../service/ApiService';", true],
-  ['src/screens/lead_detail/probe.ts', "import { LeadRow } from '../home/leads/LeadRow';", true],
+  ['src/screens/leadDetail/probe.ts', "import { LeadRow } from '../home/leads/LeadRow';", true],
   ['src/screens/home/dashboard/probe.ts', "import { LeadRow } from '../leads/LeadRow';", true],
   ['src/screens/home/dashboard/probe.ts', "import type { Workspace } from '../shell/workspaceTypes';", false],
   ['src/domain/probe.ts', "import { useState } from 'react';", true],
