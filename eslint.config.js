@@ -119,4 +119,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Screens draw text with the preset Text, so sizes, weights and colours come from the theme.
+    files: ['src/screens/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message:
+                'Use Text from src/components (a preset, size and weight), or preset="span" inside another text.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -34,6 +34,9 @@ test.each([
   ['src/screens/leadDetail/probe.ts', "import { LeadRow } from '../home/leads/LeadRow';", true],
   ['src/screens/home/dashboard/probe.ts', "import { LeadRow } from '../leads/LeadRow';", true],
   ['src/screens/home/dashboard/probe.ts', "import type { Workspace } from '../shell/workspaceTypes';", false],
+  // Screens draw text with the preset Text.
+  ['src/screens/home/dashboard/probe.tsx', "import { Text } from 'react-native';", true],
+  ['src/screens/home/dashboard/probe.tsx', "import { View } from 'react-native';", false],
   ['src/domain/probe.ts', "import { useState } from 'react';", true],
   ['src/domain/probe.ts', "import fs from 'node:fs';", true],
   ['src/domain/probe.ts', "import { log } from '../platform/log';", true],
