@@ -80,12 +80,7 @@ export const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickS
         <View style={[styles.contactBox, { backgroundColor: colors.surfaceSecondary }]}>
           {phone ? (
             <View style={styles.contactLine}>
-              <Pressable accessibilityRole="button" onPress={call} style={styles.contactValue}>
-                <Icon name="call" size={15} color={accents.green} />
-                <Text preset="text" numberOfLines={1} style={styles.contactText}>
-                  {phone}
-                </Text>
-              </Pressable>
+              <ContactValue icon="call" iconColour={accents.green} value={phone} onPress={call} />
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Chat with ${name} on WhatsApp`}
@@ -99,14 +94,7 @@ export const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickS
               </Pressable>
             </View>
           ) : null}
-          {email ? (
-            <Pressable accessibilityRole="button" onPress={mail} style={styles.contactValue}>
-              <Icon name="mail" size={15} color={accents.blue} />
-              <Text preset="text" numberOfLines={1} style={styles.contactText}>
-                {email}
-              </Text>
-            </Pressable>
-          ) : null}
+          {email ? <ContactValue icon="mail" iconColour={accents.blue} value={email} onPress={mail} /> : null}
         </View>
       ) : null}
 
@@ -139,6 +127,28 @@ export const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickS
     </Card>
   );
 });
+
+/** A phone number or an address on the row: a press calls or mails it. */
+function ContactValue({
+  icon,
+  iconColour,
+  value,
+  onPress,
+}: {
+  icon: IconName;
+  iconColour: string;
+  value: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.contactValue}>
+      <Icon name={icon} size={15} color={iconColour} />
+      <Text preset="text" numberOfLines={1} style={styles.contactText}>
+        {value}
+      </Text>
+    </Pressable>
+  );
+}
 
 function RowIcon({
   label,
