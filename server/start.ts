@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 
 import { createApp, createService } from './app';
 import { loadConfig } from './config';
+import { Checkpointer, checkpointSummary } from './db/checkpoints';
 import { type Db, openDatabase } from './db/database';
 import { committerFor, LeadWriter } from './db/leadWriter';
 import { ensureBrowserBuild } from './webBuild';
@@ -21,7 +22,9 @@ async function main(): Promise<void> {
   } catch (error) {
     throw new Error(`KORVANE_DB: ${(error as Error).message}`);
   }
-  // Leads are committed on a worker thread, so the loop keeps serving while the disk syncs.
+  // Leads are committed on a worker thread, so the loop keeps serving while the disk syncs, and
+  // the log is copied back on another, so no commit waits for that.
+  const checkpointer = db.memory ? null : new Checkpointer(db.name);
   const service = createService({ config, db, leadWriter: new LeadWriter(committerFor(db)) });
   service.followups.start();
   service.webhooks.start();
@@ -37,6 +40,7 @@ async function main(): Promise<void> {
     await service.leadWriter.close();
     service.webhooks.stop();
     console.log(service.leadWriter.summary());
+    if (checkpointer) console.log(checkpointSummary(await checkpointer.close()));
     // One more turn lets the refusals' answers go out.
     await new Promise((resolve) => setImmediate(resolve));
     db.close();

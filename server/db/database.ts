@@ -63,9 +63,10 @@ function foreignSchema(file: string): string | null {
 // the disk before the answer goes out, so an accepted lead survives a crash or power cut.
 // The commit that takes the log past WAL_PAGES copies the log into the database first, which
 // holds the leads waiting behind it: at SQLite's 1,000 pages that happened several times a
-// second under a burst of submissions and made most of the slowest answers. Ten times that
-// (40 MB of log at most) copies a hot index page once where it copied it ten times, a tenth
-// as often.
+// second under a burst of submissions and made most of the slowest answers. The running
+// service copies the log back on a thread of its own (./checkpoints.ts), so its connections
+// find little left to copy; WAL_PAGES (40 MB of log) stays as the limit for any connection
+// without it (the scripts, a stalled copier).
 // A connection waits up to 5 s for another one's write (the lead writer has its own).
 const WAL_PAGES = 10_000;
 

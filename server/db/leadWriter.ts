@@ -10,11 +10,12 @@
 // the loop (`commitsHere`, as in tests).
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 
 import { HttpError } from '../http';
 import type { Db } from './database';
 import { type Failure, insertLeads, type NewLead, type Outcome } from './leads';
+import { startWorker } from './threads';
 
 /** Enough to share a sync among a burst, small enough to keep one commit short. */
 export const MAX_BATCH = 256;
@@ -32,9 +33,12 @@ export class CommitStats {
   commits = 0;
   /** Time inside transactions, their sync included. */
   committingMs = 0;
+  /** The longest transaction: the longest any lead waited for its commit alone. */
+  longestMs = 0;
 
   /** One commit of the given outcomes. */
   add(outcomes: Outcome[], ms: number): void {
+    this.longestMs = Math.max(this.longestMs, ms);
     this.commits += 1;
     this.leads += outcomes.filter((outcome) => 'id' in outcome).length;
     this.committingMs += ms;
@@ -68,9 +72,6 @@ export function commitsHere(db: Db): Committer {
 export const committerFor = (db: Db): Committer => (db.memory ? commitsHere(db) : new WorkerCommitter(db.name));
 
 const WORKER_FILE = path.join(__dirname, 'leadWriterWorker.ts');
-// The worker compiles its TypeScript itself, so it runs the same under `npm start` and jest.
-const WORKER_BOOTSTRAP = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
-require(${JSON.stringify(WORKER_FILE)});`;
 
 /** A batch sent to the worker. */
 export interface WorkerBatch {
@@ -128,7 +129,7 @@ export class WorkerCommitter implements Committer {
   }
 
   private start(): Worker {
-    const worker = new Worker(WORKER_BOOTSTRAP, { eval: true, workerData: this.file, execArgv: [] });
+    const worker = startWorker(WORKER_FILE, this.file);
     worker.unref();
     worker.on('message', (reply: WorkerReply) => {
       this.stats.add(
@@ -226,9 +227,12 @@ export class LeadWriter {
 
   /** The stats as the line logged at shutdown (the load bench reads it). */
   summary(): string {
-    const { leads, commits, committingMs } = this.stats;
+    const { leads, commits, committingMs, longestMs } = this.stats;
     const perCommit = commits ? (leads / commits).toFixed(1) : '0';
-    return `Lead writer: ${leads} leads in ${commits} commits (${perCommit} per commit), committing for ${committingMs.toFixed(0)} ms`;
+    return (
+      `Lead writer: ${leads} leads in ${commits} commits (${perCommit} per commit), ` +
+      `committing for ${committingMs.toFixed(0)} ms, the longest commit ${longestMs.toFixed(1)} ms`
+    );
   }
 
   /** The next batch after the loop's current turn, so the leads of this turn join it. */
