@@ -61,6 +61,7 @@ const failWholeTransactionAt = (name: string) =>
 describe.each([
   ['on the loop', () => commitsHere(db)],
   ['on a worker thread', () => new WorkerCommitter(file)],
+  ['on a worker thread, a lone lead on the loop', () => new WorkerCommitter(file, db)],
 ] as [string, () => Committer][])('committing %s', (_, committer) => {
   let writer: LeadWriter;
   beforeEach(() => {
@@ -183,6 +184,24 @@ describe('on a worker thread', () => {
       expect(committedNames()).toEqual(['Next']);
     } finally {
       await writer.close();
+    }
+  });
+
+  test('given the loop, a lone lead is committed there while the worker is idle, and on the worker otherwise', async () => {
+    const committer = new WorkerCommitter(file, db);
+    const isCommitted = (name: string) => committedNames().includes(name);
+    try {
+      const alone = committer.commit([lead('Alone')]);
+      expect(isCommitted('Alone')).toBe(true);
+      await alone;
+      const batch = committer.commit([lead('Batch 1'), lead('Batch 2')]);
+      const behind = committer.commit([lead('Behind')]);
+      expect(isCommitted('Batch 1') || isCommitted('Behind')).toBe(false);
+      await Promise.all([batch, behind]);
+      expect(committedNames()).toEqual(['Alone', 'Batch 1', 'Batch 2', 'Behind']);
+      expect(committer.stats).toMatchObject({ leads: 4 });
+    } finally {
+      await committer.close();
     }
   });
 

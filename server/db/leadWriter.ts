@@ -54,8 +54,7 @@ export interface Committer {
 }
 
 /** Commits on this thread, on the given connection. */
-export function commitsHere(db: Db): Committer {
-  const stats = new CommitStats();
+export function commitsHere(db: Db, stats = new CommitStats()): Committer {
   return {
     stats,
     commit: async (leads) => {
@@ -69,7 +68,7 @@ export function commitsHere(db: Db): Committer {
 }
 
 /** The service's committer: on a worker for a database file, here for one in memory. */
-export const committerFor = (db: Db): Committer => (db.memory ? commitsHere(db) : new WorkerCommitter(db.name));
+export const committerFor = (db: Db): Committer => (db.memory ? commitsHere(db) : new WorkerCommitter(db.name, db));
 
 const WORKER_FILE = path.join(__dirname, 'leadWriterWorker.ts');
 
@@ -95,6 +94,11 @@ interface Waiter {
  * Commits on a worker thread with its own connection to the database file. Batches are sent
  * as they come; the worker joins those that wait for it into one transaction. A worker that
  * crashes fails the batches it held; the next batch starts a new one.
+ *
+ * Given the loop's own connection, a lone lead that finds the worker idle is committed on the
+ * loop instead: nothing waits to share its commit, and the hops to the thread and back cost it
+ * more than the loop's wait for the sync (one submission at a time ran at 0.7 of a group commit
+ * on the loop).
  */
 export class WorkerCommitter implements Committer {
   readonly stats = new CommitStats();
@@ -103,14 +107,20 @@ export class WorkerCommitter implements Committer {
   private closed = false;
   private lastId = 0;
   private readonly sent = new Map<number, Waiter>();
+  private readonly here: Committer | null;
 
-  constructor(private readonly file: string) {
+  constructor(
+    private readonly file: string,
+    loop?: Db,
+  ) {
+    this.here = loop ? commitsHere(loop, this.stats) : null;
     // Started at once: compiling and connecting takes a moment the first lead should not wait.
     this.start();
   }
 
   commit(leads: NewLead[]): Promise<Outcome[]> {
     if (this.closed) return Promise.reject(stopping());
+    if (this.here && leads.length === 1 && this.sent.size === 0) return this.here.commit(leads);
     const worker = this.worker ?? this.start();
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
