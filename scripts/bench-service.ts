@@ -1,117 +1,48 @@
 // Load figures of the local service, over loopback against the real service in its own
-// process (rate limits off, everything else as `npm start`):
-//   1. public submissions per second with p50 / p99 latency at a fixed concurrency, beside
-//      three reference servers built here (not from the service's code), each in its own
-//      process: Hono parsing the body only; the same storing it with one INSERT per request
-//      (WAL, synchronous=FULL); the same with the inserts of one event-loop turn in one
-//      transaction. The load comes from autocannon, which is not the bottleneck at these rates.
-//   2. lead-list latency of an account with 10,000 leads (first page with its counters, a
-//      status filter and a text search).
-//   3. the CSV export of an account with 100,000 leads: how long it takes, its size, how much
-//      the service's memory grows meanwhile, and how fast the list of 2. answers while it runs.
-// `tsx scripts/bench-service.ts --reference <kind> <port>` serves one reference (used by the run).
-import { type ChildProcess, spawn } from 'node:child_process';
+// process (rate limits off, everything else as `npm start`), each beside references built here
+// (scripts/bench-references.ts) and measured in the same run:
+//   1. public submissions per second with p50 / p99 latency at 16 connections and at one,
+//      beside the four submit references, over several rounds with the servers in alternating
+//      order (the median of the rounds and their lowest and highest). The load comes from
+//      autocannon, which is not the bottleneck at these rates.
+//   2. a long run at 16 connections: the slowest answer of the service and of the worker
+//      reference over LONG_SECONDS.
+//   3. the lead list and the Dashboard of accounts with 1,000, 10,000 and 100,000 leads, beside a
+//      reference serving the same page from the same file (scripts/bench-inbox.ts), and the list's
+//      status filter and search at 10,000.
+//   4. the CSV export of the account with 100,000 leads: how long it takes, its size, how much
+//      the service's memory grows meanwhile, and how fast the 10,000-lead list answers meanwhile.
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
-import { Hono } from 'hono';
 
-import { call, createForm, freePort, registerUser, type RunningService, startService } from '../e2e/support';
-import { openDatabase } from '../server/db/database';
-import { insertLead } from '../server/db/leads';
-import { LEAD_STATUSES } from '../src/domain/leadStatus';
+import { call, createForm, registerUser, type RunningService, startService } from '../e2e/support';
+import { percentile, spreadOf } from './bench-figures';
+import { type InboxAccount, inboxFigures } from './bench-inbox';
+import { REFERENCES, type SubmitReference, startReference } from './bench-references';
 
 const SECONDS = 5;
 const WARM_UP_SECONDS = 1;
-const CONCURRENCY = 16;
-const LIST_LEADS = 10_000;
+const ROUNDS = 3;
+const CONNECTIONS = [16, 1];
+const LONG_SECONDS = 30;
 const LIST_SAMPLES = 200;
-const EXPORT_LEADS = 100_000;
-
-const REFERENCES = {
-  parse: 'Hono + node-server, body read and parsed, no database',
-  insert: 'the same + one INSERT per request, WAL, synchronous=FULL',
-  group: 'the same + the INSERTs of one turn in one transaction (group commit)',
-} as const;
-type Reference = keyof typeof REFERENCES;
-
-const ANSWER = { status: 'success', message: 'Thank you! Your submission has been received.' };
-
-/** One reference server; prints "listening" once it takes requests. */
-function serveReference(kind: Reference, port: number): void {
-  const app = new Hono();
-  let store: (payload: string) => void | Promise<void> = () => {};
-  if (kind !== 'parse') {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-reference-'));
-    process.on('SIGTERM', () => {
-      fs.rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-    const db = new Database(path.join(dir, 'reference.db'));
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.exec('CREATE TABLE leads (id INTEGER PRIMARY KEY, payload TEXT NOT NULL, created_at TEXT NOT NULL)');
-    const insert = db.prepare('INSERT INTO leads (payload, created_at) VALUES (?, ?)');
-    const insertOne = (payload: string) => void insert.run(payload, new Date().toISOString());
-    if (kind === 'insert') store = insertOne;
-    else {
-      let queue: { payload: string; done: () => void }[] = [];
-      const commit = db.transaction((batch: typeof queue) => batch.forEach((queued) => insertOne(queued.payload)));
-      store = (payload) =>
-        new Promise((done) => {
-          queue.push({ payload, done });
-          if (queue.length > 1) return;
-          setImmediate(() => {
-            const batch = queue;
-            queue = [];
-            commit(batch);
-            batch.forEach((queued) => queued.done());
-          });
-        });
-    }
-  }
-  app.post('/submit', async (c) => {
-    const text = await c.req.text();
-    JSON.parse(text);
-    await store(text);
-    return c.json(ANSWER, 201);
-  });
-  serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, () => console.log('listening'));
-}
-
-async function startReference(kind: Reference): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', __filename, '--reference', kind, String(port)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('listening') && resolve());
-    child.once('exit', (code) => reject(new Error(`the ${kind} reference exited with ${code}`)));
-  });
-  return { url: `http://127.0.0.1:${port}/submit`, stop: () => child.kill('SIGTERM') };
-}
 
 interface LoadFigures {
   perSecond: number;
   p50: number;
   p99: number;
+  max: number;
 }
 
-/** Submissions per second and latency at CONCURRENCY, after a warm-up; every answer must be 2xx. */
-async function load(url: string): Promise<LoadFigures> {
+/** Submissions per second and latency over `seconds`; every answer must be 2xx. */
+async function load(url: string, connections: number, seconds: number, warmUp = true): Promise<LoadFigures> {
   const options: autocannon.Options = {
     url,
     method: 'POST',
-    connections: CONCURRENCY,
+    connections,
     headers: { 'content-type': 'application/json', accept: 'application/json' },
     // autocannon puts a fresh id in place of [<id>] in every request.
     body: JSON.stringify({
@@ -122,16 +53,22 @@ async function load(url: string): Promise<LoadFigures> {
     }),
     idReplacement: true,
   };
-  await autocannon({ ...options, duration: WARM_UP_SECONDS });
+  if (warmUp) await autocannon({ ...options, duration: WARM_UP_SECONDS });
   // A fixed time, not a count: autocannon notices the last of a count only at its next second.
-  const result = await autocannon({ ...options, duration: SECONDS });
+  const result = await autocannon({ ...options, duration: seconds });
   const refused = result.non2xx + result.errors + result.timeouts;
   if (refused) throw new Error(`${url}: ${refused} of ${result.requests.total} requests were not answered 2xx`);
-  return { perSecond: result.requests.total / result.duration, p50: result.latency.p50, p99: result.latency.p99 };
+  return {
+    perSecond: result.requests.total / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+  };
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-const figures = (f: LoadFigures) => `${f.perSecond.toFixed(0)} per second, p50 ${ms(f.p50)}, p99 ${ms(f.p99)}`;
+/** autocannon measures whole milliseconds. */
+const wholeMs = (value: number) => `${value.toFixed(0)} ms`;
 
 /** CPU time of the process's main thread (its event loop) so far, from /proc; null elsewhere. */
 function mainThreadCpuMs(pid: number): number | null {
@@ -145,7 +82,7 @@ function mainThreadCpuMs(pid: number): number | null {
 }
 
 /**
- * What holds the service back: how much of the load its lead writer spent waiting for commits
+ * What holds the service back: how much of its load its lead writer spent waiting for commits
  * (from the line the service logs when it stops) and how busy its event loop was.
  */
 function limits(output: string, loadMs: number, mainThreadMs: number | null): string {
@@ -159,7 +96,114 @@ function limits(output: string, loadMs: number, mainThreadMs: number | null): st
     );
   }
   if (mainThreadMs !== null) parts.push(`its event loop was on the CPU ${share(mainThreadMs)} of the time`);
-  return `  what limits the service: ${parts.join('; ') || 'not measured here'}`;
+  return `  what limits the service under the load at 16: ${parts.join('; ') || 'not measured here'}`;
+}
+
+type Target = SubmitReference | 'service';
+const LABELS: Record<Target, string> = { ...REFERENCES, service: 'the service' };
+
+/** A service of its own with one form: the URL its submissions go to. */
+async function submitService(): Promise<{ service: RunningService; url: string }> {
+  const service = await startService({ withoutWeb: true, env: { KORVANE_RATE_LIMITS: 'off' } });
+  const owner = await registerUser(service.origin);
+  const form = await createForm(service.origin, owner.token);
+  return { service, url: `${service.origin}/api/v1/forms/${form.public_key}/submit` };
+}
+
+/**
+ * Submissions at `connections`, ROUNDS rounds with the servers in alternating order, on a fresh
+ * service; at 16 connections, also what limits the service.
+ */
+async function submissionRounds(connections: number, references: [SubmitReference, string][]): Promise<void> {
+  const { service, url } = await submitService();
+  const targets: [Target, string][] = [...references, ['service', url]];
+  const rounds = new Map<Target, LoadFigures[]>(targets.map(([target]) => [target, []]));
+  let loadMs = 0;
+  let mainThreadMs: number | null = 0;
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [target, targetUrl] of round % 2 ? [...targets].reverse() : targets) {
+        const cpuBefore = mainThreadCpuMs(service.pid);
+        const started = performance.now();
+        rounds.get(target)!.push(await load(targetUrl, connections, SECONDS));
+        if (target !== 'service') continue;
+        loadMs += performance.now() - started;
+        const cpuAfter = mainThreadCpuMs(service.pid);
+        mainThreadMs =
+          cpuBefore === null || cpuAfter === null || mainThreadMs === null ? null : mainThreadMs + cpuAfter - cpuBefore;
+      }
+    }
+  } finally {
+    await service.stop();
+  }
+  console.log(
+    `Public submissions at ${connections} connection${connections > 1 ? 's' : ''}, ${ROUNDS} rounds of ${SECONDS} s, ` +
+      `servers in alternating order (median of the rounds [lowest–highest]):`,
+  );
+  for (const [target] of targets) {
+    const all = rounds.get(target)!;
+    const rate = spreadOf(
+      all.map((f) => f.perSecond),
+      0,
+    );
+    console.log(
+      `  ${LABELS[target].padEnd(70)} ${rate.median.toFixed(0)} per second ${rate.range}, ` +
+        `p50 ${wholeMs(spreadOf(all.map((f) => f.p50)).median)}, p99 ${wholeMs(spreadOf(all.map((f) => f.p99)).median)}`,
+    );
+  }
+  const ratio = (reference: SubmitReference) =>
+    spreadOf(rounds.get('service')!.map((f, i) => f.perSecond / rounds.get(reference)![i].perSecond));
+  const group = ratio('group');
+  const worker = ratio('worker');
+  console.log(
+    `  the service at ${group.median.toFixed(2)} ${group.range} of group commit on the loop, ` +
+      `${worker.median.toFixed(2)} ${worker.range} of group commit on a worker thread (round by round)`,
+  );
+  if (connections === CONNECTIONS[0]) console.log(limits(service.output(), loadMs, mainThreadMs));
+}
+
+/** The submission figures at each number of connections, then the long run. */
+async function submissionFigures(): Promise<void> {
+  const references = await Promise.all(
+    (Object.keys(REFERENCES) as SubmitReference[]).map(async (kind) => [kind, await startReference(kind)] as const),
+  );
+  try {
+    const urls = references.map(
+      ([kind, reference]) => [kind, `${reference.origin}/submit`] as [SubmitReference, string],
+    );
+    for (const connections of CONNECTIONS) await submissionRounds(connections, urls);
+    await longRun(urls.find(([kind]) => kind === 'worker')![1]);
+  } finally {
+    for (const [, reference] of references) reference.stop();
+  }
+}
+
+/**
+ * The slowest answers of a long run, on a service of its own so that what it logs when it stops
+ * (its longest commit, its log copier) is this run's, beside the worker reference (SQLite's own
+ * copy-back at its default 1,000 pages).
+ */
+async function longRun(referenceUrl: string): Promise<void> {
+  console.log(
+    `Long run: ${LONG_SECONDS} s at ${CONNECTIONS[0]} connections, the slowest answer of all (the write-ahead log is copied back meanwhile):`,
+  );
+  const { service, url } = await submitService();
+  try {
+    for (const [target, targetUrl] of [
+      ['service', url],
+      ['worker', referenceUrl],
+    ] as [Target, string][]) {
+      const figures = await load(targetUrl, CONNECTIONS[0], LONG_SECONDS, false);
+      console.log(
+        `  ${LABELS[target].padEnd(70)} ${figures.perSecond.toFixed(0)} per second, p99 ${wholeMs(figures.p99)}, slowest ${wholeMs(figures.max)}`,
+      );
+    }
+  } finally {
+    await service.stop();
+  }
+  for (const line of service.output().split('\n')) {
+    if (/^(Lead writer|Log copier):/.test(line)) console.log(`  the service's ${line}`);
+  }
 }
 
 /** A process's resident memory in MiB, from /proc (null where there is none). */
@@ -172,37 +216,43 @@ function residentMiB(pid: number): number | null {
   }
 }
 
-/** The export, with the first page of the other account's lead list asked for meanwhile. */
-async function exportFigures(service: RunningService, listerToken: string): Promise<void> {
-  const exporter = await registerUser(service.origin);
-  const form = await createForm(service.origin, exporter.token);
-  const db = openDatabase(service.dbPath);
-  db.transaction(() => {
-    for (let i = 0; i < EXPORT_LEADS; i++) {
-      insertLead(db, {
-        ownerId: exporter.user.id as number,
-        formId: form.id,
-        payload: JSON.stringify({ name: `Exported ${i}`, phone: `+44 20 ${i}`, message: 'About a quote, soon.' }),
-        contactName: `Exported ${i}`,
-        contactPhone: `+44 20 ${i}`,
-        contactEmail: null,
-        ipAddress: '127.0.0.1',
-        userAgent: 'bench',
-      });
-    }
-  })();
-  db.close();
+/** Milliseconds of LIST_SAMPLES answers to the query, one after another. */
+async function listSamples(service: RunningService, token: string, query: string): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < LIST_SAMPLES; i++) {
+    const start = performance.now();
+    await call(service.origin, 'GET', `/api/v1/leads${query}`, { token });
+    samples.push(performance.now() - start);
+  }
+  return samples.sort((a, b) => a - b);
+}
 
+/** The list's filters at 10,000 leads: a status comes from the kept counts, a search reads every lead. */
+async function filterFigures(service: RunningService, lister: InboxAccount): Promise<void> {
+  console.log(
+    `Lead list of the account with ${lister.leads.toLocaleString('en')} leads, ${LIST_SAMPLES} requests each:`,
+  );
+  for (const [label, query] of [
+    ['status filter (contacted)', '?status=contacted'],
+    ['search ("Lead 99")', '?search=Lead+99'],
+  ]) {
+    const samples = await listSamples(service, lister.token, query);
+    console.log(`  ${label.padEnd(28)} p50 ${ms(percentile(samples, 50))}, p99 ${ms(percentile(samples, 99))}`);
+  }
+}
+
+/** The export of the biggest account, with the first page of the lister's lead list asked for meanwhile. */
+async function exportFigures(service: RunningService, exporter: InboxAccount, lister: InboxAccount): Promise<void> {
   const rssBefore = residentMiB(service.pid);
   let rssMax = rssBefore ?? 0;
   const sampler = setInterval(() => (rssMax = Math.max(rssMax, residentMiB(service.pid) ?? 0)), 20);
-  const listSamples: number[] = [];
+  const samples: number[] = [];
   let exporting = true;
-  const lister = (async () => {
+  const listing = (async () => {
     while (exporting) {
       const start = performance.now();
-      await call(service.origin, 'GET', '/api/v1/leads', { token: listerToken });
-      listSamples.push(performance.now() - start);
+      await call(service.origin, 'GET', '/api/v1/leads', { token: lister.token });
+      samples.push(performance.now() - start);
     }
   })();
   const started = performance.now();
@@ -218,119 +268,37 @@ async function exportFigures(service: RunningService, listerToken: string): Prom
   }
   const seconds = (performance.now() - started) / 1000;
   exporting = false;
-  await lister;
+  await listing;
   clearInterval(sampler);
-  listSamples.sort((a, b) => a - b);
+  samples.sort((a, b) => a - b);
   const growth = rssBefore === null ? 'unknown' : `${(rssMax - rssBefore).toFixed(0)} MiB`;
-  console.log(`CSV export of an account with ${EXPORT_LEADS} leads:`);
+  console.log(`CSV export of the account with ${exporter.leads.toLocaleString('en')} leads:`);
   console.log(
     `  ${(rows - 1).toLocaleString('en')} rows, ${(bytes / 1024 / 1024).toFixed(1)} MiB in ${seconds.toFixed(1)} s; ` +
       `the service's memory grew by ${growth} (${rssBefore?.toFixed(0)} MiB before)`,
   );
   console.log(
-    `  first page of the ${LIST_LEADS}-lead list meanwhile: p50 ${ms(percentile(listSamples, 50))}, p99 ${ms(percentile(listSamples, 99))} (${listSamples.length} requests)`,
+    `  first page of the ${lister.leads.toLocaleString('en')}-lead list meanwhile: p50 ${ms(percentile(samples, 50))}, ` +
+      `p99 ${ms(percentile(samples, 99))} (${samples.length} requests)`,
   );
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 async function main(): Promise<void> {
   const [load1] = os.loadavg();
-  console.log(
-    `Public submissions for ${SECONDS} s each at concurrency ${CONCURRENCY} (load average ${load1.toFixed(1)} on ${os.availableParallelism()} cores):`,
-  );
-  const reference: Partial<Record<Reference, LoadFigures>> = {};
-  for (const kind of Object.keys(REFERENCES) as Reference[]) {
-    const server = await startReference(kind);
-    try {
-      reference[kind] = await load(server.url);
-    } finally {
-      server.stop();
-    }
-    console.log(`  ${REFERENCES[kind].padEnd(70)} ${figures(reference[kind])}`);
-  }
-
-  // The lead list is measured after the submissions on the same database, the bench's leads in it.
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-service-'));
-  const dbPath = path.join(dir, 'korvane.db');
-  const submitted = await startService({ withoutWeb: true, dbPath, env: { KORVANE_RATE_LIMITS: 'off' } });
-  let submissions: LoadFigures;
-  let mainThreadMs: number | null;
-  let loadMs: number;
+  console.log(`Service figures (load average ${load1.toFixed(1)} on ${os.availableParallelism()} cores at the start):`);
+  await submissionFigures();
+  const service = await startService({ withoutWeb: true });
   try {
-    const owner = await registerUser(submitted.origin);
-    const form = await createForm(submitted.origin, owner.token);
-    const cpuBefore = mainThreadCpuMs(submitted.pid);
-    const started = performance.now();
-    submissions = await load(`${submitted.origin}/api/v1/forms/${form.public_key}/submit`);
-    loadMs = performance.now() - started;
-    const cpuAfter = mainThreadCpuMs(submitted.pid);
-    mainThreadMs = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
-  } finally {
-    await submitted.stop();
-  }
-  const ratio = submissions.perSecond / reference.group!.perSecond;
-  console.log(`  ${'the service'.padEnd(70)} ${figures(submissions)}`);
-  console.log(`  the service at ${ratio.toFixed(2)} of the group-commit reference`);
-  console.log(limits(submitted.output(), loadMs, mainThreadMs));
-
-  const service = await startService({ withoutWeb: true, dbPath });
-  try {
-    // A second account with exactly LIST_LEADS leads, written straight into the database (WAL
-    // lets the running service read along) and spread over the statuses.
-    const lister = await registerUser(service.origin);
-    const listed = await createForm(service.origin, lister.token);
-    const db = openDatabase(service.dbPath);
-    db.transaction(() => {
-      for (let i = 0; i < LIST_LEADS; i++) {
-        const id = insertLead(db, {
-          ownerId: lister.user.id as number,
-          formId: listed.id,
-          payload: JSON.stringify({ name: `Seeded ${i}`, phone: `+44 20 ${i}` }),
-          contactName: `Seeded ${i}`,
-          contactPhone: `+44 20 ${i}`,
-          contactEmail: null,
-          ipAddress: '127.0.0.1',
-          userAgent: 'bench',
-        });
-        db.prepare('UPDATE leads SET status = ? WHERE id = ?').run(LEAD_STATUSES[i % LEAD_STATUSES.length], id);
-      }
-    })();
-    db.close();
-
-    const list = async (label: string, query: string) => {
-      const samples: number[] = [];
-      let total = 0;
-      for (let i = 0; i < LIST_SAMPLES; i++) {
-        const start = performance.now();
-        const answer = await call<{ meta: { total: number } }>(service.origin, 'GET', `/api/v1/leads${query}`, {
-          token: lister.token,
-        });
-        samples.push(performance.now() - start);
-        total = answer.meta.total;
-      }
-      samples.sort((a, b) => a - b);
-      console.log(
-        `  ${label.padEnd(28)} p50 ${ms(percentile(samples, 50))}, p99 ${ms(percentile(samples, 99))} (${total} leads)`,
-      );
-    };
-    console.log(`Lead list of an account with ${LIST_LEADS} leads, ${LIST_SAMPLES} requests each:`);
-    await list('first page', '');
-    await list('status filter (contacted)', '?status=contacted');
-    await list('search ("Seeded 99")', '?search=Seeded+99');
-    await exportFigures(service, lister.token);
+    const accounts = await inboxFigures(service);
+    const lister = accounts.find((account) => account.leads === 10_000)!;
+    await filterFigures(service, lister);
+    await exportFigures(service, accounts.at(-1)!, lister);
   } finally {
     await service.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--reference') serveReference(process.argv[3] as Reference, Number(process.argv[4]));
-else {
-  main().catch((error: Error) => {
-    console.error(error.message);
-    process.exit(1);
-  });
-}
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});
