@@ -38,7 +38,8 @@ const config: ExpoConfig = {
       {
         icon: './assets/notification-icon.png',
         color: '#2563eb',
-        sounds: TONES.map((tone) => `./assets/sounds/${tone}.wav`),
+        // Each tone, and its ten-second ring that the alarm channels play.
+        sounds: TONES.flatMap((tone) => [`./assets/sounds/${tone}.wav`, `./assets/sounds/${tone}_ring.wav`]),
       },
     ],
     // Writes the backup rules that keep the encrypted session out of Auto Backup: restored on

@@ -1,6 +1,6 @@
 // Generates the Android project from the app config into a temporary copy (prebuild rewrites
 // package.json, and android/ is generated) and checks that what the alerts rely on is there:
-// permissions, the link scheme, the six notification sounds and the notification icon and colour,
+// permissions, the link scheme, the six notification sounds and their alarm rings and the notification icon and colour,
 // the link queries, the secure store's backup rules, cleartext HTTP for localhost only, the
 // native modules that save and share the CSV export, and a prebuild without warnings about the config.
 // Run: npm run check:android
@@ -97,7 +97,11 @@ try {
   assert.equal(security.match(/<domain /g)?.length, 2, 'no other domain in the network security config');
 
   const raw = readdirSync(join(main, 'res', 'raw'));
-  for (const tone of TONES) assert.ok(raw.includes(`${tone}.wav`), `res/raw/${tone}.wav`);
+  for (const tone of TONES) {
+    assert.ok(raw.includes(`${tone}.wav`), `res/raw/${tone}.wav`);
+    // The alarm channels' rings: a channel naming a sound the build lacks plays the default one.
+    assert.ok(raw.includes(`${tone}_ring.wav`), `res/raw/${tone}_ring.wav`);
+  }
 
   // The CSV export is downloaded into the cache folder and shared from there: both modules must be
   // linked, and the sharing module's own FileProvider (merged at build time) must serve that folder.
@@ -111,6 +115,9 @@ try {
     (module) => module.packageName,
   );
   for (const module of ['expo-file-system', 'expo-sharing']) assert.ok(linked.includes(module), `${module} is linked`);
+  // The alarm check reads battery optimisation and opens the exact-alarm page of the app.
+  for (const module of ['expo-battery', 'expo-intent-launcher'])
+    assert.ok(linked.includes(module), `${module} is linked`);
   const sharing = join(ROOT, 'node_modules', 'expo-sharing', 'android', 'src', 'main');
   assert.match(
     readFileSync(join(sharing, 'AndroidManifest.xml'), 'utf8'),
@@ -127,7 +134,7 @@ try {
   assert.match(gradle, /applicationId ['"]com\.brenquil\.mobile['"]/);
   assert.match(gradle, /versionName ['"]1\.0\.0['"]/);
   console.log(
-    'Android config: permissions, korvane scheme, six sounds, notification icon and colour, link queries, ' +
+    'Android config: permissions, korvane scheme, six sounds and their rings, notification icon and colour, link queries, ' +
       "secure store backup rules, localhost-only cleartext and the export's file sharing are in place.",
   );
 } finally {

@@ -1,4 +1,6 @@
-// Synthesises the six alert tones as 16-bit mono PCM WAV files in assets/sounds/.
+// Synthesises the six alert tones as 16-bit mono PCM WAV files in assets/sounds/, and beside
+// each a ring of about ten seconds made of the tone struck again and again (NAME_ring.wav), which
+// the alarm channels play: one chime is easily missed in a pocket.
 // Run: npm run make-tones  (the output is committed; rerun after changing a recipe).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -149,10 +151,25 @@ function wav(pcm: Int16Array): Buffer {
   return Buffer.concat([header, Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength)]);
 }
 
+const RING_SECONDS = 10;
+/** The quiet between two strikes of the tone in a ring. */
+const RING_GAP_SECONDS = 0.35;
+
+/** The tone repeated with a short gap until the ring is about RING_SECONDS long, whole strikes only. */
+function ring(tone: Int16Array): Int16Array {
+  const gap = Math.round(RING_GAP_SECONDS * RATE);
+  const strikes = Math.max(1, Math.round((RING_SECONDS * RATE + gap) / (tone.length + gap)));
+  const pcm = new Int16Array(strikes * tone.length + (strikes - 1) * gap);
+  for (let i = 0; i < strikes; i++) pcm.set(tone, i * (tone.length + gap));
+  return pcm;
+}
+
 const outDir = join(__dirname, '..', 'assets', 'sounds');
 mkdirSync(outDir, { recursive: true });
 for (const [name, recipe] of Object.entries(recipes)) {
-  const file = join(outDir, `${name}.wav`);
-  writeFileSync(file, wav(render(recipe)));
-  console.log(`${file} (${recipe.seconds} s)`);
+  const tone = render(recipe);
+  const rung = ring(tone);
+  writeFileSync(join(outDir, `${name}.wav`), wav(tone));
+  writeFileSync(join(outDir, `${name}_ring.wav`), wav(rung));
+  console.log(`${name}: tone ${recipe.seconds} s, ring ${(rung.length / RATE).toFixed(1)} s`);
 }

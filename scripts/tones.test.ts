@@ -36,3 +36,27 @@ test('the six sounds differ', () => {
   );
   expect(new Set(contents).size).toBe(6);
 });
+
+/** Seconds and samples of a 16-bit mono PCM WAV. */
+function pcmOf(file: string): { seconds: number; samples: Buffer } {
+  const bytes = readFileSync(join(__dirname, '..', 'assets', 'sounds', file));
+  expect(bytes.toString('ascii', 0, 4)).toBe('RIFF');
+  expect(bytes.readUInt16LE(20)).toBe(1);
+  expect(bytes.readUInt16LE(22)).toBe(1);
+  expect(bytes.readUInt16LE(34)).toBe(16);
+  const dataBytes = bytes.readUInt32LE(40);
+  return { seconds: dataBytes / (bytes.readUInt32LE(24) * 2), samples: bytes.subarray(44, 44 + dataBytes) };
+}
+
+// The alarm channels ring long enough to be noticed in a pocket, with the tone a person picked.
+test.each(ALERT_TONES.map((tone) => [tone.ringFile, tone.file]))(
+  '%s rings 9-11 s, made of %s struck again and again',
+  (ringFile, file) => {
+    const ring = pcmOf(ringFile);
+    const tone = pcmOf(file);
+    expect(ring.seconds).toBeGreaterThanOrEqual(9);
+    expect(ring.seconds).toBeLessThanOrEqual(11);
+    expect(ring.samples.subarray(0, tone.samples.length).equals(tone.samples)).toBe(true);
+    expect(ring.samples.subarray(ring.samples.length - tone.samples.length).equals(tone.samples)).toBe(true);
+  },
+);

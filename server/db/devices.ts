@@ -88,6 +88,8 @@ export interface Recipient {
   id: number;
   email: string;
   alert_tone: string;
+  /** "Ring on silent" (1 or 0): the alarm channel of their tone rather than its notification channel; on when missing. */
+  ring_on_silent?: number;
   /** The reminder interval key ("off", "30s", ...); the follow-ups read it. */
   alert_interval?: string;
   /** Their devices, where the caller holds them already (a cached submission target). */
@@ -98,9 +100,9 @@ export interface Recipient {
 export function recipientsForForm(db: Db, formId: number): Recipient[] {
   return sql(
     db,
-    `SELECT u.id, u.email, u.alert_tone, u.alert_interval FROM forms f JOIN users u ON u.id = f.user_id WHERE f.id = @form
+    `SELECT u.id, u.email, u.alert_tone, u.ring_on_silent, u.alert_interval FROM forms f JOIN users u ON u.id = f.user_id WHERE f.id = @form
      UNION
-     SELECT s.id, s.email, s.alert_tone, s.alert_interval FROM forms f JOIN users s ON s.parent_id = f.user_id AND s.role = 'staff'
+     SELECT s.id, s.email, s.alert_tone, s.ring_on_silent, s.alert_interval FROM forms f JOIN users s ON s.parent_id = f.user_id AND s.role = 'staff'
      WHERE f.id = @form AND (s.assign_all_forms = 1 OR EXISTS
        (SELECT 1 FROM staff_forms sf WHERE sf.staff_id = s.id AND sf.form_id = f.id))`,
   ).all({ form: formId }) as Recipient[];

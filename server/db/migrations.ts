@@ -255,6 +255,8 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX leads_owner_week ON leads(owner_id, created_at, status, first_response_at, utm_source, form_id);
   DROP INDEX leads_owner_created;
   `,
+  // "Ring on silent": alerts on the alarm channel of the person's tone; on unless they turn it off.
+  `ALTER TABLE users ADD COLUMN ring_on_silent INTEGER NOT NULL DEFAULT 1 CHECK (ring_on_silent IN (0, 1));`,
 ];
 
 const STATUS_CHECK = /CHECK \(status IN \(([^)]*)\)\)/;

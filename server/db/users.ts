@@ -19,6 +19,7 @@ export interface UserRow {
   email_verified_at: string | null;
   alert_tone: string;
   alert_interval: string;
+  ring_on_silent: number;
   created_at: string;
   updated_at: string;
 }
@@ -112,13 +113,14 @@ export function setPassword(db: Db, userId: number, passwordHash: string): void 
 export function updateAlertSettings(
   db: Db,
   userId: number,
-  settings: { alert_tone?: string; alert_interval?: string },
+  settings: { alert_tone?: string; alert_interval?: string; ring_on_silent?: boolean },
 ) {
+  const ringOnSilent = settings.ring_on_silent === undefined ? null : Number(settings.ring_on_silent);
   sql(
     db,
     `UPDATE users SET alert_tone = COALESCE(?, alert_tone), alert_interval = COALESCE(?, alert_interval),
-       updated_at = ? WHERE id = ?`,
-  ).run(settings.alert_tone ?? null, settings.alert_interval ?? null, nowIso(), userId);
+       ring_on_silent = COALESCE(?, ring_on_silent), updated_at = ? WHERE id = ?`,
+  ).run(settings.alert_tone ?? null, settings.alert_interval ?? null, ringOnSilent, nowIso(), userId);
 }
 
 /** Deletes the account; its forms, leads, tokens, devices, staff and sub-clients go with it. */
@@ -155,6 +157,7 @@ export function userRecord(db: Db, row: UserRow): User {
     agency_id: row.parent_id,
     alert_tone: row.alert_tone,
     alert_interval: row.alert_interval,
+    ring_on_silent: row.ring_on_silent !== 0,
     fcm_token: lastPushToken(db, row.id),
     created_at: row.created_at,
   };

@@ -27,11 +27,7 @@ test.each([
   const fcm = { send: async (to: string) => (sent.push(to), 'sent') } as unknown as FcmTransport;
   const outbox = new Outbox();
   const dispatcher = new PushDispatcher(db, new BrowserPushHub(), outbox, withFcm ? fcm : null);
-  expect(
-    await dispatcher.send([{ id: user.id, email: user.email, alert_tone: 'bell_tone' }], (r) =>
-      testAlert(r.alert_tone),
-    ),
-  ).toBe(1);
+  expect(await dispatcher.send([{ id: user.id, email: user.email, alert_tone: 'bell_tone' }], testAlert)).toBe(1);
   expect(sent).toEqual(fcmTokens);
   expect(outbox.list().map((entry) => entry.transport)).toEqual([transport]);
   db.close();

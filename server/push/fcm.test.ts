@@ -10,7 +10,9 @@ const ACCOUNT: ServiceAccount = {
   private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
   token_uri: 'https://oauth2.googleapis.com/token',
 };
-const ALERT = leadAlert('urgent', { id: 42, name: 'Ada', phone: '+1 555 0101', formName: 'Contact' });
+// "Ring on silent" off: the tone's own channel, as before the alarm channels.
+const QUIET = (alert_tone: string) => ({ alert_tone, ring_on_silent: 0 });
+const ALERT = leadAlert(QUIET('urgent'), { id: 42, name: 'Ada', phone: '+1 555 0101', formName: 'Contact' });
 
 const decode = (part: string) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
 
@@ -30,7 +32,7 @@ test('the OAuth assertion is an RS256 JWT for the messaging scope, signed by the
   ).toBe(true);
 });
 
-test('a lead alert is a high-priority data message that the app presents on the tone channel, tagged with the lead and carrying its buttons', () => {
+test('with Ring on silent off, a lead alert is a high-priority data message that the app presents on the tone channel, tagged with the lead and carrying its buttons', () => {
   expect(fcmMessage('device-token', ALERT)).toEqual({
     message: {
       token: 'device-token',
@@ -54,10 +56,10 @@ test('a lead alert is a high-priority data message that the app presents on the 
 test.each([
   [
     'an alert without a phone',
-    leadAlert('bell', { id: 7, name: null, phone: null, formName: 'Quote' }),
+    leadAlert(QUIET('bell'), { id: 7, name: null, phone: null, formName: 'Quote' }),
     'lead_alert_no_phone',
   ],
-  ['the test alert', testAlert('bell'), undefined],
+  ['the test alert', testAlert(QUIET('bell')), undefined],
 ])('%s names the category whose buttons it shows (none for the test alert)', (_case, message, category) => {
   const body = fcmMessage('device-token', message).message;
   expect(body).not.toHaveProperty('notification');
@@ -65,8 +67,8 @@ test.each([
   expect(body.data).toMatchObject({ title: message.title, message: message.body, channelId: 'lead_alerts_bell_tone' });
 });
 
-test('a reminder is a high-priority data message that the app presents on the tone channel, tagged with the lead', () => {
-  const reminder = followupReminder('cash', { id: 42, name: 'Ada', phone: '+1 555 0101', formName: 'Contact' });
+test('with Ring on silent off, a reminder is a high-priority data message that the app presents on the tone channel, tagged with the lead', () => {
+  const reminder = followupReminder(QUIET('cash'), { id: 42, name: 'Ada', phone: '+1 555 0101', formName: 'Contact' });
   expect(fcmMessage('device-token', reminder)).toEqual({
     message: {
       token: 'device-token',
@@ -88,15 +90,43 @@ test('a reminder is a high-priority data message that the app presents on the to
   });
 });
 
-test('"lead handled" is data only, with nothing to show or play', () => {
+// FCM lowers an app whose high-priority messages show nothing to normal priority, new-lead
+// alerts included: the one push that shows nothing goes at normal priority.
+test('"lead handled" is data only, with nothing to show or play, at normal priority', () => {
   expect(fcmMessage('device-token', leadHandled(42))).toEqual({
     message: {
       token: 'device-token',
       data: { lead_id: '42', lead_handled: 'true', tag: '42' },
-      android: { priority: 'HIGH' },
+      android: { priority: 'NORMAL' },
     },
   });
 });
+
+const LEAD = { id: 42, name: 'Ada', phone: '+1 555 0101', formName: 'Contact' };
+test.each([
+  ['an alert', (ringOnSilent?: number) => leadAlert({ alert_tone: 'radar', ring_on_silent: ringOnSilent }, LEAD)],
+  [
+    'a reminder',
+    (ringOnSilent?: number) => followupReminder({ alert_tone: 'radar', ring_on_silent: ringOnSilent }, LEAD),
+  ],
+  ['the test push', (ringOnSilent?: number) => testAlert({ alert_tone: 'radar', ring_on_silent: ringOnSilent })],
+])(
+  '%s rings on the alarm channel of the tone with Ring on silent on (also when unset), else on the tone channel',
+  (_case, message) => {
+    const alarm = {
+      channel_id: 'lead_alarms_radar_pulse',
+      channelId: 'lead_alarms_radar_pulse',
+      sound: 'radar_pulse_ring',
+    };
+    expect(fcmMessage('t', message(1)).message).toMatchObject({ data: alarm, android: { priority: 'HIGH' } });
+    expect(fcmMessage('t', message(undefined)).message.data).toMatchObject(alarm);
+    expect(fcmMessage('t', message(0)).message.data).toMatchObject({
+      channel_id: 'lead_alerts_radar_pulse',
+      channelId: 'lead_alerts_radar_pulse',
+      sound: 'radar_pulse',
+    });
+  },
+);
 
 function fakeGoogle(sendStatus = 200) {
   const calls: { url: string; init: RequestInit }[] = [];

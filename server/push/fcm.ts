@@ -58,17 +58,21 @@ function dataStrings(record: object): Record<string, string> {
 
 /**
  * The messages:send body for one device. FCM data values must be strings, so the record
- * travels as JSON text. All go at high priority, which wakes a dozing phone.
+ * travels as JSON text. What is shown goes at high priority, which wakes a dozing phone; the
+ * silent "lead handled" goes at normal priority, since FCM lowers the high-priority messages of
+ * an app that shows nothing for them, and the new-lead alerts would then come late too.
  *
  * Everything shown is a data message: the texts, channel, tag, sound and category travel under
  * the names the app's notification module presents by itself with the app in the background or
  * closed (a notification message would be drawn by the system, without the buttons); with the
  * app in front its platform layer shows it the same way. A data message also reaches the app's
  * background task, which pushes the app's own fallback reminder back on a reminder.
- * "Lead handled" is data only, shown nowhere: the app's task clears the lead's reminders.
+ * "Lead handled" is data only, shown nowhere: the app's task clears the lead's reminders. A
+ * dozing phone gets it at its next maintenance window, so the one fallback reminder the phone
+ * holds for the lead may ring before it; nothing arms another while the app is not in front.
  */
 export function fcmMessage(token: string, message: PushMessage) {
-  if (message.silent) return { message: { token, data: dataStrings(message.data), android: { priority: 'HIGH' } } };
+  if (message.silent) return { message: { token, data: dataStrings(message.data), android: { priority: 'NORMAL' } } };
   const data = dataStrings({
     title: message.title,
     body: message.body,

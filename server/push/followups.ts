@@ -67,7 +67,7 @@ export class Followups {
       for (const recipient of due) recordReminder(this.db, lead.id, recipient.id, at);
       reminded += due.length;
       const alerted = { id: lead.id, name: lead.contact_name, phone: lead.contact_phone, formName: lead.form_name };
-      sends.push(this.push.send(due, (recipient) => followupReminder(recipient.alert_tone, alerted)));
+      sends.push(this.push.send(due, (recipient) => followupReminder(recipient, alerted)));
     }
     await Promise.all(sends);
     return reminded;

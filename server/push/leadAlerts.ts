@@ -19,7 +19,7 @@ export function ringNewLead(service: Service, lead: RingingLead, recipients?: Re
   setImmediate(() => {
     service.push
       .send(recipients ?? recipientsForForm(service.db, lead.formId), (recipient) =>
-        leadAlert(recipient.alert_tone, { id: lead.id, name: lead.name, phone: lead.phone, formName: lead.formName }),
+        leadAlert(recipient, { id: lead.id, name: lead.name, phone: lead.phone, formName: lead.formName }),
       )
       .catch((error: Error) => console.warn(`[push] lead ${lead.id}: ${error.message}`));
   });

@@ -1,13 +1,15 @@
 import type { LeadAlertData } from '../../src/domain/alertData';
 import { leadAlertTexts, reminderTexts, TEST_ALERT_PHONE, UNNAMED_LEAD } from '../../src/domain/pushTexts';
-import { findTone } from '../../src/domain/tones';
+import { toneChannel } from '../../src/domain/tones';
+import type { Recipient } from '../db/devices';
+import { ringChannel } from './ringDecision';
 
 export interface PushMessage {
   title: string;
   body: string;
-  /** The Android notification channel of the receiving account's tone, "lead_alerts_{tone}". */
+  /** The Android notification channel it rings on: the receiving person's tone or its alarm twin. */
   channel_id: string;
-  /** The tone's notification sound resource. */
+  /** That channel's sound resource. */
   sound: string;
   data: LeadAlertData;
   /** Data only: no notification, no sound. */
@@ -21,28 +23,25 @@ export interface AlertedLead {
   formName: string;
 }
 
-/** The channel and the sound of a person's tone. */
-function toneOf(tone: string) {
-  const { channelId, file } = findTone(tone);
-  return { channel_id: channelId, sound: file };
-}
+/** Whom a push rings: their tone and whether it rings on silent. */
+export type RungPerson = Pick<Recipient, 'alert_tone' | 'ring_on_silent'>;
 
-export function leadAlert(tone: string, lead: AlertedLead): PushMessage {
+export function leadAlert(person: RungPerson, lead: AlertedLead): PushMessage {
   const name = lead.name ?? UNNAMED_LEAD;
   const phone = lead.phone ?? '';
   return {
     ...leadAlertTexts(name, phone, lead.formName),
-    ...toneOf(tone),
+    ...ringChannel(person),
     data: { lead_id: lead.id, customer_data: { name, phone }, tag: String(lead.id) },
   };
 }
 
 /** The follow-up of a lead still "new", with the texts of the app's own reminder. */
-export function followupReminder(tone: string, lead: AlertedLead): PushMessage {
+export function followupReminder(person: RungPerson, lead: AlertedLead): PushMessage {
   const name = lead.name ?? UNNAMED_LEAD;
   return {
     ...reminderTexts(name),
-    ...toneOf(tone),
+    ...ringChannel(person),
     data: {
       lead_id: lead.id,
       customer_data: { name, phone: lead.phone ?? '' },
@@ -54,10 +53,13 @@ export function followupReminder(tone: string, lead: AlertedLead): PushMessage {
 
 /** Tells every device that the lead was worked (or deleted): it stops ringing everywhere. */
 export function leadHandled(leadId: number): PushMessage {
+  const { channelId, sound } = toneChannel(null, false);
   return {
     title: '',
     body: '',
-    ...toneOf(''),
+    // Shown nowhere: the fields are only filled.
+    channel_id: channelId,
+    sound,
     data: { lead_id: leadId, lead_handled: true, tag: String(leadId) },
     silent: true,
   };
@@ -65,10 +67,10 @@ export function leadHandled(leadId: number): PushMessage {
 
 const TEST_PUSH_NAME = 'Test Lead';
 
-export function testAlert(tone: string): PushMessage {
+export function testAlert(person: RungPerson): PushMessage {
   return {
     ...leadAlertTexts(TEST_PUSH_NAME, TEST_ALERT_PHONE, 'Korvane test push'),
-    ...toneOf(tone),
+    ...ringChannel(person),
     data: { customer_data: { name: TEST_PUSH_NAME, phone: TEST_ALERT_PHONE }, is_test: true },
   };
 }

@@ -2,10 +2,10 @@
 // back from junk, and each recipient's follow-up reminder while the lead is "new". The one place
 // that decides, so a new rule (grouping, escalation) is one more occasion here.
 import type { LeadStatus } from '../../src/domain/leadStatus';
-import { intervalSeconds } from '../../src/domain/tones';
+import { FOLLOWUP_CAP_MS, intervalSeconds, toneChannel } from '../../src/domain/tones';
+import type { Recipient } from '../db/devices';
 
-/** Reminders stop this long after the lead became "new", so an abandoned lead does not ring all night. */
-export const FOLLOWUP_CAP_MS = 2 * 60 * 60 * 1000;
+export { FOLLOWUP_CAP_MS };
 
 export type ServiceRingOccasion =
   /** A submission was stored in this status (the spam gate files a judged one as junk). */
@@ -33,4 +33,17 @@ export function ringsNow(occasion: ServiceRingOccasion): boolean {
       return next <= occasion.now && next <= occasion.since + FOLLOWUP_CAP_MS;
     }
   }
+}
+
+/**
+ * The channel and sound a push rings with for this person (the alert, each reminder, an
+ * escalation, the test push): with "Ring on silent" on (the default) the alarm channel of their
+ * tone, heard in silent and vibrate mode; off, the tone's own notification channel.
+ */
+export function ringChannel(recipient: Pick<Recipient, 'alert_tone' | 'ring_on_silent'>): {
+  channel_id: string;
+  sound: string;
+} {
+  const { channelId, sound } = toneChannel(recipient.alert_tone, recipient.ring_on_silent !== 0);
+  return { channel_id: channelId, sound };
 }

@@ -17,6 +17,7 @@ const settingsBody = z.object({
     .transform((value) => normalizeToneKey(value))
     .optional(),
   alert_interval: z.enum(REMINDER_KEYS, { error: 'Unknown reminder interval.' }).optional(),
+  ring_on_silent: z.boolean({ error: 'ring_on_silent must be true or false.' }).optional(),
 });
 
 const pushTokenBody = z.object({
@@ -65,9 +66,13 @@ export function userRoutes(service: Service) {
 
   routes.post('/test-push', async (c) => {
     const user = c.get('user');
-    const devices = await service.push.send([{ id: user.id, email: user.email, alert_tone: user.alert_tone }], (r) =>
-      testAlert(r.alert_tone),
-    );
+    const recipient = {
+      id: user.id,
+      email: user.email,
+      alert_tone: user.alert_tone,
+      ring_on_silent: user.ring_on_silent,
+    };
+    const devices = await service.push.send([recipient], testAlert);
     if (devices === 0) {
       throw new HttpError(
         422,

@@ -19,6 +19,8 @@ jest.mock('expo-notifications', () => jest.requireActual('expo-notifications/bui
 jest.mock('./playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 
 const INTERVAL = 30;
+// The member these phones belong to, with "Ring on silent" off: the tone's own channels.
+const MEMBER = { alert_tone: 'cash_chime', ring_on_silent: 0 };
 const LEAD = { id: 42, name: 'Ada', phone: '+1 555 0101', formName: 'Website' };
 const TAG = String(LEAD.id);
 const navigation = {
@@ -37,6 +39,7 @@ function boot(phone: PhoneModel): void {
     jest.requireActual<typeof import('../testing/memoryStorage')>('../testing/memoryStorage').resetMemoryStorage({
       korvane_reminder_timing: '30s',
       korvane_selected_tone: 'cash_chime',
+      korvane_ring_on_silent: 'false',
     });
     const { installServicePushHandler } = jest.requireActual<typeof import('./background')>('./background');
     installServicePushHandler();
@@ -71,7 +74,7 @@ async function service(
   const at = async (time: number) => {
     for (const phone of phones) await phone.advanceTo(time);
   };
-  await everyone(leadAlert('cash_chime', LEAD));
+  await everyone(leadAlert(MEMBER, LEAD));
   afterAlert();
   for (let time = INTERVAL; time <= until; time += INTERVAL) {
     if (handled.at < time) {
@@ -82,7 +85,7 @@ async function service(
       return;
     }
     await at(time);
-    await everyone(followupReminder('cash_chime', LEAD));
+    await everyone(followupReminder(MEMBER, LEAD));
   }
   await at(until);
 }
@@ -175,7 +178,7 @@ test('in front, the alert plays the tone once and arms the fallback once; the ba
   const phone = startedPhone();
   const schedule = jest.spyOn(phone.platform, 'scheduleNotification');
   jest.mocked(playAlertSound).mockClear();
-  await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+  await phone.receive(fcmMessage('token', leadAlert(MEMBER, LEAD)));
   expect(playAlertSound).toHaveBeenCalledTimes(1);
   expect(schedule).toHaveBeenCalledTimes(1);
   expect(phone.scheduled.get(TAG)?.at).toBe(45);
@@ -188,7 +191,7 @@ test.each<AppState>(['background', 'killed'])(
     const phone = startedPhone();
     leaveIn(phone, state);
     const schedule = jest.spyOn(phone.platform, 'scheduleNotification');
-    await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+    await phone.receive(fcmMessage('token', leadAlert(MEMBER, LEAD)));
     expect(phone.tray.get(TAG)).toEqual({
       title: '🚨 New Lead: Ada',
       channelId: 'lead_alerts_cash_chime',
@@ -205,7 +208,7 @@ test.each<AppState>(['background', 'killed'])(
   async (state) => {
     const phone = startedPhone();
     leaveIn(phone, state);
-    await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+    await phone.receive(fcmMessage('token', leadAlert(MEMBER, LEAD)));
     await phone.advanceTo(200);
     // No JavaScript runs for a local notification shown in the background, so nothing arms the
     // next one: beyond the fallback, repetition there is the service's.
@@ -218,7 +221,7 @@ test.each<AppState>(['background', 'killed'])(
 
 test('a phone the service pushes stop reaching keeps ringing from its own reminders, on the reminder channel', async () => {
   const phone = startedPhone();
-  await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+  await phone.receive(fcmMessage('token', leadAlert(MEMBER, LEAD)));
   await phone.advanceTo(200);
   const rings = phone.ringsOf(TAG);
   // The alert, then the fallback half an interval behind the missing service reminder, then every interval.
@@ -228,11 +231,11 @@ test('a phone the service pushes stop reaching keeps ringing from its own remind
 
 test('in the background the pending fallback is pushed back by each service reminder, so it never rings as well', async () => {
   const phone = startedPhone();
-  await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+  await phone.receive(fcmMessage('token', leadAlert(MEMBER, LEAD)));
   phone.toBackground();
   for (let time = INTERVAL; time <= 180; time += INTERVAL) {
     await phone.advanceTo(time);
-    await phone.receive(fcmMessage('token', followupReminder('cash_chime', LEAD)));
+    await phone.receive(fcmMessage('token', followupReminder(MEMBER, LEAD)));
   }
   await phone.advanceTo(200);
   expect(phone.ringsOf(TAG).map((ring) => [ring.at, ring.from])).toEqual(

@@ -40,7 +40,7 @@ const commonAttributes = {
 };
 
 describe('setupNotificationChannels', () => {
-  test('creates fourteen loud channels: the general one with the stored tone, the reminder one and the tones', async () => {
+  test('creates twenty-one loud channels: the general one with the stored tone, the reminder one, the tones and their alarms', async () => {
     const { setupNotificationChannels } = loadChannels({}, { korvane_selected_tone: 'crystal' });
     await pastChannelDelay(setupNotificationChannels());
 
@@ -60,6 +60,13 @@ describe('setupNotificationChannels', () => {
       'lead_alerts_urgent',
       'lead_alerts_synth_chime',
       'lead_alerts_synth',
+      'lead_alarms',
+      'lead_alarms_bell_tone',
+      'lead_alarms_cash_chime',
+      'lead_alarms_crystal_ping',
+      'lead_alarms_radar_pulse',
+      'lead_alarms_urgent_siren',
+      'lead_alarms_synth_chime',
     ]);
     expect(calls[0][1]).toEqual({
       ...commonAttributes,
@@ -84,6 +91,24 @@ describe('setupNotificationChannels', () => {
       lightColor: '#3b82f6',
     });
     expect(calls[13][1]).toEqual(calls[12][1]);
+    const alarm = {
+      ...commonAttributes,
+      audioAttributes: {
+        usage: Notifications.AndroidAudioUsage.ALARM,
+        contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+        flags: { enforceAudibility: false, requestHardwareAudioVideoSynchronization: false },
+      },
+      vibrationPattern: [0, 800, 400, 800, 400, 800],
+      enableLights: true,
+      lightColor: '#ef4444',
+    };
+    // The general alarm rings the stored tone; each tone's alarm its own ring.
+    expect(calls[14][1]).toEqual({ ...alarm, name: 'Urgent Lead Alarms', sound: 'crystal_ping_ring.wav' });
+    expect(calls[20][1]).toEqual({
+      ...alarm,
+      name: 'Lead Alarms - Synthesizer Dual Harmonic',
+      sound: 'synth_chime_ring.wav',
+    });
     expect(console.log).toHaveBeenCalledWith('All Android notification tone channels configured with MAX audibility.');
   });
 

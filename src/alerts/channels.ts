@@ -11,7 +11,7 @@ import {
   setNotificationChannel,
   type NotificationChannelInput,
 } from '../platform/notifications';
-import { ALERT_TONES, findTone, REMINDER_CHANNEL_ID } from '../domain/tones';
+import { ALARM_CHANNEL_ID, ALERT_TONES, findTone, REMINDER_CHANNEL_ID } from '../domain/tones';
 import { getUserTonePreference } from './tones';
 
 /** True inside the development host, which offers neither native channels nor remote pushes. */
@@ -44,9 +44,44 @@ function alertChannel(name: string, sound: string | undefined, lightColor: strin
   };
 }
 
+// The alarm twins of the alert channels, for "Ring on silent": the same privileges, but the sound
+// plays with audio usage ALARM, on the alarm stream, which silent and vibrate mode do not mute
+// (they mute the notification stream the alert channels use), at the alarm volume. The module
+// hands the usage straight to the channel: AndroidXNotificationsChannelManager.java
+// configureChannelWithOptions (lines 125-128, setSound with the attributes) and
+// createAttributesFromArguments (lines 185-199, AudioUsage.fromEnumValue: ALARM is 4,
+// AudioUsage.java line 10), and the sound is the raw resource of the file's base name
+// (SoundResolver.kt lines 20-34). Not tried on a phone here.
+function alarmChannel(name: string, sound: string): NotificationChannelInput {
+  return {
+    name,
+    importance: AndroidImportance.MAX,
+    sound,
+    audioAttributes: {
+      usage: AndroidAudioUsage.ALARM,
+      contentType: AndroidAudioContentType.SONIFICATION,
+      flags: { enforceAudibility: false, requestHardwareAudioVideoSynchronization: false },
+    },
+    enableVibrate: true,
+    vibrationPattern: ALARM_VIBRATION,
+    enableLights: true,
+    lightColor: '#ef4444',
+    showBadge: true,
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+    bypassDnd: true,
+  };
+}
+
+/** Long buzzes across the ring, felt through a pocket. */
+const ALARM_VIBRATION = [0, 800, 400, 800, 400, 800];
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Creates or updates the general alert channel and one channel per tone (also under its older id). */
+/**
+ * Creates or updates the general alert channel and one channel per tone (also under its older
+ * id), and their alarm twins. Run again when the app returns to the front, so that a Do Not
+ * Disturb grant made meanwhile applies to the channels.
+ */
 export async function setupNotificationChannels(): Promise<void> {
   // Nothing to set up, nor to wait for, where there are no channels (the browser).
   if (isDevHost || !hasNotificationChannels) return;
@@ -61,6 +96,10 @@ export async function setupNotificationChannels(): Promise<void> {
       if (tone.legacyChannelId && tone.legacyChannelId !== tone.channelId) {
         await setNotificationChannel(tone.legacyChannelId, channel);
       }
+    }
+    await setNotificationChannel(ALARM_CHANNEL_ID, alarmChannel('Urgent Lead Alarms', chosen.ringFile));
+    for (const tone of ALERT_TONES) {
+      await setNotificationChannel(tone.alarmChannelId, alarmChannel(`Lead Alarms - ${tone.name}`, tone.ringFile));
     }
     log.info('All Android notification tone channels configured with MAX audibility.');
   } catch (error) {

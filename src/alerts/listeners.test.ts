@@ -37,7 +37,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  resetMemoryStorage({ korvane_reminder_timing: '1m' });
+  // Ring on silent off: the reminder channel of the device's own reminders (reminders.test covers on).
+  resetMemoryStorage({ korvane_reminder_timing: '1m', korvane_ring_on_silent: 'false' });
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logLines.push(parts.join(' ')));
   published = [];

@@ -14,8 +14,8 @@ beforeEach(() => {
 });
 
 describe('scheduleFollowupReminder', () => {
-  test('schedules one reminder after the stored interval, with the name in the body', async () => {
-    resetMemoryStorage({ korvane_reminder_timing: '2m' });
+  test('with Ring on silent off, schedules one reminder after the stored interval on the reminder channel, with the name in the body', async () => {
+    resetMemoryStorage({ korvane_reminder_timing: '2m', korvane_ring_on_silent: 'false' });
     await scheduleFollowupReminder(42, 'Dana Cruz');
     expect(fakeNotifications.scheduleNotification).toHaveBeenCalledWith(
       {
@@ -72,8 +72,8 @@ describe('scheduleFollowupReminder', () => {
 });
 
 describe('triggerTestLeadAlert', () => {
-  test('plays the stored tone, then presents the sample alert with its sound', async () => {
-    resetMemoryStorage({ korvane_selected_tone: 'cash' });
+  test('with Ring on silent off, plays the stored tone, then presents the sample alert on the tone channel with its sound', async () => {
+    resetMemoryStorage({ korvane_selected_tone: 'cash', korvane_ring_on_silent: 'false' });
     await triggerTestLeadAlert('Sam Lee (Test Lead)', '+44 20 7946 0000');
     expect(playAlertSound).toHaveBeenCalledWith('cash_chime');
     expect(fakeNotifications.presentNotification).toHaveBeenCalledWith({
@@ -91,6 +91,42 @@ describe('triggerTestLeadAlert', () => {
     expect(console.log).toHaveBeenCalledWith('Local test alert notification warning: blocked');
   });
 });
+
+// "Ring on silent" is on unless turned off: the device's own reminders and test alert ring the
+// tone's alarm channel like the service's pushes; anything stored but "false" counts as on.
+test.each([
+  [{}, 'lead_alarms_radar_pulse', 'radar_pulse_ring.wav', 'lead_alarms_radar_pulse', 'radar_pulse_ring.wav'],
+  [
+    { korvane_ring_on_silent: 'true' },
+    'lead_alarms_radar_pulse',
+    'radar_pulse_ring.wav',
+    'lead_alarms_radar_pulse',
+    'radar_pulse_ring.wav',
+  ],
+  [
+    { korvane_ring_on_silent: 'garbled' },
+    'lead_alarms_radar_pulse',
+    'radar_pulse_ring.wav',
+    'lead_alarms_radar_pulse',
+    'radar_pulse_ring.wav',
+  ],
+  [{ korvane_ring_on_silent: 'false' }, 'lead_reminders', 'default', 'lead_alerts_radar_pulse', 'radar_pulse.wav'],
+])(
+  'stored %p: the reminder rings on %s (%s), the test alert on %s (%s)',
+  async (stored, reminderChannel, reminderSound, testChannel, testSound) => {
+    resetMemoryStorage({ korvane_reminder_timing: '1m', korvane_selected_tone: 'radar', ...stored });
+    await scheduleFollowupReminder(42, 'Dana');
+    await triggerTestLeadAlert();
+    expect(fakeNotifications.scheduleNotification.mock.calls[0][0]).toMatchObject({
+      channelId: reminderChannel,
+      sound: reminderSound,
+    });
+    expect(fakeNotifications.presentNotification.mock.calls[0][0]).toMatchObject({
+      channelId: testChannel,
+      sound: testSound,
+    });
+  },
+);
 
 test('cancelLeadReminders never raises', async () => {
   fakeNotifications.cancelScheduledReminders.mockRejectedValueOnce(new Error('scheduler gone'));

@@ -10,10 +10,10 @@ import {
 import type { LeadId, LeadStatus } from '../service/records';
 import { leadCategoryOf } from '../domain/leadCategories';
 import { playAlertSound } from './playback';
-import { decideRing, reminderDelaySeconds } from './ringDecision';
+import { decideRing, deviceRingChannel, reminderDelaySeconds } from './ringDecision';
 import { leadAlertTexts, reminderTexts, TEST_ALERT_PHONE } from '../domain/pushTexts';
-import { findTone, REMINDER_CHANNEL_ID } from '../domain/tones';
-import { getUserReminderPreference, getUserTonePreference } from './tones';
+import { findTone } from '../domain/tones';
+import { getRingOnSilentPreference, getUserReminderPreference, getUserTonePreference } from './tones';
 
 const SAMPLE_NAME = 'Alex Morgan';
 
@@ -39,12 +39,12 @@ export async function scheduleFollowupReminder(
       is_reminder: true,
       ...(options.customer ? { customer_data: options.customer } : {}),
     };
+    const [tone, ringOnSilent] = await Promise.all([getUserTonePreference(), getRingOnSilentPreference()]);
     await scheduleNotification(
       {
         ...reminderTexts(name),
         data,
-        sound: 'default',
-        channelId: REMINDER_CHANNEL_ID,
+        ...deviceRingChannel('reminder', tone, ringOnSilent),
         tag: String(leadId),
         categoryId: leadCategoryOf(data),
       },
@@ -55,7 +55,7 @@ export async function scheduleFollowupReminder(
   }
 }
 
-/** Plays the chosen tone and raises a sample lead alert at once, on the tone's own channel like a push. */
+/** Plays the chosen tone and raises a sample lead alert at once, on the channel a push would ring on. */
 export async function triggerTestLeadAlert(name = SAMPLE_NAME, phone = TEST_ALERT_PHONE): Promise<void> {
   try {
     const tone = findTone(await getUserTonePreference());
@@ -63,8 +63,7 @@ export async function triggerTestLeadAlert(name = SAMPLE_NAME, phone = TEST_ALER
     await presentNotification({
       ...leadAlertTexts(name, phone, 'Korvane Instant Alert'),
       data: { lead_id: 1, customer_data: { name, phone }, is_test: true },
-      sound: tone.file,
-      channelId: tone.channelId,
+      ...deviceRingChannel('testAlert', tone.key, await getRingOnSilentPreference()),
     });
   } catch (error) {
     log.note('Local test alert notification warning:', error);

@@ -3,7 +3,7 @@
 // any state of the app, the lead list's poll, a status change), so a new rule is one more row.
 import { hasLeadId, type LeadAlertData } from '../domain/alertData';
 import { NEW_STATUS } from '../domain/leadStatus';
-import { intervalSeconds } from '../domain/tones';
+import { intervalSeconds, REMINDER_CHANNEL_ID, toneChannel } from '../domain/tones';
 
 export type RingOccasion =
   /** A notification shown while the app is in front: a push, a reminder, the test alert. */
@@ -75,4 +75,18 @@ export function reminderDelaySeconds(key: string, behindService = false): number
   // A key outside the table: "10s" as an older version stored it, anything else 30 seconds.
   const seconds = intervalSeconds(key) ?? (key === '10s' ? 10 : 30);
   return behindService ? seconds * BEHIND_SERVICE_FACTOR : seconds;
+}
+
+/**
+ * Where the device's own notifications ring: with "Ring on silent" on, the alarm channel of the
+ * tone, like the service's pushes; off, a reminder on the reminder channel with the default sound
+ * and the test alert on the tone's channel.
+ */
+export function deviceRingChannel(
+  kind: 'reminder' | 'testAlert',
+  tone: string,
+  ringOnSilent: boolean,
+): { channelId: string; sound: string } {
+  if (!ringOnSilent && kind === 'reminder') return { channelId: REMINDER_CHANNEL_ID, sound: 'default' };
+  return toneChannel(tone, ringOnSilent);
 }

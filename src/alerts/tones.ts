@@ -1,6 +1,6 @@
 import type { AudioSource } from 'expo-audio';
 
-import { ALERT_TONES, normalizeToneKey, type ToneKey } from '../domain/tones';
+import { ALERT_TONES, normalizeToneKey, RING_ON_SILENT_DEFAULT, type ToneKey } from '../domain/tones';
 import { log } from '../platform/log';
 import { getItem, setItem } from '../platform/storage';
 
@@ -18,6 +18,7 @@ const TONE_KEY = 'korvane_selected_tone';
 const LEGACY_TONE_KEY = 'brenquil_selected_tone';
 const REMINDER_KEY = 'korvane_reminder_timing';
 const LEGACY_REMINDER_KEY = 'brenquil_reminder_timing';
+const RING_ON_SILENT_KEY = 'korvane_ring_on_silent';
 
 /** Reads the current key, then the older one when the current holds nothing. */
 async function readWithFallback(key: string, legacyKey: string): Promise<string | null> {
@@ -58,5 +59,23 @@ export async function setUserReminderPreference(key: string): Promise<void> {
     await setItem(LEGACY_REMINDER_KEY, key);
   } catch (error) {
     log.note('Failed to save reminder preference:', error);
+  }
+}
+
+/** "Ring on silent": alerts on the alarm channels. On unless turned off; an unreadable value counts as on. */
+export async function getRingOnSilentPreference(): Promise<boolean> {
+  try {
+    const stored = await getItem(RING_ON_SILENT_KEY);
+    return stored === 'true' || stored === 'false' ? stored === 'true' : RING_ON_SILENT_DEFAULT;
+  } catch {
+    return RING_ON_SILENT_DEFAULT;
+  }
+}
+
+export async function setRingOnSilentPreference(on: boolean): Promise<void> {
+  try {
+    await setItem(RING_ON_SILENT_KEY, String(on));
+  } catch (error) {
+    log.note('Failed to save ring on silent preference:', error);
   }
 }

@@ -20,6 +20,8 @@ export interface User {
   is_super_admin?: boolean;
   alert_tone?: string;
   alert_interval?: string;
+  /** Alerts on the alarm channels, heard in silent and vibrate mode. */
+  ring_on_silent?: boolean;
   fcm_token?: string | null;
   [key: string]: unknown;
 }

@@ -18,6 +18,10 @@ export interface AlertTone {
   file: string;
   channelId: string;
   legacyChannelId: string;
+  /** The same tone repeated into a ring of about ten seconds, for the alarm channel. */
+  ringFile: string;
+  /** The channel that plays the ring on the alarm stream, which silent and vibrate mode leave audible. */
+  alarmChannelId: string;
 }
 
 // The first row is the default and the fallback.
@@ -35,6 +39,8 @@ const TONES = [
     file: 'bell_tone.wav',
     channelId: 'lead_alerts_bell_tone',
     legacyChannelId: 'lead_alerts_bell',
+    ringFile: 'bell_tone_ring.wav',
+    alarmChannelId: 'lead_alarms_bell_tone',
   },
   {
     key: 'cash_chime',
@@ -49,6 +55,8 @@ const TONES = [
     file: 'cash_chime.wav',
     channelId: 'lead_alerts_cash_chime',
     legacyChannelId: 'lead_alerts_cash',
+    ringFile: 'cash_chime_ring.wav',
+    alarmChannelId: 'lead_alarms_cash_chime',
   },
   {
     key: 'crystal_ping',
@@ -63,6 +71,8 @@ const TONES = [
     file: 'crystal_ping.wav',
     channelId: 'lead_alerts_crystal_ping',
     legacyChannelId: 'lead_alerts_crystal',
+    ringFile: 'crystal_ping_ring.wav',
+    alarmChannelId: 'lead_alarms_crystal_ping',
   },
   {
     key: 'radar_pulse',
@@ -77,6 +87,8 @@ const TONES = [
     file: 'radar_pulse.wav',
     channelId: 'lead_alerts_radar_pulse',
     legacyChannelId: 'lead_alerts_radar',
+    ringFile: 'radar_pulse_ring.wav',
+    alarmChannelId: 'lead_alarms_radar_pulse',
   },
   {
     key: 'urgent_siren',
@@ -91,6 +103,8 @@ const TONES = [
     file: 'urgent_siren.wav',
     channelId: 'lead_alerts_urgent_siren',
     legacyChannelId: 'lead_alerts_urgent',
+    ringFile: 'urgent_siren_ring.wav',
+    alarmChannelId: 'lead_alarms_urgent_siren',
   },
   {
     key: 'synth_chime',
@@ -105,6 +119,8 @@ const TONES = [
     file: 'synth_chime.wav',
     channelId: 'lead_alerts_synth_chime',
     legacyChannelId: 'lead_alerts_synth',
+    ringFile: 'synth_chime_ring.wav',
+    alarmChannelId: 'lead_alarms_synth_chime',
   },
 ] as const satisfies readonly AlertTone[];
 
@@ -133,6 +149,32 @@ export function findTone(value?: string | null): AlertTone & { key: ToneKey } {
  * alert channels (maximum importance, through Do Not Disturb), with the default sound.
  */
 export const REMINDER_CHANNEL_ID = 'lead_reminders';
+
+/** The general alarm channel: the alarm twin of "lead_alerts", ringing the chosen tone. */
+export const ALARM_CHANNEL_ID = 'lead_alarms';
+
+/**
+ * Where a lead rings for a person: with "Ring on silent" on, the alarm channel of their tone
+ * (the alarm stream, heard in silent and vibrate mode), otherwise the tone's own channel.
+ */
+export function toneChannel(
+  tone: string | null | undefined,
+  ringOnSilent: boolean,
+): { channelId: string; sound: string } {
+  const row = findTone(tone);
+  return ringOnSilent
+    ? { channelId: row.alarmChannelId, sound: row.ringFile }
+    : { channelId: row.channelId, sound: row.file };
+}
+
+/** The "Ring on silent" setting where a person never chose: on. */
+export const RING_ON_SILENT_DEFAULT = true;
+
+/**
+ * Reminders of a lead stop this long after it became "new", on the service and on the phone
+ * alike, so an abandoned lead does not ring all night.
+ */
+export const FOLLOWUP_CAP_MS = 2 * 60 * 60 * 1000;
 
 export interface ReminderInterval {
   key: string;

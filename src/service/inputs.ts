@@ -18,6 +18,7 @@ export interface RegisterInput {
 export interface SettingsInput {
   alert_tone?: string;
   alert_interval?: string;
+  ring_on_silent?: boolean;
 }
 
 export interface LeadFilters {

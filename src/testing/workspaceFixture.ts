@@ -25,6 +25,7 @@ export function makeWorkspace(overrides: Partial<Workspace> = {}): Workspace {
     setInitialLoading: jest.fn(),
     setAlertTone: jest.fn(),
     setReminderInterval: jest.fn(),
+    setRingOnSilent: jest.fn(),
     setPushToken: jest.fn(),
     loadDashboard: jest.fn(async () => {}),
     loadForms: jest.fn(async () => {}),

@@ -147,7 +147,7 @@ test('a registered push token is the user fcm_token, and the test push goes to e
   expect((await local.api.getUser()).user?.fcm_token).toBe('fcm-token-of-a-phone');
   expect((await local.api.testPush()).message).toBe('Test push sent to 1 device(s).');
   const push = local.service.outbox.list().at(-1)!;
-  expect(push).toMatchObject({ kind: 'push', transport: 'outbox', push: { channel_id: 'lead_alerts_bell_tone' } });
+  expect(push).toMatchObject({ kind: 'push', transport: 'outbox', push: { channel_id: 'lead_alarms_bell_tone' } });
 });
 
 test('deleting the account removes it: its token stops working and the address is free again', async () => {

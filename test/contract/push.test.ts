@@ -11,7 +11,8 @@ let form: Form;
 beforeAll(async () => {
   local = await startLocalService();
   await local.api.register({ name: 'Pia', email: 'pia@example.com', password: 'password123' });
-  await local.api.updateSettings({ alert_tone: 'crystal_ping' });
+  // Ring on silent off: the tone's own channel (ringOnSilent.test covers both).
+  await local.api.updateSettings({ alert_tone: 'crystal_ping', ring_on_silent: false });
   form = (
     await local.api.createForm({
       name: 'Callback',

@@ -138,10 +138,10 @@ describe('staff members', () => {
     await expect(action()).rejects.toMatchObject({ status: 403, message });
   });
 
-  test('new leads push to the owner and to members assigned the form, on each one’s tone channel', async () => {
+  test('new leads push to the owner and to members assigned the form, on each one’s tone and Ring on silent', async () => {
     await signIn('sam@example.com');
     await local.api.registerFcmToken('sam-phone', 'Sam Pixel');
-    await local.api.updateSettings({ alert_tone: 'radar_pulse' });
+    await local.api.updateSettings({ alert_tone: 'radar_pulse', ring_on_silent: false });
     await asOwner();
     await local.api.registerFcmToken('owner-phone', 'Owner Pixel');
     expect((await staffList())[0].devices_count).toBe(1);
@@ -160,9 +160,10 @@ describe('staff members', () => {
     });
     expect(seen).toEqual(
       expect.arrayContaining([
-        ['agency@example.com', 'Ivy', 'lead_alerts_bell_tone'],
+        // The owner keeps Ring on silent on (the default): the alarm channel of the tone.
+        ['agency@example.com', 'Ivy', 'lead_alarms_bell_tone'],
         ['sam@example.com', 'Ivy', 'lead_alerts_radar_pulse'],
-        ['agency@example.com', 'Jay', 'lead_alerts_bell_tone'],
+        ['agency@example.com', 'Jay', 'lead_alarms_bell_tone'],
       ]),
     );
     expect(seen).toHaveLength(3);

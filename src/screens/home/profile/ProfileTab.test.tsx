@@ -42,6 +42,7 @@ function makeActions(over: Partial<ProfileActions> = {}): ProfileActions {
     handleSelectTone: jest.fn(),
     handlePreviewTone: jest.fn(),
     handleSelectReminder: jest.fn(),
+    handleToggleRingOnSilent: jest.fn(),
     handleManualSyncFcm: jest.fn(),
     handleTestPushFromServer: jest.fn(),
     openLegalPage: jest.fn(),
@@ -57,6 +58,7 @@ function makeWorkspace(over: Partial<Workspace> = {}, user: Partial<WorkspaceUse
     user: { name: 'ava Stone', email: 'ava@example.com', is_staff: false, ...user },
     alertTone: 'bell_tone',
     reminderInterval: 'off',
+    ringOnSilent: true,
     pushToken: null,
     serviceOrigin: 'https://leads.example',
     confirmLogout: jest.fn(),
@@ -128,6 +130,17 @@ test.each([
   fireEvent.press(screen.getByLabelText('5 Minutes'));
   expect(actions.handleSelectReminder).toHaveBeenCalledWith('5m');
 });
+
+test.each([true, false])(
+  'Ring on silent shows %p, says it uses the alarm volume, and toggles',
+  async (ringOnSilent) => {
+    const { actions } = await renderTab(makeWorkspace({ ringOnSilent }));
+    const box = screen.getByRole('checkbox', { name: 'Ring on silent', checked: ringOnSilent });
+    expect(screen.getByText(/alarm volume, also when the phone is on silent or vibrate/)).toBeTruthy();
+    fireEvent.press(box);
+    expect(actions.handleToggleRingOnSilent).toHaveBeenCalledTimes(1);
+  },
+);
 
 describe('push pairing', () => {
   test('without a token: not paired, a hint, and no test push', async () => {

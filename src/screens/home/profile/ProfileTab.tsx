@@ -12,6 +12,7 @@ import {
   Badge,
   Button,
   Card,
+  Checkbox,
   Icon,
   isIconName,
   Section,
@@ -29,7 +30,7 @@ import type { Workspace } from '../shell/workspaceTypes';
 /** The members of the home screen's workspace this one uses. */
 export type ProfileWorkspace = Pick<
   Workspace,
-  'user' | 'alertTone' | 'reminderInterval' | 'pushToken' | 'confirmLogout'
+  'user' | 'alertTone' | 'reminderInterval' | 'ringOnSilent' | 'pushToken' | 'confirmLogout'
 >;
 
 const glyph = (name: string, fallback: IconName): IconName => (isIconName(name) ? name : fallback);
@@ -234,6 +235,15 @@ function AlertSection({
           );
         })}
       </View>
+      <Checkbox
+        label="Ring on silent"
+        checked={workspace.ringOnSilent}
+        onPress={() => void actions.handleToggleRingOnSilent()}
+        testID="ring-on-silent"
+      />
+      <Text preset="caption">
+        Lead alerts ring for about 10 seconds at the alarm volume, also when the phone is on silent or vibrate.
+      </Text>
       <View style={styles.row}>
         <Text preset="label" style={styles.grow}>
           ALERT REPEAT & TIMING INTERVAL

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { setupNotificationChannels } from '../../../alerts/channels';
 import { playAlertSound } from '../../../alerts/playback';
 import { triggerTestLeadAlert } from '../../../alerts/reminders';
-import { setUserReminderPreference, setUserTonePreference } from '../../../alerts/tones';
+import { setRingOnSilentPreference, setUserReminderPreference, setUserTonePreference } from '../../../alerts/tones';
 import { findTone, normalizeToneKey } from '../../../domain/tones';
 import { showAlert } from '../../../platform/dialog';
 import { api } from '../../../service/ApiService';
@@ -31,13 +31,14 @@ export interface AlertSettings {
   handleSelectTone: (key: string) => Promise<void>;
   handlePreviewTone: (key: string) => Promise<void>;
   handleSelectReminder: (key: string) => Promise<void>;
+  handleToggleRingOnSilent: () => Promise<void>;
   /** The tone whose card shows "Playing". */
   previewingTone: string | null;
 }
 
 /** Tone and reminder choice, tone previews and the test alarm (the header bell and the drawer use it too). */
 export function useAlertSettings(
-  workspace: Pick<Workspace, 'alertTone' | 'setAlertTone' | 'setReminderInterval'>,
+  workspace: Pick<Workspace, 'alertTone' | 'setAlertTone' | 'setReminderInterval' | 'ringOnSilent' | 'setRingOnSilent'>,
 ): AlertSettings {
   const [previewingTone, setPreviewingTone] = useState<string | null>(null);
 
@@ -77,6 +78,13 @@ export function useAlertSettings(
     showAlert('Follow-up Reminder Saved ✅', reminderSavedMessage(key));
   };
 
+  const handleToggleRingOnSilent = async () => {
+    const on = !workspace.ringOnSilent;
+    workspace.setRingOnSilent(on);
+    await setRingOnSilentPreference(on);
+    api.updateSettings({ ring_on_silent: on }).catch(ignore);
+  };
+
   const handleTestAlarm = async () => {
     const toneName = await playSampleLeadAlert(workspace.alertTone);
     showAlert(
@@ -85,5 +93,12 @@ export function useAlertSettings(
     );
   };
 
-  return { handleTestAlarm, handleSelectTone, handlePreviewTone, handleSelectReminder, previewingTone };
+  return {
+    handleTestAlarm,
+    handleSelectTone,
+    handlePreviewTone,
+    handleSelectReminder,
+    handleToggleRingOnSilent,
+    previewingTone,
+  };
 }

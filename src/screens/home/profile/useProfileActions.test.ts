@@ -4,7 +4,7 @@ import * as channels from '../../../alerts/channels';
 import { getDetailedPushTokenInfo } from '../../../alerts/pushToken';
 import { playAlertSound } from '../../../alerts/playback';
 import { triggerTestLeadAlert } from '../../../alerts/reminders';
-import { setUserReminderPreference, setUserTonePreference } from '../../../alerts/tones';
+import { setRingOnSilentPreference, setUserReminderPreference, setUserTonePreference } from '../../../alerts/tones';
 import { showAlert } from '../../../platform/dialog';
 import { openURL } from '../../../platform/links';
 import { api } from '../../../service/ApiService';
@@ -41,6 +41,7 @@ jest.mock('../../../alerts/tones', () => ({
   ...jest.requireActual('../../../alerts/tones'),
   setUserTonePreference: jest.fn(),
   setUserReminderPreference: jest.fn(),
+  setRingOnSilentPreference: jest.fn(),
 }));
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/links', () => ({ openURL: jest.fn() }));
@@ -67,6 +68,8 @@ function makeWorkspace(over: Partial<Workspace> = {}): Workspace {
     setAlertTone: jest.fn(record('setAlertTone', () => undefined)),
     reminderInterval: 'off',
     setReminderInterval: jest.fn(),
+    ringOnSilent: true,
+    setRingOnSilent: jest.fn(record('setRingOnSilent', () => undefined)),
     pushToken: null,
     setPushToken: jest.fn(),
     serviceOrigin: 'https://leads.example',
@@ -92,6 +95,7 @@ beforeEach(() => {
   mocked(api.updateSettings).mockImplementation(record('updateSettings', () => Promise.resolve({})));
   mocked(setUserTonePreference).mockImplementation(record('setUserTonePreference'));
   mocked(setUserReminderPreference).mockImplementation(record('setUserReminderPreference'));
+  mocked(setRingOnSilentPreference).mockImplementation(record('setRingOnSilentPreference'));
   mocked(channels.setupNotificationChannels).mockImplementation(record('setupNotificationChannels'));
   mocked(playAlertSound).mockImplementation(record('playAlertSound'));
   mocked(triggerTestLeadAlert).mockImplementation(record('triggerTestLeadAlert'));
@@ -181,6 +185,19 @@ describe('choosing a reminder', () => {
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(lastAlert().title).toBe('Follow-up Reminder Saved ✅');
   });
+});
+
+test.each([
+  [true, false],
+  [false, true],
+])('Ring on silent %p is turned to %p: shown, stored, then sent', async (ringOnSilent, next) => {
+  const { actions } = setup({ ringOnSilent });
+  await act(() => actions().handleToggleRingOnSilent());
+  expect(calls).toEqual([
+    `setRingOnSilent(${next})`,
+    `setRingOnSilentPreference(${next})`,
+    `updateSettings({"ring_on_silent":${next}})`,
+  ]);
 });
 
 describe('the test alarm', () => {

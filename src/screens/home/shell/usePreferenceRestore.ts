@@ -6,8 +6,10 @@ import { setupNotificationChannels } from '../../../alerts/channels';
 import { registerForPushNotificationsAsync } from '../../../alerts/pushToken';
 import { notePushRegistration } from '../../../alerts/pushReach';
 import {
+  getRingOnSilentPreference,
   getUserReminderPreference,
   getUserTonePreference,
+  setRingOnSilentPreference,
   setUserReminderPreference,
   setUserTonePreference,
 } from '../../../alerts/tones';
@@ -23,9 +25,14 @@ export function usePreferenceRestore(
 ): void {
   const loadInitial = useCallback(async () => {
     try {
-      const [storedTone, storedReminder] = await Promise.all([getUserTonePreference(), getUserReminderPreference()]);
+      const [storedTone, storedReminder, ringOnSilent] = await Promise.all([
+        getUserTonePreference(),
+        getUserReminderPreference(),
+        getRingOnSilentPreference(),
+      ]);
       if (storedTone) dispatch({ type: 'preferencesSet', preferences: { alertTone: normalizeToneKey(storedTone) } });
       if (storedReminder) dispatch({ type: 'preferencesSet', preferences: { reminderInterval: storedReminder } });
+      dispatch({ type: 'preferencesSet', preferences: { ringOnSilent } });
       if (!(await api.getToken())) return;
 
       const reply = await api.getUser().catch((error: unknown) => {
@@ -44,6 +51,10 @@ export function usePreferenceRestore(
         if (record.alert_interval) {
           dispatch({ type: 'preferencesSet', preferences: { reminderInterval: record.alert_interval } });
           await setUserReminderPreference(record.alert_interval);
+        }
+        if (typeof record.ring_on_silent === 'boolean') {
+          dispatch({ type: 'preferencesSet', preferences: { ringOnSilent: record.ring_on_silent } });
+          await setRingOnSilentPreference(record.ring_on_silent);
         }
         if (record.fcm_token) dispatch({ type: 'preferencesSet', preferences: { pushToken: record.fcm_token } });
       }

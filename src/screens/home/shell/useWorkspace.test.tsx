@@ -5,7 +5,13 @@ import { noteLeadAnnounced } from '../../../alerts/announced';
 import { playAlertSound } from '../../../alerts/playback';
 import { setupNotificationChannels } from '../../../alerts/channels';
 import { registerForPushNotificationsAsync } from '../../../alerts/pushToken';
-import { getUserTonePreference, setUserReminderPreference, setUserTonePreference } from '../../../alerts/tones';
+import {
+  getRingOnSilentPreference,
+  getUserTonePreference,
+  setRingOnSilentPreference,
+  setUserReminderPreference,
+  setUserTonePreference,
+} from '../../../alerts/tones';
 import { EVENTS, eventBus } from '../../../events/eventBus';
 import { showAlert } from '../../../platform/dialog';
 import { log } from '../../../platform/log';
@@ -31,6 +37,8 @@ jest.mock('../../../alerts/tones', () => ({
   getUserReminderPreference: jest.fn(async () => null),
   setUserTonePreference: jest.fn(async () => {}),
   setUserReminderPreference: jest.fn(async () => {}),
+  getRingOnSilentPreference: jest.fn(async () => true),
+  setRingOnSilentPreference: jest.fn(async () => {}),
 }));
 jest.mock('../../../domain/tones', () => ({
   ...jest.requireActual('../../../domain/tones'),
@@ -177,6 +185,17 @@ describe('first show', () => {
     expect(setUserTonePreference).toHaveBeenCalledWith('siren');
     expect(setUserReminderPreference).toHaveBeenCalledWith('5m');
     expect(setupNotificationChannels).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the account turned it off', { ring_on_silent: false }, false, [[false]]],
+    ['the account says nothing of it', {}, true, []],
+  ])('Ring on silent: %s', async (_case, record, shown, stored) => {
+    jest.mocked(getRingOnSilentPreference).mockResolvedValue(true);
+    mockedApi.getUser.mockResolvedValue({ user: { name: 'Ann', ...record } });
+    const { result } = await mountWorkspace();
+    expect(result.current.ringOnSilent).toBe(shown);
+    expect(jest.mocked(setRingOnSilentPreference).mock.calls).toEqual(stored);
   });
 
   test.each([

@@ -65,6 +65,7 @@ export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInp
       setAlertTone: (alertTone: string) => dispatch({ type: 'preferencesSet', preferences: { alertTone } }),
       setReminderInterval: (reminderInterval: string) =>
         dispatch({ type: 'preferencesSet', preferences: { reminderInterval } }),
+      setRingOnSilent: (ringOnSilent: boolean) => dispatch({ type: 'preferencesSet', preferences: { ringOnSilent } }),
       setPushToken: (pushToken: string | null) => dispatch({ type: 'preferencesSet', preferences: { pushToken } }),
       openQuickStatus: (lead: Lead) => dispatch({ type: 'quickStatusOpened', lead: { ...lead } }),
       closeQuickStatus: () => dispatch({ type: 'quickStatusOpened', lead: null }),

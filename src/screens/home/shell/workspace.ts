@@ -25,6 +25,7 @@ import {
   type StatusKey,
   type User,
 } from '../../../service/records';
+import { RING_ON_SILENT_DEFAULT } from '../../../domain/tones';
 import type { HomeTab, WorkspaceUser } from './workspaceTypes';
 
 export interface WorkspaceState {
@@ -48,6 +49,7 @@ export interface WorkspaceState {
   serviceOrigin: string;
   alertTone: string;
   reminderInterval: string;
+  ringOnSilent: boolean;
   pushToken: string | null;
 }
 
@@ -72,6 +74,7 @@ export function initialWorkspaceState(initialUser: User | null | undefined, serv
     serviceOrigin,
     alertTone: 'bell_tone',
     reminderInterval: 'off',
+    ringOnSilent: RING_ON_SILENT_DEFAULT,
     pushToken: null,
   };
 }
@@ -183,7 +186,9 @@ export function leadListQuery(state: Pick<WorkspaceState, 'formFilter' | 'status
 // Named transitions of the home screen's state
 
 type Flag = 'initialLoading' | 'leadsLoading' | 'refreshing' | 'syncing';
-type Preferences = Partial<Pick<WorkspaceState, 'serviceOrigin' | 'alertTone' | 'reminderInterval' | 'pushToken'>>;
+type Preferences = Partial<
+  Pick<WorkspaceState, 'serviceOrigin' | 'alertTone' | 'reminderInterval' | 'ringOnSilent' | 'pushToken'>
+>;
 
 export type WorkspaceAction =
   | { type: 'tabSelected'; tab: HomeTab }

@@ -48,6 +48,8 @@ export interface Workspace {
   setAlertTone: (tone: string) => void;
   reminderInterval: string;
   setReminderInterval: (key: string) => void;
+  ringOnSilent: boolean;
+  setRingOnSilent: (on: boolean) => void;
   pushToken: string | null;
   setPushToken: (token: string | null) => void;
 
