@@ -97,7 +97,7 @@ export async function markLeadContacted(leadId: LeadId): Promise<void> {
   }
 }
 
-/** Runs the button pressed on a lead notification; "Call" and "WhatsApp" use the Leads tab's contact actions. */
+/** Runs the button pressed on a lead notification; "Call" and "WhatsApp" use the home screen's contact actions. */
 export async function handleLeadAction(actionId: LeadActionId, data: LeadAlertData | undefined): Promise<void> {
   if (!hasLeadId(data)) return;
   if (actionId === LEAD_ACTIONS.MARK_CONTACTED) {
