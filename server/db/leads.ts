@@ -273,7 +273,8 @@ export function findLead(db: Db, scope: Scope, id: number): LeadRow | undefined 
 }
 
 // A lead's first answer is stamped once, while it is still new and unstamped: moving the status
-// back to new keeps the stamp, and leads answered before stamping began are left alone.
+// back to new keeps the stamp, and leads answered before stamping began are left alone. Putting a
+// lead in junk answers nobody, so it never stamps.
 const STAMP_FIRST_RESPONSE = `first_response_at = CASE WHEN first_response_at IS NULL AND status = 'new' THEN @now
     ELSE first_response_at END,
   first_response_by = CASE WHEN first_response_at IS NULL AND status = 'new' THEN @by ELSE first_response_by END`;
@@ -287,8 +288,8 @@ export function updateLeadStatus(
   by: number,
 ): void {
   // Notes left out keep what is stored; an explicit null or text replaces them. Saving notes on a
-  // new lead (status stays new) is not an answer.
-  const stamp = status === 'new' ? '' : `${STAMP_FIRST_RESPONSE},`;
+  // new lead (status stays new) is not an answer, nor is junk.
+  const stamp = status === 'new' || status === 'junk' ? '' : `${STAMP_FIRST_RESPONSE},`;
   const setNotes = notes === undefined ? '' : 'notes = @notes,';
   sql(db, `UPDATE leads SET ${stamp} ${setNotes} status = @status, updated_at = @now WHERE id = @id`).run({
     id,

@@ -74,11 +74,29 @@ test.each<[string, Step[], string | null]>([
   [
     'back to new keeps it',
     [
-      ['00:05', 'junk'],
+      ['00:05', 'contacted'],
       ['00:07', 'new'],
       ['00:09', 'contacted'],
     ],
     '00:05',
+  ],
+  ['junk is no answer', [['00:05', 'junk']], null],
+  [
+    'a lead back from junk is answered by its first real change',
+    [
+      ['00:05', 'junk'],
+      ['00:07', 'new'],
+      ['00:09', 'contacted'],
+    ],
+    '00:09',
+  ],
+  [
+    'a call to a lead in junk is no answer',
+    [
+      ['00:05', 'junk'],
+      ['00:06', 'contact'],
+    ],
+    null,
   ],
   ['saving notes on a new lead is no answer', [['00:05', 'notes']], null],
   [
@@ -215,6 +233,17 @@ test('a deleted lead leaves the figures', () => {
     p90_seconds: null,
     within_5_min_rate: null,
   });
+});
+
+test("leads moved to junk after their answer leave the figures, the team's and the member's", () => {
+  const { lastNight, midnight } = dayEdgeLeads();
+  updateLeadStatus(db, lastNight, 'junk', undefined, owner.id);
+  updateLeadStatus(db, midnight, 'junk', undefined, owner.id);
+  expect(responseTimes(db, scopeOf(owner))).toEqual({
+    today: { answered: 0, median_seconds: null, p90_seconds: null, within_5_min_rate: 0 },
+    last_7_days: { answered: 1, median_seconds: 1200, p90_seconds: 1200, within_5_min_rate: 0 },
+  });
+  expect(memberMedian(db, staff.id)).toBe(1200);
 });
 
 test("a member's 7-day median counts the leads that member answered first", () => {

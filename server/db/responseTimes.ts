@@ -59,7 +59,7 @@ const msOf = (column: string) => `CAST(round(unixepoch(${column}, 'subsec') * 10
 /**
  * Time to first response for the leads of the caller's scope that arrived today (since midnight
  * UTC, like the other counters) and in the last 7 days. Leads answered before stamping began carry
- * no time and are left out. Worked out in SQL from the index of the week's leads: only the answered
+ * no time and are left out, and so are leads in junk: spam answered or not says nothing of the team. Worked out in SQL from the index of the week's leads: only the answered
  * ones' times come out, for the percentiles.
  */
 export function responseTimes(db: Db, scope: Scope, now = new Date()): ResponseTimeSummary {
@@ -77,7 +77,7 @@ export function responseTimes(db: Db, scope: Scope, now = new Date()): ResponseT
       sql(
         db,
         `SELECT MAX(0, ${msOf('l.first_response_at')} - ${msOf('l.created_at')}) / 1000.0
-         ${leadsOf(window)} AND l.first_response_at IS NOT NULL`,
+         ${leadsOf(window)} AND l.first_response_at IS NOT NULL AND l.status <> 'junk'`,
       )
         .pluck()
         .all(params) as number[]
@@ -96,13 +96,16 @@ export function responseTimes(db: Db, scope: Scope, now = new Date()): ResponseT
   };
 }
 
-/** A team member's median time to first response over the leads of the last 7 days they answered first. */
+/**
+ * A team member's median time to first response over the leads of the last 7 days they answered
+ * first, junk left out.
+ */
 export function memberMedian(db: Db, memberId: number, now = new Date()): number | null {
   const since = new Date(now.getTime() - WEEK_MS).toISOString();
   const leads = sql(
     db,
     `SELECT created_at, first_response_at FROM leads
-     WHERE first_response_by = ? AND created_at >= ? AND first_response_at IS NOT NULL`,
+     WHERE first_response_by = ? AND created_at >= ? AND first_response_at IS NOT NULL AND status <> 'junk'`,
   ).all(memberId, since) as TimedLead[];
   return figuresOf(leads, now).median_seconds;
 }
