@@ -16,6 +16,7 @@ import { accountLinkPages } from './pages/accountLinks';
 import { googlePages } from './pages/google';
 import { legalPages } from './pages/legal';
 import { outboxAnswer } from './pages/outbox';
+import { BrowserDeviceExpiry } from './push/browserDevices';
 import { BrowserPushHub } from './push/browserStream';
 import { PushDispatcher } from './push/dispatcher';
 import { type Clock, Followups } from './push/followups';
@@ -71,6 +72,7 @@ export function createService(options: AppOptions): Service {
     mailer: Mailer.fromConfig(config, outbox),
     hub,
     push,
+    browserDevices: new BrowserDeviceExpiry(db, hub, options.clock),
     followups: new Followups(db, push, options.clock),
     webhooks: new Webhooks({
       db,

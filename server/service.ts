@@ -3,6 +3,7 @@ import type { Db } from './db/database';
 import type { LeadWriter } from './db/leadWriter';
 import type { Mailer } from './mail/mailer';
 import type { Outbox } from './mail/outbox';
+import type { BrowserDeviceExpiry } from './push/browserDevices';
 import type { BrowserPushHub } from './push/browserStream';
 import type { PushDispatcher } from './push/dispatcher';
 import type { Followups } from './push/followups';
@@ -19,6 +20,8 @@ export interface Service {
   mailer: Mailer;
   hub: BrowserPushHub;
   push: PushDispatcher;
+  /** Drops browser devices unseen for a day; `npm start` runs it, tests call sweep() themselves. */
+  browserDevices: BrowserDeviceExpiry;
   /** Follow-up reminders; `npm start` ticks them, tests call tick() themselves. */
   followups: Followups;
   /** Webhook deliveries; `npm start` runs their rounds, tests call tick() themselves. */

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
   const service = createService({ config, db, leadWriter: new LeadWriter(committerFor(db)) });
   service.followups.start();
   service.webhooks.start();
+  service.browserDevices.start();
   const app = createApp(service);
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
     console.log(`Korvane service on http://${config.host}:${info.port} (${config.mode}), database ${config.dbPath}`);
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   });
   const stop = async () => {
     service.followups.stop();
+    service.browserDevices.stop();
     server.close();
     // Commits the leads already taken (or refuses them), so no request is left waiting.
     await service.leadWriter.close();

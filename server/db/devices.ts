@@ -12,6 +12,8 @@ export interface DeviceRow {
   fcm_token: string | null;
   device_name: string | null;
   platform: string;
+  /** Browser devices: when their tab last held the push stream open (or registered). */
+  seen_at: string | null;
 }
 
 /** A browser push token of the session; signing the session out ends it. */
@@ -58,10 +60,11 @@ export function registerDevice(db: Db, device: DeviceRegistration): void {
     sql(db, 'DELETE FROM devices WHERE auth_token_id = ? AND token_hash <> ?').run(device.authTokenId, tokenHash);
     sql(
       db,
-      `INSERT INTO devices (user_id, auth_token_id, kind, token_hash, fcm_token, device_name, platform, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO devices (user_id, auth_token_id, kind, token_hash, fcm_token, device_name, platform, created_at, updated_at, seen_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, token_hash) DO UPDATE SET auth_token_id = excluded.auth_token_id,
-         device_name = excluded.device_name, platform = excluded.platform, updated_at = excluded.updated_at`,
+         device_name = excluded.device_name, platform = excluded.platform, updated_at = excluded.updated_at,
+         seen_at = excluded.seen_at`,
     ).run(
       device.userId,
       device.authTokenId,
@@ -72,7 +75,40 @@ export function registerDevice(db: Db, device: DeviceRegistration): void {
       device.platform,
       now,
       now,
+      kind === 'browser' ? now : null,
     );
+  })();
+}
+
+/** How long a browser device stays registered after its tab last held the push stream open. */
+export const BROWSER_DEVICE_TTL_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A browser tab opened (or still holds) the push stream of its token: the device is seen now. A
+ * device dropped while its tab was away (a laptop asleep for a day) comes back as it reconnects,
+ * unless its session has registered another device since.
+ */
+export function browserDeviceSeen(db: Db, tokenHash: string, now = nowIso()): void {
+  const seen = sql(db, "UPDATE devices SET seen_at = ? WHERE token_hash = ? AND kind = 'browser'").run(now, tokenHash);
+  if (seen.changes > 0) return;
+  sql(
+    db,
+    `INSERT INTO devices (user_id, auth_token_id, kind, token_hash, platform, created_at, updated_at, seen_at)
+     SELECT t.user_id, t.auth_token_id, 'browser', t.token_hash, 'web', @now, @now, @now FROM browser_push_tokens t
+     WHERE t.token_hash = @tokenHash AND NOT EXISTS (SELECT 1 FROM devices d WHERE d.auth_token_id = t.auth_token_id)`,
+  ).run({ tokenHash, now });
+}
+
+/**
+ * Drops the browser devices whose tab has not held the push stream open for a day; the devices
+ * whose stream is open now are seen first. Answers how many were dropped.
+ */
+export function expireBrowserDevices(db: Db, openTokenHashes: Iterable<string>, now: Date): number {
+  return db.transaction(() => {
+    for (const tokenHash of openTokenHashes) browserDeviceSeen(db, tokenHash, now.toISOString());
+    const before = new Date(now.getTime() - BROWSER_DEVICE_TTL_MS).toISOString();
+    return sql(db, "DELETE FROM devices WHERE kind = 'browser' AND (seen_at IS NULL OR seen_at < ?)").run(before)
+      .changes;
   })();
 }
 

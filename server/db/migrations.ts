@@ -257,6 +257,14 @@ export const MIGRATIONS: readonly Migration[] = [
   `,
   // "Ring on silent": alerts on the alarm channel of the person's tone; on unless they turn it off.
   `ALTER TABLE users ADD COLUMN ring_on_silent INTEGER NOT NULL DEFAULT 1 CHECK (ring_on_silent IN (0, 1));`,
+  // A browser device is only reachable while its tab holds the push stream open: seen_at is the
+  // last time it did (or registered), and a device unseen for a day is dropped. Browser devices
+  // from before count as seen when they last registered.
+  `
+  ALTER TABLE devices ADD COLUMN seen_at TEXT;
+  UPDATE devices SET seen_at = updated_at WHERE kind = 'browser';
+  CREATE INDEX devices_browser_seen ON devices(seen_at) WHERE kind = 'browser';
+  `,
 ];
 
 const STATUS_CHECK = /CHECK \(status IN \(([^)]*)\)\)/;

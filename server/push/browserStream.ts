@@ -24,6 +24,8 @@
  *    are not replayed: the app's lead poll picks the lead up.
  * A token belongs to the session that asked for it: signing that session out (or a password
  * change that ends it) unregisters the device, ends its open streams and refuses the token.
+ * A device whose tab has held no stream open for a day is unregistered (BROWSER_DEVICE_TTL_MS);
+ * its token stays valid, and the device is registered again when its stream opens.
  */
 import type { PushMessage } from './message';
 
@@ -58,6 +60,11 @@ export class BrowserPushHub {
     if (!set) return 0;
     for (const subscriber of set) subscriber.deliver(message);
     return set.size;
+  }
+
+  /** The tokens that have a stream open now. */
+  openTokens(): IterableIterator<string> {
+    return this.subscribers.keys();
   }
 
   /** Ends the open streams whose token is no longer valid (its session signed out). */

@@ -18,39 +18,44 @@ export class PushDispatcher {
     private readonly fcm: FcmTransport | null,
   ) {}
 
-  /** Answers the number of devices the push was handed to. */
+  /**
+   * Answers the number of devices that could receive the push: a browser with its stream open,
+   * a phone whose push FCM accepted, or one whose push went into the outbox in FCM's place.
+   */
   async send(recipients: Recipient[], messageFor: (recipient: Recipient) => PushMessage): Promise<number> {
-    const deliveries: Promise<void>[] = [];
+    const deliveries: Promise<boolean>[] = [];
     for (const recipient of recipients) {
       const message = messageFor(recipient);
       for (const device of recipient.devices ?? devicesOf(this.db, recipient.id)) {
         deliveries.push(this.deliver(recipient, device, message));
       }
     }
-    await Promise.all(deliveries);
-    return deliveries.length;
+    return (await Promise.all(deliveries)).filter(Boolean).length;
   }
 
-  private async deliver(recipient: Recipient, device: DeviceRow, message: PushMessage): Promise<void> {
+  private async deliver(recipient: Recipient, device: DeviceRow, message: PushMessage): Promise<boolean> {
     const to = `${recipient.email} (${device.device_name ?? device.platform})`;
     if (device.kind === 'browser') {
-      this.hub.publish(device.token_hash, message);
+      const streams = this.hub.publish(device.token_hash, message);
       this.outbox.recordPush(to, message.title, message.body, 'browser', message);
-      return;
+      return streams > 0;
     }
     // Tokens of Expo's own push service (the app's fallback) are not FCM tokens; that
     // service is not wired up here, so those pushes are only recorded.
     if (!this.fcm || !device.fcm_token || device.fcm_token.startsWith('ExponentPushToken[')) {
       this.outbox.recordPush(to, message.title, message.body, 'outbox', message);
-      return;
+      return true;
     }
+    let sent = false;
     try {
       const result = await this.fcm.send(device.fcm_token, message);
       if (result === 'unregistered') removeDevice(this.db, device.id);
       if (result !== 'sent') console.warn(`[push] FCM delivery to device ${device.id}: ${result}`);
+      sent = result === 'sent';
     } catch (error) {
       console.warn(`[push] FCM delivery to device ${device.id} failed: ${(error as Error).message}`);
     }
     this.outbox.recordPush(to, message.title, message.body, 'fcm', message);
+    return sent;
   }
 }

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { requireUser } from '../auth';
 import { hashToken } from '../crypto';
-import { browserPushTokenOwner, issueBrowserPushToken } from '../db/devices';
+import { browserDeviceSeen, browserPushTokenOwner, issueBrowserPushToken } from '../db/devices';
 import { type AppEnv, HttpError, readQuery } from '../http';
 import type { Service } from '../service';
 
@@ -22,6 +22,7 @@ export function pushRoutes(service: Service) {
   routes.get('/stream', (c) => {
     const { token } = readQuery(c, z.object({ token: z.string().max(200).default('') }));
     if (!token || browserPushTokenOwner(db, token) === undefined) throw new HttpError(401, 'Unknown push token.');
+    const tokenHash = hashToken(token);
     return streamSSE(c, async (stream) => {
       const queue: string[] = [];
       let wake: (() => void) | null = null;
@@ -32,7 +33,7 @@ export function pushRoutes(service: Service) {
       };
       // The hub ends the stream when its session signs out.
       const unsubscribe = hub.subscribe(
-        hashToken(token),
+        tokenHash,
         (message) => {
           queue.push(JSON.stringify(message));
           wake?.();
@@ -40,6 +41,8 @@ export function pushRoutes(service: Service) {
         close,
       );
       stream.onAbort(close);
+      // Seen when the stream opens and when it goes: the device expires a day after that.
+      browserDeviceSeen(db, tokenHash);
       try {
         await stream.writeSSE({ event: 'ready', data: '{}' });
         while (open) {
@@ -55,6 +58,7 @@ export function pushRoutes(service: Service) {
         }
       } finally {
         unsubscribe();
+        if (db.open) browserDeviceSeen(db, tokenHash);
       }
     });
   });

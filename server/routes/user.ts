@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { normalizeToneKey, REMINDER_KEYS, TONE_VALUES } from '../../src/domain/tones';
 import { endSignedOutStreams, requireUser } from '../auth';
 import { verifyPassword } from '../crypto';
-import { BROWSER_TOKEN_PREFIX, browserPushTokenOwner, registerDevice } from '../db/devices';
+import { BROWSER_TOKEN_PREFIX, browserPushTokenOwner, devicesOf, registerDevice } from '../db/devices';
 import { deleteUser, updateAlertSettings, userRecord, findUserById } from '../db/users';
 import { type AppEnv, HttpError, readBody } from '../http';
 import { testAlert } from '../push/message';
@@ -71,15 +71,22 @@ export function userRoutes(service: Service) {
       email: user.email,
       alert_tone: user.alert_tone,
       ring_on_silent: user.ring_on_silent,
+      devices: devicesOf(db, user.id),
     };
-    const devices = await service.push.send([recipient], testAlert);
-    if (devices === 0) {
+    if (recipient.devices.length === 0) {
       throw new HttpError(
         422,
         'No device is registered for push alerts yet. Open the app and allow notifications first.',
       );
     }
-    return c.json({ message: `Test push sent to ${devices} device(s).` });
+    const reached = await service.push.send([recipient], testAlert);
+    if (reached === 0) {
+      throw new HttpError(
+        422,
+        'None of your devices can receive push alerts right now. Open the app on one (a browser tab must stay open) and try again.',
+      );
+    }
+    return c.json({ message: `Test push sent to ${reached} device(s).` });
   });
 
   routes.delete('/account', async (c) => {
