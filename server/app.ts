@@ -156,11 +156,14 @@ export function createApp(options: AppOptions | Service): Hono<AppEnv> {
 
   app.route('/', legalPages());
   app.route('/auth', accountLinkPages(service));
-  app.route('/auth/google', googlePages(service));
-
   if (config.mode === 'development') {
+    app.route('/auth/google', googlePages(service));
     app.get('/dev/outbox', (c) => outboxAnswer(c, service.outbox));
+  } else {
+    // Not the browser build's index.html: a monitor or a person checking must see they are absent.
+    app.all('/auth/google/*', (c) => c.json({ message: 'Google sign-in is not available on this server.' }, 404));
   }
+  app.all('/dev/*', (c) => c.json({ message: 'Not found.' }, 404));
 
   serveBrowserBuild(app, config.webDir);
   return app;

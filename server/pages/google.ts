@@ -58,20 +58,16 @@ export function googlePages(service: Service) {
 
   // The configured origin only: the Host header is the caller's to choose.
   const ownOrigins = () => [new URL(config.publicUrl).origin];
-  const unavailable = (c: Context) =>
-    page(c, 'Sign in with Google', '<p class="error">Google sign-in is not available on this server.</p>', 503);
   const badLink = (c: Context) =>
     page(c, 'Sign in with Google', '<p class="error">This sign-in link is not valid.</p>', 400);
 
   pages.get('/', (c) => {
-    if (config.mode !== 'development') return unavailable(c);
     const redirectUri = c.req.query('redirect_uri') ?? '';
     if (!allowedRedirect(redirectUri, ownOrigins())) return badLink(c);
     return page(c, 'Sign in with Google', consentForm(redirectUri, {}));
   });
 
   pages.post('/', async (c) => {
-    if (config.mode !== 'development') return unavailable(c);
     const form = await readForm(c);
     const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string).trim() : '');
     const redirectUri = field('redirect_uri');

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { FormInput } from '../../src/service/inputs';
 import type { Form, Lead } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
@@ -335,16 +339,36 @@ test('passwords and tokens are stored only as hashes', async () => {
   expect(db.prepare('SELECT COUNT(*) AS n FROM auth_tokens WHERE token_hash = ?').get(ownerToken)).toEqual({ n: 0 });
 });
 
-test('in production mode there is no outbox and no Google stand-in', async () => {
+test('in production mode there is no outbox and no Google stand-in: they answer 404 JSON, not the app', async () => {
+  // With a browser build in place, whose index.html answers every other page path.
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-web-'));
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Korvane</title>');
   const production = await startLocalService({
-    env: { KORVANE_ENV: 'production', KORVANE_SMTP_URL: 'smtp://127.0.0.1:9' },
+    env: { KORVANE_ENV: 'production', KORVANE_SMTP_URL: 'smtp://127.0.0.1:9', KORVANE_WEB_DIR: web },
   });
   try {
-    expect((await fetch(`${production.origin}/dev/outbox`)).status).toBe(404);
-    expect((await fetch(`${production.origin}/auth/google?redirect_uri=korvane%3A%2F%2Fauth-callback`)).status).toBe(
-      503,
-    );
+    const google = 'Google sign-in is not available on this server.';
+    for (const [method, address, message] of [
+      ['GET', '/dev/outbox', 'Not found.'],
+      ['GET', '/dev/outbox?format=json', 'Not found.'],
+      ['GET', '/dev/anything', 'Not found.'],
+      ['GET', '/auth/google?redirect_uri=korvane%3A%2F%2Fauth-callback', google],
+      ['POST', '/auth/google', google],
+      ['GET', '/auth/google/consent', google],
+    ]) {
+      const response = await fetch(`${production.origin}${address}`, { method });
+      expect([method, address, response.status, response.headers.get('content-type')]).toEqual([
+        method,
+        address,
+        404,
+        'application/json',
+      ]);
+      expect(await response.json()).toEqual({ message });
+    }
+    const route = await fetch(`${production.origin}/leads/42`);
+    expect([route.status, await route.text()]).toEqual([200, '<!doctype html><title>Korvane</title>']);
   } finally {
     await production.close();
+    fs.rmSync(web, { recursive: true, force: true });
   }
 });
