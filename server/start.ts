@@ -9,12 +9,30 @@ import { type Db, openDatabase } from './db/database';
 import { committerFor, LeadWriter } from './db/leadWriter';
 import { ensureBrowserBuild } from './webBuild';
 
+// `npm start` runs this process in its own place (exec) and hands it the SIGINT or SIGTERM it
+// gets, so one kill stops the service. The first signal stops it in order; a second one, as
+// ever, ends the process at once.
+let stop: () => void = () => process.exit(0);
+process.once('SIGINT', () => stop());
+process.once('SIGTERM', () => stop());
+
 async function main(): Promise<void> {
   const config = loadConfig();
   if (!config.skipWebBuild) {
-    await ensureBrowserBuild(config.webDir, () =>
-      console.log('Building the browser app (missing or older than the sources)...'),
-    );
+    // A signal during the build stops the export too, and lets the build drop its lock.
+    const building = new AbortController();
+    stop = () => building.abort();
+    try {
+      await ensureBrowserBuild(
+        config.webDir,
+        () => console.log('Building the browser app (missing or older than the sources)...'),
+        building.signal,
+      );
+    } catch (error) {
+      if (!building.signal.aborted) throw error;
+      console.log('Stopped before the service started.');
+      process.exit(0);
+    }
   }
   let db: Db;
   try {
@@ -34,7 +52,7 @@ async function main(): Promise<void> {
     console.log(`Korvane service on http://${config.host}:${info.port} (${config.mode}), database ${config.dbPath}`);
     if (config.mode === 'development') console.log(`Development outbox: ${config.publicUrl}/dev/outbox`);
   });
-  const stop = async () => {
+  stop = async () => {
     service.followups.stop();
     service.browserDevices.stop();
     server.close();
@@ -48,8 +66,6 @@ async function main(): Promise<void> {
     db.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
 }
 
 main().catch((error: Error) => {

@@ -50,13 +50,20 @@ export function browserBuildIsCurrent(webDir: string): boolean {
   return !changedSince(SOURCES, fs.statSync(index).mtimeMs);
 }
 
-/** Runs Expo's export of the browser app into webDir, with source maps (see readModuleSources). */
-export function exportWeb(webDir: string): Promise<void> {
+/**
+ * Runs Expo's export of the browser app into webDir, with source maps (see readModuleSources);
+ * aborting the signal stops it.
+ */
+export function exportWeb(webDir: string, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--source-maps'], {
+    // Expo's CLI itself rather than through npx, whose shell would not pass a stop on to it.
+    const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+    const args = [cli, 'export', '--platform', 'web', '--output-dir', webDir, '--source-maps'];
+    const child = spawn(process.execPath, args, {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      signal,
     });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`))));
@@ -265,8 +272,8 @@ export function splitStartScript(
  * Exports the browser app into webDir, with its fonts preloaded, its text styles warmed and its
  * start-up script cut along the start-up profile, and compresses it.
  */
-async function buildBrowserApp(webDir: string): Promise<void> {
-  await exportWeb(webDir);
+async function buildBrowserApp(webDir: string, signal?: AbortSignal): Promise<void> {
+  await exportWeb(webDir, signal);
   const sources = readModuleSources(webDir);
   const used = readStartupModules();
   dropSourceMaps(webDir);
@@ -278,12 +285,20 @@ async function buildBrowserApp(webDir: string): Promise<void> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Builds the browser app into webDir unless it is current; answers whether it built. */
-export async function ensureBrowserBuild(webDir: string, onBuild: () => void = () => {}): Promise<boolean> {
+/**
+ * Builds the browser app into webDir unless it is current; answers whether it built. Aborting
+ * the signal stops the build (the promise rejects) and drops its lock.
+ */
+export async function ensureBrowserBuild(
+  webDir: string,
+  onBuild: () => void = () => {},
+  signal?: AbortSignal,
+): Promise<boolean> {
   const dir = path.resolve(webDir);
   const lock = path.join(path.dirname(dir), `.${path.basename(dir)}-build.lock`);
   fs.mkdirSync(path.dirname(dir), { recursive: true });
   for (;;) {
+    signal?.throwIfAborted();
     if (!fs.existsSync(lock) && browserBuildIsCurrent(dir)) return false;
     let fd: number;
     try {
@@ -301,7 +316,7 @@ export async function ensureBrowserBuild(webDir: string, onBuild: () => void = (
     try {
       if (browserBuildIsCurrent(dir)) return false;
       onBuild();
-      await buildBrowserApp(dir);
+      await buildBrowserApp(dir, signal);
       return true;
     } finally {
       fs.closeSync(fd);
