@@ -21,6 +21,7 @@ import { BrowserPushHub } from './push/browserStream';
 import { PushDispatcher } from './push/dispatcher';
 import { type Clock, Followups } from './push/followups';
 import { type FcmTransport, FcmTransport as Fcm, readServiceAccount } from './push/fcm';
+import { ReceiptWriter } from './push/receipts';
 import { DEFAULT_LIMITS, RateLimiter, type RateLimits } from './rateLimit';
 import { agencyRoutes } from './routes/agency';
 import { authRoutes } from './routes/auth';
@@ -43,7 +44,7 @@ export interface AppOptions {
   /** Replaces the FCM transport that the config would build (tests). */
   fcm?: FcmTransport | null;
   limits?: Partial<RateLimits>;
-  /** The follow-ups' clock (tests). */
+  /** The clock of the schedules and receipts (tests). */
   clock?: Clock;
   /** Where leads are committed; on this connection unless given (`npm start` gives a worker). */
   leadWriter?: LeadWriter;
@@ -64,6 +65,7 @@ export function createService(options: AppOptions): Service {
         ? new Fcm(readServiceAccount(config.fcmServiceAccountFile))
         : null;
   const push = new PushDispatcher(db, hub, outbox, fcm);
+  const clock = options.clock ?? Date.now;
   return {
     config,
     db,
@@ -72,8 +74,10 @@ export function createService(options: AppOptions): Service {
     mailer: Mailer.fromConfig(config, outbox),
     hub,
     push,
-    browserDevices: new BrowserDeviceExpiry(db, hub, options.clock),
-    followups: new Followups(db, push, options.clock),
+    browserDevices: new BrowserDeviceExpiry(db, hub, clock),
+    followups: new Followups(db, push, clock),
+    receipts: new ReceiptWriter(db, clock),
+    clock,
     webhooks: new Webhooks({
       db,
       box: db.memory ? SecretBox.ephemeral() : SecretBox.fromKeyFile(secretKeyFile(config.secretKeyFile, db.name)),

@@ -6,7 +6,8 @@ import type { Outbox } from './mail/outbox';
 import type { BrowserDeviceExpiry } from './push/browserDevices';
 import type { BrowserPushHub } from './push/browserStream';
 import type { PushDispatcher } from './push/dispatcher';
-import type { Followups } from './push/followups';
+import type { Clock, Followups } from './push/followups';
+import type { ReceiptWriter } from './push/receipts';
 import type { RateLimiter, RateLimits } from './rateLimit';
 import type { Webhooks } from './webhooks/webhooks';
 
@@ -24,6 +25,10 @@ export interface Service {
   browserDevices: BrowserDeviceExpiry;
   /** Follow-up reminders; `npm start` ticks them, tests call tick() themselves. */
   followups: Followups;
+  /** The devices' delivery receipts, stored a turn of the loop at a time. */
+  receipts: ReceiptWriter;
+  /** The time the schedules and receipts go by (a test's clock, or the real one). */
+  clock: Clock;
   /** Webhook deliveries; `npm start` runs their rounds, tests call tick() themselves. */
   webhooks: Webhooks;
   limiter: RateLimiter;

@@ -1,3 +1,4 @@
+import type { Device } from '../../src/domain/records';
 import { hashToken, newToken } from '../crypto';
 import { type Db, nowIso, sql } from './database';
 
@@ -14,6 +15,9 @@ export interface DeviceRow {
   platform: string;
   /** Browser devices: when their tab last held the push stream open (or registered). */
   seen_at: string | null;
+  created_at: string;
+  /** When an alert last reached the device, as it confirmed; null before its first receipt. */
+  last_alert_confirmed_at: string | null;
 }
 
 /** A browser push token of the session; signing the session out ends it. */
@@ -60,11 +64,15 @@ export function registerDevice(db: Db, device: DeviceRegistration): void {
     sql(db, 'DELETE FROM devices WHERE auth_token_id = ? AND token_hash <> ?').run(device.authTokenId, tokenHash);
     sql(
       db,
-      `INSERT INTO devices (user_id, auth_token_id, kind, token_hash, fcm_token, device_name, platform, created_at, updated_at, seen_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      // A receipt the session sent before its device registered counts for the device.
+      `INSERT INTO devices (user_id, auth_token_id, kind, token_hash, fcm_token, device_name, platform, created_at,
+         updated_at, seen_at, last_alert_confirmed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT last_alert_confirmed_at FROM auth_tokens WHERE id = ?))
        ON CONFLICT (user_id, token_hash) DO UPDATE SET auth_token_id = excluded.auth_token_id,
          device_name = excluded.device_name, platform = excluded.platform, updated_at = excluded.updated_at,
-         seen_at = excluded.seen_at`,
+         seen_at = excluded.seen_at,
+         last_alert_confirmed_at = NULLIF(MAX(COALESCE(devices.last_alert_confirmed_at, ''),
+           COALESCE(excluded.last_alert_confirmed_at, '')), '')`,
     ).run(
       device.userId,
       device.authTokenId,
@@ -76,6 +84,7 @@ export function registerDevice(db: Db, device: DeviceRegistration): void {
       now,
       now,
       kind === 'browser' ? now : null,
+      device.authTokenId,
     );
   })();
 }
@@ -93,8 +102,10 @@ export function browserDeviceSeen(db: Db, tokenHash: string, now = nowIso()): vo
   if (seen.changes > 0) return;
   sql(
     db,
-    `INSERT INTO devices (user_id, auth_token_id, kind, token_hash, platform, created_at, updated_at, seen_at)
-     SELECT t.user_id, t.auth_token_id, 'browser', t.token_hash, 'web', @now, @now, @now FROM browser_push_tokens t
+    `INSERT INTO devices (user_id, auth_token_id, kind, token_hash, platform, created_at, updated_at, seen_at,
+       last_alert_confirmed_at)
+     SELECT t.user_id, t.auth_token_id, 'browser', t.token_hash, 'web', @now, @now, @now,
+       (SELECT last_alert_confirmed_at FROM auth_tokens WHERE id = t.auth_token_id) FROM browser_push_tokens t
      WHERE t.token_hash = @tokenHash AND NOT EXISTS (SELECT 1 FROM devices d WHERE d.auth_token_id = t.auth_token_id)`,
   ).run({ tokenHash, now });
 }
@@ -118,6 +129,21 @@ export function removeDevice(db: Db, id: number): void {
 
 export function devicesOf(db: Db, userId: number): DeviceRow[] {
   return sql(db, 'SELECT * FROM devices WHERE user_id = ? ORDER BY id').all(userId) as DeviceRow[];
+}
+
+/** The account's devices as the app lists them; `session` marks the one asking. */
+export function deviceRecords(db: Db, userId: number, session: number): Device[] {
+  const rows = sql(db, 'SELECT * FROM devices WHERE user_id = ? ORDER BY id').all(userId) as (DeviceRow & {
+    auth_token_id: number | null;
+  })[];
+  return rows.map((row) => ({
+    id: row.id,
+    device_name: row.device_name,
+    platform: row.platform,
+    created_at: row.created_at,
+    last_alert_confirmed_at: row.last_alert_confirmed_at,
+    this_device: row.auth_token_id === session,
+  }));
 }
 
 export interface Recipient {

@@ -265,6 +265,20 @@ export const MIGRATIONS: readonly Migration[] = [
   UPDATE devices SET seen_at = updated_at WHERE kind = 'browser';
   CREATE INDEX devices_browser_seen ON devices(seen_at) WHERE kind = 'browser';
   `,
+  // Delivery receipts: when each device last confirmed that an alert reached it (and each
+  // session, for a receipt sent before its device was registered), and which members' devices
+  // confirmed each lead, first confirmation kept.
+  `
+  ALTER TABLE devices ADD COLUMN last_alert_confirmed_at TEXT;
+  ALTER TABLE auth_tokens ADD COLUMN last_alert_confirmed_at TEXT;
+  CREATE TABLE lead_receipts (
+    lead_id INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    confirmed_at TEXT NOT NULL,
+    PRIMARY KEY (lead_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX lead_receipts_user ON lead_receipts(user_id, lead_id);
+  `,
 ];
 
 const STATUS_CHECK = /CHECK \(status IN \(([^)]*)\)\)/;

@@ -1,6 +1,8 @@
 import type { StaffMember, SubClient } from '../../src/domain/records';
 import { type Db, nowIso, sql } from './database';
+import { latestAlertsMissed } from './receipts';
 import { memberMedian } from './responseTimes';
+import { scopeOf } from './scope';
 import { revokeAllAuthTokens } from './tokens';
 import { type UserRow, withUniqueEmail } from './users';
 
@@ -59,12 +61,15 @@ export function updateMember(
   if (changes.passwordHash) revokeAllAuthTokens(db, id);
 }
 
-export function staffRecord(db: Db, member: UserRow): StaffMember {
+export function staffRecord(db: Db, member: UserRow, now = Date.now()): StaffMember {
   const forms = sql(
     db,
     'SELECT f.id, f.name FROM staff_forms sf JOIN forms f ON f.id = sf.form_id WHERE sf.staff_id = ? ORDER BY f.id',
   ).all(member.id) as { id: number; name: string }[];
-  const { n } = sql(db, 'SELECT COUNT(*) AS n FROM devices WHERE user_id = ?').get(member.id) as { n: number };
+  const devices = sql(
+    db,
+    'SELECT COUNT(*) AS n, MAX(last_alert_confirmed_at) AS confirmed FROM devices WHERE user_id = ?',
+  ).get(member.id) as { n: number; confirmed: string | null };
   return {
     id: member.id,
     name: member.name,
@@ -72,8 +77,10 @@ export function staffRecord(db: Db, member: UserRow): StaffMember {
     assign_all_forms: member.assign_all_forms === 1,
     assigned_forms: member.assign_all_forms === 1 ? [] : forms,
     assigned_form_ids: member.assign_all_forms === 1 ? [] : forms.map((form) => form.id),
-    devices_count: n,
+    devices_count: devices.n,
     response_median_seconds: memberMedian(db, member.id),
+    last_alert_confirmed_at: devices.confirmed,
+    latest_alerts_missed: devices.n > 0 && latestAlertsMissed(db, scopeOf(member), member.id, now),
   };
 }
 

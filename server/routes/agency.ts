@@ -75,7 +75,7 @@ export function agencyRoutes(service: Service) {
     const owner = c.get('user');
     return c.json({
       data: {
-        staff: staffOf(db, owner.id).map((row) => staffRecord(db, row)),
+        staff: staffOf(db, owner.id).map((row) => staffRecord(db, row, service.clock())),
         agency_forms: listForms(db, scopeOf(owner)).map((form) => ({ id: form.id, name: form.name })),
       },
     });

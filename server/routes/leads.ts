@@ -15,6 +15,7 @@ import {
   updateLeadStatus,
 } from '../db/leads';
 import { nowIso } from '../db/database';
+import { reachOf } from '../db/receipts';
 import { scopeOf } from '../db/scope';
 import { queueDelivery } from '../db/webhooks';
 import { leadCsv } from '../leadExport';
@@ -109,7 +110,10 @@ export function leadRoutes(service: Service) {
     });
   });
 
-  routes.get('/:id', (c) => c.json({ data: leadRecord(leadOf(scopeOf(c.get('user')), pathId(c, 'id', 'Lead'))) }));
+  routes.get('/:id', (c) => {
+    const lead = leadOf(scopeOf(c.get('user')), pathId(c, 'id', 'Lead'));
+    return c.json({ data: { ...leadRecord(lead), reached: reachOf(db, lead.id) } });
+  });
 
   routes.patch('/:id/status', async (c) => {
     const scope = scopeOf(c.get('user'));

@@ -5,10 +5,27 @@ import { z } from 'zod';
 import { requireUser } from '../auth';
 import { hashToken } from '../crypto';
 import { browserDeviceSeen, browserPushTokenOwner, issueBrowserPushToken } from '../db/devices';
-import { type AppEnv, HttpError, readQuery } from '../http';
+import { scopeOf } from '../db/scope';
+import { type AppEnv, HttpError, notFound, readBody, readQuery } from '../http';
 import type { Service } from '../service';
 
 const HEARTBEAT_MS = 25_000;
+
+/** A burst is sent in bodies of at most this many receipts. */
+const MAX_RECEIPTS = 100;
+
+// FCM hands every data value over as text, so a lead id may come as one.
+const leadId = z.union([
+  z.number({ error: 'The lead_id must be a lead id.' }).int().positive(),
+  z
+    .string()
+    .regex(/^\d{1,15}$/, 'The lead_id must be a lead id.')
+    .transform(Number),
+]);
+const receipt = z.object({ lead_id: leadId });
+const receiptsBody = z.union([receipt, z.object({ receipts: z.array(receipt).min(1).max(MAX_RECEIPTS) })], {
+  error: `Send {"lead_id": N} or {"receipts": [{"lead_id": N}, ...]} with at most ${MAX_RECEIPTS} receipts.`,
+});
 
 // The protocol is described at the top of ../push/browserStream.ts.
 export function pushRoutes(service: Service) {
@@ -18,6 +35,20 @@ export function pushRoutes(service: Service) {
   routes.post('/browser-token', requireUser(service), (c) =>
     c.json({ token: issueBrowserPushToken(db, c.get('user').id, c.get('authTokenId')) }),
   );
+
+  // A device confirms that a lead's alert, reminder or escalation reached it. The device is the
+  // session's; a receipt sent before it registered is kept with the session and counts for it then.
+  routes.post('/receipts', requireUser(service), async (c) => {
+    const body = await readBody(c, receiptsBody);
+    const leadIds = 'receipts' in body ? body.receipts.map((one) => one.lead_id) : [body.lead_id];
+    const user = c.get('user');
+    const outcome = await service.receipts.confirm(
+      { userId: user.id, authTokenId: c.get('authTokenId'), scope: scopeOf(user) },
+      leadIds,
+    );
+    if (outcome.confirmed.length === 0) throw notFound('Lead');
+    return c.json({ message: 'Receipt stored.', confirmed: outcome.confirmed, not_found: outcome.notFound });
+  });
 
   routes.get('/stream', (c) => {
     const { token } = readQuery(c, z.object({ token: z.string().max(200).default('') }));

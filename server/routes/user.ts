@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { normalizeToneKey, REMINDER_KEYS, TONE_VALUES } from '../../src/domain/tones';
 import { endSignedOutStreams, requireUser } from '../auth';
 import { verifyPassword } from '../crypto';
-import { BROWSER_TOKEN_PREFIX, browserPushTokenOwner, devicesOf, registerDevice } from '../db/devices';
+import { BROWSER_TOKEN_PREFIX, browserPushTokenOwner, deviceRecords, devicesOf, registerDevice } from '../db/devices';
 import { deleteUser, updateAlertSettings, userRecord, findUserById } from '../db/users';
 import { type AppEnv, HttpError, readBody } from '../http';
 import { testAlert } from '../push/message';
@@ -63,6 +63,9 @@ export function userRoutes(service: Service) {
     });
     return c.json({ message: 'Push token registered.' });
   });
+
+  // The account's devices, each with when an alert last reached it.
+  routes.get('/devices', (c) => c.json({ data: deviceRecords(db, c.get('user').id, c.get('authTokenId')) }));
 
   routes.post('/test-push', async (c) => {
     const user = c.get('user');

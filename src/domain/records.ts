@@ -47,6 +47,8 @@ export interface Lead {
   first_response_at?: string | null;
   /** Where the lead came from: its page, the page before it, its campaign tags. */
   attribution?: Partial<Record<AttributionKey, string | null>> | null;
+  /** Who the lead's alerts reached, in the order they confirmed (the lead detail carries it). */
+  reached?: LeadReach[];
   ip_address?: string;
   user_agent?: string;
   [key: string]: unknown;
@@ -157,6 +159,29 @@ export interface StaffMember {
   devices_count?: number;
   /** Median time to first response over the leads of the last 7 days this member answered first. */
   response_median_seconds?: number | null;
+  /** When an alert last reached one of the member's devices; null before the first confirmation. */
+  last_alert_confirmed_at?: string | null;
+  /** The member's latest alerts reached none of their devices. */
+  latest_alerts_missed?: boolean;
+}
+
+/** A device registered for the account's alerts. */
+export interface Device {
+  id: number;
+  device_name?: string | null;
+  platform?: string;
+  created_at?: string;
+  /** When an alert last reached this device, as it confirmed; null before its first confirmation. */
+  last_alert_confirmed_at?: string | null;
+  /** The device of the session asking. */
+  this_device?: boolean;
+}
+
+/** A member whose devices confirmed one of the lead's alerts. */
+export interface LeadReach {
+  user_id?: number;
+  name?: string;
+  confirmed_at?: string;
 }
 
 export interface StaffListing {

@@ -1,7 +1,7 @@
 // Sign-in, registration, the account and its devices.
 import { log } from '../../platform/log';
 import type { RegisterInput, SettingsInput } from '../inputs';
-import type { AppVersionInfo, ServiceAnswer } from '../records';
+import type { AppVersionInfo, Device, LeadId, ServiceAnswer } from '../records';
 import { operations } from '../serviceClient';
 import { formQuery, nonEmptyText } from '../transport';
 
@@ -81,6 +81,17 @@ export const accountOperations = operations({
       device_name: deviceName,
       platform: platform || 'android',
     });
+  },
+
+  /** The account's devices, each with when an alert last reached it. */
+  async getDevices(): Promise<ServiceAnswer<Device[]>> {
+    return this.request('/api/v1/user/devices');
+  },
+
+  /** Confirms that alerts of these leads reached this device: one lead, or a burst in one body. */
+  async confirmAlerts(leadIds: readonly LeadId[]): Promise<ServiceAnswer> {
+    const body = leadIds.length === 1 ? { lead_id: leadIds[0] } : { receipts: leadIds.map((id) => ({ lead_id: id })) };
+    return this.send('POST', '/api/v1/push/receipts', body);
   },
 
   async testPush(): Promise<ServiceAnswer> {
