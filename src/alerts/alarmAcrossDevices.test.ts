@@ -17,6 +17,12 @@ jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStor
 // Only the enums of the real module (the channel set-up reads them).
 jest.mock('expo-notifications', () => jest.requireActual('expo-notifications/build/NotificationChannelManager.types'));
 jest.mock('./playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
+// What each phone confirmed to the service, and when.
+const mockConfirmed: { phone: PhoneModel; at: number; leadId: unknown }[] = [];
+jest.mock('./receipts', () => {
+  const phone = mockPhone;
+  return { confirmAlertReached: async (leadId: unknown) => void mockConfirmed.push({ phone, at: phone.now, leadId }) };
+});
 
 const INTERVAL = 30;
 // The member these phones belong to, with "Ring on silent" off: the tone's own channels.
@@ -111,6 +117,7 @@ function startedPhone(): PhoneModel {
 
 beforeEach(() => {
   apps.clear();
+  mockConfirmed.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -171,6 +178,25 @@ test.each(STATES)(
       expect(phone.tray.has(TAG)).toBe(false);
       expect([...phone.scheduled.values()].filter(({ content }) => content.tag === TAG)).toEqual([]);
     }
+  },
+);
+
+test.each(STATES)(
+  'with the app in the %s, the phone confirms the alert and each reminder of the service it hears, not its own fallback nor "lead handled"',
+  async (state) => {
+    const phone = startedPhone();
+    leaveIn(phone, state);
+    await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+    for (const time of [30, 60]) {
+      await phone.advanceTo(time);
+      await phone.receive(fcmMessage('token', followupReminder('cash_chime', LEAD)));
+    }
+    // The service's pushes stop: the phone's own fallback rings at 105 and is not a receipt.
+    await phone.advanceTo(120);
+    await phone.receive(fcmMessage('token', leadHandled(LEAD.id)));
+    const heard = mockConfirmed.filter((receipt) => receipt.phone === phone);
+    expect(new Set(heard.map((receipt) => receipt.at))).toEqual(new Set([0, 30, 60]));
+    expect(new Set(heard.map((receipt) => String(receipt.leadId)))).toEqual(new Set([TAG]));
   },
 );
 

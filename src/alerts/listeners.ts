@@ -10,12 +10,14 @@ import {
   type Subscription,
 } from '../platform/notifications';
 import { hasLeadId, readLeadAlertData, type LeadAlertData } from '../domain/alertData';
+import type { LeadId } from '../domain/records';
 import { noteLeadAnnounced } from './announced';
 import { describeLeadAlert } from './leadAlertLog';
 import { handleLeadAction, watchPendingActionFailures } from './leadActions';
 import { isLeadAction } from '../domain/leadCategories';
 import { UNNAMED_LEAD } from '../domain/pushTexts';
 import { playAlertSound } from './playback';
+import { confirmAlertReached } from './receipts';
 import { decideRing, type RingDecision } from './ringDecision';
 import { handleLeadHandled, isLeadProcessed, scheduleFollowupReminder, trackLeadStatus } from './reminders';
 
@@ -33,9 +35,16 @@ function alertData(notification: DeliveredNotification): LeadAlertData | undefin
  */
 const leadProcessed = (data: LeadAlertData | undefined) => hasLeadId(data) && isLeadProcessed(data.lead_id);
 
-/** Does to the lead's reminders and notifications what the decision asks. */
+/** Does to the lead's reminders and notifications what the decision asks, and confirms the alert beside it. */
 async function follow(decision: RingDecision, data: LeadAlertData | undefined): Promise<void> {
   if (!hasLeadId(data)) return;
+  await Promise.all([
+    decision.confirm ? confirmAlertReached(data.lead_id) : undefined,
+    followReminders(decision, data),
+  ]);
+}
+
+async function followReminders(decision: RingDecision, data: LeadAlertData & { lead_id: LeadId }): Promise<void> {
   if (decision.silence === 'handled') await handleLeadHandled(data.lead_id);
   if (decision.reminder === 'none') return;
   await scheduleFollowupReminder(data.lead_id, data.customer_data?.name || UNNAMED_LEAD, {
@@ -48,7 +57,8 @@ async function follow(decision: RingDecision, data: LeadAlertData | undefined): 
  * What a push from the service asks of the device whatever state the app is in (the
  * background task runs this too): "lead handled" silences the lead; a lead alert or a service
  * reminder arms the device's own fallback reminder behind the service's next one, so a phone
- * the pushes stop reaching still rings. Answers whether it was "lead handled".
+ * the pushes stop reaching still rings, and tells the service it reached this device.
+ * Answers whether it was "lead handled".
  */
 export async function followServicePush(notification: DeliveredNotification): Promise<boolean> {
   const data = alertData(notification);

@@ -29,17 +29,19 @@ const reminder: LeadAlertData = { lead_id: 42, is_reminder: true };
 const testAlert: LeadAlertData = { lead_id: 1, is_test: true };
 const handled: LeadAlertData = { lead_id: 42, lead_handled: true };
 
-const ring = (reminder: RingDecision['reminder'], announced = false): RingDecision => ({
+const ring = (reminder: RingDecision['reminder'], announced = false, confirm = false): RingDecision => ({
   tone: true,
   reminder,
   silence: 'none',
   announced,
+  confirm,
 });
 const hold = (changes: Partial<RingDecision> = {}): RingDecision => ({
   tone: false,
   reminder: 'none',
   silence: 'none',
   announced: false,
+  confirm: false,
   ...changes,
 });
 
@@ -53,7 +55,7 @@ test.each<[string, RingOccasion, RingDecision]>([
   [
     'a new lead pushed by the service',
     { kind: 'arrival', data: alert, fromService: true, leadProcessed: false },
-    ring('none', true),
+    ring('none', true, true),
   ],
   [
     'a reminder of an unworked lead',
@@ -65,7 +67,16 @@ test.each<[string, RingOccasion, RingDecision]>([
     { kind: 'arrival', data: reminder, fromService: false, leadProcessed: true },
     ring('none'),
   ],
-  ['a service reminder', { kind: 'arrival', data: reminder, fromService: true, leadProcessed: false }, ring('none')],
+  [
+    'a service reminder',
+    { kind: 'arrival', data: reminder, fromService: true, leadProcessed: false },
+    ring('none', false, true),
+  ],
+  [
+    'a test push of the service',
+    { kind: 'arrival', data: testAlert, fromService: true, leadProcessed: false },
+    ring('none'),
+  ],
   ['the test alert', { kind: 'arrival', data: testAlert, fromService: false, leadProcessed: false }, ring('none')],
   [
     'a notification without data',
@@ -86,9 +97,13 @@ test.each<[string, RingOccasion, RingDecision]>([
   [
     'a service alert in any state',
     { kind: 'servicePush', data: alert, leadProcessed: false },
-    hold({ reminder: 'behindService' }),
+    hold({ reminder: 'behindService', confirm: true }),
   ],
-  ['a service reminder of a lead worked here', { kind: 'servicePush', data: reminder, leadProcessed: true }, hold()],
+  [
+    'a service reminder of a lead worked here: it still reached the device',
+    { kind: 'servicePush', data: reminder, leadProcessed: true },
+    hold({ confirm: true }),
+  ],
   [
     "the service's test push",
     { kind: 'servicePush', data: { ...testAlert, lead_id: undefined }, leadProcessed: false },

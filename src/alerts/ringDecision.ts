@@ -27,9 +27,14 @@ export interface RingDecision {
   silence: 'none' | 'reminders' | 'handled';
   /** The lead rang through a notification, so the poll does not ring it again. */
   announced: boolean;
+  /** Tell the service that the lead's alert, reminder or escalation reached this device. */
+  confirm: boolean;
 }
 
-const HOLD: RingDecision = { tone: false, reminder: 'none', silence: 'none', announced: false };
+const HOLD: RingDecision = { tone: false, reminder: 'none', silence: 'none', announced: false, confirm: false };
+
+/** A push of the service about a lead, not the test push: the service waits to hear it arrived. */
+const confirmable = (data: LeadAlertData | undefined) => hasLeadId(data) && !data.is_test && !data.lead_handled;
 
 export function decideRing(occasion: RingOccasion): RingDecision {
   switch (occasion.kind) {
@@ -40,13 +45,23 @@ export function decideRing(occasion: RingOccasion): RingDecision {
       // A service push arms its fallback in the service push's own decision, heard in every app state;
       // a reminder of a lead worked since ends the repetition.
       const remind = ofLead && !fromService && !(data.is_reminder && leadProcessed);
-      return { tone: true, reminder: remind ? 'own' : 'none', silence: 'none', announced: ofLead && !data.is_reminder };
+      return {
+        tone: true,
+        reminder: remind ? 'own' : 'none',
+        silence: 'none',
+        announced: ofLead && !data.is_reminder,
+        confirm: fromService && confirmable(data),
+      };
     }
     case 'servicePush': {
       const { data, leadProcessed } = occasion;
       if (!hasLeadId(data)) return HOLD;
       if (data.lead_handled) return { ...HOLD, silence: 'handled' };
-      return { ...HOLD, reminder: !data.is_test && !leadProcessed ? 'behindService' : 'none' };
+      return {
+        ...HOLD,
+        reminder: !data.is_test && !leadProcessed ? 'behindService' : 'none',
+        confirm: confirmable(data),
+      };
     }
     case 'poll':
       // The tone is for leads whose push never came: one that rang on arrival rings once.

@@ -20,3 +20,4 @@ export { StatusPicker, type StatusChoice, type StatusPickerProps } from './Statu
 export { Text, type TextPreset, type TextProps } from './Text';
 export { ThemeSwitch, type ThemeChoice, type ThemeSwitchProps } from './ThemeSwitch';
 export { useAppInertWhile } from './useAppInertWhile';
+export { useClock } from './useClock';

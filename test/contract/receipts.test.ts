@@ -204,3 +204,12 @@ describe('the staff listing', () => {
     expect((await listing())[0].latest_alerts_missed).toBe(false);
   });
 });
+
+test("the app's client sends one receipt or a burst, and reads the device list", async () => {
+  await local.api.setToken(staff);
+  const [first, second] = [await leadOn(formA), await leadOn(formA)];
+  expect(await local.api.confirmAlerts([first])).toMatchObject({ confirmed: [first] });
+  expect(await local.api.confirmAlerts([String(first), second])).toMatchObject({ confirmed: [first, second] });
+  const devices = (await local.api.getDevices()).data ?? [];
+  expect(devices.filter((device) => device.this_device)).toHaveLength(1);
+});

@@ -193,6 +193,20 @@ describe('attribute shortcuts', () => {
   });
 });
 
+test.each<[string, Partial<Lead>, string | null]>([
+  [
+    'the members reached, in the order they confirmed',
+    { reached: [{ name: 'Priya' }, { name: 'Olive' }] },
+    'Reached: Priya, Olive',
+  ],
+  ['nobody reached yet', { reached: [] }, 'Reached: no phone yet'],
+  ['a service that does not say', {}, null],
+])('who the alerts reached: %s', async (_case, lead, line) => {
+  await renderLoaded(lead);
+  if (line) expect(screen.getByTestId('lead-reached')).toHaveTextContent(line);
+  else expect(screen.queryByTestId('lead-reached')).toBeNull();
+});
+
 describe('response time', () => {
   // Twelve and a half minutes after the lead arrived.
   beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-22T10:12:30Z')));

@@ -7,13 +7,14 @@ import { accentFills } from '../../theme/colours';
 import { readableShade } from '../../theme/contrast';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSizes, radii } from '../../theme/tokens';
-import { Button, Card, ErrorBoundary, Icon, LeadFallback, StatusPicker, Text } from '../../components';
+import { Button, Card, ErrorBoundary, Icon, LeadFallback, StatusPicker, Text, useClock } from '../../components';
 import type { ThemePalette } from '../../theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { api } from '../../service/ApiService';
 import type { ContactAction } from '../../service/inputs';
 import { failureMessage } from '../../service/failures';
 import type { Lead, LeadStatus } from '../../service/records';
+import { reachedLine } from '../../domain/alertReach';
 import { leadResponseLine } from '../../domain/responseTime';
 import { triggerCall, triggerEmail, triggerWhatsApp } from '../../leads/contactActions';
 import { changeLeadStatus } from '../../leads/statusChange';
@@ -26,7 +27,6 @@ import {
   type AttributeRow,
   type LeadDetailAction,
 } from './leadDetail';
-import { useClock } from './useClock';
 import { useLeadDetail } from './useLeadDetail';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LeadDetail'>;
@@ -202,6 +202,7 @@ function LeadDetailContent({
   const call = (to: string) => onContact('call', () => triggerCall(to));
   const mail = (to: string) => onContact('email', () => triggerEmail(to));
   const responseLine = leadResponseLine(lead, now);
+  const reached = reachedLine(lead.reached);
   const status = currentStatusOption(lead.status);
 
   return (
@@ -216,6 +217,11 @@ function LeadDetailContent({
         {responseLine ? (
           <Text preset="text" size="md" weight="bold" color={colors.textSecondary} testID="lead-response-time">
             {responseLine}
+          </Text>
+        ) : null}
+        {reached ? (
+          <Text preset="text" size="md" color={colors.textSecondary} testID="lead-reached">
+            {reached}
           </Text>
         ) : null}
         <Pressable

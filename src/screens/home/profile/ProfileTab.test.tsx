@@ -1,6 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { openDoNotDisturbSettings, openAppNotificationSettings } from '../../../platform/systemSettings';
+import { api } from '../../../service/ApiService';
+import type { Device } from '../../../service/records';
 import { ProfileTab } from './ProfileTab';
 import type { ProfileActions } from './useProfileActions';
 import type { Workspace, WorkspaceUser } from '../shell/workspaceTypes';
@@ -24,6 +26,8 @@ jest.mock('../../../platform/notifications', () => ({
   getPermissionStatus: jest.fn(() => Promise.resolve(mockFlags.permission)),
   requestPermission: jest.fn(() => Promise.resolve('granted')),
 }));
+jest.mock('../../../service/ApiService', () => ({ api: { getDevices: jest.fn() } }));
+const mockDevices = jest.mocked(api.getDevices);
 jest.mock('../../../theme/ThemeProvider', () => {
   const { themes } = jest.requireActual('../../../theme/palettes');
   return {
@@ -74,6 +78,7 @@ async function renderTab(workspace = makeWorkspace(), actions = makeActions()) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockDevices.mockResolvedValue({ data: [] });
   Object.assign(mockFlags, { devHost: false, systemPages: true, permission: 'granted', dark: false });
 });
 
@@ -209,4 +214,46 @@ test('legal links, deletion and sign-out run their actions', async () => {
   expect(actions.confirmDeleteAccount).toHaveBeenCalled();
   fireEvent.press(screen.getByText('Sign Out of Korvane'));
   expect(workspace.confirmLogout).toHaveBeenCalled();
+});
+
+describe('the device list', () => {
+  const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000 - 5_000).toISOString();
+  const phone: Device = {
+    id: 1,
+    device_name: 'Pixel 8',
+    platform: 'android',
+    last_alert_confirmed_at: minutesAgo(3),
+    this_device: true,
+  };
+  const tablet: Device = { id: 2, device_name: null, platform: 'android', last_alert_confirmed_at: null };
+  const browser: Device = { id: 3, device_name: '', platform: 'web', last_alert_confirmed_at: minutesAgo(90) };
+
+  test('each device says when an alert last reached it, and which one this is', async () => {
+    mockDevices.mockResolvedValue({ data: [phone, tablet, browser] });
+    await renderTab();
+    const texts = async (id: number) =>
+      within(await screen.findByTestId(`device-${id}`))
+        .getAllByText(/./)
+        .map((text) => text.props.children);
+    expect(await Promise.all([1, 2, 3].map(texts))).toEqual([
+      ['Pixel 8', 'This device', 'Last alert reached this phone 3 min ago'],
+      ['Phone', 'No alert has reached this phone yet'],
+      ['Browser', 'Last alert reached this phone 1 h ago'],
+    ]);
+  });
+
+  test('without devices it says so; an answer without a list reads as none', async () => {
+    mockDevices.mockResolvedValue({ message: 'odd' });
+    await renderTab();
+    expect(await screen.findByText('No device receives your lead alerts yet.')).toBeTruthy();
+  });
+
+  test('a failed read shows no list', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    mockDevices.mockRejectedValue(new Error('offline'));
+    await renderTab();
+    await act(async () => {});
+    expect(mockDevices).toHaveBeenCalled();
+    expect(screen.queryByText('Your Devices')).toBeNull();
+  });
 });

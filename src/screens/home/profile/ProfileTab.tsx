@@ -22,6 +22,7 @@ import {
   type IconName,
 } from '../../../components';
 import { AlertAccessPanel } from './AlertAccessPanel';
+import { DevicesSection } from './DevicesSection';
 import { reminderPill, roleLine } from './profile';
 import type { ProfileActions } from './useProfileActions';
 import { avatarInitial } from '../shell/workspace';
@@ -43,6 +44,7 @@ export function ProfileTab({ workspace, actions }: { workspace: ProfileWorkspace
       <ThemeSection colors={colors} />
       <AlertSection workspace={workspace} actions={actions} colors={colors} />
       <PushSection workspace={workspace} actions={actions} colors={colors} />
+      <DevicesSection pushToken={workspace.pushToken} />
       <Section title="Legal & Compliance" line="Official policies in compliance with Google Play Store guidelines.">
         <LegalRow label="Privacy Policy" colors={colors} onPress={() => actions.openLegalPage('/privacy')} />
         <LegalRow

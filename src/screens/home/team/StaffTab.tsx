@@ -2,8 +2,9 @@ import { Pressable, View } from 'react-native';
 
 import { accentFills, accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Icon, Text } from '../../../components';
+import { Avatar, Badge, Button, Card, DialogFrame, EmptyState, Field, Icon, Text, useClock } from '../../../components';
 import type { StaffMember } from '../../../service/records';
+import { lastAlertLine, MISSED_ALERTS_WARNING } from '../../../domain/alertReach';
 import { formatDuration } from '../../../domain/responseTime';
 import { INDIGO, ListHeader, teamStyles } from './teamStyles';
 import type { StaffMembers } from './useStaffMembers';
@@ -60,6 +61,7 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
   const { colors } = useTheme();
   const assigned = member.assigned_forms ?? [];
   const devices = member.devices_count ?? 0;
+  const now = useClock();
   return (
     <Card testID={`staff-${member.id}`} style={teamStyles.card}>
       <View style={teamStyles.row}>
@@ -83,6 +85,19 @@ function StaffCard({ member, members }: { member: StaffMember; members: StaffMem
             <Icon name="stopwatch-outline" size={14} color={colors.textMuted} />
             <Text preset="body">{`7-day median response: ${formatDuration(member.response_median_seconds)}`}</Text>
           </View>
+          {devices > 0 ? (
+            <View style={teamStyles.rowWrap}>
+              <Icon name="checkmark-done-outline" size={14} color={colors.textMuted} />
+              <Text preset="body" testID={`staff-${member.id}-last-alert`}>
+                {lastAlertLine(member.last_alert_confirmed_at, now)}
+              </Text>
+            </View>
+          ) : null}
+          {member.latest_alerts_missed === true ? (
+            <Text preset="body" weight="bold" color={colors.accentText.red} testID={`staff-${member.id}-alerts-missed`}>
+              {MISSED_ALERTS_WARNING}
+            </Text>
+          ) : null}
         </View>
       </View>
       <View style={[teamStyles.strip, { backgroundColor: colors.surfaceSecondary }]}>

@@ -101,6 +101,36 @@ describe('loading', () => {
     expect(screen.getByText('No specific forms assigned yet.')).toBeTruthy();
   });
 
+  test.each<[string, Partial<StaffMember>, string | null, boolean]>([
+    [
+      'an alert reached their phone 3 min ago',
+      { last_alert_confirmed_at: new Date(Date.now() - 3 * 60_000 - 5_000).toISOString() },
+      'Last alert reached this phone 3 min ago',
+      false,
+    ],
+    [
+      'no alert has reached their phones yet',
+      { last_alert_confirmed_at: null },
+      'No alert has reached this phone yet',
+      false,
+    ],
+    [
+      'their latest alerts reached none of their phones',
+      { last_alert_confirmed_at: '2026-12-20T08:00:00Z', latest_alerts_missed: true },
+      null,
+      true,
+    ],
+    ['no paired device: nothing to confirm', { devices_count: 0, latest_alerts_missed: false }, null, false],
+  ])('a card says whether alerts reach the member: %s', async (_case, change, line, warned) => {
+    mockApi.getAgencyStaff.mockResolvedValue({ data: { staff: [{ ...sam, ...change }], agency_forms: forms } });
+    await openSheet();
+    const card = within(screen.getByTestId('staff-3'));
+    if (line) expect(card.getByTestId('staff-3-last-alert')).toHaveTextContent(line);
+    if (change.devices_count === 0) expect(card.queryByTestId('staff-3-last-alert')).toBeNull();
+    if (warned) expect(card.getByText('⚠️ Their latest alerts reached none of their phones')).toBeTruthy();
+    else expect(card.queryByTestId('staff-3-alerts-missed')).toBeNull();
+  });
+
   test('closing and reopening reloads both lists and keeps the tab', async () => {
     const view = await openSheet();
     fireEvent.press(screen.getByText('Sub-Clients (1)'));

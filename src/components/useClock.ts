@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-// "Waiting 12 min" moves on while the screen is open.
+// Texts of time passed ("Waiting 12 min", "3 min ago") move on while their screen is open.
 const CLOCK_TICK_MS = 30_000;
 
 export function useClock(): number {
