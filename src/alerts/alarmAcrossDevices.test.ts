@@ -186,10 +186,10 @@ test.each(STATES)(
   async (state) => {
     const phone = startedPhone();
     leaveIn(phone, state);
-    await phone.receive(fcmMessage('token', leadAlert('cash_chime', LEAD)));
+    await phone.receive(fcmMessage('token', leadAlert(MEMBER, LEAD)));
     for (const time of [30, 60]) {
       await phone.advanceTo(time);
-      await phone.receive(fcmMessage('token', followupReminder('cash_chime', LEAD)));
+      await phone.receive(fcmMessage('token', followupReminder(MEMBER, LEAD)));
     }
     // The service's pushes stop: the phone's own fallback rings at 105 and is not a receipt.
     await phone.advanceTo(120);
