@@ -22,6 +22,8 @@
  *      ": ping" comment lines every 25 s keep proxies from closing the stream.
  *    An unknown token answers 401 JSON. Pushes sent while no stream is open for the token
  *    are not replayed: the app's lead poll picks the lead up.
+ * 4. The app confirms every push of a lead it hears (not "lead handled", not the test push):
+ *      POST /api/v1/push/receipts  {"lead_id": N}  or  {"receipts": [{"lead_id": N}, ...]}
  * A token belongs to the session that asked for it: signing that session out (or a password
  * change that ends it) unregisters the device, ends its open streams and refuses the token.
  * A device whose tab has held no stream open for a day is unregistered (BROWSER_DEVICE_TTL_MS);
