@@ -17,7 +17,8 @@ import { type Recipient, recipientsForForm } from '../db/devices';
 import { lastReminders, newLeadsOfForm, pendingLeads, recordReminder, restartFollowups } from '../db/followups';
 import type { PushDispatcher } from './dispatcher';
 import { followupReminder, leadHandled } from './message';
-import { FOLLOWUP_CAP_MS, ringsNow } from './ringDecision';
+import { FOLLOWUP_CAP_MS } from '../../src/domain/tones';
+import { ringsNow } from './ringDecision';
 
 /** A tick that comes late may still send the last reminder within the cap. */
 const LATE_TICK_MS = 60_000;
@@ -66,7 +67,13 @@ export class Followups {
       const at = new Date(now).toISOString();
       for (const recipient of due) recordReminder(this.db, lead.id, recipient.id, at);
       reminded += due.length;
-      const alerted = { id: lead.id, name: lead.contact_name, phone: lead.contact_phone, formName: lead.form_name };
+      const alerted = {
+        id: lead.id,
+        name: lead.contact_name,
+        phone: lead.contact_phone,
+        formName: lead.form_name,
+        since: lead.since,
+      };
       sends.push(this.push.send(due, (recipient) => followupReminder(recipient, alerted)));
     }
     await Promise.all(sends);

@@ -19,7 +19,13 @@ export function ringNewLead(service: Service, lead: RingingLead, recipients?: Re
   setImmediate(() => {
     service.push
       .send(recipients ?? recipientsForForm(service.db, lead.formId), (recipient) =>
-        leadAlert(recipient, { id: lead.id, name: lead.name, phone: lead.phone, formName: lead.formName }),
+        leadAlert(recipient, {
+          id: lead.id,
+          name: lead.name,
+          phone: lead.phone,
+          formName: lead.formName,
+          since: new Date().toISOString(),
+        }),
       )
       .catch((error: Error) => console.warn(`[push] lead ${lead.id}: ${error.message}`));
   });

@@ -21,6 +21,8 @@ export interface AlertedLead {
   name: string | null;
   phone: string | null;
   formName: string;
+  /** When the lead became "new" (ISO time); the app's own reminders stop at the same cap from it. */
+  since?: string;
 }
 
 /** Whom a push rings: their tone and whether it rings on silent. */
@@ -32,7 +34,7 @@ export function leadAlert(person: RungPerson, lead: AlertedLead): PushMessage {
   return {
     ...leadAlertTexts(name, phone, lead.formName),
     ...ringChannel(person),
-    data: { lead_id: lead.id, customer_data: { name, phone }, tag: String(lead.id) },
+    data: { lead_id: lead.id, customer_data: { name, phone }, tag: String(lead.id), new_since: lead.since },
   };
 }
 
@@ -47,6 +49,7 @@ export function followupReminder(person: RungPerson, lead: AlertedLead): PushMes
       customer_data: { name, phone: lead.phone ?? '' },
       is_reminder: true,
       tag: String(lead.id),
+      new_since: lead.since,
     },
   };
 }

@@ -5,8 +5,6 @@ import type { LeadStatus } from '../../src/domain/leadStatus';
 import { FOLLOWUP_CAP_MS, intervalSeconds, toneChannel } from '../../src/domain/tones';
 import type { Recipient } from '../db/devices';
 
-export { FOLLOWUP_CAP_MS };
-
 export type ServiceRingOccasion =
   /** A submission was stored in this status (the spam gate files a judged one as junk). */
   | { kind: 'stored'; status: LeadStatus }

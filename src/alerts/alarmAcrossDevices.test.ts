@@ -7,12 +7,14 @@ import { fcmMessage } from '../../server/push/fcm';
 import { followupReminder, leadAlert, leadHandled } from '../../server/push/message';
 import type { RootStackParamList } from '../navigation/navigationTypes';
 import { categoryById } from '../domain/leadCategories';
+import type { LeadStatus } from '../domain/leadStatus';
 import { playAlertSound } from './playback';
-import { type AppState, PhoneModel } from '../testing/phoneModel';
+import { type AppState, PhoneModel, settle } from '../testing/phoneModel';
 
 let mockPhone: PhoneModel;
 jest.mock('../platform/notifications', () => mockPhone.platform);
 jest.mock('../platform/backgroundNotifications', () => mockPhone.background);
+jest.mock('../platform/appState', () => mockPhone.appState);
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 // Only the enums of the real module (the channel set-up reads them).
 jest.mock('expo-notifications', () => jest.requireActual('expo-notifications/build/NotificationChannelManager.types'));
@@ -35,18 +37,27 @@ const navigation = {
   navigate: () => {},
 } as unknown as NavigationContainerRefWithCurrent<RootStackParamList>;
 
-type App = { markContacted: () => void; channelsReady: Promise<void> };
+type App = {
+  markContacted: () => void;
+  changeStatus: (oldStatus: LeadStatus, newStatus: LeadStatus) => void;
+  channelsReady: Promise<void>;
+};
+/** What each phone's app has stored; the tests of the Ring on silent setting change it. */
+let stored: Record<string, string>;
+const QUIET_PHONE = {
+  korvane_reminder_timing: '30s',
+  korvane_selected_tone: 'cash_chime',
+  korvane_ring_on_silent: 'false',
+};
 const apps = new Map<PhoneModel, App>();
 
 /** Loads the app's modules afresh for the phone, as a start of the app (or a headless start) does. */
 function boot(phone: PhoneModel): void {
   mockPhone = phone;
   jest.isolateModules(() => {
-    jest.requireActual<typeof import('../testing/memoryStorage')>('../testing/memoryStorage').resetMemoryStorage({
-      korvane_reminder_timing: '30s',
-      korvane_selected_tone: 'cash_chime',
-      korvane_ring_on_silent: 'false',
-    });
+    jest
+      .requireActual<typeof import('../testing/memoryStorage')>('../testing/memoryStorage')
+      .resetMemoryStorage(stored);
     const { installServicePushHandler } = jest.requireActual<typeof import('./background')>('./background');
     installServicePushHandler();
     if (phone.state !== 'foreground') return;
@@ -54,15 +65,12 @@ function boot(phone: PhoneModel): void {
     const { setupNotificationChannels } = jest.requireActual<typeof import('./channels')>('./channels');
     const { EVENTS, eventBus } = jest.requireActual<typeof import('../events/eventBus')>('../events/eventBus');
     setupNotificationListeners(navigation);
+    const changeStatus = (oldStatus: LeadStatus, newStatus: LeadStatus) =>
+      eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: LEAD.id, oldStatus, newStatus, notes: null });
     apps.set(phone, {
       channelsReady: setupNotificationChannels(),
-      markContacted: () =>
-        eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, {
-          leadId: LEAD.id,
-          oldStatus: 'new',
-          newStatus: 'contacted',
-          notes: null,
-        }),
+      markContacted: () => changeStatus('new', 'contacted'),
+      changeStatus,
     });
   });
 }
@@ -116,6 +124,7 @@ function startedPhone(): PhoneModel {
 }
 
 beforeEach(() => {
+  stored = { ...QUIET_PHONE };
   apps.clear();
   mockConfirmed.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -269,4 +278,113 @@ test('in the background the pending fallback is pushed back by each service remi
   );
   // Still armed, should the service's pushes stop.
   expect(phone.scheduled.get(TAG)?.at).toBe(180 + 45);
+});
+
+describe('the timing of reminders', () => {
+  test('a lead put back to "new" rings once per interval: the service restarts its reminders, the phone keeps only the fallback behind them', async () => {
+    const phone = startedPhone();
+    await apps.get(phone)!.channelsReady;
+    await phone.receive(fcmMessage('token', leadAlert(MEMBER, LEAD)));
+    await phone.advanceTo(10);
+    apps.get(phone)!.markContacted();
+    await phone.receive(fcmMessage('token', leadHandled(LEAD.id)));
+    await phone.advanceTo(100);
+    apps.get(phone)!.changeStatus('contacted', 'new');
+    await settle();
+    for (const time of [130, 160, 190]) {
+      await phone.advanceTo(time);
+      await phone.receive(fcmMessage('token', followupReminder(MEMBER, LEAD)));
+    }
+    await phone.advanceTo(200);
+    expect(phone.ringsOf(TAG).map((ring) => [ring.at, ring.from])).toEqual([
+      [0, 'service'],
+      [130, 'service'],
+      [160, 'service'],
+      [190, 'service'],
+    ]);
+  });
+
+  test("in front, the phone's own chain stops at the service's two-hour cap from when the lead became new", async () => {
+    const start = Date.parse('2030-03-01T09:00:00.000Z');
+    let phone: PhoneModel | undefined;
+    jest.spyOn(Date, 'now').mockImplementation(() => start + (phone?.now ?? 0) * 1000);
+    stored = { ...QUIET_PHONE, korvane_reminder_timing: '10m' };
+    phone = startedPhone();
+    await apps.get(phone)!.channelsReady;
+    const lead = { ...LEAD, since: new Date(start).toISOString() };
+    await phone.receive(fcmMessage('token', leadAlert(MEMBER, lead)));
+    // The service's reminders every ten minutes up to the cap, then none.
+    for (let time = 600; time <= 7200; time += 600) {
+      await phone.advanceTo(time);
+      await phone.receive(fcmMessage('token', followupReminder(MEMBER, lead)));
+    }
+    await phone.advanceTo(20_000);
+    expect(phone.ringsOf(TAG).filter((ring) => ring.at > 7200)).toEqual([]);
+    expect(phone.ringsOf(TAG)).toHaveLength(13);
+    expect(phone.scheduled.size).toBe(0);
+  });
+});
+
+// A member's phone as it lies in a pocket: the ringer mode and Do Not Disturb decide whether the
+// lead is heard. With Ring on silent on, every ring of the lead plays on an alarm channel.
+describe('Ring on silent', () => {
+  const member = (ringOnSilent: boolean) => ({ alert_tone: 'cash_chime', ring_on_silent: ringOnSilent ? 1 : 0 });
+
+  /** The phone's rings of the lead, heard or not, when the service alerts once and its pushes then stop. */
+  async function ringsWhenPushesStop(phone: PhoneModel, ringOnSilent: boolean) {
+    await phone.receive(fcmMessage('token', leadAlert(member(ringOnSilent), LEAD)));
+    await phone.advanceTo(100);
+    return phone.ringsOf(TAG).map((ring) => [ring.at, ring.from, ring.audible]);
+  }
+
+  const CASES = (['normal', 'vibrate', 'silent'] as const).flatMap((ringer) =>
+    STATES.flatMap((state) => [true, false].map((ringOnSilent) => [ringer, state, ringOnSilent] as const)),
+  );
+  test.each(CASES)(
+    'in %s mode with the app in the %s and Ring on silent %p, the alert and the phone’s own reminders are heard only on the alarm channel or in normal mode',
+    async (ringer, state, ringOnSilent) => {
+      stored = { ...QUIET_PHONE, korvane_ring_on_silent: String(ringOnSilent) };
+      const phone = startedPhone();
+      await apps.get(phone)!.channelsReady;
+      leaveIn(phone, state);
+      phone.ringer = ringer;
+      const heard = ringOnSilent || ringer === 'normal';
+      const rings = await ringsWhenPushesStop(phone, ringOnSilent);
+      // In front the phone's own chain goes on; behind, only the one fallback the scheduler holds.
+      const times = state === 'foreground' ? [0, 45, 75] : [0, 45];
+      expect(rings).toEqual(times.map((at) => [at, at === 0 ? 'service' : 'device', heard]));
+      const channels = phone.ringsOf(TAG).map((ring) => ring.channelId);
+      expect(channels[0]).toBe(ringOnSilent ? 'lead_alarms_cash_chime' : 'lead_alerts_cash_chime');
+      expect(new Set(channels.slice(1))).toEqual(new Set([ringOnSilent ? 'lead_alarms_cash_chime' : 'lead_reminders']));
+    },
+  );
+
+  test.each([
+    ['normal', true],
+    ['silent', true],
+    ['normal', false],
+    ['silent', false],
+  ] as const)(
+    'in Do Not Disturb (%s mode, Ring on silent %p) a lead is heard only once the app has Do Not Disturb access and has been in front since',
+    async (ringer, ringOnSilent) => {
+      stored = { ...QUIET_PHONE, korvane_ring_on_silent: String(ringOnSilent) };
+      const phone = startedPhone();
+      await apps.get(phone)!.channelsReady;
+      phone.toBackground();
+      Object.assign(phone, { ringer, doNotDisturb: true });
+      const person = member(ringOnSilent);
+      const alertAt = async (time: number) => {
+        await phone.advanceTo(time);
+        await phone.receive(fcmMessage('token', leadAlert(person, LEAD)));
+        return phone.rings.at(-1)!.audible;
+      };
+      expect(await alertAt(0)).toBe(false);
+      // Granted in the system settings: the channels made before do not bypass it yet.
+      phone.dndAccess = true;
+      expect(await alertAt(1)).toBe(false);
+      await phone.toForeground();
+      phone.toBackground();
+      expect(await alertAt(2)).toBe(ringOnSilent || ringer === 'normal');
+    },
+  );
 });

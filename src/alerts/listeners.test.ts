@@ -68,6 +68,7 @@ describe('a notification arriving in the foreground', () => {
       lead_id: 42,
       is_reminder: true,
       customer_data: { name: 'Dana Cruz', phone: '555' },
+      new_since: expect.any(String),
     });
     expect(content.body).toBe('Lead "Dana Cruz" is waiting for contact • Tap to open');
     expect(content.channelId).toBe('lead_reminders');

@@ -2,6 +2,7 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 
 import { EVENTS, eventBus } from '../events/eventBus';
 import type { RootStackParamList } from '../navigation/navigationTypes';
+import { onReturnToFront } from '../platform/appState';
 import { log } from '../platform/log';
 import {
   addArrivalListener,
@@ -12,6 +13,7 @@ import {
 import { hasLeadId, readLeadAlertData, type LeadAlertData } from '../domain/alertData';
 import type { LeadId } from '../domain/records';
 import { noteLeadAnnounced } from './announced';
+import { setupNotificationChannels } from './channels';
 import { describeLeadAlert } from './leadAlertLog';
 import { handleLeadAction, watchPendingActionFailures } from './leadActions';
 import { isLeadAction } from '../domain/leadCategories';
@@ -47,9 +49,11 @@ async function follow(decision: RingDecision, data: LeadAlertData | undefined): 
 async function followReminders(decision: RingDecision, data: LeadAlertData & { lead_id: LeadId }): Promise<void> {
   if (decision.silence === 'handled') await handleLeadHandled(data.lead_id);
   if (decision.reminder === 'none') return;
+  const since = Date.parse(data.new_since ?? '');
   await scheduleFollowupReminder(data.lead_id, data.customer_data?.name || UNNAMED_LEAD, {
     customer: data.customer_data,
     ...(decision.reminder === 'behindService' ? { behindService: true } : {}),
+    ...(Number.isFinite(since) ? { since } : {}),
   });
 }
 
@@ -105,11 +109,16 @@ function handleTap(notification: DeliveredNotification, navigation: Navigation):
   navigation.navigate('LeadDetail', { leadId: data.lead_id });
 }
 
-/** Listens for notifications arriving in the foreground and for taps; returns the removal. */
+/**
+ * Listens for notifications arriving in the foreground and for taps; returns the removal. Each
+ * return to the front sets the channels up again, so a Do Not Disturb grant made in the system
+ * settings meanwhile applies to them without a restart.
+ */
 export function setupNotificationListeners(navigation: Navigation): () => void {
   const subscriptions: Subscription[] = [];
   const unsubscribeStatus = eventBus.on(EVENTS.LEAD_STATUS_CHANGED, trackLeadStatus);
   const stopWatchingFailures = watchPendingActionFailures();
+  subscriptions.push(onReturnToFront(() => void setupNotificationChannels()));
   try {
     subscriptions.push(addArrivalListener((notification) => void handleArrival(notification)));
     subscriptions.push(addTapListener((notification) => handleTap(notification, navigation)));

@@ -21,7 +21,7 @@ describe('scheduleFollowupReminder', () => {
       {
         title: '⏰ Reminder: Lead Unprocessed',
         body: 'Lead "Dana Cruz" is waiting for contact • Tap to open',
-        data: { lead_id: 42, is_reminder: true },
+        data: { lead_id: 42, is_reminder: true, new_since: expect.any(String) },
         sound: 'default',
         channelId: 'lead_reminders',
         tag: '42',
@@ -38,6 +38,7 @@ describe('scheduleFollowupReminder', () => {
       lead_id: 42,
       is_reminder: true,
       customer_data: { name: 'Dana Cruz', phone: '555' },
+      new_since: expect.any(String),
     });
     // With a phone, the reminder offers "Call" and "WhatsApp" beside "Mark Contacted".
     expect(fakeNotifications.scheduleNotification.mock.calls[0][0].categoryId).toBe('lead_alert');
@@ -61,6 +62,21 @@ describe('scheduleFollowupReminder', () => {
     resetMemoryStorage({ korvane_reminder_timing: stored });
     await scheduleFollowupReminder(1, 'X');
     expect(fakeNotifications.scheduleNotification).not.toHaveBeenCalled();
+  });
+
+  test('past the cap from when the lead became "new" nothing is scheduled and the pending reminder goes', async () => {
+    resetMemoryStorage({ korvane_reminder_timing: '30s' });
+    await scheduleFollowupReminder(42, 'Dana', { since: Date.now() - 2 * 60 * 60 * 1000 });
+    expect(fakeNotifications.scheduleNotification).not.toHaveBeenCalled();
+    expect(fakeNotifications.cancelScheduledReminders).toHaveBeenCalledWith(42);
+  });
+
+  test('the time the lead became "new" is carried on, so every later reminder counts from it', async () => {
+    resetMemoryStorage({ korvane_reminder_timing: '30s' });
+    await scheduleFollowupReminder(42, 'Dana', { since: Date.parse('2030-01-01T10:00:00.000Z') });
+    expect(fakeNotifications.scheduleNotification.mock.calls[0][0].data).toMatchObject({
+      new_since: '2030-01-01T10:00:00.000Z',
+    });
   });
 
   test('a failing scheduler is only logged', async () => {

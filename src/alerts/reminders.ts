@@ -22,6 +22,8 @@ export interface ReminderOptions {
   customer?: LeadAlertData['customer_data'];
   /** The lead's alert or reminder came from the service, which repeats it itself. */
   behindService?: boolean;
+  /** When the lead became "new" (ms); now when unknown. No reminder rings past the cap from it. */
+  since?: number;
 }
 
 /** Schedules one follow-up reminder for the lead at the chosen interval, replacing a pending one. */
@@ -31,13 +33,17 @@ export async function scheduleFollowupReminder(
   options: ReminderOptions = {},
 ): Promise<void> {
   try {
-    const seconds = reminderDelaySeconds(await getUserReminderPreference(), options.behindService);
-    if (seconds === null) return;
+    const now = Date.now();
+    const since = options.since ?? now;
+    const seconds = reminderDelaySeconds(await getUserReminderPreference(), options.behindService, { since, now });
+    // Past the cap (or with reminders off) the chain ends here, the fallback still pending too.
+    if (seconds === null) return await cancelScheduledReminders(leadId);
     knownNames.set(String(leadId), name);
     const data = {
       lead_id: leadId,
       is_reminder: true,
       ...(options.customer ? { customer_data: options.customer } : {}),
+      new_since: new Date(since).toISOString(),
     };
     const [tone, ringOnSilent] = await Promise.all([getUserTonePreference(), getRingOnSilentPreference()]);
     await scheduleNotification(
@@ -95,7 +101,11 @@ export function trackLeadStatus(change: LeadStatusChange): void {
   handledElsewhere.delete(String(change.leadId));
   const decision = decideRing({ kind: 'statusChange', oldStatus: change.oldStatus, newStatus: change.newStatus });
   if (decision.silence !== 'none') void cancelLeadReminders(change.leadId);
-  if (decision.reminder !== 'none') void scheduleFollowupReminder(change.leadId, knownNames.get(String(change.leadId)));
+  if (decision.reminder !== 'none') {
+    void scheduleFollowupReminder(change.leadId, knownNames.get(String(change.leadId)), {
+      behindService: decision.reminder === 'behindService',
+    });
+  }
 }
 
 export function isLeadProcessed(leadId: LeadId): boolean {

@@ -132,9 +132,24 @@ test.each<[string, RingOccasion, RingDecision]>([
   [
     'a lead comes back to "new"',
     { kind: 'statusChange', oldStatus: 'contacted', newStatus: 'new' },
-    hold({ reminder: 'own' }),
+    hold({ reminder: 'behindService' }),
   ],
   ['a "new" lead stays "new" (notes saved)', { kind: 'statusChange', oldStatus: 'new', newStatus: 'new' }, hold()],
 ])('%s', (_case, occasion, decision) => {
   expect(decideRing(occasion)).toEqual(decision);
+});
+
+// The device's chain ends where the service's does: no reminder rings past the cap counted from
+// when the lead became "new".
+const CAP = 2 * 60 * 60 * 1000;
+test.each([
+  ['just "new"', 0, false, 30],
+  ['its last reminder within the cap', CAP - 30_000, false, 30],
+  ['one that would ring a second past the cap', CAP - 29_000, false, null],
+  ['behind the service, within the cap', CAP - 45_000, true, 45],
+  ['behind the service, past it', CAP - 44_000, true, null],
+  ['long past it', CAP * 3, false, null],
+])('30s reminder of a lead %s: %p ms ago, behind the service %p: %p', (_case, ago, behindService, seconds) => {
+  const now = 1_800_000_000_000;
+  expect(reminderDelaySeconds('30s', behindService, { since: now - ago, now })).toBe(seconds);
 });

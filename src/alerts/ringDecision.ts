@@ -3,7 +3,7 @@
 // any state of the app, the lead list's poll, a status change), so a new rule is one more row.
 import { hasLeadId, type LeadAlertData } from '../domain/alertData';
 import { NEW_STATUS } from '../domain/leadStatus';
-import { intervalSeconds, REMINDER_CHANNEL_ID, toneChannel } from '../domain/tones';
+import { FOLLOWUP_CAP_MS, intervalSeconds, REMINDER_CHANNEL_ID, toneChannel } from '../domain/tones';
 
 export type RingOccasion =
   /** A notification shown while the app is in front: a push, a reminder, the test alert. */
@@ -69,8 +69,9 @@ export function decideRing(occasion: RingOccasion): RingDecision {
     case 'statusChange': {
       const { oldStatus, newStatus } = occasion;
       if (newStatus !== NEW_STATUS) return { ...HOLD, silence: 'reminders' };
-      // A change undone, or a failed change reverted: the lead rings again.
-      return { ...HOLD, reminder: oldStatus !== NEW_STATUS ? 'own' : 'none' };
+      // A change undone, or a failed change reverted: the lead rings again. The service starts its
+      // own reminders for it at the same time, so the device's is the fallback behind them.
+      return { ...HOLD, reminder: oldStatus !== NEW_STATUS ? 'behindService' : 'none' };
     }
   }
 }
@@ -84,12 +85,22 @@ export function decideRing(occasion: RingOccasion): RingDecision {
  */
 const BEHIND_SERVICE_FACTOR = 1.5;
 
-/** The reminder's delay for the stored interval key; null when reminders are off. */
-export function reminderDelaySeconds(key: string, behindService = false): number | null {
+/**
+ * The reminder's delay for the stored interval key; null when reminders are off, or when it
+ * would ring past the cap counted from when the lead became "new" (`ringing.since`, ms), as
+ * the service's reminders stop there.
+ */
+export function reminderDelaySeconds(
+  key: string,
+  behindService = false,
+  ringing?: { since: number; now: number },
+): number | null {
   if (key === 'off') return null;
   // A key outside the table: "10s" as an older version stored it, anything else 30 seconds.
-  const seconds = intervalSeconds(key) ?? (key === '10s' ? 10 : 30);
-  return behindService ? seconds * BEHIND_SERVICE_FACTOR : seconds;
+  const interval = intervalSeconds(key) ?? (key === '10s' ? 10 : 30);
+  const seconds = behindService ? interval * BEHIND_SERVICE_FACTOR : interval;
+  if (ringing && ringing.now + seconds * 1000 > ringing.since + FOLLOWUP_CAP_MS) return null;
+  return seconds;
 }
 
 /**

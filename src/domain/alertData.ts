@@ -8,6 +8,11 @@ export interface LeadAlertData {
   is_reminder?: boolean;
   /** The test alert: it schedules no reminder and its tap opens nothing. */
   is_test?: boolean;
+  /**
+   * When the lead became "new" (ISO time), on the service's alert and reminders and carried on by
+   * the device's own: its reminders stop FOLLOWUP_CAP_MS after it, everywhere.
+   */
+  new_since?: string;
   /** The service's silent note that the lead left "new" (or was deleted). */
   lead_handled?: boolean;
   /**

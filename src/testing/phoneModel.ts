@@ -10,7 +10,14 @@
 //   app's memory is gone);
 // - the scheduler keeps pending notifications across all of this, and one posted under a tag
 //   already in the tray replaces that entry (and rings again).
-// Every posted notification is a ring, noted with its time, channel and category.
+// - sound: a channel plays on the alarm stream when its audio usage is ALARM, otherwise on the
+//   notification stream, which vibrate and silent mode mute (a notification without a channel
+//   the app created lands on the module's fallback channel: the notification stream). Do Not
+//   Disturb silences every notification except on a channel that bypasses it, and a channel's
+//   bypass holds only if it was created (or set up again) after the app was granted Do Not
+//   Disturb access.
+// Every posted notification is a ring, noted with its time, channel, category and whether it
+// was heard.
 import {
   AndroidAudioContentType,
   AndroidAudioUsage,
@@ -18,7 +25,12 @@ import {
   AndroidNotificationVisibility,
 } from 'expo-notifications/build/NotificationChannelManager.types';
 
-import type { DeliveredNotification, NotificationContent, Subscription } from '../platform/notifications';
+import type {
+  DeliveredNotification,
+  NotificationChannelInput,
+  NotificationContent,
+  Subscription,
+} from '../platform/notifications';
 
 export type AppState = 'foreground' | 'background' | 'killed';
 
@@ -29,9 +41,13 @@ export interface Ring {
   /** The registered category whose buttons it shows; none when drawn without buttons. */
   categoryId: string | undefined;
   from: 'service' | 'device';
+  /** Its sound was heard (not muted by the ringer mode nor by Do Not Disturb). */
+  audible: boolean;
 }
 
-type Shown = Omit<Ring, 'at' | 'tag'>;
+export type RingerMode = 'normal' | 'vibrate' | 'silent';
+
+type Shown = Omit<Ring, 'at' | 'tag' | 'audible'>;
 
 type Listener = (notification: DeliveredNotification) => void;
 type FcmBody = {
@@ -51,7 +67,13 @@ export class PhoneModel {
   readonly tray = new Map<string, { title: string | null } & Shown>();
   readonly rings: Ring[] = [];
   readonly channels = new Set<string>();
+  ringer: RingerMode = 'normal';
+  doNotDisturb = false;
+  /** The user granted the app Do Not Disturb access (Notification Policy Access). */
+  dndAccess = false;
+  private readonly channelSound = new Map<string, { alarmStream: boolean; bypassesDnd: boolean }>();
   private arrivals = new Set<Listener>();
+  private returnsToFront = new Set<() => void>();
   private taps = new Set<Listener>();
   private backgroundHandler: ((notification: DeliveredNotification) => Promise<unknown>) | null = null;
 
@@ -66,7 +88,14 @@ export class PhoneModel {
     AndroidNotificationVisibility,
     hasNotificationChannels: true,
     FALLBACK_PUSH_SERVICE: 'Expo Push',
-    setNotificationChannel: async (id: string) => void this.channels.add(id),
+    setNotificationChannel: async (id: string, channel: NotificationChannelInput) => {
+      this.channels.add(id);
+      const before = this.channelSound.get(id);
+      this.channelSound.set(id, {
+        alarmStream: channel.audioAttributes?.usage === AndroidAudioUsage.ALARM,
+        bypassesDnd: Boolean(before?.bypassesDnd || (channel.bypassDnd && this.dndAccess)),
+      });
+    },
     getPermissionStatus: async () => 'granted',
     requestPermission: async () => 'granted',
     getDevicePushToken: async () => ({ data: 'fcm-token' }),
@@ -105,6 +134,14 @@ export class PhoneModel {
     },
   };
 
+  /** What src/platform/appState does on this phone. */
+  readonly appState = {
+    onReturnToFront: (listener: () => void): Subscription => {
+      this.returnsToFront.add(listener);
+      return { remove: () => this.returnsToFront.delete(listener) };
+    },
+  };
+
   /** What src/platform/backgroundNotifications does on this phone. */
   readonly background = {
     handlePushesInAnyState: (handler: (notification: DeliveredNotification) => Promise<unknown>) => {
@@ -124,11 +161,21 @@ export class PhoneModel {
     this.state = 'background';
   }
 
+  /** Back to the front from the background (a killed app starts afresh); waits for what that starts. */
+  async toForeground(): Promise<void> {
+    if (this.state === 'killed') return this.start();
+    this.state = 'foreground';
+    this.returnsToFront.forEach((listener) => listener());
+    // The channel set-up waits its pause before the first channel.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  }
+
   /** Swiped away: the JavaScript context is gone with its listeners; the scheduler keeps its work. */
   kill(): void {
     this.state = 'killed';
     this.arrivals.clear();
     this.taps.clear();
+    this.returnsToFront.clear();
     this.backgroundHandler = null;
   }
 
@@ -188,7 +235,13 @@ export class PhoneModel {
 
   private post(tag: string, title: string | null, shown: Shown): void {
     this.tray.set(tag, { title, ...shown });
-    this.rings.push({ at: this.now, tag, ...shown });
+    this.rings.push({ at: this.now, tag, ...shown, audible: this.heard(shown.channelId) });
+  }
+
+  private heard(channelId: string | undefined): boolean {
+    const channel = channelId === undefined ? undefined : this.channelSound.get(channelId);
+    if (!channel?.alarmStream && this.ringer !== 'normal') return false;
+    return !this.doNotDisturb || Boolean(channel?.bypassesDnd);
   }
 
   private toListeners(notification: DeliveredNotification): void {

@@ -58,6 +58,7 @@ test('a registered browser token receives each new lead and the test push as eve
         lead_id: leads![0].id,
         customer_data: { name: 'Quinn', phone: '+1 555 0142' },
         tag: String(leads![0].id),
+        new_since: expect.any(String),
       },
     });
     expect(JSON.parse(test.data)).toMatchObject({ data: { is_test: true, customer_data: { name: 'Test Lead' } } });
