@@ -216,14 +216,14 @@ test('the removal operation removes both listeners and the status subscription',
 });
 
 describe('the test alert', () => {
-  test('schedules no reminder and its tap opens nothing', async () => {
+  test('schedules no reminder, plays no second tone (it played when raised) and its tap opens nothing', async () => {
     const navigation = fakeNavigation();
     listen(navigation);
     const data = { lead_id: 1, customer_data: { name: 'Sam (Test Lead)', phone: '555' }, is_test: true };
     deliverArrival(push(data));
     deliverTap(push(data));
     await settle();
-    expect(playAlertSound).toHaveBeenCalled();
+    expect(playAlertSound).not.toHaveBeenCalled();
     expect(fakeNotifications.scheduleNotification).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
   });

@@ -72,12 +72,13 @@ test.each<[string, RingOccasion, RingDecision]>([
     { kind: 'arrival', data: reminder, fromService: true, leadProcessed: false },
     ring('none', false, true),
   ],
+  // The device's own test alert played its tone when it was raised; the service's test push has not.
   [
     'a test push of the service',
     { kind: 'arrival', data: testAlert, fromService: true, leadProcessed: false },
     ring('none'),
   ],
-  ['the test alert', { kind: 'arrival', data: testAlert, fromService: false, leadProcessed: false }, ring('none')],
+  ['the test alert', { kind: 'arrival', data: testAlert, fromService: false, leadProcessed: false }, hold()],
   [
     'a notification without data',
     { kind: 'arrival', data: undefined, fromService: false, leadProcessed: false },

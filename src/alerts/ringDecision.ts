@@ -45,8 +45,10 @@ export function decideRing(occasion: RingOccasion): RingDecision {
       // A service push arms its fallback in the service push's own decision, heard in every app state;
       // a reminder of a lead worked since ends the repetition.
       const remind = ofLead && !fromService && !(data.is_reminder && leadProcessed);
+      // The device's own test alert has played its tone as it was raised: it rings once, as a lead does.
+      const tone = !(data?.is_test && !fromService);
       return {
-        tone: true,
+        tone,
         reminder: remind ? 'own' : 'none',
         silence: 'none',
         announced: ofLead && !data.is_reminder,

@@ -18,12 +18,13 @@ export const TEST_LEAD_PHONE = '+15550142789';
 
 const ignore = () => {};
 
-/** Plays the tone and posts a sample lead notification; the tone's name for the alert. */
+/**
+ * Posts a sample lead notification, which plays the tone once, as a real lead does; the tone's
+ * name for the alert.
+ */
 export async function playSampleLeadAlert(alertTone: string): Promise<string> {
-  const tone = findTone(alertTone);
-  await playAlertSound(alertTone);
   await triggerTestLeadAlert(TEST_LEAD_NAME, TEST_LEAD_PHONE);
-  return tone.name;
+  return findTone(alertTone).name;
 }
 
 export interface AlertSettings {

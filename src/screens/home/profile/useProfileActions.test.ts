@@ -204,11 +204,10 @@ describe('the test alarm', () => {
   test.each([
     ['crystal_ping', 'Crystal Clarity Ping'],
     ['unknown', 'Emergency Bell'],
-  ])('with tone %s plays it, posts the sample lead and names %s', async (alertTone, name) => {
+  ])('with tone %s posts the sample lead (which plays it) and names %s', async (alertTone, name) => {
     const { actions } = setup({ alertTone });
     await act(() => actions().handleTestAlarm());
     expect(calls).toEqual([
-      `playAlertSound("${alertTone}")`,
       `triggerTestLeadAlert(${JSON.stringify(TEST_LEAD_NAME)}, ${JSON.stringify(TEST_LEAD_PHONE)})`,
     ]);
     expect(TEST_LEAD_NAME).toMatch(/ \(Test Lead\)$/);
@@ -348,7 +347,6 @@ describe('the test push', () => {
       await alertButton('Simulate Alert Now').onPress?.();
     });
     expect(calls).toEqual([
-      'playAlertSound("cash_chime")',
       `triggerTestLeadAlert(${JSON.stringify(TEST_LEAD_NAME)}, ${JSON.stringify(TEST_LEAD_PHONE)})`,
     ]);
     expect(showAlert).toHaveBeenLastCalledWith(
