@@ -100,6 +100,29 @@ export async function listenForTones(context: BrowserContext): Promise<void> {
   });
 }
 
+/**
+ * Makes the page refuse sound until its first press, as a desktop browser does. This headless
+ * Chromium plays sound at once whatever its --autoplay-policy switch says, and every
+ * page.evaluate() of a journey counts as a user activation there, so the rule is applied in the
+ * page: play() fails with NotAllowedError until a real press or key (a trusted input event, as
+ * the journey's clicks are). Call it before listenForTones, which then records the refusals.
+ */
+export async function refuseSoundUntilPressed(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `
+      let pressed = false;
+      for (const type of ['pointerdown', 'keydown', 'touchend', 'click']) {
+        window.addEventListener(type, (event) => { if (event.isTrusted) pressed = true; }, true);
+      }
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        if (pressed) return play.call(this);
+        return Promise.reject(new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'));
+      };
+    `,
+  });
+}
+
 export async function tonesPlayed(page: Page): Promise<ToneStart[]> {
   return page.evaluate(() => window.__korvaneTones ?? []);
 }

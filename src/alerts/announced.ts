@@ -1,5 +1,6 @@
 import type { LeadId } from '../domain/records';
 import { playAlertSound } from './playback';
+import { isLeadProcessed } from './reminders';
 import { decideRing } from './ringDecision';
 
 // Leads whose alert already rang through a notification in this run. The sync's own tone is
@@ -12,6 +13,7 @@ export function noteLeadAnnounced(leadId: LeadId): void {
 
 /** The lead list's poll found these leads above the highest id seen: rings for those that never rang. */
 export function ringForPolledLeads(leadIds: LeadId[]): void {
-  const unannouncedLeads = leadIds.filter((id) => !announced.has(String(id))).length;
-  if (decideRing({ kind: 'poll', unannouncedLeads }).tone) void playAlertSound();
+  const unannounced = leadIds.filter((id) => !announced.has(String(id)));
+  if (!decideRing({ kind: 'poll', unannouncedLeads: unannounced.length }).tone) return;
+  void playAlertSound(undefined, () => unannounced.some((id) => !isLeadProcessed(id)));
 }

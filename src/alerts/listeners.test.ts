@@ -58,7 +58,7 @@ describe('a notification arriving in the foreground', () => {
     const data = { lead_id: 42, customer_data: { name: 'Dana Cruz', phone: '555' } };
     deliverArrival(push(data));
     await settle();
-    expect(playAlertSound).toHaveBeenCalledWith();
+    expect(playAlertSound).toHaveBeenCalledWith(undefined, expect.any(Function));
     expect(published).toEqual([
       [EVENTS.NEW_LEAD_RECEIVED, data],
       [EVENTS.REFRESH_DATA, { reason: 'foreground_notification' }],
@@ -213,6 +213,40 @@ test('the removal operation removes both listeners and the status subscription',
   expect(listenerCounts()).toEqual(before);
   eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 5, oldStatus: 'new', newStatus: 'contacted' });
   expect(fakeNotifications.cancelScheduledReminders).not.toHaveBeenCalled();
+});
+
+test.each<[string, { lead_id: number; is_reminder?: boolean }, () => void, boolean]>([
+  ['an alert of a lead nobody worked', { lead_id: 42 }, () => {}, true],
+  [
+    'a reminder of a lead contacted here meanwhile',
+    { lead_id: 43, is_reminder: true },
+    () =>
+      eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 43, oldStatus: 'new', newStatus: 'contacted', notes: null }),
+    false,
+  ],
+  [
+    'an alert of a lead handled on another device meanwhile',
+    { lead_id: 44 },
+    () => deliverArrival(push({ lead_id: 44, lead_handled: true })),
+    false,
+  ],
+  [
+    'a reminder of a lead contacted and put back to new',
+    { lead_id: 45, is_reminder: true },
+    () => {
+      eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 45, oldStatus: 'new', newStatus: 'contacted', notes: null });
+      eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 45, oldStatus: 'contacted', newStatus: 'new', notes: null });
+    },
+    true,
+  ],
+])('a tone held back until a press still rings for %s: %p', async (_case, data, meanwhile, rings) => {
+  listen();
+  deliverArrival(push(data));
+  await settle();
+  const stillRinging = jest.mocked(playAlertSound).mock.calls[0][1]!;
+  meanwhile();
+  await settle();
+  expect(stillRinging()).toBe(rings);
 });
 
 describe('the test alert', () => {

@@ -86,7 +86,7 @@ async function handleArrival(notification: DeliveredNotification): Promise<void>
   }
   log.info('Push notification received in foreground:', describeLeadAlert(data));
   if (decision.announced && hasLeadId(data)) noteLeadAnnounced(data.lead_id);
-  if (decision.tone) await playAlertSound();
+  if (decision.tone) await playAlertSound(undefined, () => !leadProcessed(data));
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
   eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'foreground_notification' });
   void follow(decision, data);

@@ -22,7 +22,7 @@ test.each([
 ])('%s', async (_case, given, expected) => {
   await playAlertSound(given);
   expect(setAlertAudioMode).toHaveBeenCalled();
-  expect(playSound).toHaveBeenCalledWith(TONE_ASSETS[expected as ToneKey], expected);
+  expect(playSound).toHaveBeenCalledWith(TONE_ASSETS[expected as ToneKey], expected, undefined);
 });
 
 test('a failure to play is only logged', async () => {

@@ -14,8 +14,11 @@ function playbackEnded(status: AudioStatus, hasStarted: boolean): boolean {
   return status.didJustFinish || Boolean(status.error) || (hasStarted && !status.playing && !status.isBuffering);
 }
 
-/** Starts a sound on a player of its own and returns at once; the player is released however it ends. */
-export async function playSound(source: AudioSource, _name: string): Promise<void> {
+/**
+ * Starts a sound on a player of its own and returns at once; the player is released however it
+ * ends. A phone never holds a sound back for a press, so whether it still rings is not asked.
+ */
+export async function playSound(source: AudioSource, _name: string, _stillRinging?: () => boolean): Promise<void> {
   const player = createAudioPlayer(source);
   let hasStarted = false;
   let released = false;

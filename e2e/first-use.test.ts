@@ -1,0 +1,99 @@
+// What a new user trips on in the browser: the test alarm, the sound a reload holds back, the
+// contact links, the banner over the header and the status filters at a phone's width.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { Lead } from '../src/domain/records';
+import {
+  call,
+  createForm,
+  journey,
+  listenForTones,
+  pushRegistered,
+  refuseSoundUntilPressed,
+  registerUser,
+  step,
+  submitLead,
+  tonesPlayed,
+  waitUntil,
+} from './support';
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The boxes of the app's buttons that the strip lies over. */
+async function buttonsUnderStrip(page: Page): Promise<string[]> {
+  const strip = (await page.getByTestId('sound-unlock').boundingBox())!;
+  const covered: string[] = [];
+  for (const button of await page.locator('#root [role="button"]').all()) {
+    const box = await button.boundingBox();
+    if (box && box.width > 0 && overlaps(strip, box)) covered.push((await button.textContent()) ?? '?');
+  }
+  return covered;
+}
+
+journey(
+  'after a reload the first press anywhere enables sound, and only a lead still ringing is heard',
+  async ({ origin, newPage }) => {
+    const owner = await registerUser(origin, { verified: true });
+    const form = await createForm(origin, owner.token, { name: 'Website' });
+    await submitLead(origin, form.public_key!, { name: 'Open Lead', phone: '+1 555 0100' });
+    const leads = (await call<{ data: Lead[] }>(origin, 'GET', '/api/v1/leads', { token: owner.token })).data;
+    const page = await newPage({ permissions: ['notifications'], session: owner });
+    await refuseSoundUntilPressed(page.context());
+    await listenForTones(page.context());
+    const refusedTones = async () => (await tonesPlayed(page)).filter((tone) => tone.refused).length;
+    const playedTones = async () => (await tonesPlayed(page)).filter((tone) => tone.playingAt !== null).length;
+
+    const openLeadUnpressed = async () => {
+      const registered = pushRegistered(page);
+      await page.goto(`${origin}/lead/${leads[0].id}`);
+      await registered;
+      await page.getByText('Submitted Attributes').waitFor();
+    };
+    const leadArrives = async (name: string) => {
+      const refused = await refusedTones();
+      await submitLead(origin, form.public_key!, { name, phone: '+1 555 0199' });
+      await waitUntil('the browser refuses the tone', async () => (await refusedTones()) > refused, 10_000);
+      await page.getByTestId('sound-unlock').waitFor();
+      const newest = (await call<{ data: Lead[] }>(origin, 'GET', '/api/v1/leads', { token: owner.token })).data[0];
+      return newest.id;
+    };
+
+    await step('the owner opens a lead in a fresh page, without pressing anything', openLeadUnpressed);
+    const worked = await step('a lead arrives: the tone is held back and the strip asks for a press', () =>
+      leadArrives('Worked Elsewhere'),
+    );
+    await step("the strip lies over none of the screen's buttons, the delete button at the end included", async () => {
+      await page.getByRole('button', { name: 'Delete This Lead Permanently' }).scrollIntoViewIfNeeded();
+      assert.deepEqual(await buttonsUnderStrip(page), []);
+    });
+    await step('a teammate contacts that lead on another device', async () => {
+      await call(origin, 'PATCH', `/api/v1/leads/${worked}/status`, {
+        token: owner.token,
+        body: { status: 'contacted' },
+      });
+      await page.waitForTimeout(500);
+    });
+    await step('the owner presses Save Notes: the strip goes, and the worked lead stays quiet', async () => {
+      const played = await playedTones();
+      await page.getByRole('button', { name: 'Save Notes' }).click();
+      await page.getByTestId('sound-unlock').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      assert.equal(await playedTones(), played);
+    });
+
+    await step('after another reload, a lead arrives and nobody works it', async () => {
+      await openLeadUnpressed();
+      await leadArrives('Still Ringing');
+    });
+    await step('a press on a tab of the lead screen enables sound, and the lead still ringing is heard', async () => {
+      const played = await playedTones();
+      await page.getByRole('button', { name: 'Save Notes' }).click();
+      await page.getByTestId('sound-unlock').waitFor({ state: 'detached' });
+      await waitUntil('the held tone plays', async () => (await playedTones()) === played + 1);
+    });
+  },
+);
