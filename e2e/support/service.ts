@@ -13,6 +13,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -237,6 +238,18 @@ export async function submitLead(
     body: JSON.stringify(payload),
   });
   return { status: response.status, body: (await response.json()) as { message?: string } };
+}
+
+/** A customer's website on its own loopback port: every path answers the given page. */
+export async function serveWebsite(html: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 /** The follow-up reminder interval, as the Profile tab would store it on the account. */
