@@ -1,4 +1,4 @@
-import { sourceLine } from './attribution';
+import { sourceLine, topSourceRows } from './attribution';
 
 test.each([
   [
@@ -14,4 +14,24 @@ test.each([
   ['a page but no tags', { page_url: 'https://a.example/' }, null],
 ])('%s', (_, attribution, line) => {
   expect(sourceLine(attribution)).toBe(line);
+});
+
+test('top sources become rows, "Direct" for the leads without one, malformed entries left out', () => {
+  expect(
+    topSourceRows([
+      { utm_source: 'google', leads: 12, converted: 4, conversion_rate: 33.3 },
+      { utm_source: null, leads: 1, converted: 0, conversion_rate: 0 },
+      { utm_source: 'meta', leads: 0 },
+      { utm_source: 'bing', leads: 'many' },
+      null,
+      'google',
+      { utm_source: 'x', leads: 2, conversion_rate: 12.345 },
+    ]),
+  ).toEqual([
+    { source: 'google', label: 'google', leads: '12 leads', conversion: '33.3%' },
+    { source: '(direct)', label: 'Direct', leads: '1 lead', conversion: '0%' },
+    { source: 'x', label: 'x', leads: '2 leads', conversion: '12.3%' },
+  ]);
+  expect(topSourceRows(undefined)).toEqual([]);
+  expect(topSourceRows({ google: 3 })).toEqual([]);
 });

@@ -39,3 +39,34 @@ export function sourceLine(attribution: Partial<Record<AttributionKey, unknown>>
   const head = [source, medium].filter(Boolean).join(' / ');
   return [head, campaign].filter(Boolean).join(' · ') || null;
 }
+
+/** One line of the Dashboard's top sources. */
+export interface SourceRow {
+  /** The filter value that selects the source's leads: its utm_source, or DIRECT_SOURCE. */
+  source: string;
+  label: string;
+  leads: string;
+  conversion: string;
+}
+
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
+
+/** The Dashboard's top sources as rows, in the service's order; malformed entries are left out. */
+export function topSourceRows(sources: unknown): SourceRow[] {
+  if (!Array.isArray(sources)) return [];
+  return sources.flatMap((entry): SourceRow[] => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { utm_source, leads, conversion_rate } = entry as Record<string, unknown>;
+    const source = text(utm_source);
+    const total = count(leads);
+    if (!total) return [];
+    return [
+      {
+        source: source ?? DIRECT_SOURCE,
+        label: source ?? DIRECT_LABEL,
+        leads: `${total} ${total === 1 ? 'lead' : 'leads'}`,
+        conversion: `${Math.round(count(conversion_rate) * 10) / 10}%`,
+      },
+    ];
+  });
+}
