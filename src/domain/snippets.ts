@@ -2,7 +2,9 @@
 // form, a cURL command and a sample payload. The service answers with them and the app draws
 // them before that answer comes, so both hand out the same snippet. Every text is runnable as
 // it stands; labels, keys and the endpoint are escaped for the language they land in. The HTML
-// form carries the spam gate's honeypot and fill time.
+// form carries the spam gate's honeypot and fill time; both scripts send the page they run on and
+// the page before it, so the lead keeps its campaign's source.
+import { PAGE_URL_FIELD, REFERRER_FIELD } from './attribution';
 import { escapeHtml } from './html';
 import { type SamplePayload, samplePayloadJson } from './samplePayload';
 
@@ -108,7 +110,9 @@ export function writeSnippets(endpoint: string, fields: readonly SnippetField[])
     `  const response = await fetch(${endpointJs}, {`,
     "    method: 'POST',",
     "    headers: { 'Content-Type': 'application/json', 'Accept': 'application/json' },",
-    '    body: JSON.stringify(leadData),',
+    '    // Where the lead came from: this page, with its campaign tags, and the page before it.',
+    // Left out (undefined) where the script runs outside a page.
+    `    body: JSON.stringify({ ...leadData, ${PAGE_URL_FIELD}: globalThis.location?.href, ${REFERRER_FIELD}: globalThis.document?.referrer }),`,
     '  });',
     '  const result = await response.json();',
     "  if (!response.ok) throw new Error(result.message || 'Submission failed');",
@@ -143,6 +147,9 @@ export function writeSnippets(endpoint: string, fields: readonly SnippetField[])
     '  }',
     '  // How long the visitor took to fill the form in: the service files a too-quick one as junk.',
     `  payload.${FILL_TIME_FIELD} = Date.now() - Number(e.target.dataset.shownAt);`,
+    '  // Where the lead came from: this page, with its campaign tags, and the page before it.',
+    `  payload.${PAGE_URL_FIELD} = location.href;`,
+    `  payload.${REFERRER_FIELD} = document.referrer;`,
     '  try {',
     `    const res = await fetch(${endpointJs}, {`,
     "      method: 'POST',",

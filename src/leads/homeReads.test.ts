@@ -45,6 +45,7 @@ test.each([
   ['another status', { ...FIRST_QUERY, status: 'new' }],
   ['a search', { ...FIRST_QUERY, search: 'Ada' }],
   ['one form', { ...FIRST_QUERY, form_id: 4 }],
+  ['one source', { ...FIRST_QUERY, source: 'google' }],
 ])('leads asked for with %s are read afresh, not from the first read', async (_case, query) => {
   startFirstReads();
   await readLeads(query);

@@ -74,7 +74,7 @@ function takeEarly<K extends keyof typeof early>(kind: K): (typeof early)[K] {
 }
 
 function isFirstLeadsQuery(query: LeadFilters): boolean {
-  const keys: (keyof LeadFilters)[] = ['form_id', 'status', 'search', 'page'];
+  const keys: (keyof LeadFilters)[] = ['form_id', 'status', 'search', 'source', 'page'];
   return keys.every((key) => (query[key] ?? null) === (FIRST_LEADS_QUERY[key] ?? null));
 }
 

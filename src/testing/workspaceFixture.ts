@@ -21,6 +21,7 @@ export function makeWorkspace(overrides: Partial<Workspace> = {}): Workspace {
     setForms: jest.fn(),
     setFormFilter: jest.fn(),
     setStatusFilter: jest.fn(),
+    setSourceFilter: jest.fn(),
     setSearchText: jest.fn(),
     setInitialLoading: jest.fn(),
     setAlertTone: jest.fn(),

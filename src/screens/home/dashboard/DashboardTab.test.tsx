@@ -61,3 +61,28 @@ test('staff see the fallback without a delete', () => {
   expect(screen.getByText('This lead could not be shown')).toBeTruthy();
   expect(screen.queryByLabelText('Delete lead')).toBeNull();
 });
+
+test("the week's top sources list leads and conversion per source; a source opens its leads", () => {
+  const workspace = renderDashboard({
+    dashboardSummary: {
+      top_sources: [
+        { utm_source: 'google', leads: 12, converted: 4, conversion_rate: 33.3 },
+        { utm_source: null, leads: 1, converted: 0, conversion_rate: 0 },
+      ],
+    },
+  });
+  const card = within(screen.getByTestId('top-sources-card'));
+  card.getByText('Top sources');
+  expect(card.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
+    'google: 12 leads, 33.3% converted',
+    'Direct: 1 lead, 0% converted',
+  ]);
+  fireEvent.press(card.getByRole('button', { name: 'Direct: 1 lead, 0% converted' }));
+  expect(workspace.setSourceFilter).toHaveBeenCalledWith('(direct)');
+  expect(workspace.selectTab).toHaveBeenCalledWith('leads');
+});
+
+test('a week without leads says how sources come to show', () => {
+  renderDashboard();
+  within(screen.getByTestId('top-sources-card')).getByText(/^No leads in the last 7 days\./);
+});

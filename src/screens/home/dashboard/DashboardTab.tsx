@@ -9,6 +9,7 @@ import type { Lead } from '../../../service/records';
 import { summaryOf } from '../../../domain/leadSummaryCache';
 import { useLeadDeletion } from '../shell/useLeadDeletion';
 import { ResponseTimeCard } from './ResponseTimeCard';
+import { TopSourcesCard } from './TopSourcesCard';
 import type { Workspace } from '../shell/workspaceTypes';
 
 /** The members of the home screen's workspace this one uses. */
@@ -25,6 +26,7 @@ export type DashboardWorkspace = Pick<
   | 'refreshing'
   | 'removeLeadFromList'
   | 'selectTab'
+  | 'setSourceFilter'
 >;
 
 export interface DashboardTabProps {
@@ -116,6 +118,14 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
       </View>
 
       <ResponseTimeCard summary={summary} />
+
+      <TopSourcesCard
+        summary={summary}
+        onOpenSource={(source) => {
+          workspace.setSourceFilter(source);
+          workspace.selectTab('leads');
+        }}
+      />
 
       <Pressable
         accessibilityRole="button"

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { EVENTS, eventBus } from '../../../events/eventBus';
 import { showAlert } from '../../../platform/dialog';
+import { saveDownload } from '../../../platform/download';
 import { openURL } from '../../../platform/links';
 import { api } from '../../../service/ApiService';
 import type { Lead } from '../../../service/records';
@@ -15,8 +16,17 @@ import type { Workspace } from '../shell/workspaceTypes';
 
 jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
 jest.mock('../../../service/ApiService', () => ({
-  api: { deleteLead: jest.fn(), updateLeadStatus: jest.fn(), reportContactAction: jest.fn(async () => null) },
+  api: {
+    deleteLead: jest.fn(),
+    updateLeadStatus: jest.fn(),
+    reportContactAction: jest.fn(async () => null),
+    leadExportRequest: jest.fn(async () => ({
+      url: 'https://svc.test/export',
+      headers: { Authorization: 'Bearer t' },
+    })),
+  },
 }));
+jest.mock('../../../platform/download', () => ({ saveDownload: jest.fn(async () => {}) }));
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/links', () => ({
   openURL: jest.fn(async () => {}),
@@ -222,6 +232,78 @@ describe('search and filters', () => {
     fireEvent.press(screen.getByTestId('status-chip-new'));
     expect(workspace.loadLeads).toHaveBeenCalledWith(true);
     expect(workspace.setStatusFilter).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sources', () => {
+  const summary = {
+    top_sources: [
+      { utm_source: 'google', leads: 5, converted: 1, conversion_rate: 20 },
+      { utm_source: null, leads: 2, converted: 0, conversion_rate: 0 },
+    ],
+  };
+
+  test('no source bar while no lead of the week came with a campaign source', () => {
+    renderLeads({ dashboardSummary: { top_sources: [{ utm_source: null, leads: 4 }] } });
+    expect(screen.queryByText('All Sources')).toBeNull();
+  });
+
+  test('the bar offers every source of the week and Direct; a pill sets the filter', () => {
+    const workspace = renderLeads({ dashboardSummary: summary });
+    expect(screen.getByRole('radio', { name: 'All Sources' })).toHaveProp('accessibilityState', {
+      checked: true,
+      disabled: false,
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Direct' }));
+    expect(workspace.setSourceFilter).toHaveBeenCalledWith('(direct)');
+    fireEvent.press(screen.getByRole('radio', { name: 'google' }));
+    expect(workspace.setSourceFilter).toHaveBeenLastCalledWith('google');
+  });
+
+  test('a source chosen from older leads keeps its pill, and shows as chosen', () => {
+    renderLeads({ dashboardSummary: summary, sourceFilter: 'newsletter' });
+    expect(screen.getByRole('radio', { name: 'newsletter' })).toHaveProp('accessibilityState', {
+      checked: true,
+      disabled: false,
+    });
+    expect(screen.getByRole('radio', { name: 'All Sources' })).toHaveProp('accessibilityState', {
+      checked: false,
+      disabled: false,
+    });
+  });
+});
+
+describe('export', () => {
+  test('"Export CSV" saves the leads the filters select, under the day\'s name', async () => {
+    renderLeads({ formFilter: 4, statusFilter: 'new', sourceFilter: 'google', searchText: '  Ada ' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Export CSV' })));
+    expect(mockedApi.leadExportRequest).toHaveBeenCalledWith({
+      form_id: 4,
+      status: 'new',
+      search: 'Ada',
+      source: 'google',
+    });
+    expect(saveDownload).toHaveBeenCalledWith({
+      url: 'https://svc.test/export',
+      headers: { Authorization: 'Bearer t' },
+      fileName: expect.stringMatching(/^korvane-leads-\d{4}-\d\d-\d\d\.csv$/),
+      mimeType: 'text/csv',
+      title: 'Export CSV',
+    });
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a refused export says why', { message: 'Unknown lead status.', status: 422 }, 'Unknown lead status.', false],
+    ['a failure without a message has the fixed text', {}, 'The leads could not be exported.', false],
+    ['a refused session signs out', { message: 'x', status: 401 }, null, true],
+  ])('%s', async (_, failure, message, signedOut) => {
+    jest.mocked(saveDownload).mockRejectedValueOnce(failure);
+    const workspace = renderLeads();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Export CSV' })));
+    if (message) expect(showAlert).toHaveBeenCalledWith('Export Failed', message);
+    else expect(showAlert).not.toHaveBeenCalled();
+    expect(jest.mocked(workspace.onLogout).mock.calls).toEqual(signedOut ? [[{ sessionExpired: true }]] : []);
   });
 });
 

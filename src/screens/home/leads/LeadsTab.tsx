@@ -8,8 +8,10 @@ import type { Workspace } from '../shell/workspaceTypes';
 import { FormFilterBar } from './FormFilterBar';
 import { LeadRow } from './LeadRow';
 import { LeadSearchBar } from './LeadSearchBar';
+import { SourceFilterBar } from './SourceFilterBar';
 import { StatusChips } from './StatusChips';
 import { useLeadDeletion } from '../shell/useLeadDeletion';
+import { useLeadExport } from './useLeadExport';
 
 /** The members of the home screen's workspace this one uses. */
 export type LeadsWorkspace = Pick<
@@ -21,6 +23,9 @@ export type LeadsWorkspace = Pick<
   | 'setFormFilter'
   | 'statusFilter'
   | 'setStatusFilter'
+  | 'sourceFilter'
+  | 'setSourceFilter'
+  | 'onLogout'
   | 'statusCounts'
   | 'dashboardSummary'
   | 'searchText'
@@ -41,6 +46,7 @@ export function LeadsTab({ workspace }: { workspace: LeadsWorkspace }) {
   const isStaff = user.is_staff;
 
   const deleteLead = useLeadDeletion(workspace);
+  const { exporting, exportCsv } = useLeadExport(workspace);
 
   const renderItem = useCallback(
     ({ item }: { item: Lead }) => (
@@ -65,7 +71,18 @@ export function LeadsTab({ workspace }: { workspace: LeadsWorkspace }) {
     <View style={styles.container}>
       <LeadSearchBar workspace={workspace} />
       <FormFilterBar workspace={workspace} />
+      <SourceFilterBar workspace={workspace} />
       <StatusChips workspace={workspace} />
+      <View style={styles.actions}>
+        <Button
+          label="Export CSV"
+          icon="download-outline"
+          variant="secondary"
+          small
+          busy={exporting}
+          onPress={() => void exportCsv()}
+        />
+      </View>
       <FlatList
         testID="leads-list"
         data={leads}
@@ -120,6 +137,7 @@ function EmptyLeads({ workspace }: { workspace: LeadsWorkspace }) {
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 14, paddingTop: 10 },
   listContent: { padding: 14, gap: 10, flexGrow: 1 },
   loading: { alignItems: 'center', paddingVertical: 48, gap: 12 },
 });

@@ -67,10 +67,10 @@ export function useSyncTriggers(
   }, [dispatch, syncSilently]);
 
   // The Leads tab follows its filters; an empty list shows the loading text meanwhile.
-  const { activeTab, formFilter, statusFilter, searchText } = state;
+  const { activeTab, formFilter, statusFilter, sourceFilter, searchText } = state;
   useEffect(() => {
     if (activeTab === 'leads') void loadLeads(stateRef.current.leads.length === 0);
-  }, [activeTab, formFilter, statusFilter, searchText, loadLeads, stateRef]);
+  }, [activeTab, formFilter, statusFilter, sourceFilter, searchText, loadLeads, stateRef]);
 
   useEffect(() => {
     if (activeTab === 'forms') void loadForms();

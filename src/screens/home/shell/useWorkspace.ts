@@ -60,6 +60,7 @@ export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInp
       setForms: (update: (forms: Form[]) => Form[]) => dispatch({ type: 'formsUpdated', update }),
       setFormFilter: (formId: number | null) => dispatch({ type: 'formFilterSet', formId }),
       setStatusFilter: (status: StatusKey) => dispatch({ type: 'statusFilterSet', status }),
+      setSourceFilter: (source: string | null) => dispatch({ type: 'sourceFilterSet', source }),
       setSearchText: (text: string) => dispatch({ type: 'searchTextSet', text }),
       setInitialLoading: (value: boolean) => dispatch({ type: 'flagSet', flag: 'initialLoading', value }),
       setAlertTone: (alertTone: string) => dispatch({ type: 'preferencesSet', preferences: { alertTone } }),

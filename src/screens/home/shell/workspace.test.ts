@@ -192,16 +192,20 @@ describe('deleting from the list', () => {
 
 test.each([
   [
-    { formFilter: null, statusFilter: 'all', searchText: '' },
-    { form_id: null, status: 'all', search: undefined },
+    { formFilter: null, statusFilter: 'all', sourceFilter: null, searchText: '' },
+    { form_id: null, status: 'all', search: undefined, source: undefined },
   ],
   [
-    { formFilter: 7, statusFilter: 'new', searchText: '  quote ' },
-    { form_id: 7, status: 'new', search: 'quote' },
+    { formFilter: 7, statusFilter: 'new', sourceFilter: null, searchText: '  quote ' },
+    { form_id: 7, status: 'new', search: 'quote', source: undefined },
   ],
   [
-    { formFilter: null, statusFilter: 'junk', searchText: '   ' },
-    { form_id: null, status: 'junk', search: undefined },
+    { formFilter: null, statusFilter: 'junk', sourceFilter: null, searchText: '   ' },
+    { form_id: null, status: 'junk', search: undefined, source: undefined },
+  ],
+  [
+    { formFilter: null, statusFilter: 'all', sourceFilter: '(direct)', searchText: '' },
+    { form_id: null, status: 'all', search: undefined, source: '(direct)' },
   ],
 ] as const)('lead list query for %j', (filters, query) => {
   expect(leadListQuery(filters)).toEqual(query);

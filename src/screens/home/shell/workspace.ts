@@ -39,6 +39,8 @@ export interface WorkspaceState {
   forms: Form[];
   formFilter: number | null;
   statusFilter: StatusKey;
+  /** A utm_source, DIRECT_SOURCE for the leads without one, or null for every source. */
+  sourceFilter: string | null;
   searchText: string;
   initialLoading: boolean;
   leadsLoading: boolean;
@@ -64,6 +66,7 @@ export function initialWorkspaceState(initialUser: User | null | undefined, serv
     forms: [],
     formFilter: null,
     statusFilter: 'all',
+    sourceFilter: null,
     searchText: '',
     initialLoading: true,
     leadsLoading: false,
@@ -177,9 +180,16 @@ export function removeLead(state: WorkspaceState, lead: Lead): WorkspaceState {
 }
 
 /** The filter record of a lead-list request: blank search is not sent, "all" and no form are dropped by the client. */
-export function leadListQuery(state: Pick<WorkspaceState, 'formFilter' | 'statusFilter' | 'searchText'>) {
+export function leadListQuery(
+  state: Pick<WorkspaceState, 'formFilter' | 'statusFilter' | 'sourceFilter' | 'searchText'>,
+) {
   const search = state.searchText.trim();
-  return { form_id: state.formFilter, status: state.statusFilter, search: search || undefined };
+  return {
+    form_id: state.formFilter,
+    status: state.statusFilter,
+    search: search || undefined,
+    source: state.sourceFilter ?? undefined,
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -204,6 +214,7 @@ export type WorkspaceAction =
   | { type: 'leadRemoved'; lead: Lead }
   | { type: 'formFilterSet'; formId: number | null }
   | { type: 'statusFilterSet'; status: StatusKey }
+  | { type: 'sourceFilterSet'; source: string | null }
   | { type: 'searchTextSet'; text: string }
   | { type: 'flagSet'; flag: Flag; value: boolean }
   | { type: 'quickStatusOpened'; lead: Lead | null }
@@ -242,6 +253,8 @@ export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction)
       return { ...state, formFilter: action.formId };
     case 'statusFilterSet':
       return { ...state, statusFilter: action.status };
+    case 'sourceFilterSet':
+      return { ...state, sourceFilter: action.source };
     case 'searchTextSet':
       return { ...state, searchText: action.text };
     case 'flagSet':

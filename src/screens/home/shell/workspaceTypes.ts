@@ -34,6 +34,9 @@ export interface Workspace {
   setFormFilter: (formId: number | null) => void;
   statusFilter: StatusKey;
   setStatusFilter: (status: StatusKey) => void;
+  /** A utm_source, DIRECT_SOURCE for the leads without one, or null for every source. */
+  sourceFilter: string | null;
+  setSourceFilter: (source: string | null) => void;
   searchText: string;
   setSearchText: (text: string) => void;
 
