@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { showAlert } from '../../../platform/dialog';
 import { setClipboardText } from '../../../platform/clipboard';
 import { samplePayloadJson } from '../../../domain/samplePayload';
 import { buildFormEmbedData } from './embedSnippets';
@@ -28,6 +29,7 @@ const tab = (label: string) => fireEvent.press(screen.getByText(label));
 beforeEach(() => {
   jest.clearAllMocks();
   mockedApi.getFormDetail.mockResolvedValue({});
+  mockedApi.getWebhookDeliveries.mockResolvedValue({ data: [] });
   clipboard.mockResolvedValue();
 });
 
@@ -132,4 +134,54 @@ it('sets no mark when the clipboard refuses', async () => {
   await openEmbed();
   await copy();
   expect(screen.getByText('Copy ENDPOINT Snippet')).toBeTruthy();
+});
+
+describe('the webhook panel', () => {
+  const hooked = { ...contactForm, webhook_url: 'https://hooks.example.com/in' };
+
+  it('shows the URL and the latest deliveries of the form', async () => {
+    mockedApi.getWebhookDeliveries.mockResolvedValue({
+      data: [
+        { id: 'd2', state: 'pending', attempts: 1, status_code: 500, last_attempt_at: '2026-05-01T09:30:00Z' },
+        { id: 'd1', state: 'delivered', attempts: 3, status_code: 200, last_attempt_at: '2026-05-01T09:00:00Z' },
+      ],
+    });
+    mockedApi.getFormDetail.mockResolvedValue({ form: hooked, endpoint: 'https://svc.example.com/x/submit' });
+    renderTab({ forms: [hooked] });
+    await openEmbed();
+    const panel = within(screen.getByTestId('webhook-panel'));
+    panel.getByText('https://hooks.example.com/in');
+    expect(mockedApi.getWebhookDeliveries).toHaveBeenCalledWith(1);
+    panel.getByText('Retrying · HTTP 500');
+    panel.getByText('Delivered · HTTP 200');
+    panel.getByText(`${new Date('2026-05-01T09:00:00Z').toLocaleString()} · 3 attempts`);
+  });
+
+  it('a form without a webhook says where to set one, and lists no deliveries when the read fails', async () => {
+    mockedApi.getWebhookDeliveries.mockRejectedValue(new Error('offline'));
+    renderTab();
+    await openEmbed();
+    const panel = within(screen.getByTestId('webhook-panel'));
+    panel.getByText(/^No webhook\. Set a Webhook URL in the form editor/);
+    expect(panel.queryByText('LAST DELIVERIES')).toBeNull();
+    expect(panel.queryByRole('button', { name: 'Rotate Secret' })).toBeNull();
+  });
+
+  it.each([
+    ['shows the new secret once', async () => ({ webhook_secret: 'whsec_new' }), 'Webhook Secret'],
+    [
+      'says why a rotation failed',
+      async () => Promise.reject(new Error('Staff members cannot change webhooks.')),
+      'Rotate Failed',
+    ],
+  ])('"Rotate Secret" %s', async (_, answer, title) => {
+    mockedApi.rotateWebhookSecret.mockImplementation(answer as never);
+    renderTab({ forms: [hooked] });
+    await openEmbed();
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('webhook-panel')).getByRole('button', { name: 'Rotate Secret' })),
+    );
+    expect(mockedApi.rotateWebhookSecret).toHaveBeenCalledWith(1);
+    expect(jest.mocked(showAlert).mock.calls.map(([shown]) => shown)).toEqual([title]);
+  });
 });

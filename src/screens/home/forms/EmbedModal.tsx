@@ -6,6 +6,7 @@ import { radii } from '../../../theme/tokens';
 import { Button, DialogFrame, Text, useChoiceKeys } from '../../../components';
 import { embedCopyText, embedTabText, type EmbedTabKey } from './embedSnippets';
 import type { EmbedModalController } from './useEmbedModal';
+import { WebhookPanel } from './WebhookPanel';
 
 const TABS: readonly { key: EmbedTabKey; label: string }[] = [
   { key: 'endpoint', label: 'API Endpoint' },
@@ -75,6 +76,7 @@ export function EmbedModal({ embed }: { embed: EmbedModalController }) {
           {snippet}
         </ScrollView>
       )}
+      <WebhookPanel embed={embed} />
     </DialogFrame>
   );
 }

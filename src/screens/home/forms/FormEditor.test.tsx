@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { setClipboardText } from '../../../platform/clipboard';
 import type { Form } from '../../../service/records';
 import { buildFormPayload, defaultEditorFields, type FormPayload } from './formEditorRules';
 import {
@@ -36,6 +37,34 @@ beforeEach(() => {
   mockedApi.getFormDetail.mockResolvedValue({});
 });
 
+describe('the webhook', () => {
+  it('a new webhook URL is sent, and its secret shown once with a button that copies it', async () => {
+    mockedApi.createForm.mockResolvedValue({ data: { id: 5, name: 'Hooked' }, webhook_secret: 'whsec_abc' });
+    renderTab();
+    openCreate();
+    fireEvent.changeText(screen.getByLabelText('Form Name *'), 'Hooked');
+    fireEvent.changeText(screen.getByLabelText('Webhook URL'), ' https://hooks.example.com/in ');
+    await save();
+    expect(sentPayload().webhook_url).toBe('https://hooks.example.com/in');
+    const [title, message, buttons] = alert.mock.calls.find(([shown]) => shown === 'Webhook Secret')!;
+    expect(title).toBe('Webhook Secret');
+    expect(message).toMatch(/shown only once\.\n\nwhsec_abc$/);
+    act(() => buttons?.find((button) => button.text === 'Copy Secret')?.onPress?.());
+    expect(jest.mocked(setClipboardText)).toHaveBeenCalledWith('whsec_abc');
+  });
+
+  it("an edit starts from the form's URL; a save that makes no secret shows none", async () => {
+    mockedApi.updateForm.mockResolvedValue({ message: 'Changes saved successfully.' });
+    renderTab({ forms: [{ ...contactForm, webhook_url: 'https://hooks.example.com/in' }] });
+    await act(async () => fireEvent.press(card(1).getByText('Edit')));
+    expect(screen.getByLabelText('Webhook URL').props.value).toBe('https://hooks.example.com/in');
+    fireEvent.changeText(screen.getByLabelText('Webhook URL'), '');
+    await save('Save Changes');
+    expect((mockedApi.updateForm.mock.calls[0][1] as FormPayload).webhook_url).toBeNull();
+    expect(alert.mock.calls.map(([shown]) => shown)).not.toContain('Webhook Secret');
+  });
+});
+
 describe('creating a form', () => {
   it('opens with the four default fields and sends them unchanged', async () => {
     mockedApi.createForm.mockResolvedValue({ data: { id: 5, name: 'Landing (saved)' } });
@@ -58,6 +87,7 @@ describe('creating a form', () => {
         description: '',
         allowedDomainsText: '',
         active: true,
+        webhookUrl: '',
         fields: defaultEditorFields(),
       }),
     );

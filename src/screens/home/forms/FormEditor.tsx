@@ -60,6 +60,17 @@ export function FormEditor({ editor }: { editor: FormEditorController }) {
         hint="Leave empty to accept submissions from any origin (*). Enter one domain or wildcard per line."
       />
       <Checkbox label="Accept submissions immediately (Active)" checked={state.active} onPress={editor.toggleActive} />
+      <Field
+        label="Webhook URL"
+        value={state.webhookUrl}
+        onChangeText={editor.setWebhookUrl}
+        placeholder="https://hooks.example.com/korvane"
+        monospace
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="url"
+        hint="Each new lead is POSTed here as JSON, signed with X-Korvane-Signature. Leave empty for none."
+      />
 
       <Text preset="text" size="lg" weight="heavy" style={styles.section}>
         Dynamic Form Schema

@@ -225,6 +225,7 @@ describe('the save payload', () => {
       description: ' About ',
       allowedDomainsText: '',
       active: true,
+      webhookUrl: '',
       fields: defaultEditorFields(),
     });
     expect(payload).toEqual({
@@ -232,6 +233,7 @@ describe('the save payload', () => {
       description: 'About',
       allowed_domains: null,
       is_active: true,
+      webhook_url: null,
       fields: [
         {
           label: 'Full Name',
@@ -283,6 +285,7 @@ describe('the save payload', () => {
       description: '',
       allowedDomainsText: 'a.com\n*.b.com',
       active: false,
+      webhookUrl: '',
       fields: [
         field({ label: ' Client Budget ', field_key: ' Client Budget', name: ' Client Budget', id: 9 }),
         field({ field_key: '', name: 'Legacy Key', field_type: 'select', type: 'select', options: 'S, M' }),
@@ -323,6 +326,7 @@ describe('the local-only fallback', () => {
       description: 'About',
       allowedDomainsText: 'a.com',
       active: true,
+      webhookUrl: '',
       fields: [field()],
     });
     const now = new Date(Date.UTC(2026, 11, 22, 20, 30, 5, 7));
@@ -343,11 +347,36 @@ describe('the local-only fallback', () => {
   });
 });
 
+describe('the webhook URL', () => {
+  it.each([
+    ['a URL, trimmed', '  https://hooks.example.com/in  ', 'https://hooks.example.com/in'],
+    ['nothing, which removes the webhook', '   ', null],
+  ])('the payload sends %s', (_name, webhookUrl, sent) => {
+    const payload = buildFormPayload({
+      name: 'Site',
+      description: '',
+      allowedDomainsText: '',
+      active: true,
+      webhookUrl,
+      fields: [field()],
+    });
+    expect(payload.webhook_url).toBe(sent);
+  });
+
+  it.each([
+    ['its URL', { id: 1, webhook_url: 'https://hooks.example.com/in' }, 'https://hooks.example.com/in'],
+    ['none', { id: 1, webhook_url: null }, ''],
+    ['a form record without the key', { id: 1 }, ''],
+  ])('an edit starts from %s', (_name, form, webhookUrl) => {
+    expect(editorSettingsFromForm(form).webhookUrl).toBe(webhookUrl);
+  });
+});
+
 describe('the editor state', () => {
   const edited = editorReducer(initialEditorState, {
     type: 'openedForEdit',
     formId: 4,
-    settings: { name: 'Site', description: 'About', allowedDomainsText: 'a.com', active: false },
+    settings: { name: 'Site', description: 'About', allowedDomainsText: 'a.com', active: false, webhookUrl: '' },
     fields: [field()],
   });
 

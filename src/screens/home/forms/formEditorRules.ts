@@ -131,6 +131,7 @@ export function editorSettingsFromForm(form: Form) {
     description: form.description || '',
     allowedDomainsText,
     active: form.is_active !== false,
+    webhookUrl: typeof form.webhook_url === 'string' ? form.webhook_url : '',
   };
 }
 
@@ -171,6 +172,8 @@ export interface EditorDraft {
   description: string;
   allowedDomainsText: string;
   active: boolean;
+  /** Where each new lead is POSTed; empty for none. */
+  webhookUrl: string;
   fields: readonly EditorField[];
 }
 
@@ -180,6 +183,7 @@ export function buildFormPayload(draft: EditorDraft): FormPayload {
     description: draft.description.trim(),
     allowed_domains: splitAllowedDomains(draft.allowedDomainsText),
     is_active: draft.active,
+    webhook_url: draft.webhookUrl.trim() || null,
     fields: draft.fields.map((field, order) => {
       const key = normalizeFieldKey(fieldKeyOf(field));
       const type = fieldTypeOf(field) || 'text';
@@ -259,6 +263,7 @@ export const initialEditorState: EditorState = {
   description: '',
   allowedDomainsText: '',
   active: true,
+  webhookUrl: '',
   fields: [],
   saving: false,
   session: 0,
@@ -275,6 +280,7 @@ export type EditorAction =
   | { type: 'closed' }
   | { type: 'nameChanged'; name: string }
   | { type: 'allowedDomainsChanged'; text: string }
+  | { type: 'webhookUrlChanged'; url: string }
   | { type: 'activeToggled' }
   | { type: 'fieldChanged'; index: number; attribute: FieldAttribute; value: string | boolean }
   | { type: 'fieldAdded'; kind: QuickAddKind }
@@ -307,6 +313,8 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
       return { ...state, name: action.name };
     case 'allowedDomainsChanged':
       return { ...state, allowedDomainsText: action.text };
+    case 'webhookUrlChanged':
+      return { ...state, webhookUrl: action.url };
     case 'activeToggled':
       return { ...state, active: !state.active };
     case 'fieldChanged':

@@ -4,6 +4,7 @@ import { showAlert } from '../../../platform/dialog';
 import { api } from '../../../service/ApiService';
 import { failureMessage } from '../../../service/failures';
 import type { Form } from '../../../service/records';
+import { showWebhookSecret } from './webhookSecret';
 import {
   applyPayloadToForm,
   buildFormPayload,
@@ -28,6 +29,7 @@ export interface FormEditorController {
   close: () => void;
   setName: (name: string) => void;
   setAllowedDomainsText: (text: string) => void;
+  setWebhookUrl: (url: string) => void;
   toggleActive: () => void;
   updateField: (index: number, attribute: FieldAttribute, value: string | boolean) => void;
   addField: (kind: QuickAddKind) => void;
@@ -100,6 +102,7 @@ export function useFormEditor(
         try {
           const answer = await api.createForm(payload);
           showAlert('Form Created! 🚀', `"${answer?.data?.name || draft.name}" is now ready to receive leads.`);
+          showWebhookSecret(answer?.webhook_secret);
           await loadForms();
         } catch (error) {
           if (!isMissingFormRoute(error)) throw error;
@@ -111,8 +114,9 @@ export function useFormEditor(
         }
       } else {
         try {
-          await api.updateForm(editingFormId ?? '', payload);
+          const answer = await api.updateForm(editingFormId ?? '', payload);
           showAlert('Form Updated! ✅', 'Changes saved successfully.');
+          showWebhookSecret(answer?.webhook_secret);
           await loadForms();
         } catch (error) {
           if (!isMissingFormRoute(error)) throw error;
@@ -138,6 +142,7 @@ export function useFormEditor(
     close,
     setName: useCallback((name: string) => dispatch({ type: 'nameChanged', name }), []),
     setAllowedDomainsText: useCallback((text: string) => dispatch({ type: 'allowedDomainsChanged', text }), []),
+    setWebhookUrl: useCallback((url: string) => dispatch({ type: 'webhookUrlChanged', url }), []),
     toggleActive: useCallback(() => dispatch({ type: 'activeToggled' }), []),
     updateField: useCallback(
       (index: number, attribute: FieldAttribute, value: string | boolean) =>
