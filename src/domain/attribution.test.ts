@@ -1,4 +1,4 @@
-import { sourceLine, topSourceRows } from './attribution';
+import { leadSource, sourceLine, topSourceRows } from './attribution';
 
 test.each([
   [
@@ -34,4 +34,21 @@ test('top sources become rows, "Direct" for the leads without one, malformed ent
   ]);
   expect(topSourceRows(undefined)).toEqual([]);
   expect(topSourceRows({ google: 3 })).toEqual([]);
+});
+
+test.each([
+  [
+    'a campaign page',
+    { page_url: 'https://a.example/?utm_source=google', utm_source: 'google', referrer: 'https://www.google.com/' },
+    { line: 'google', page: 'https://a.example/?utm_source=google', referrer: 'https://www.google.com/' },
+  ],
+  [
+    'a page without tags is direct',
+    { page_url: 'https://a.example/' },
+    { line: 'Direct', page: 'https://a.example/', referrer: null },
+  ],
+  ['nothing recorded', { page_url: null, utm_source: null }, null],
+  ['no attribution at all', undefined, null],
+])('the lead source of %s', (_, attribution, source) => {
+  expect(leadSource(attribution)).toEqual(source);
 });

@@ -70,3 +70,22 @@ export function topSourceRows(sources: unknown): SourceRow[] {
     ];
   });
 }
+
+/** Where a lead came from, as its detail screen shows it. */
+export interface LeadSource {
+  /** "google / cpc · spring-sale", or "Direct" for a lead without campaign tags. */
+  line: string;
+  page: string | null;
+  referrer: string | null;
+}
+
+/** The lead's source, or null when the service recorded none (a post from a server, an older lead). */
+export function leadSource(
+  attribution: Partial<Record<AttributionKey, unknown>> | null | undefined,
+): LeadSource | null {
+  const line = sourceLine(attribution);
+  const page = text(attribution?.page_url);
+  const referrer = text(attribution?.referrer);
+  if (!line && !page && !referrer) return null;
+  return { line: line ?? DIRECT_LABEL, page, referrer };
+}

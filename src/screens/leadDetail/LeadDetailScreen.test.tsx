@@ -165,6 +165,37 @@ describe('loading', () => {
   });
 });
 
+describe('source', () => {
+  test('a campaign lead shows its source, its page and its referrer', async () => {
+    await renderLoaded({
+      attribution: {
+        page_url: 'https://shop.example/spring?utm_source=google&utm_medium=cpc&utm_campaign=spring-sale',
+        referrer: 'https://www.google.com/',
+        utm_source: 'google',
+        utm_medium: 'cpc',
+        utm_campaign: 'spring-sale',
+        utm_term: null,
+        utm_content: null,
+      },
+    });
+    const card = within(screen.getByTestId('lead-source'));
+    card.getByText('Source');
+    card.getByText('google / cpc · spring-sale');
+    card.getByText('https://shop.example/spring?utm_source=google&utm_medium=cpc&utm_campaign=spring-sale');
+    card.getByText('Referrer: https://www.google.com/');
+  });
+
+  test.each([
+    ['a page without campaign tags is Direct', { page_url: 'https://shop.example/' }, 'Direct'],
+    ['no attribution shows no source', null, null],
+    ['attribution of the wrong shape shows no source', 'google' as never, null],
+  ])('%s', async (_, attribution, line) => {
+    await renderLoaded({ attribution });
+    if (line) within(screen.getByTestId('lead-source')).getByText(line);
+    else expect(screen.queryByTestId('lead-source')).toBeNull();
+  });
+});
+
 describe('attribute shortcuts', () => {
   test('a phone-like value under any key gets WhatsApp and Dial; a nested object is indented JSON', async () => {
     await renderLoaded({

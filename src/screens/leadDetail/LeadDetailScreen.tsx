@@ -15,6 +15,7 @@ import type { ContactAction } from '../../service/inputs';
 import { failureMessage } from '../../service/failures';
 import type { Lead, LeadStatus } from '../../service/records';
 import { reachedLine } from '../../domain/alertReach';
+import { leadSource } from '../../domain/attribution';
 import { leadResponseLine } from '../../domain/responseTime';
 import { triggerCall, triggerEmail, triggerWhatsApp } from '../../leads/contactActions';
 import { changeLeadStatus } from '../../leads/statusChange';
@@ -27,6 +28,7 @@ import {
   type AttributeRow,
   type LeadDetailAction,
 } from './leadDetail';
+import { LeadSourceCard } from './LeadSourceCard';
 import { useLeadDetail } from './useLeadDetail';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LeadDetail'>;
@@ -301,6 +303,8 @@ function LeadDetailContent({
           ))
         )}
       </Card>
+
+      <LeadSourceCard source={leadSource(lead.attribution)} />
 
       <Card>
         <Text preset="text" size="xxl" weight="bold">
