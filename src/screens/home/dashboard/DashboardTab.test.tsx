@@ -73,11 +73,18 @@ test("the week's top sources list leads and conversion per source; a source open
   });
   const card = within(screen.getByTestId('top-sources-card'));
   card.getByText('Top sources');
-  expect(card.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
-    'google: 12 leads, 33.3% converted',
-    'Direct: 1 lead, 0% converted',
+  const rows = card.getAllByRole('button');
+  expect(
+    rows.map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ),
+  ).toEqual([
+    ['google', '12 leads', '33.3%'],
+    ['Direct', '1 lead', '0%'],
   ]);
-  fireEvent.press(card.getByRole('button', { name: 'Direct: 1 lead, 0% converted' }));
+  fireEvent.press(rows[1]);
   expect(workspace.setSourceFilter).toHaveBeenCalledWith('(direct)');
   expect(workspace.selectTab).toHaveBeenCalledWith('leads');
 });

@@ -37,7 +37,6 @@ export function TopSourcesCard({
           <Pressable
             key={row.source}
             accessibilityRole="button"
-            accessibilityLabel={`${row.label}: ${row.leads}, ${row.conversion} converted`}
             onPress={() => onOpenSource(row.source)}
             style={[styles.row, { borderTopColor: colors.border }]}
           >
