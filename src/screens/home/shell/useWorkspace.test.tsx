@@ -47,6 +47,8 @@ jest.mock('../../../domain/tones', () => ({
 jest.mock('../../../alerts/channels', () => ({ setupNotificationChannels: jest.fn(async () => {}) }));
 jest.mock('../../../alerts/pushToken', () => ({ registerForPushNotificationsAsync: jest.fn(async () => null) }));
 jest.mock('../../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
+// The poll's tone asks whether its leads still ring; none was worked in these tests.
+jest.mock('../../../alerts/reminders', () => ({ isLeadProcessed: jest.fn(() => false) }));
 jest.mock('../../../platform/deviceName', () => ({ getDeviceDisplayName: () => 'Acme Phone 3' }));
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
@@ -392,7 +394,8 @@ describe('lead list replies', () => {
     mockedApi.getLeads.mockResolvedValueOnce(leadsReply([{ id: 3 }, { id: 2 }]));
     await act(async () => result.current.syncSilently());
     expect(playAlertSound).toHaveBeenCalledTimes(1);
-    expect(playAlertSound).toHaveBeenCalledWith();
+    // The stored tone (no tone given), held back if its lead is worked before sound may play.
+    expect(playAlertSound).toHaveBeenCalledWith(undefined, expect.any(Function));
     mockedApi.getLeads.mockResolvedValueOnce(leadsReply([{ id: 1 }]));
     await act(async () => result.current.syncSilently());
     expect(playAlertSound).toHaveBeenCalledTimes(1);
