@@ -1,14 +1,14 @@
-// The browser's notification banners at phone width: leads that arrive together stack
+// The browser's notification banners at phone width: alerts that arrive together stack
 // (newest on top), every banner lies whole inside the screen, and they are drawn with the
 // app's theme.
 import assert from 'node:assert/strict';
 
-import { createForm, journey, pushRegistered, registerUser, signIn, step, submitLead } from './support';
+import { call, createForm, journey, pushRegistered, registerUser, signIn, step, submitLead } from './support';
 
 const PHONE = { width: 390, height: 844 };
 
 journey(
-  'two leads at once: both banners are whole and readable at 390 px, newest on top, in the app’s look',
+  'a lead and a test push at once: both banners are whole and readable at 390 px, newest on top, in the app’s look',
   async ({ origin, newPage }) => {
     const owner = await registerUser(origin, { verified: true, name: 'Olive Owner' });
     const form = await createForm(origin, owner.token, { name: 'Website Enquiry' });
@@ -20,10 +20,12 @@ journey(
       await registered;
     });
 
-    await step('two leads arrive together', async () => {
+    // Two leads at once ring as one alarm (the second joins a group alert a window later), so
+    // the second banner here is a test push, which the service sends at once.
+    await step('a lead and a test push arrive together', async () => {
       await Promise.all([
         submitLead(origin, form.public_key!, { name: 'Ada Lovelace', phone: '+1 555 0101' }),
-        submitLead(origin, form.public_key!, { name: 'Grace Hopper', phone: '+1 555 0102' }),
+        call(origin, 'POST', '/api/v1/user/test-push', { token: owner.token }),
       ]);
       await page.locator('[data-testid="notification-banner"]').nth(1).waitFor();
     });

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import type { Form, Lead } from '../src/domain/records';
 import {
+  afterAlertWindow,
   call,
   chooseReminder,
   counterShows,
@@ -125,6 +126,7 @@ test('"Call" on the banner asks for the dialler with the cleaned number, and ans
   const page = await signedInPage();
   const navigations = await watchNavigations(page);
   await step('a lead rings and the owner presses "Call" on its banner', async () => {
+    await afterAlertWindow();
     await submitLead(road.origin, form.public_key!, { name: 'Alan Turing', phone: '+44 (20) 7946-0958' });
     await banner(page, '🚨 New Lead: Alan Turing').getByRole('button', { name: 'Call' }).click();
   });

@@ -20,6 +20,7 @@ import { BrowserDeviceExpiry } from './push/browserDevices';
 import { BrowserPushHub } from './push/browserStream';
 import { PushDispatcher } from './push/dispatcher';
 import { type Clock, Followups } from './push/followups';
+import { LeadAlerts } from './push/leadAlerts';
 import { type FcmTransport, FcmTransport as Fcm, readServiceAccount } from './push/fcm';
 import { ReceiptWriter } from './push/receipts';
 import { DEFAULT_LIMITS, RateLimiter, type RateLimits } from './rateLimit';
@@ -44,7 +45,7 @@ export interface AppOptions {
   /** Replaces the FCM transport that the config would build (tests). */
   fcm?: FcmTransport | null;
   limits?: Partial<RateLimits>;
-  /** The clock of the schedules and receipts (tests). */
+  /** The clock of the schedules, alerts and receipts (tests). */
   clock?: Clock;
   /** Where leads are committed; on this connection unless given (`npm start` gives a worker). */
   leadWriter?: LeadWriter;
@@ -66,16 +67,19 @@ export function createService(options: AppOptions): Service {
         : null;
   const push = new PushDispatcher(db, hub, outbox, fcm);
   const clock = options.clock ?? Date.now;
+  const alerts = new LeadAlerts(push, clock);
+  const leadWriter = options.leadWriter ?? new LeadWriter(commitsHere(db));
   return {
     config,
     db,
-    leadWriter: options.leadWriter ?? new LeadWriter(commitsHere(db)),
+    leadWriter,
     outbox,
     mailer: Mailer.fromConfig(config, outbox),
     hub,
     push,
     browserDevices: new BrowserDeviceExpiry(db, hub, clock),
-    followups: new Followups(db, push, clock),
+    alerts,
+    followups: new Followups(db, push, alerts, leadWriter, clock),
     receipts: new ReceiptWriter(db, clock),
     clock,
     webhooks: new Webhooks({

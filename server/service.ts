@@ -7,6 +7,7 @@ import type { BrowserDeviceExpiry } from './push/browserDevices';
 import type { BrowserPushHub } from './push/browserStream';
 import type { PushDispatcher } from './push/dispatcher';
 import type { Clock, Followups } from './push/followups';
+import type { LeadAlerts } from './push/leadAlerts';
 import type { ReceiptWriter } from './push/receipts';
 import type { RateLimiter, RateLimits } from './rateLimit';
 import type { Webhooks } from './webhooks/webhooks';
@@ -23,6 +24,8 @@ export interface Service {
   push: PushDispatcher;
   /** Drops browser devices unseen for a day; `npm start` runs it, tests call sweep() themselves. */
   browserDevices: BrowserDeviceExpiry;
+  /** Lead alerts, grouped so each person's devices ring at most once a window. */
+  alerts: LeadAlerts;
   /** Follow-up reminders; `npm start` ticks them, tests call tick() themselves. */
   followups: Followups;
   /** The devices' delivery receipts, stored a turn of the loop at a time. */

@@ -20,6 +20,7 @@ import path from 'node:path';
 
 import type { OutboxEntry } from '../../server/mail/outbox';
 import { ensureBrowserBuild } from '../../server/webBuild';
+import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
 import type { Form, FormField, User } from '../../src/domain/records';
 
 export type { OutboxEntry };
@@ -251,6 +252,12 @@ export async function serveWebsite(html: string): Promise<{ origin: string; clos
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+/**
+ * Waits out the alert window of the account's last alert: a lead that comes within it joins a
+ * group alert at the window's end instead of ringing under its own name at once.
+ */
+export const afterAlertWindow = () => new Promise((resolve) => setTimeout(resolve, GROUP_WINDOW_MS));
 
 /** The follow-up reminder interval, as the Profile tab would store it on the account. */
 export async function chooseReminder(origin: string, token: string, interval: string): Promise<void> {

@@ -118,7 +118,7 @@ const badBackups: [string, () => void, RegExp][] = [
     () => {
       const db = serviceDb(at('bad.db'), 1);
       db.pragma('foreign_keys = OFF');
-      db.exec('DROP TABLE followups_sent; DROP TABLE leads; CREATE VIEW leads AS SELECT * FROM users');
+      db.exec('DROP TABLE webhook_deliveries; DROP TABLE leads; CREATE VIEW leads AS SELECT * FROM users');
       db.close();
     },
     /it is not a Korvane database: view "leads" is not one the service creates/,
@@ -140,8 +140,8 @@ const badBackups: [string, () => void, RegExp][] = [
   ],
   [
     'a backup missing a table',
-    () => serviceDb(at('bad.db'), 1).exec('DROP TABLE followups_sent').close(),
-    /table "followups_sent" is missing/,
+    () => serviceDb(at('bad.db'), 1).exec('DROP TABLE reminder_due').close(),
+    /table "reminder_due" is missing/,
   ],
   ['a named pipe', () => spawnSync('mkfifo', [at('bad.db')]), /bad\.db cannot be restored: it is not a regular file/],
   ['a folder', () => fs.mkdirSync(at('bad.db')), /bad\.db cannot be restored: it is not a regular file/],

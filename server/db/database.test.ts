@@ -98,10 +98,10 @@ test.each([
     'a one-table fake with the right schema version',
     () =>
       changed('fake.db', (db) => {
-        db.exec('DROP TABLE followups_sent');
+        db.exec('DROP TABLE reminder_due');
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       }),
-    /table "followups_sent" is missing/,
+    /table "reminder_due" is missing/,
   ],
   [
     "another program's database",

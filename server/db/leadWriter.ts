@@ -14,7 +14,8 @@ import type { Worker } from 'node:worker_threads';
 
 import { HttpError } from '../http';
 import type { Db } from './database';
-import { type Failure, insertLeads, type NewLead, type Outcome } from './leads';
+import type { ReminderUpdate } from './followups';
+import { type Failure, type NewLead, type Outcome, writeBatch } from './leads';
 import { startWorker } from './threads';
 
 /** Enough to share a sync among a burst, small enough to keep one commit short. */
@@ -47,8 +48,11 @@ export class CommitStats {
 
 /** Where batches are committed. */
 export interface Committer {
-  /** The outcome of each lead, in order; rejects when nothing of the batch was stored. */
-  commit(leads: NewLead[]): Promise<Outcome[]>;
+  /**
+   * The outcome of each lead, in order, with the reminders' updates in the same transaction;
+   * rejects when nothing of the batch was stored.
+   */
+  commit(leads: NewLead[], reminders?: ReminderUpdate[]): Promise<Outcome[]>;
   close(): Promise<void>;
   readonly stats: CommitStats;
 }
@@ -57,9 +61,9 @@ export interface Committer {
 export function commitsHere(db: Db, stats = new CommitStats()): Committer {
   return {
     stats,
-    commit: async (leads) => {
+    commit: async (leads, reminders = []) => {
       const started = performance.now();
-      const outcomes = insertLeads(db, leads);
+      const outcomes = writeBatch(db, leads, reminders);
       stats.add(outcomes, performance.now() - started);
       return outcomes;
     },
@@ -76,6 +80,7 @@ const WORKER_FILE = path.join(__dirname, 'leadWriterWorker.ts');
 export interface WorkerBatch {
   id: number;
   leads: NewLead[];
+  reminders: ReminderUpdate[];
 }
 
 /** The worker's answer to one transaction: the batches it held, and how long it took. */
@@ -118,16 +123,17 @@ export class WorkerCommitter implements Committer {
     this.start();
   }
 
-  commit(leads: NewLead[]): Promise<Outcome[]> {
+  commit(leads: NewLead[], reminders: ReminderUpdate[] = []): Promise<Outcome[]> {
     if (this.closed) return Promise.reject(stopping());
-    if (this.here && leads.length === 1 && this.sent.size === 0) return this.here.commit(leads);
+    // The reminders' updates always go to the thread: a tick's writes never hold up the loop.
+    if (this.here && leads.length === 1 && !reminders.length && this.sent.size === 0) return this.here.commit(leads);
     const worker = this.worker ?? this.start();
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
       this.sent.set(id, { worker, resolve, reject });
       // Kept alive only while batches wait, so an idle writer never holds the process open.
       worker.ref();
-      worker.postMessage({ id, leads } satisfies WorkerBatch);
+      worker.postMessage({ id, leads, reminders } satisfies WorkerBatch);
     });
   }
 
@@ -178,9 +184,19 @@ interface Queued {
 
 const keyOf = (formId: number, payload: string) => `${formId}\n${payload}`;
 
-/** Takes leads from the requests and hands them to its committer, a batch per turn of the loop. */
+interface QueuedReminders {
+  updates: ReminderUpdate[];
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * Takes leads from the requests, and the reminders' schedule from their tick, and hands them to
+ * its committer, a batch per turn of the loop.
+ */
 export class LeadWriter {
   private queue: Queued[] = [];
+  private reminders: QueuedReminders[] = [];
   private scheduled = false;
   private committing = 0;
   private closed = false;
@@ -208,6 +224,15 @@ export class LeadWriter {
     });
   }
 
+  /** Writes what a tick of the reminders decided, with the next batch of leads. */
+  updateReminders(updates: ReminderUpdate[]): Promise<void> {
+    if (this.closed) return Promise.reject(stopping());
+    return new Promise((resolve, reject) => {
+      this.reminders.push({ updates, resolve, reject });
+      this.schedule();
+    });
+  }
+
   /**
    * Whether a lead for the form with exactly this payload waits for its commit. Such a lead is
    * not in the table yet, so a check for repeats must ask here too.
@@ -222,7 +247,7 @@ export class LeadWriter {
    */
   async close(): Promise<void> {
     this.closed = true;
-    if (this.committing || this.queue.length) {
+    if (this.committing || this.queue.length || this.reminders.length) {
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([
         new Promise<void>((resolve) => (this.drained = resolve)),
@@ -233,6 +258,7 @@ export class LeadWriter {
     // Stopping the committer fails the batches it still holds; what never left the queue fails here.
     await this.committer.close();
     this.settle(this.queue.splice(0), { error: stopping() });
+    for (const waiting of this.reminders.splice(0)) waiting.reject(stopping());
   }
 
   /** The stats as the line logged at shutdown (the load bench reads it). */
@@ -255,18 +281,25 @@ export class LeadWriter {
   private async flush(): Promise<void> {
     this.scheduled = false;
     const batch = this.queue.splice(0, MAX_BATCH);
+    const reminders = this.reminders.splice(0);
     // A turn with more than a batch leaves the rest to the next turn.
     if (this.queue.length) this.schedule();
     // Empty when close() refused the queue meanwhile.
-    if (!batch.length) return;
+    if (!batch.length && !reminders.length) return;
     this.committing += 1;
     try {
-      this.settle(batch, { outcomes: await this.committer.commit(batch.map((queued) => queued.lead)) });
+      const outcomes = await this.committer.commit(
+        batch.map((queued) => queued.lead),
+        reminders.flatMap((queued) => queued.updates),
+      );
+      this.settle(batch, { outcomes });
+      for (const queued of reminders) queued.resolve();
     } catch (error) {
       this.settle(batch, { error: error as Error });
+      for (const queued of reminders) queued.reject(error as Error);
     }
     this.committing -= 1;
-    if (!this.committing && !this.queue.length) this.drained?.();
+    if (!this.committing && !this.queue.length && !this.reminders.length) this.drained?.();
   }
 
   private settle(batch: Queued[], result: { outcomes: Outcome[] } | { error: Error }): void {

@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { connect } from './database';
-import { insertLeads } from './leads';
+import { writeBatch } from './leads';
 import { MAX_BATCH, type WorkerBatch, type WorkerReply } from './leadWriter';
 
 const db = connect(workerData as string);
@@ -25,9 +25,10 @@ function commitWaiting(): void {
   const started = performance.now();
   let reply: WorkerReply['batches'];
   try {
-    const outcomes = insertLeads(
+    const outcomes = writeBatch(
       db,
       batches.flatMap((batch) => batch.leads),
+      batches.flatMap((batch) => batch.reminders),
     );
     let from = 0;
     reply = batches.map(({ id, leads }) => ({ id, outcomes: outcomes.slice(from, (from += leads.length)) }));

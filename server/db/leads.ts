@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { emptyStatusCounts } from '../../src/domain/counters';
 import type { Lead, LeadStatus, StatusCounts } from '../../src/domain/records';
 import { ATTRIBUTION_KEYS, type Attribution, DIRECT_SOURCE } from '../../src/domain/attribution';
+import { applyReminderUpdates, type ReminderUpdate, scheduleLeadReminders } from './followups';
 import { type Db, nowIso, sql } from './database';
 import { COUNT_IN_SCOPE, LEAD_IN_SCOPE, type Scope } from './scope';
 import { queueDelivery } from './webhooks';
@@ -69,6 +70,7 @@ export function insertLead(db: Db, lead: NewLead): number {
   );
   const id = Number(lastInsertRowid);
   if (lead.webhook && lead.status !== 'junk') queueDelivery(db, id, lead.formId, now);
+  if ((lead.status ?? 'new') === 'new') scheduleLeadReminders(db, lead.formId, now);
   return id;
 }
 
@@ -115,6 +117,23 @@ export function insertLeads(db: Db, leads: NewLead[]): Outcome[] {
     batchInserts.set(db, insert);
   }
   return insert(leads);
+}
+
+const batchWrites = new WeakMap<Db, (leads: NewLead[], reminders: ReminderUpdate[]) => Outcome[]>();
+
+/** The leads of a batch and the reminders' updates that wait with them, in one transaction. */
+export function writeBatch(db: Db, leads: NewLead[], reminders: ReminderUpdate[]): Outcome[] {
+  if (!reminders.length) return insertLeads(db, leads);
+  let write = batchWrites.get(db);
+  if (!write) {
+    write = db.transaction((batch: NewLead[], updates: ReminderUpdate[]) => {
+      const outcomes = insertLeads(db, batch);
+      applyReminderUpdates(db, updates);
+      return outcomes;
+    }).immediate;
+    batchWrites.set(db, write);
+  }
+  return write(leads, reminders);
 }
 
 /** Indexed, so a repeated payload is found without reading the form's other leads. */

@@ -21,7 +21,9 @@ function seeded(): Database.Database {
   db.prepare(
     "INSERT INTO leads (id, owner_id, form_id, status, payload, created_at, updated_at) VALUES (5, 1, 1, 'qualified', '{}', ?, ?)",
   ).run(now, now);
-  db.prepare('INSERT INTO followups_sent (lead_id, user_id, sent_at) VALUES (5, 1, ?)').run(now);
+  db.prepare("INSERT INTO webhook_deliveries (delivery_id, lead_id, form_id, created_at) VALUES ('d', 5, 1, ?)").run(
+    now,
+  );
   return db;
 }
 
@@ -59,7 +61,7 @@ describe('a step that widens the status CHECK', () => {
     migrate(db, widened);
 
     expect(db.prepare('SELECT * FROM leads').all()).toEqual(lead);
-    expect(db.prepare('SELECT lead_id FROM followups_sent').all()).toEqual([{ lead_id: 5 }]);
+    expect(db.prepare('SELECT lead_id FROM webhook_deliveries').all()).toEqual([{ lead_id: 5 }]);
     const after = schemaOf(db) as { type: string; name: string; sql: string }[];
     expect(after.map(({ type, name }) => `${type} ${name}`)).toEqual(
       (before as typeof after).map(({ type, name }) => `${type} ${name}`),
@@ -74,9 +76,9 @@ describe('a step that widens the status CHECK', () => {
       { status: 'widened_status', n: 1 },
     ]);
     db.prepare("DELETE FROM leads WHERE status = 'widened_status'").run();
-    // The references still hold: deleting the lead takes its reminders along.
+    // The references still hold: deleting the lead takes its webhook delivery along.
     db.prepare('DELETE FROM leads WHERE id = 5').run();
-    expect(db.prepare('SELECT COUNT(*) AS n FROM followups_sent').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM webhook_deliveries').get()).toEqual({ n: 0 });
     expect(db.pragma('user_version', { simple: true })).toBe(widened.length);
   });
 

@@ -279,6 +279,24 @@ export const MIGRATIONS: readonly Migration[] = [
   ) WITHOUT ROWID;
   CREATE INDEX lead_receipts_user ON lead_receipts(user_id, lead_id);
   `,
+  // Follow-up reminders go to a person for all the leads waiting for them: when to look at
+  // each person next (a tick reads only the rows due) and when they were last reminded. A
+  // person's waiting leads are found by form and start. Everyone with reminders on is looked
+  // at once after the upgrade, carrying their last reminder over.
+  `
+  CREATE TABLE reminder_due (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    due_at TEXT NOT NULL,
+    reminded_at TEXT
+  );
+  CREATE INDEX reminder_due_at ON reminder_due(due_at);
+  INSERT INTO reminder_due (user_id, due_at, reminded_at)
+    SELECT id, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), (SELECT MAX(sent_at) FROM followups_sent WHERE user_id = users.id)
+    FROM users WHERE alert_interval <> 'off';
+  DROP TABLE followups_sent;
+  CREATE INDEX leads_new_by_form ON leads(form_id, COALESCE(new_since, created_at)) WHERE status = 'new';
+  DROP INDEX leads_new_since;
+  `,
 ];
 
 const STATUS_CHECK = /CHECK \(status IN \(([^)]*)\)\)/;

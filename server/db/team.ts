@@ -2,6 +2,7 @@ import type { StaffMember, SubClient } from '../../src/domain/records';
 import { type Db, nowIso, sql } from './database';
 import { latestAlertsMissed } from './receipts';
 import { memberMedian } from './responseTimes';
+import { remindBy } from './followups';
 import { scopeOf } from './scope';
 import { revokeAllAuthTokens } from './tokens';
 import { type UserRow, withUniqueEmail } from './users';
@@ -35,6 +36,8 @@ export function assignForms(db: Db, staffId: number, assignAll: boolean, formIds
     sql(db, 'DELETE FROM staff_forms WHERE staff_id = ?').run(staffId);
     const insert = sql(db, 'INSERT OR IGNORE INTO staff_forms (staff_id, form_id) VALUES (?, ?)');
     if (!assignAll) for (const formId of formIds) insert.run(staffId, formId);
+    // Leads already waiting on newly assigned forms remind them too.
+    remindBy(db, staffId, nowIso());
   })();
 }
 

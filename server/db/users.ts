@@ -1,5 +1,6 @@
 import type { User } from '../../src/domain/records';
 import { type Db, nowIso, sql } from './database';
+import { remindBy } from './followups';
 import { revokeAllAuthTokens } from './tokens';
 
 export type Role = 'owner' | 'staff' | 'sub_client';
@@ -121,6 +122,8 @@ export function updateAlertSettings(
     `UPDATE users SET alert_tone = COALESCE(?, alert_tone), alert_interval = COALESCE(?, alert_interval),
        ring_on_silent = COALESCE(?, ring_on_silent), updated_at = ? WHERE id = ?`,
   ).run(settings.alert_tone ?? null, settings.alert_interval ?? null, ringOnSilent, nowIso(), userId);
+  // A new interval applies to the leads already waiting: their reminders are looked at again.
+  if (settings.alert_interval !== undefined) remindBy(db, userId, nowIso());
 }
 
 /** Deletes the account; its forms, leads, tokens, devices, staff and sub-clients go with it. */

@@ -1,7 +1,9 @@
 import { createApp, createService } from '../app';
 import { loadConfig } from '../config';
+import * as database from '../db/database';
 import { type Db, openDatabase, sql } from '../db/database';
 import { registerDevice } from '../db/devices';
+import { scheduleLeadReminders } from '../db/followups';
 import { createForm } from '../db/forms';
 import { insertLead } from '../db/leads';
 import { assignForms } from '../db/team';
@@ -65,6 +67,15 @@ function agency(intervals: Partial<Record<Person, string>>) {
   return { db, owner, staff, form, clientForm };
 }
 
+const LEAD = {
+  payload: '{"name":"Ada"}',
+  contactName: 'Ada',
+  contactPhone: '+1 555 0101',
+  contactEmail: null,
+  ipAddress: null,
+  userAgent: null,
+};
+
 function newLead(db: Db, ownerId: number, formId: number): number {
   const id = insertLead(db, {
     ownerId,
@@ -77,6 +88,8 @@ function newLead(db: Db, ownerId: number, formId: number): number {
     userAgent: null,
   });
   sql(db, 'UPDATE leads SET created_at = ? WHERE id = ?').run(iso(0), id);
+  // Stored at the test's start, so its reminders count from then.
+  scheduleLeadReminders(db, formId, iso(0));
   return id;
 }
 
@@ -260,5 +273,67 @@ test('a lead already handled when the service starts is never reminded', async (
   const service = createService({ config: loadConfig({}), db, outbox, fcm: null, clock: () => START + 95_000 });
   expect(await service.followups.tick()).toBe(0);
   expect(outbox.list()).toEqual([]);
+  db.close();
+});
+
+test('one reminder an interval names every lead waiting for the person', async () => {
+  const { db, owner, form } = agency({ owner: '30s' });
+  let now = START;
+  const outbox = new Outbox();
+  const service = createService({ config: loadConfig({}), db, outbox, fcm: null, clock: () => now });
+  const arrive = (second: number, name: string) => {
+    const id = insertLead(db, { ...LEAD, ownerId: owner.user.id, formId: form, contactName: name });
+    sql(db, 'UPDATE leads SET created_at = ? WHERE id = ?').run(iso(second), id);
+    scheduleLeadReminders(db, form, iso(second));
+    return id;
+  };
+  const heard: string[] = [];
+  const leads = new Map<number, number>();
+  const arrivals = new Map([
+    [0, 'Ana Silva'],
+    [5, 'Ben Okafor'],
+    [40, 'Chen Wei'],
+  ]);
+  for (let second = 0; second <= 160; second++) {
+    now = START + second * 1000;
+    const name = arrivals.get(second);
+    if (name) leads.set(second, arrive(second, name));
+    // Ana is worked at 70 and Ben at 100: the reminders name fewer, then Chen alone by her own texts.
+    if (second === 70) sql(db, "UPDATE leads SET status = 'contacted' WHERE id = ?").run(leads.get(0));
+    if (second === 100) sql(db, "UPDATE leads SET status = 'contacted' WHERE id = ?").run(leads.get(5));
+    const before = outbox.list().length;
+    await service.followups.tick();
+    for (const entry of outbox.list().slice(before)) {
+      const { title, body } = entry.push as PushMessage;
+      heard.push(`${second}s ${title} | ${body}`);
+    }
+  }
+  expect(heard).toEqual([
+    '30s ⏰ Reminder: Leads Unprocessed | 2 leads still waiting: Ana Silva and 1 more • Tap to open',
+    '60s ⏰ Reminder: Leads Unprocessed | 3 leads still waiting: Ana Silva and 2 more • Tap to open',
+    '90s ⏰ Reminder: Leads Unprocessed | 2 leads still waiting: Ben Okafor and 1 more • Tap to open',
+    '120s ⏰ Reminder: Lead Unprocessed | Lead "Chen Wei" is waiting for contact • Tap to open',
+    '150s ⏰ Reminder: Lead Unprocessed | Lead "Chen Wei" is waiting for contact • Tap to open',
+  ]);
+  const group = outbox.list()[0].push as PushMessage;
+  expect(group.data).toMatchObject({ lead_group: true, lead_count: 2, is_reminder: true, tag: 'leads' });
+  db.close();
+});
+
+test('a tick with nothing due reads no lead, however many wait', async () => {
+  const { db, owner, form } = agency({ owner: '10m' });
+  for (let i = 0; i < 2000; i++) insertLead(db, { ...LEAD, ownerId: owner.user.id, formId: form });
+  const outbox = new Outbox();
+  const service = createService({ config: loadConfig({}), db, outbox, fcm: null });
+  // The first tick settles the people looked at when their settings were saved.
+  await service.followups.tick();
+  const read = jest.spyOn(database, 'sql');
+  expect(await service.followups.tick()).toBe(0);
+  expect(read.mock.calls.map(([, text]) => text)).toEqual([
+    'SELECT user_id, due_at, reminded_at FROM reminder_due WHERE due_at <= ? ORDER BY due_at LIMIT ?',
+  ]);
+  const plan = db.prepare('EXPLAIN QUERY PLAN SELECT user_id FROM reminder_due WHERE due_at <= ? ORDER BY due_at');
+  expect(JSON.stringify(plan.all('x'))).toContain('reminder_due_at');
+  read.mockRestore();
   db.close();
 });

@@ -1,83 +1,130 @@
 // Follow-up reminders, sent by the service so a lead keeps ringing while the phone sleeps or
 // the app is closed (a phone alone cannot keep a 30-second repetition through Doze).
 //
-// While a lead is "new", each person who may see it (the form's owner, which is the
+// While leads are "new", each person who may see them (the form's owner, which is the
 // sub-client for a sub-client's form, and the staff assigned to the form) is reminded at
-// their own alert_interval, counted from when the lead became "new"; "off" gets none. It ends
-// when the lead leaves "new", when the lead or its form is deleted, and FOLLOWUP_CAP_MS after
-// the lead became "new", so an abandoned lead does not ring all night.
+// their own alert_interval, counted from when the oldest of them became "new"; "off" gets
+// none. One reminder names every lead waiting for the person ("3 leads still waiting: Ana
+// Silva and 2 more"), so however many wait, their devices ring at most once an interval. A
+// lead stops being named when it leaves "new", when it or its form is deleted, and
+// FOLLOWUP_CAP_MS after it became "new", so an abandoned lead does not ring all night.
 //
-// The schedule is derived from stored data (the lead's status and start, and the last
-// reminder per recipient), so it survives a restart. A tick sends at most one reminder per
-// lead and recipient and counts the next one from then: a service that was down sends one
-// reminder for a lead, not every one it missed.
+// The schedule is stored (`reminder_due`: when to look at each person next, and their last
+// reminder), so it survives a restart, and a tick reads only the people due. A tick sends a
+// person at most one reminder and counts the next one from then: a service that was down sends
+// one reminder, not every one it missed. What a tick decides is written in one transaction by
+// the lead writer (on its worker under `npm start`), before the reminders go out.
 import type { LeadStatus } from '../../src/domain/records';
+import { intervalSeconds } from '../../src/domain/tones';
 import type { Db } from '../db/database';
-import { type Recipient, recipientsForForm } from '../db/devices';
-import { lastReminders, newLeadsOfForm, pendingLeads, recordReminder, restartFollowups } from '../db/followups';
+import { recipientsForForm } from '../db/devices';
+import {
+  dueRecipients,
+  newLeadsOfForm,
+  oldestWaiting,
+  type ReminderUpdate,
+  restartFollowups,
+  waitingLeads,
+} from '../db/followups';
+import type { LeadWriter } from '../db/leadWriter';
+import { recipientById } from '../db/submissionTargets';
 import type { PushDispatcher } from './dispatcher';
-import { followupReminder, leadHandled } from './message';
-import { FOLLOWUP_CAP_MS } from '../../src/domain/tones';
-import { ringsNow } from './ringDecision';
+import { type Clock, type LeadAlerts } from './leadAlerts';
+import { followupReminder, leadGroupReminder, leadHandled, type PushMessage } from './message';
+import { remindedSince, ringTime } from './ringDecision';
 
-/** A tick that comes late may still send the last reminder within the cap. */
-const LATE_TICK_MS = 60_000;
+export type { Clock } from './leadAlerts';
 
-export type Clock = () => number;
+/** People looked at in one tick at most; the rest wait for the next one, a second later. */
+const PEOPLE_PER_TICK = 1_000;
+
+const iso = (ms: number) => new Date(ms).toISOString();
 
 export class Followups {
   private timer: NodeJS.Timeout | null = null;
+  /** People whose last decision is still being written: the next tick leaves them alone. */
+  private readonly writing = new Set<number>();
 
   constructor(
     private readonly db: Db,
     private readonly push: PushDispatcher,
+    private readonly alerts: LeadAlerts,
+    private readonly writer: LeadWriter,
     private readonly now: Clock = Date.now,
   ) {}
 
-  /** Sends the reminders that are due; answers how many recipients were reminded. */
+  /** Sends the group alerts and the reminders that are due; answers how many people were reminded. */
   async tick(): Promise<number> {
     const now = this.now();
-    const leads = pendingLeads(this.db, new Date(now - FOLLOWUP_CAP_MS - LATE_TICK_MS).toISOString());
-    const last = lastReminders(
-      this.db,
-      leads.map((lead) => lead.id),
-    );
-    const recipientsOf = new Map<number, Recipient[]>();
-    const sends: Promise<number>[] = [];
-    let reminded = 0;
-    for (const lead of leads) {
-      let recipients = recipientsOf.get(lead.form_id);
-      if (!recipients) {
-        recipients = recipientsForForm(this.db, lead.form_id);
-        recipientsOf.set(lead.form_id, recipients);
+    const groups = this.alerts.flush(now);
+    const updates: ReminderUpdate[] = [];
+    const reminders: { recipient: Parameters<PushDispatcher['send']>[0][number]; message: PushMessage }[] = [];
+    for (const due of dueRecipients(this.db, iso(now), PEOPLE_PER_TICK)) {
+      const userId = due.user_id;
+      if (this.writing.has(userId)) continue;
+      const recipient = recipientById(this.db, userId);
+      const lastReminded = due.reminded_at === null ? null : Date.parse(due.reminded_at);
+      const from = iso(remindedSince(recipient?.alert_interval, lastReminded, now));
+      // Someone with reminders off (or gone) is forgotten without a look at the leads.
+      const remindable = recipient !== undefined && intervalSeconds(recipient.alert_interval) !== null;
+      const oldest = remindable ? oldestWaiting(this.db, userId, from) : null;
+      const at = remindable
+        ? ringTime(
+            {
+              kind: 'followup',
+              alertInterval: recipient.alert_interval,
+              oldestWaiting: oldest === null ? null : Date.parse(oldest),
+              lastReminded,
+              lastRang: this.alerts.lastRangAt(userId, now),
+            },
+            now,
+          )
+        : null;
+      if (at === null) {
+        updates.push(remindable ? { userId, forget: true, from } : { userId, forget: true });
+        continue;
       }
-      const since = Date.parse(lead.since);
-      const due = recipients.filter((recipient) => {
-        const previous = last.get(`${lead.id}:${recipient.id}`);
-        return ringsNow({
-          kind: 'followup',
-          alertInterval: recipient.alert_interval,
-          since,
-          lastReminded: previous ? Date.parse(previous) : null,
-          now,
-        });
+      if (at > now) {
+        updates.push({ userId, due: iso(at) });
+        continue;
+      }
+      const { count, oldest: longest } = waitingLeads(this.db, userId, from);
+      if (!recipient || !longest) continue;
+      reminders.push({
+        recipient,
+        message:
+          count === 1
+            ? followupReminder(recipient, {
+                id: longest.id,
+                name: longest.contact_name,
+                phone: longest.contact_phone,
+                formName: longest.form_name,
+                since: longest.since,
+              })
+            : leadGroupReminder(recipient, count, { name: longest.contact_name }),
       });
-      if (due.length === 0) continue;
-      // Noted before sending, so an overlapping tick cannot send the same reminder twice.
-      const at = new Date(now).toISOString();
-      for (const recipient of due) recordReminder(this.db, lead.id, recipient.id, at);
-      reminded += due.length;
-      const alerted = {
-        id: lead.id,
-        name: lead.contact_name,
-        phone: lead.contact_phone,
-        formName: lead.form_name,
-        since: lead.since,
-      };
-      sends.push(this.push.send(due, (recipient) => followupReminder(recipient, alerted)));
+      const seconds = intervalSeconds(recipient.alert_interval)!;
+      updates.push({ userId, due: iso(now + seconds * 1000), reminded: iso(now) });
     }
-    await Promise.all(sends);
-    return reminded;
+    if (updates.length) {
+      for (const { userId } of updates) this.writing.add(userId);
+      try {
+        // Written before the reminders go, so a tick after a crash cannot send them twice.
+        await this.writer.updateReminders(updates);
+      } finally {
+        for (const { userId } of updates) this.writing.delete(userId);
+      }
+    }
+    for (const { recipient } of reminders) this.alerts.noteRang(recipient.id, now);
+    await Promise.all([
+      groups,
+      ...reminders.map(({ recipient, message }) =>
+        this.push
+          .send([recipient], () => message)
+          .catch((error: Error) => console.warn(`[followups] ${error.message}`)),
+      ),
+    ]);
+    return reminders.length;
   }
 
   /** Ticks every `periodMs` until stop(); the timer does not keep the process alive. */

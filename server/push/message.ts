@@ -1,5 +1,13 @@
 import type { LeadAlertData } from '../../src/domain/alertData';
-import { leadAlertTexts, reminderTexts, TEST_ALERT_PHONE, UNNAMED_LEAD } from '../../src/domain/pushTexts';
+import {
+  LEAD_GROUP_TAG,
+  leadAlertTexts,
+  leadGroupAlertTexts,
+  leadGroupReminderTexts,
+  reminderTexts,
+  TEST_ALERT_PHONE,
+  UNNAMED_LEAD,
+} from '../../src/domain/pushTexts';
 import { toneChannel } from '../../src/domain/tones';
 import type { Recipient } from '../db/devices';
 import { ringChannel } from './ringDecision';
@@ -51,6 +59,27 @@ export function followupReminder(person: RungPerson, lead: AlertedLead): PushMes
       tag: String(lead.id),
       new_since: lead.since,
     },
+  };
+}
+
+/** The alert that stands for a burst of leads; it replaces the previous one in the tray and has no buttons. */
+export function leadGroupAlert(
+  person: RungPerson,
+  group: { count: number; names: (string | null)[]; ids: number[] },
+): PushMessage {
+  return {
+    ...leadGroupAlertTexts(group.count, group.names),
+    ...ringChannel(person),
+    data: { lead_group: true, lead_count: group.count, lead_ids: group.ids, tag: LEAD_GROUP_TAG },
+  };
+}
+
+/** One reminder for every lead still waiting for the person, naming the one that waits longest. */
+export function leadGroupReminder(person: RungPerson, count: number, longest: { name: string | null }): PushMessage {
+  return {
+    ...leadGroupReminderTexts(count, longest.name ?? UNNAMED_LEAD),
+    ...ringChannel(person),
+    data: { lead_group: true, lead_count: count, is_reminder: true, tag: LEAD_GROUP_TAG },
   };
 }
 

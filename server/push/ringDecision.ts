@@ -1,20 +1,18 @@
-// Whether the service rings a lead's team now: the first alert when a lead is stored or comes
-// back from junk, and each recipient's follow-up reminder while the lead is "new". The one place
-// that decides, so a new rule (grouping, escalation) is one more occasion here.
+// Whether, and when, the service rings a lead's team: the first alert when a lead is stored or
+// comes back from junk, the moment each person's devices may ring for it, and each person's
+// follow-up reminder while leads wait for them. The one place that decides, so a new rule
+// (grouping, escalation) is one more occasion here.
+import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
 import type { LeadStatus } from '../../src/domain/leadStatus';
 import { FOLLOWUP_CAP_MS, intervalSeconds, toneChannel } from '../../src/domain/tones';
 import type { Recipient } from '../db/devices';
 
+/** Whether a lead rings its team at all. */
 export type ServiceRingOccasion =
   /** A submission was stored in this status (the spam gate files a judged one as junk). */
   | { kind: 'stored'; status: LeadStatus }
   /** A person changed the lead's status. */
-  | { kind: 'statusChanged'; from: LeadStatus; to: LeadStatus }
-  /**
-   * A tick of the reminders, for one recipient of a "new" lead: their interval, when the lead
-   * became "new" and when they were last reminded of it (ms since the epoch).
-   */
-  | { kind: 'followup'; alertInterval: string | undefined; since: number; lastReminded: number | null; now: number };
+  | { kind: 'statusChanged'; from: LeadStatus; to: LeadStatus };
 
 export function ringsNow(occasion: ServiceRingOccasion): boolean {
   switch (occasion.kind) {
@@ -23,12 +21,37 @@ export function ringsNow(occasion: ServiceRingOccasion): boolean {
     case 'statusChanged':
       // A lead the spam gate caught rang nobody; put back to "new", it rings as a new lead would.
       return occasion.from === 'junk' && occasion.to === 'new';
+  }
+}
+
+/** When one person's devices ring (all times in ms since the epoch). */
+export type RecipientRingOccasion =
+  /** An alert for them (a lead that rings); `lastRang` is when their devices last rang, if lately. */
+  | { kind: 'alert'; lastRang: number | null }
+  /**
+   * Their follow-up reminder: their interval, when the oldest lead still waiting for them
+   * became "new" (null: none waits), when they were last reminded, and when their devices last rang.
+   */
+  | {
+      kind: 'followup';
+      alertInterval: string | undefined;
+      oldestWaiting: number | null;
+      lastReminded: number | null;
+      lastRang: number | null;
+    };
+
+/** The moment the person's devices may ring for the occasion (now, or later to keep the window); null for never. */
+export function ringTime(occasion: RecipientRingOccasion, now: number): number | null {
+  const afterWindow = (moment: number) =>
+    occasion.lastRang === null ? moment : Math.max(moment, occasion.lastRang + GROUP_WINDOW_MS);
+  switch (occasion.kind) {
+    case 'alert':
+      return afterWindow(now);
     case 'followup': {
       const seconds = intervalSeconds(occasion.alertInterval);
-      if (seconds === null) return false;
-      // Counted from the last reminder (or the start): a service that was down sends one, not every one it missed.
-      const next = (occasion.lastReminded ?? occasion.since) + seconds * 1000;
-      return next <= occasion.now && next <= occasion.since + FOLLOWUP_CAP_MS;
+      if (seconds === null || occasion.oldestWaiting === null) return null;
+      // Counted from the last reminder (or the oldest lead): a service that was down sends one, not every one it missed.
+      return afterWindow(Math.max(occasion.oldestWaiting, occasion.lastReminded ?? 0) + seconds * 1000);
     }
   }
 }
@@ -44,4 +67,17 @@ export function ringChannel(recipient: Pick<Recipient, 'alert_tone' | 'ring_on_s
 } {
   const { channelId, sound } = toneChannel(recipient.alert_tone, recipient.ring_on_silent !== 0);
   return { channel_id: channelId, sound };
+}
+
+/** A tick that comes late may still send the last reminder within the cap. */
+const LATE_TICK_MS = 60_000;
+
+/**
+ * The earliest moment a lead may have become "new" and still be named by the person's reminder
+ * due now: none past the cap, counted from the reminder's own due time.
+ */
+export function remindedSince(alertInterval: string | undefined, lastReminded: number | null, now: number): number {
+  const seconds = intervalSeconds(alertInterval) ?? 0;
+  const earliestDue = lastReminded === null ? 0 : lastReminded + seconds * 1000;
+  return Math.max(now - FOLLOWUP_CAP_MS - LATE_TICK_MS, earliestDue - FOLLOWUP_CAP_MS);
 }

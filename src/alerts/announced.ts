@@ -1,7 +1,8 @@
+import { GROUP_WINDOW_MS } from '../domain/alertWindow';
 import type { LeadId } from '../domain/records';
 import { playAlertSound } from './playback';
 import { isLeadProcessed } from './reminders';
-import { decideRing } from './ringDecision';
+import { decideRing, type ToneWindow } from './ringDecision';
 
 // Leads whose alert already rang through a notification in this run. The sync's own tone is
 // for leads whose push never came, so a lead rings once however it is found.
@@ -11,9 +12,50 @@ export function noteLeadAnnounced(leadId: LeadId): void {
   announced.add(String(leadId));
 }
 
+// When this device last played an alert tone: it rings at most once a window, however many
+// leads arrive, whether by push, reminder or poll.
+let lastTone: number | null = null;
+
+export function toneWindow(now = Date.now()): ToneWindow {
+  return { lastTone, now };
+}
+
+/** Plays the alert tone, if it still rings when sound can play, and notes it for the window. */
+export function ringAlertTone(stillRinging?: () => boolean): Promise<void> {
+  lastTone = Date.now();
+  return playAlertSound(undefined, stillRinging);
+}
+
+// Leads the poll found inside a window, whose tone waits for its end.
+const heldLeads = new Set<string>();
+let heldTimer: ReturnType<typeof setTimeout> | null = null;
+
 /** The lead list's poll found these leads above the highest id seen: rings for those that never rang. */
 export function ringForPolledLeads(leadIds: LeadId[]): void {
-  const unannounced = leadIds.filter((id) => !announced.has(String(id)));
-  if (!decideRing({ kind: 'poll', unannouncedLeads: unannounced.length }).tone) return;
-  void playAlertSound(undefined, () => unannounced.some((id) => !isLeadProcessed(id)));
+  const unannounced = leadIds.map(String).filter((id) => !announced.has(id));
+  const decision = decideRing({ kind: 'poll', unannouncedLeads: unannounced.length, window: toneWindow() });
+  // It plays only if one of those leads still rings by then (sound may wait for a first press).
+  if (decision.tone) void ringAlertTone(() => unannounced.some((id) => !isLeadProcessed(id)));
+  if (!decision.heldTone) return;
+  for (const id of unannounced) heldLeads.add(id);
+  if (heldTimer) return;
+  heldTimer = setTimeout(
+    () => {
+      heldTimer = null;
+      const held = [...heldLeads];
+      heldLeads.clear();
+      // A group alert that came meanwhile announced them, and then this stays quiet.
+      ringForPolledLeads(held);
+    },
+    Math.max(0, (lastTone ?? 0) + GROUP_WINDOW_MS - Date.now()),
+  );
+}
+
+/** On sign-out: the next account starts with a quiet window. */
+export function forgetAnnounced(): void {
+  announced.clear();
+  heldLeads.clear();
+  if (heldTimer) clearTimeout(heldTimer);
+  heldTimer = null;
+  lastTone = null;
 }

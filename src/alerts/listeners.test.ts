@@ -4,8 +4,10 @@ import { EVENTS, eventBus } from '../events/eventBus';
 import type { RootStackParamList } from '../navigation/navigationTypes';
 import { deliverArrival, deliverTap, fakeNotifications, listenerCounts } from '../testing/fakeNotifications';
 import { resetMemoryStorage } from '../testing/memoryStorage';
+import { forgetAnnounced, ringForPolledLeads } from './announced';
 import { followServicePush, setupNotificationListeners } from './listeners';
 import { playAlertSound } from './playback';
+import { cancelAllReminders } from './reminders';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
@@ -35,7 +37,10 @@ function listen(navigation: FakeNavigation = fakeNavigation()) {
 /** Lets the arrival listener's awaited steps and the detached reminder run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts signed in afresh: no lead waits, and no tone rang lately.
+  await cancelAllReminders();
+  forgetAnnounced();
   jest.clearAllMocks();
   // Ring on silent off: the reminder channel of the device's own reminders (reminders.test covers on).
   resetMemoryStorage({ korvane_reminder_timing: '1m', korvane_ring_on_silent: 'false' });
@@ -168,6 +173,39 @@ describe('a tapped notification', () => {
     deliverTap(push(data));
     expect(published).toHaveLength(2);
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a group alert, standing for a burst of leads', () => {
+  const group = { lead_group: 'true', lead_count: '3', lead_ids: '[40,41,42]', tag: 'leads' };
+
+  test('its tap opens the Leads tab on the new leads, each one a tap away', () => {
+    const navigation = fakeNavigation();
+    listen(navigation);
+    const shown: unknown[] = [];
+    removals.push(eventBus.on(EVENTS.SHOW_LEADS, (request) => shown.push(request)));
+    deliverTap(push(group));
+    expect(navigation.navigate).toHaveBeenCalledWith('Home');
+    expect(shown).toEqual([{ status: 'new' }]);
+  });
+
+  test('rings once in front, and the poll does not ring its leads again', async () => {
+    listen();
+    deliverArrival({ ...push(group), remote: true });
+    await settle();
+    expect(playAlertSound).toHaveBeenCalledTimes(1);
+    ringForPolledLeads([40, 41, 42]);
+    expect(playAlertSound).toHaveBeenCalledTimes(1);
+  });
+
+  test('a second alert within the window shows without a second tone', async () => {
+    listen();
+    deliverArrival({ ...push({ lead_id: 50 }), remote: true });
+    await settle();
+    deliverArrival({ ...push(group), remote: true });
+    await settle();
+    expect(playAlertSound).toHaveBeenCalledTimes(1);
+    expect(published.filter(([event]) => event === EVENTS.NEW_LEAD_RECEIVED)).toHaveLength(2);
   });
 });
 

@@ -10,18 +10,23 @@ import {
   type DeliveredNotification,
   type Subscription,
 } from '../platform/notifications';
-import { hasLeadId, readLeadAlertData, type LeadAlertData } from '../domain/alertData';
-import type { LeadId } from '../domain/records';
-import { noteLeadAnnounced } from './announced';
+import { hasLeadId, isLeadGroup, readLeadAlertData, type LeadAlertData } from '../domain/alertData';
+import { NEW_STATUS } from '../domain/leadStatus';
+import { noteLeadAnnounced, ringAlertTone, toneWindow } from './announced';
 import { setupNotificationChannels } from './channels';
 import { describeLeadAlert } from './leadAlertLog';
 import { handleLeadAction, watchPendingActionFailures } from './leadActions';
 import { isLeadAction } from '../domain/leadCategories';
 import { UNNAMED_LEAD } from '../domain/pushTexts';
-import { playAlertSound } from './playback';
 import { confirmAlertReached } from './receipts';
 import { decideRing, type RingDecision } from './ringDecision';
-import { handleLeadHandled, isLeadProcessed, scheduleFollowupReminder, trackLeadStatus } from './reminders';
+import {
+  handleLeadHandled,
+  isLeadProcessed,
+  scheduleFollowupReminder,
+  scheduleGroupReminder,
+  trackLeadStatus,
+} from './reminders';
 
 type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
 
@@ -39,20 +44,27 @@ const leadProcessed = (data: LeadAlertData | undefined) => hasLeadId(data) && is
 
 /** Does to the lead's reminders and notifications what the decision asks, and confirms the alert beside it. */
 async function follow(decision: RingDecision, data: LeadAlertData | undefined): Promise<void> {
-  if (!hasLeadId(data)) return;
+  // A group alert reached the device for each lead it names.
+  const reached = isLeadGroup(data) ? (data!.lead_ids ?? []) : hasLeadId(data) ? [data.lead_id] : [];
   await Promise.all([
-    decision.confirm ? confirmAlertReached(data.lead_id) : undefined,
+    ...(decision.confirm ? reached.map((leadId) => confirmAlertReached(leadId)) : []),
     followReminders(decision, data),
   ]);
 }
 
-async function followReminders(decision: RingDecision, data: LeadAlertData & { lead_id: LeadId }): Promise<void> {
+async function followReminders(decision: RingDecision, data: LeadAlertData | undefined): Promise<void> {
+  const behindService = decision.reminder === 'behindService' ? { behindService: true } : {};
+  if (isLeadGroup(data)) {
+    if (decision.reminder !== 'none') await scheduleGroupReminder(data!.lead_ids ?? [], behindService);
+    return;
+  }
+  if (!hasLeadId(data)) return;
   if (decision.silence === 'handled') await handleLeadHandled(data.lead_id);
   if (decision.reminder === 'none') return;
   const since = Date.parse(data.new_since ?? '');
   await scheduleFollowupReminder(data.lead_id, data.customer_data?.name || UNNAMED_LEAD, {
     customer: data.customer_data,
-    ...(decision.reminder === 'behindService' ? { behindService: true } : {}),
+    ...behindService,
     ...(Number.isFinite(since) ? { since } : {}),
   });
 }
@@ -78,6 +90,7 @@ async function handleArrival(notification: DeliveredNotification): Promise<void>
     data,
     fromService: Boolean(notification.remote),
     leadProcessed: leadProcessed(data),
+    window: toneWindow(),
   });
   if (data?.lead_handled) {
     await follow(decision, data);
@@ -86,7 +99,8 @@ async function handleArrival(notification: DeliveredNotification): Promise<void>
   }
   log.info('Push notification received in foreground:', describeLeadAlert(data));
   if (decision.announced && hasLeadId(data)) noteLeadAnnounced(data.lead_id);
-  if (decision.tone) await playAlertSound(undefined, () => !leadProcessed(data));
+  if (decision.announced) for (const leadId of data?.lead_ids ?? []) noteLeadAnnounced(leadId);
+  if (decision.tone) await ringAlertTone(() => !leadProcessed(data));
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
   eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'foreground_notification' });
   void follow(decision, data);
@@ -103,10 +117,17 @@ function handleTap(notification: DeliveredNotification, navigation: Navigation):
   log.info('Notification tapped with data:', describeLeadAlert(data));
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
   eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'notification_response' });
-  if (!hasLeadId(data) || data.is_test || !navigation.isReady()) return;
+  const group = isLeadGroup(data);
+  if ((!hasLeadId(data) && !group) || data!.is_test || !navigation.isReady()) return;
   // LeadDetail exists only in the signed-in stack; signed out, a tap opens nothing.
   if (!navigation.getRootState()?.routeNames.includes('LeadDetail')) return;
-  navigation.navigate('LeadDetail', { leadId: data.lead_id });
+  if (group) {
+    // A group stands for many leads: its tap opens the Leads tab on the new ones, each a tap away.
+    navigation.navigate('Home');
+    eventBus.emit(EVENTS.SHOW_LEADS, { status: NEW_STATUS });
+    return;
+  }
+  navigation.navigate('LeadDetail', { leadId: data!.lead_id! });
 }
 
 /**

@@ -1,13 +1,21 @@
 import { fakeNotifications } from '../testing/fakeNotifications';
 import { resetMemoryStorage } from '../testing/memoryStorage';
 import { playAlertSound } from './playback';
-import { cancelLeadReminders, scheduleFollowupReminder, triggerTestLeadAlert } from './reminders';
+import {
+  cancelAllReminders,
+  cancelLeadReminders,
+  scheduleFollowupReminder,
+  scheduleGroupReminder,
+  triggerTestLeadAlert,
+} from './reminders';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
 jest.mock('./playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts signed in afresh: no lead waits, and no tone rang lately.
+  await cancelAllReminders();
   jest.clearAllMocks();
   resetMemoryStorage();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -84,6 +92,69 @@ describe('scheduleFollowupReminder', () => {
     fakeNotifications.scheduleNotification.mockRejectedValueOnce(new Error('exact alarms denied'));
     await expect(scheduleFollowupReminder(1)).resolves.toBeUndefined();
     expect(console.log).toHaveBeenCalledWith('Reminder schedule notice: exact alarms denied');
+  });
+});
+
+describe('one reminder for every lead waiting', () => {
+  const scheduled = () =>
+    fakeNotifications.scheduleNotification.mock.calls.map(([content, seconds]) => ({
+      title: content.title,
+      body: content.body,
+      tag: content.tag,
+      categoryId: content.categoryId,
+      data: content.data,
+      seconds,
+    }));
+
+  test('a second lead turns the pending reminder into one that counts them, without buttons', async () => {
+    resetMemoryStorage({ korvane_reminder_timing: '30s' });
+    await scheduleFollowupReminder(41, 'Ana Silva');
+    await scheduleFollowupReminder(42, 'Ben Okafor');
+    await scheduleFollowupReminder(43, 'Chen Wei', { behindService: true });
+    expect(scheduled().at(-1)).toEqual({
+      title: '⏰ Reminder: Leads Unprocessed',
+      body: '3 leads still waiting: Ana Silva and 2 more • Tap to open',
+      tag: 'leads',
+      categoryId: undefined,
+      data: { lead_group: true, lead_count: 3, is_reminder: true },
+      seconds: 45,
+    });
+    // The leads' own reminders give way to it.
+    expect(fakeNotifications.cancelScheduledReminders).toHaveBeenCalledWith();
+  });
+
+  test('a lead worked leaves the count; the last one left gets its own reminder back', async () => {
+    resetMemoryStorage({ korvane_reminder_timing: '1m' });
+    await scheduleFollowupReminder(41, 'Ana Silva', { customer: { name: 'Ana Silva', phone: '555' } });
+    await scheduleFollowupReminder(42, 'Ben Okafor');
+    await scheduleFollowupReminder(43, 'Chen Wei');
+    await cancelLeadReminders(42);
+    expect(scheduled().at(-1)).toMatchObject({ body: '2 leads still waiting: Ana Silva and 1 more • Tap to open' });
+    await cancelLeadReminders(43);
+    expect(scheduled().at(-1)).toEqual({
+      title: '⏰ Reminder: Lead Unprocessed',
+      body: 'Lead "Ana Silva" is waiting for contact • Tap to open',
+      tag: '41',
+      categoryId: 'lead_alert',
+      data: {
+        lead_id: 41,
+        is_reminder: true,
+        customer_data: { name: 'Ana Silva', phone: '555' },
+        new_since: expect.any(String),
+      },
+      seconds: 60,
+    });
+    fakeNotifications.scheduleNotification.mockClear();
+    await cancelLeadReminders(41);
+    expect(fakeNotifications.cancelScheduledReminders).toHaveBeenLastCalledWith(41);
+    expect(scheduled()).toEqual([]);
+  });
+
+  test("a group alert's leads join the count under the name of none", async () => {
+    resetMemoryStorage({ korvane_reminder_timing: '30s' });
+    await scheduleFollowupReminder(41, 'Ana Silva');
+    await scheduleGroupReminder([41, 42, 43, 44]);
+    expect(scheduled().at(-1)).toMatchObject({ body: '4 leads still waiting: Ana Silva and 3 more • Tap to open' });
   });
 });
 

@@ -11,7 +11,14 @@ import type { LeadId, LeadStatus } from '../service/records';
 import { leadCategoryOf } from '../domain/leadCategories';
 import { playAlertSound } from './playback';
 import { decideRing, deviceRingChannel, reminderDelaySeconds } from './ringDecision';
-import { leadAlertTexts, reminderTexts, TEST_ALERT_PHONE } from '../domain/pushTexts';
+import {
+  LEAD_GROUP_TAG,
+  leadAlertTexts,
+  leadGroupReminderTexts,
+  reminderTexts,
+  TEST_ALERT_PHONE,
+  UNNAMED_LEAD,
+} from '../domain/pushTexts';
 import { findTone } from '../domain/tones';
 import { getRingOnSilentPreference, getUserReminderPreference, getUserTonePreference } from './tones';
 
@@ -26,33 +33,86 @@ export interface ReminderOptions {
   since?: number;
 }
 
-/** Schedules one follow-up reminder for the lead at the chosen interval, replacing a pending one. */
+// The leads the device's own reminder stands for, oldest first. However many wait, the device
+// keeps one reminder pending: a lead's own while one waits, one that counts them when more do.
+interface WaitingLead {
+  leadId: LeadId;
+  name: string;
+  customer?: LeadAlertData['customer_data'];
+  /** When it became "new" (ms): no reminder names it past the cap from then. */
+  since: number;
+}
+const waiting = new Map<string, WaitingLead>();
+
+/**
+ * Arms the device's reminder at the chosen interval for the lead, with the others waiting,
+ * replacing the pending one.
+ */
 export async function scheduleFollowupReminder(
   leadId: LeadId,
   name = 'Unprocessed Lead',
   options: ReminderOptions = {},
 ): Promise<void> {
+  knownNames.set(String(leadId), name);
+  const known = waiting.get(String(leadId));
+  const customer = options.customer ?? known?.customer;
+  const since = options.since ?? known?.since ?? Date.now();
+  waiting.set(String(leadId), { leadId, name, since, ...(customer ? { customer } : {}) });
+  await armReminder(options.behindService, leadId);
+}
+
+/** A group alert or reminder of the service: the leads it names wait too (a reminder counts the rest). */
+export async function scheduleGroupReminder(leadIds: readonly LeadId[], options: ReminderOptions = {}): Promise<void> {
+  for (const leadId of leadIds) {
+    if (!waiting.has(String(leadId))) {
+      waiting.set(String(leadId), { leadId, name: UNNAMED_LEAD, since: options.since ?? Date.now() });
+    }
+  }
+  await armReminder(options.behindService);
+}
+
+/** Schedules the one reminder for the leads waiting; `ending` is the lead whose chain may end here. */
+async function armReminder(behindService = false, ending?: LeadId): Promise<void> {
   try {
+    const key = await getUserReminderPreference();
     const now = Date.now();
-    const since = options.since ?? now;
-    const seconds = reminderDelaySeconds(await getUserReminderPreference(), options.behindService, { since, now });
+    // A lead past the cap by the time the reminder would ring no longer waits for it.
+    for (const [id, lead] of waiting) {
+      if (reminderDelaySeconds(key, behindService, { since: lead.since, now }) === null) waiting.delete(id);
+    }
+    const seconds = reminderDelaySeconds(key, behindService);
     // Past the cap (or with reminders off) the chain ends here, the fallback still pending too.
-    if (seconds === null) return await cancelScheduledReminders(leadId);
-    knownNames.set(String(leadId), name);
-    const data = {
-      lead_id: leadId,
-      is_reminder: true,
-      ...(options.customer ? { customer_data: options.customer } : {}),
-      new_since: new Date(since).toISOString(),
-    };
+    if (seconds === null || waiting.size === 0) return await cancelScheduledReminders(ending);
     const [tone, ringOnSilent] = await Promise.all([getUserTonePreference(), getRingOnSilentPreference()]);
+    const channel = deviceRingChannel('reminder', tone, ringOnSilent);
+    const [longest] = waiting.values();
+    if (waiting.size === 1) {
+      const data = {
+        lead_id: longest.leadId,
+        is_reminder: true,
+        ...(longest.customer ? { customer_data: longest.customer } : {}),
+        new_since: new Date(longest.since).toISOString(),
+      };
+      await scheduleNotification(
+        {
+          ...reminderTexts(longest.name),
+          data,
+          ...channel,
+          tag: String(longest.leadId),
+          categoryId: leadCategoryOf(data),
+        },
+        seconds,
+      );
+      return;
+    }
+    // The leads' own pending reminders give way to the one that counts them.
+    await cancelScheduledReminders();
     await scheduleNotification(
       {
-        ...reminderTexts(name),
-        data,
-        ...deviceRingChannel('reminder', tone, ringOnSilent),
-        tag: String(leadId),
-        categoryId: leadCategoryOf(data),
+        ...leadGroupReminderTexts(waiting.size, longest.name),
+        data: { lead_group: true, lead_count: waiting.size, is_reminder: true },
+        ...channel,
+        tag: LEAD_GROUP_TAG,
       },
       seconds,
     );
@@ -76,12 +136,16 @@ export async function triggerTestLeadAlert(name = SAMPLE_NAME, phone = TEST_ALER
   }
 }
 
+/** The lead no longer waits: its reminder goes, and the one for the others names one fewer. */
 export async function cancelLeadReminders(leadId: LeadId): Promise<void> {
+  const grouped = waiting.size > 1;
+  waiting.delete(String(leadId));
   try {
-    await cancelScheduledReminders(leadId);
+    await cancelScheduledReminders(grouped ? undefined : leadId);
   } catch (error) {
     log.note('Reminder cancel notice:', error);
   }
+  if (grouped) await armReminder();
 }
 
 // Reminders repeat only while a lead is unprocessed. The statuses learnt in this run tell
@@ -129,6 +193,7 @@ export async function cancelAllReminders(): Promise<void> {
   knownStatuses.clear();
   handledElsewhere.clear();
   knownNames.clear();
+  waiting.clear();
   try {
     await cancelScheduledReminders();
   } catch (error) {

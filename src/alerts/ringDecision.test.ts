@@ -28,6 +28,8 @@ const alert: LeadAlertData = { lead_id: 42, customer_data: { name: 'Dana', phone
 const reminder: LeadAlertData = { lead_id: 42, is_reminder: true };
 const testAlert: LeadAlertData = { lead_id: 1, is_test: true };
 const handled: LeadAlertData = { lead_id: 42, lead_handled: true };
+const group: LeadAlertData = { lead_group: true, lead_count: 5, lead_ids: [40, 41, 42, 43, 44], tag: 'leads' };
+const groupReminder: LeadAlertData = { lead_group: true, lead_count: 3, is_reminder: true, tag: 'leads' };
 
 const ring = (reminder: RingDecision['reminder'], announced = false, confirm = false): RingDecision => ({
   tone: true,
@@ -136,6 +138,43 @@ test.each<[string, RingOccasion, RingDecision]>([
     hold({ reminder: 'behindService' }),
   ],
   ['a "new" lead stays "new" (notes saved)', { kind: 'statusChange', oldStatus: 'new', newStatus: 'new' }, hold()],
+  // A group alert stands for many leads: it rings, counts them as rung and arms the one reminder.
+  [
+    'a group alert of the service',
+    { kind: 'arrival', data: group, fromService: true, leadProcessed: false },
+    ring('none', true, true),
+  ],
+  [
+    "the device's own reminder of many leads",
+    { kind: 'arrival', data: groupReminder, fromService: false, leadProcessed: false },
+    ring('own'),
+  ],
+  [
+    'a group alert in any state',
+    { kind: 'servicePush', data: group, leadProcessed: false },
+    hold({ reminder: 'behindService', confirm: true }),
+  ],
+  // A device rings at most once a window: the banner shows, the tone waits.
+  [
+    'a lead alert a moment after the last tone',
+    { kind: 'arrival', data: alert, fromService: true, leadProcessed: false, window: { lastTone: 4_000, now: 9_000 } },
+    { ...ring('none', true, true), tone: false },
+  ],
+  [
+    'a lead alert a window after the last tone',
+    { kind: 'arrival', data: alert, fromService: true, leadProcessed: false, window: { lastTone: 0, now: 10_000 } },
+    ring('none', true, true),
+  ],
+  [
+    'the poll finds leads that never rang, a moment after the last tone',
+    { kind: 'poll', unannouncedLeads: 3, window: { lastTone: 5_000, now: 6_000 } },
+    hold({ heldTone: true }),
+  ],
+  [
+    'the poll finds leads that never rang, a window after the last tone',
+    { kind: 'poll', unannouncedLeads: 3, window: { lastTone: 5_000, now: 15_000 } },
+    hold({ tone: true }),
+  ],
 ])('%s', (_case, occasion, decision) => {
   expect(decideRing(occasion)).toEqual(decision);
 });

@@ -5,6 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { setupNotificationListeners } from '../alerts/listeners';
 import { allowPermissionPromptAgain } from '../alerts/pushToken';
 import { notePushRegistration } from '../alerts/pushReach';
+import { forgetAnnounced } from '../alerts/announced';
 import { cancelAllReminders } from '../alerts/reminders';
 import { AlertHost } from '../components';
 import { setNotificationTheme } from '../platform/notifications';
@@ -61,7 +62,10 @@ export function App() {
 
   const handleLogout = useCallback<SignOut>(async (options) => {
     // Leads still new keep ringing through an expired session; the person leaving does not.
-    if (!options?.sessionExpired) await cancelAllReminders();
+    if (!options?.sessionExpired) {
+      await cancelAllReminders();
+      forgetAnnounced();
+    }
     allowPermissionPromptAgain();
     notePushRegistration(null);
     await api.logout();

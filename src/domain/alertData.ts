@@ -20,10 +20,16 @@ export interface LeadAlertData {
    * replace each other in the tray instead of stacking.
    */
   tag?: string;
+  /** The alert (or reminder) that stands for several leads at once; it carries no `lead_id`. */
+  lead_group?: boolean;
+  /** How many leads a group alert or reminder stands for. */
+  lead_count?: number;
+  /** The leads a group alert names, so the device counts them as rung. */
+  lead_ids?: LeadId[];
   [key: string]: unknown;
 }
 
-const FLAGS = ['is_reminder', 'is_test', 'lead_handled'] as const;
+const FLAGS = ['is_reminder', 'is_test', 'lead_handled', 'lead_group'] as const;
 
 /**
  * The data block of a delivered notification. FCM carries every data value as text, so a
@@ -33,11 +39,24 @@ const FLAGS = ['is_reminder', 'is_test', 'lead_handled'] as const;
 export function readLeadAlertData(raw: unknown): LeadAlertData | undefined {
   if (!isPlainObject(raw)) return undefined;
   const data: Record<string, unknown> = { ...raw };
-  const customer = typeof data.customer_data === 'string' ? parseJsonObject(data.customer_data) : data.customer_data;
+  const customer = typeof data.customer_data === 'string' ? parseJson(data.customer_data) : data.customer_data;
   if (isPlainObject(customer)) data.customer_data = customer;
   else delete data.customer_data;
   for (const flag of FLAGS) if (data[flag] === 'true') data[flag] = true;
+  if (data.lead_count !== undefined) {
+    const count = Number(data.lead_count);
+    if (Number.isInteger(count) && count > 0) data.lead_count = count;
+    else delete data.lead_count;
+  }
+  const ids = typeof data.lead_ids === 'string' ? parseJson(data.lead_ids) : data.lead_ids;
+  if (Array.isArray(ids)) data.lead_ids = ids.filter((id) => typeof id === 'number' || typeof id === 'string');
+  else delete data.lead_ids;
   return data as LeadAlertData;
+}
+
+/** The alert or reminder that stands for several leads. */
+export function isLeadGroup(data: LeadAlertData | undefined): boolean {
+  return data?.lead_group === true;
 }
 
 export function hasLeadId(data: LeadAlertData | undefined): data is LeadAlertData & { lead_id: LeadId } {
@@ -53,7 +72,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function parseJsonObject(text: string): unknown {
+function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

@@ -27,3 +27,32 @@ export function reminderTexts(name: string): NotificationTexts {
 
 /** The phone number the test alerts show. */
 export const TEST_ALERT_PHONE = '+1 555 0100';
+
+/** The tray tag of the alert and the reminder that stand for many leads: each replaces the last. */
+export const LEAD_GROUP_TAG = 'leads';
+
+/** How many names a group alert lists before it counts the rest. */
+const NAMES_LISTED = 3;
+
+/**
+ * The alert that stands for a burst of leads: "🚨 5 New Leads: Ana, Ben, Chen +2". Each named
+ * lead goes by the first word of its name, so the title stays short; unnamed leads are only
+ * counted.
+ */
+export function leadGroupAlertTexts(count: number, names: readonly (string | null)[]): NotificationTexts {
+  const listed = names
+    .map((name) => name?.trim().split(/\s+/)[0])
+    .filter((name): name is string => Boolean(name))
+    .slice(0, NAMES_LISTED);
+  const rest = count - listed.length;
+  const named = listed.length ? `: ${listed.join(', ')}${rest > 0 ? ` +${rest}` : ''}` : '';
+  return { title: `🚨 ${count} New Leads${named}`, body: 'Tap to see the new leads' };
+}
+
+/** The reminder that stands for every lead still waiting for the person: "3 leads still waiting: Ana Silva and 2 more". */
+export function leadGroupReminderTexts(count: number, firstName: string): NotificationTexts {
+  return {
+    title: '⏰ Reminder: Leads Unprocessed',
+    body: `${count} leads still waiting: ${firstName} and ${count - 1} more • Tap to open`,
+  };
+}

@@ -1,5 +1,5 @@
 import type { LeadAlertData } from '../domain/alertData';
-import type { LeadId } from '../domain/records';
+import type { LeadId, LeadStatus } from '../domain/records';
 import type { LeadStatusChange } from '../domain/statusChange';
 import { log } from '../platform/log';
 
@@ -7,6 +7,8 @@ export const EVENTS = {
   LEAD_STATUS_CHANGED: 'LEAD_STATUS_CHANGED',
   NEW_LEAD_RECEIVED: 'NEW_LEAD_RECEIVED',
   REFRESH_DATA: 'REFRESH_DATA',
+  /** Open the Leads tab on a status (a group alert's tap). */
+  SHOW_LEADS: 'SHOW_LEADS',
 } as const;
 
 export type EventName = (typeof EVENTS)[keyof typeof EVENTS];
@@ -20,6 +22,7 @@ export interface EventPayloads {
   LEAD_STATUS_CHANGED: LeadStatusChange;
   NEW_LEAD_RECEIVED: LeadAlertData | undefined;
   REFRESH_DATA: RefreshRequest;
+  SHOW_LEADS: { status: LeadStatus };
 }
 
 type Handler<E extends EventName> = (payload: EventPayloads[E]) => void;

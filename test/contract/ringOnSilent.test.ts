@@ -1,6 +1,7 @@
 // "Ring on silent" on the service: the setting in the user record and its settings route, and the
 // channel every kind of push rings on for it, as FCM carries it to the phone.
 import { fcmMessage, type FcmTransport } from '../../server/push/fcm';
+import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
 import type { PushMessage } from '../../server/push/message';
 import type { Form, LeadId } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
@@ -39,6 +40,8 @@ beforeAll(async () => {
 afterAll(() => local.close());
 
 async function newLead(name: string): Promise<LeadId> {
+  // A window after the last alert, so the lead rings at once under its own name.
+  offsetMs += GROUP_WINDOW_MS;
   const answer = await fetch(`${local.origin}/api/v1/forms/${form.public_key}/submit`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -1,3 +1,4 @@
+import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
 import { FILL_TIME_FIELD, HONEYPOT_FIELD } from '../../src/domain/snippets';
 import type { Form, Lead } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
@@ -9,7 +10,9 @@ let local: LocalService;
 let form: Form;
 
 beforeAll(async () => {
-  local = await startLocalService();
+  // Every look at this clock is a grouping window later, so each lead rings on its own.
+  let now = Date.now();
+  local = await startLocalService({ clock: () => (now += GROUP_WINDOW_MS) });
   await local.api.register({ name: 'Sam', email: 'sam@example.com', password: 'password123' });
   await local.api.registerFcmToken('fcm-token-of-sams-phone', 'Pixel');
   form = (

@@ -1,3 +1,4 @@
+import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
 import type { FormInput } from '../../src/service/inputs';
 import type { Form, StaffMember, SubClient } from '../../src/domain/records';
 import { type LocalService, startLocalService } from './localService';
@@ -32,7 +33,9 @@ const clientList = async () => (await local.api.getSubClients()).data?.sub_clien
 const waitForPushes = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 beforeAll(async () => {
-  local = await startLocalService();
+  // Every look at this clock is a grouping window later, so each lead rings on its own.
+  let now = Date.now();
+  local = await startLocalService({ clock: () => (now += GROUP_WINDOW_MS) });
   ownerToken = (await local.api.register({ name: 'Agency', email: 'agency@example.com', password: 'password123' }))
     .token as string;
   formA = (await local.api.createForm({ ...FORM, name: 'Form A' })).data as Form;

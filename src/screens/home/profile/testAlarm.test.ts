@@ -2,6 +2,7 @@
 // lead does: one tone, with the notification listeners of the running app in place.
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
+import { forgetAnnounced } from '../../../alerts/announced';
 import { setupNotificationListeners } from '../../../alerts/listeners';
 import { playAlertSound } from '../../../alerts/playback';
 import type { RootStackParamList } from '../../../navigation/navigationTypes';
@@ -26,6 +27,8 @@ const navigation = {
 let stopListening: () => void;
 beforeEach(() => {
   jest.clearAllMocks();
+  // Each case rings a device whose last tone is a window behind it.
+  forgetAnnounced();
   resetMemoryStorage({ korvane_selected_tone: 'cash_chime', korvane_reminder_timing: 'off' });
   // In front, a notification the app presents arrives at its own listeners at once.
   fakeNotifications.presentNotification.mockImplementation(async (content: NotificationContent) =>

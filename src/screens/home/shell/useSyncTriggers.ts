@@ -62,6 +62,10 @@ export function useSyncTriggers(
         void syncSilently();
       }),
       eventBus.on(EVENTS.REFRESH_DATA, () => void syncSilently()),
+      eventBus.on(EVENTS.SHOW_LEADS, ({ status }) => {
+        dispatch({ type: 'tabSelected', tab: 'leads' });
+        dispatch({ type: 'statusFilterSet', status });
+      }),
     ];
     return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
   }, [dispatch, syncSilently]);

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { noteLeadAnnounced } from '../../../alerts/announced';
+import { forgetAnnounced, noteLeadAnnounced } from '../../../alerts/announced';
 import { playAlertSound } from '../../../alerts/playback';
 import { setupNotificationChannels } from '../../../alerts/channels';
 import { registerForPushNotificationsAsync } from '../../../alerts/pushToken';
@@ -95,6 +95,8 @@ function callCounts() {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  // No tone rang lately: each test's first new lead rings at once.
+  forgetAnnounced();
   dropFirstReads();
   focusListeners = [];
   navigation = {

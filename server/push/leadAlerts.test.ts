@@ -1,0 +1,118 @@
+import type { Recipient } from '../db/devices';
+import type { PushDispatcher } from './dispatcher';
+import { LeadAlerts } from './leadAlerts';
+import type { PushMessage } from './message';
+
+const OWNER: Recipient = { id: 1, email: 'owner@example.com', alert_tone: 'bell_tone' };
+const STAFF: Recipient = { id: 2, email: 'staff@example.com', alert_tone: 'radar_pulse' };
+const NAMES = ['Ana Silva', 'Ben Okafor', 'Chen Wei', null, 'Dana Cruz', 'Eli Park', 'Fay Lund'];
+
+/** Leads arriving at the given seconds, the alerts flushed every second; what each person heard and when. */
+function run(arrivals: [number, Recipient[]][], until: number) {
+  let now = 0;
+  const heard: string[] = [];
+  const push = {
+    send: async (recipients: Recipient[], messageFor: (recipient: Recipient) => PushMessage) => {
+      for (const recipient of recipients) {
+        const { title, data } = messageFor(recipient);
+        heard.push(`${now / 1000}s ${recipient.email.split('@')[0]}: ${title}${data.tag ? ` [${data.tag}]` : ''}`);
+      }
+      return recipients.length;
+    },
+  } as unknown as PushDispatcher;
+  const alerts = new LeadAlerts(push, () => now);
+  let lead = 0;
+  return (async () => {
+    for (let second = 0; second <= until; second++) {
+      now = second * 1000;
+      for (const [at, recipients] of arrivals) {
+        if (at !== second) continue;
+        const name = NAMES[lead % NAMES.length];
+        lead += 1;
+        alerts.ring(recipients, { id: lead, name, phone: null, formName: 'Website' });
+      }
+      await alerts.flush();
+    }
+    return heard;
+  })();
+}
+
+test.each<[string, [number, Recipient[]][], number, string[]]>([
+  ['one lead rings at once under its name', [[0, [OWNER]]], 30, ['0s owner: 🚨 New Lead: Ana Silva [1]']],
+  [
+    'leads a window apart each ring on their own',
+    [
+      [0, [OWNER]],
+      [10, [OWNER]],
+      [25, [OWNER]],
+    ],
+    40,
+    [
+      '0s owner: 🚨 New Lead: Ana Silva [1]',
+      '10s owner: 🚨 New Lead: Ben Okafor [2]',
+      '25s owner: 🚨 New Lead: Chen Wei [3]',
+    ],
+  ],
+  [
+    'a burst: the first at once, the rest as one group alert at the window’s end, counting the first',
+    [
+      [0, [OWNER]],
+      [1, [OWNER]],
+      [2, [OWNER]],
+      [2, [OWNER]],
+      [3, [OWNER]],
+    ],
+    40,
+    ['0s owner: 🚨 New Lead: Ana Silva [1]', '10s owner: 🚨 5 New Leads: Ana, Ben, Chen +2 [leads]'],
+  ],
+  [
+    'one lead after the first within the window rings as a group of two',
+    [
+      [0, [OWNER]],
+      [4, [OWNER]],
+    ],
+    30,
+    ['0s owner: 🚨 New Lead: Ana Silva [1]', '10s owner: 🚨 2 New Leads: Ana, Ben [leads]'],
+  ],
+  [
+    'a burst that goes on: one group alert a window, each replacing the last, until a quiet window',
+    [
+      [0, [OWNER]],
+      [5, [OWNER]],
+      [12, [OWNER]],
+      [18, [OWNER]],
+      [45, [OWNER]],
+    ],
+    60,
+    [
+      '0s owner: 🚨 New Lead: Ana Silva [1]',
+      '10s owner: 🚨 2 New Leads: Ana, Ben [leads]',
+      '20s owner: 🚨 4 New Leads: Ana, Ben, Chen +1 [leads]',
+      '45s owner: 🚨 New Lead: Dana Cruz [5]',
+    ],
+  ],
+  [
+    'each person has a window of their own',
+    [
+      [0, [OWNER]],
+      [3, [OWNER, STAFF]],
+    ],
+    20,
+    [
+      '0s owner: 🚨 New Lead: Ana Silva [1]',
+      '3s staff: 🚨 New Lead: Ben Okafor [2]',
+      '10s owner: 🚨 2 New Leads: Ana, Ben [leads]',
+    ],
+  ],
+])('%s', async (_case, arrivals, until, expected) => {
+  expect(await run(arrivals, until)).toEqual(expected);
+});
+
+test('5,000 leads in two minutes ring each device at most once per window', async () => {
+  const arrivals: [number, Recipient[]][] = Array.from({ length: 5000 }, (_, i) => [Math.floor(i / 42), [OWNER]]);
+  const heard = await run(arrivals, 130);
+  const seconds = heard.map((line) => Number(line.split('s ')[0]));
+  expect(seconds.every((second, i) => i === 0 || second - seconds[i - 1] >= 10)).toBe(true);
+  expect(heard.length).toBeLessThanOrEqual(13);
+  expect(heard.at(-1)).toMatch(/^1\d0s owner: 🚨 5000 New Leads: Ana, Ben, Chen \+4997 \[leads\]$/);
+});
