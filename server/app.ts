@@ -23,7 +23,7 @@ import { type Clock, Followups } from './push/followups';
 import { LeadAlerts } from './push/leadAlerts';
 import { type FcmTransport, FcmTransport as Fcm, readServiceAccount } from './push/fcm';
 import { ReceiptWriter } from './push/receipts';
-import { DEFAULT_LIMITS, RateLimiter, type RateLimits } from './rateLimit';
+import { DEFAULT_LIMITS, FORM_LIMIT_WINDOW_MS, RateLimiter, type RateLimits } from './rateLimit';
 import { agencyRoutes } from './routes/agency';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
@@ -90,7 +90,7 @@ export function createService(options: AppOptions): Service {
       now: options.clock,
     }),
     limiter: new RateLimiter(config.rateLimits),
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits: { ...DEFAULT_LIMITS, form: { max: config.formLimit, windowMs: FORM_LIMIT_WINDOW_MS }, ...options.limits },
   };
 }
 

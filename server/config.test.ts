@@ -10,6 +10,7 @@ test('with nothing set: port 8787, the default database, development mode, rate 
     publicUrl: 'http://localhost:8787',
     fcmServiceAccountFile: null,
     rateLimits: true,
+    formLimit: 600,
     version: { latestVersion: '1.0.0', minVersion: null, storeUrl: null },
   });
 });
@@ -23,9 +24,11 @@ test('settings are read and trimmed; the public URL loses its trailing slashes',
       KORVANE_ENV: 'production',
       KORVANE_DEV_OPEN: '1',
       KORVANE_SMTP_URL: 'smtps://mailer:secret@mail.example.com:465',
+      KORVANE_FORM_LIMIT: ' 1200 ',
     }),
   ).toMatchObject({
     port: 9000,
+    formLimit: 1200,
     publicUrl: 'https://leads.example.com',
     rateLimits: false,
     mode: 'production',
@@ -54,6 +57,9 @@ test.each([
   [{ KORVANE_TRUST_PROXY: '0.0.0.0/0' }, /KORVANE_TRUST_PROXY .*"0\.0\.0\.0\/0" covers every address/],
   [{ KORVANE_TRUST_PROXY: '127.0.0.1, ::/0' }, /KORVANE_TRUST_PROXY .*covers every address/],
   [{ KORVANE_TRUST_PROXY: '0.0.0.0/1, 128.0.0.0/1' }, /KORVANE_TRUST_PROXY .*covers every address/],
+  [{ KORVANE_FORM_LIMIT: '0' }, /KORVANE_FORM_LIMIT .*"0"/],
+  [{ KORVANE_FORM_LIMIT: '12.5' }, /KORVANE_FORM_LIMIT/],
+  [{ KORVANE_FORM_LIMIT: 'lots' }, /KORVANE_FORM_LIMIT/],
 ])('a wrong setting %j stops the start with a message naming it', (env, message) => {
   expect(() => loadConfig(env)).toThrow(message);
 });

@@ -25,6 +25,8 @@
 //   KORVANE_SECRET_KEY_FILE      the key that seals the webhook secrets stored in the database
 //                                (secrets.key beside the database, made on first start)
 //   KORVANE_RATE_LIMITS          "on" (default) or "off" (load tests only)
+//   KORVANE_FORM_LIMIT           submissions one form accepts in a minute, from all senders
+//                                together (600); beyond it the service answers 429
 //   KORVANE_TRUST_PROXY          addresses or CIDR ranges of the reverse proxies in front of the
 //                                service, comma-separated; their X-Forwarded-For names the
 //                                visitor (none: the socket address is the visitor)
@@ -64,6 +66,8 @@ export interface Config {
   mailFrom: string;
   secretKeyFile: string | null;
   rateLimits: boolean;
+  /** Submissions one form accepts in a minute, from all senders together. */
+  formLimit: number;
   trustedProxies: string[];
   version: VersionSettings;
 }
@@ -81,6 +85,19 @@ function port(env: Env): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
     throw new Error(`PORT must be a port number, not "${raw}"`);
+  }
+  return value;
+}
+
+/** Far above a busy campaign's minute (ten leads a second), so only a flood meets it. */
+const DEFAULT_FORM_LIMIT = 600;
+
+function formLimit(env: Env): number {
+  const raw = text(env, 'KORVANE_FORM_LIMIT');
+  if (raw === null) return DEFAULT_FORM_LIMIT;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`KORVANE_FORM_LIMIT must be a whole number of submissions a minute, at least 1, not "${raw}"`);
   }
   return value;
 }
@@ -160,6 +177,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: text(env, 'KORVANE_MAIL_FROM') ?? `Korvane <no-reply@${hostOf(publicUrl)}>`,
     secretKeyFile: text(env, 'KORVANE_SECRET_KEY_FILE'),
     rateLimits: text(env, 'KORVANE_RATE_LIMITS') !== 'off',
+    formLimit: formLimit(env),
     trustedProxies: trustedProxies(env),
     version: {
       latestVersion: text(env, 'KORVANE_LATEST_VERSION') ?? '1.0.0',

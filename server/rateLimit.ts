@@ -18,10 +18,16 @@ export interface RateLimits {
   register: Limit;
   passwordReset: Limit;
   verificationMail: Limit;
+  /** Submissions per address (its /64 for IPv6) and form. */
   submit: Limit;
+  /** Submissions one form accepts from all senders together (KORVANE_FORM_LIMIT a minute). */
+  form: Limit;
 }
 
-export const DEFAULT_LIMITS: RateLimits = {
+/** The per-form limit counts a minute; its allowance is the KORVANE_FORM_LIMIT setting. */
+export const FORM_LIMIT_WINDOW_MS = 60_000;
+
+export const DEFAULT_LIMITS: Omit<RateLimits, 'form'> = {
   signIn: { max: 10, windowMs: 5 * 60_000 },
   signInAccount: { max: 20, windowMs: 15 * 60_000 },
   register: { max: 20, windowMs: 60 * 60_000 },
@@ -29,6 +35,8 @@ export const DEFAULT_LIMITS: RateLimits = {
   verificationMail: { max: 5, windowMs: 15 * 60_000 },
   submit: { max: 30, windowMs: 60_000 },
 };
+
+const tooManyAttempts = (seconds: number) => `Too many attempts. Please try again in ${seconds} seconds.`;
 
 /** Fixed-window counters in memory; one process serves the whole service. */
 export class RateLimiter {
@@ -41,7 +49,7 @@ export class RateLimiter {
    * Counts one event for the key, then refuses it when it goes over the allowance. The count
    * comes first, so requests running at once cannot all pass a check made before any counts.
    */
-  hit(key: string, limit: Limit, now = Date.now()): void {
+  hit(key: string, limit: Limit, now = Date.now(), refusal = tooManyAttempts): void {
     if (!this.enabled) return;
     this.sweep(now);
     let window = this.windows.get(key);
@@ -52,7 +60,7 @@ export class RateLimiter {
     window.count += 1;
     if (window.count <= limit.max) return;
     const seconds = Math.ceil((window.resetAt - now) / 1000);
-    throw new HttpError(429, `Too many attempts. Please try again in ${seconds} seconds.`, undefined, {
+    throw new HttpError(429, refusal(seconds), undefined, {
       'Retry-After': String(seconds),
     });
   }

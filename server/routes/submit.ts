@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { attributionOf } from '../attribution';
 import { submissionTarget, type SubmissionTarget } from '../db/submissionTargets';
 import {
+  addressKey,
   type AppContext,
   type AppEnv,
   clientAddress,
@@ -30,6 +31,8 @@ export function submitRoutes(service: Service) {
   const corsHeaders = (c: Context, origin: string | undefined) => {
     c.header('Vary', 'Origin');
     if (origin) c.header('Access-Control-Allow-Origin', origin);
+    // The snippet reads how long a refused visitor should wait.
+    if (origin) c.header('Access-Control-Expose-Headers', 'Retry-After');
   };
 
   /** The form with what a submission needs of it, once the caller's origin is known to be allowed. */
@@ -62,7 +65,7 @@ export function submitRoutes(service: Service) {
     async (c) => {
       const { form, fields, recipients } = admit(c);
       const ip = clientAddress(c);
-      limiter.hit(`submit:${ip}:${form.id}`, limits.submit);
+      limiter.hit(`submit:${addressKey(ip)}:${form.id}`, limits.submit);
       if (form.is_active !== 1) throw new HttpError(403, 'This form is paused and is not accepting submissions.');
 
       const posted = await readPayload(c);
@@ -81,21 +84,31 @@ export function submitRoutes(service: Service) {
 
       const contacts = contactsOf(payload, fields);
       const status = verdict.kind === 'junk' ? 'junk' : 'new';
+      // Counted once it would be stored, from all senders together, so a flood from many
+      // addresses meets it too; a repeat or a failed write gives its place back.
+      const formKey = `form:${form.id}`;
+      limiter.hit(formKey, limits.form, Date.now(), formBusy);
       // Committed with the others that wait with it, and synced to disk, before the answer goes out.
-      const leadId = await leadWriter.write({
-        ownerId: form.user_id,
-        formId: form.id,
-        status,
-        webhook: form.webhook_url !== null,
-        payload: text,
-        contactName: contacts.name,
-        contactPhone: contacts.phone,
-        contactEmail: contacts.email,
-        ipAddress: ip,
-        userAgent: requestHeader(c, 'User-Agent')?.slice(0, 512) ?? null,
-        attribution: attributionOf(posted.payload, requestHeader(c, 'Referer')),
-        repeatSince: new Date(Date.now() - DUPLICATE_WINDOW_MS),
-      });
+      const leadId = await leadWriter
+        .write({
+          ownerId: form.user_id,
+          formId: form.id,
+          status,
+          webhook: form.webhook_url !== null,
+          payload: text,
+          contactName: contacts.name,
+          contactPhone: contacts.phone,
+          contactEmail: contacts.email,
+          ipAddress: ip,
+          userAgent: requestHeader(c, 'User-Agent')?.slice(0, 512) ?? null,
+          attribution: attributionOf(posted.payload, requestHeader(c, 'Referer')),
+          repeatSince: new Date(Date.now() - DUPLICATE_WINDOW_MS),
+        })
+        .catch((error: unknown) => {
+          limiter.release(formKey);
+          throw error;
+        });
+      if (leadId === null) limiter.release(formKey);
       if (leadId !== null && ringsNow({ kind: 'stored', status })) {
         ringNewLead(service, { id: leadId, formId: form.id, formName: form.name, ...contacts }, recipients);
         if (form.webhook_url !== null) service.webhooks.kick();
@@ -106,6 +119,9 @@ export function submitRoutes(service: Service) {
 
   return routes;
 }
+
+const formBusy = (seconds: number) =>
+  `This form is taking a great many submissions right now. Please try again in ${seconds} seconds.`;
 
 const accepted = (c: Context) =>
   c.json({ status: 'success', message: 'Thank you! Your submission has been received.' }, 201);

@@ -8,9 +8,10 @@ import type { ReadOptions } from '../service/transport';
 
 /**
  * The poll skips its tick while a sync runs, so one answer whose body never ends would stop it for
- * good: the loaders' reads end as failures once their body has taken this long.
+ * good: the loaders' reads end as failures once their body has taken this long. Shorter than the
+ * poll's 10-second period, so a stalled answer costs the poll at most the one tick after it.
  */
-export const LOAD_BODY_TIME_LIMIT_MS = 30000;
+export const LOAD_BODY_TIME_LIMIT_MS = 8000;
 const READ_OPTIONS: ReadOptions = { bodyTimeLimitMs: LOAD_BODY_TIME_LIMIT_MS };
 
 /** The leads the home screen's first state lists: every form, every status, no search. */

@@ -92,19 +92,18 @@ test('a lead list whose body stalls ends the sync as a failure, and the next tic
   await untilLeadRequests(2);
   expect(result.current.syncing).toBe(true);
 
-  // While the stuck sync runs, the ticks wait for it.
-  const ticksWhileStuck = Math.floor(LOAD_BODY_TIME_LIMIT_MS / SYNC_INTERVAL_MS);
-  for (let tick = 0; tick < ticksWhileStuck; tick += 1) {
-    await advance(SYNC_INTERVAL_MS);
-    await realPause(40);
-  }
+  // The stuck read ends before the next tick is due...
+  expect(LOAD_BODY_TIME_LIMIT_MS).toBeLessThan(SYNC_INTERVAL_MS);
+  await advance(LOAD_BODY_TIME_LIMIT_MS);
+  await realPause(40);
   expect(leadRequests()).toBe(2);
   expect(result.current.syncing).toBe(false);
   expect(console.log).toHaveBeenCalledWith(
     'Failed to fetch leads note: Connection timed out. Check your server URL and network.',
   );
 
-  await advance(SYNC_INTERVAL_MS);
+  // ...so that very tick polls again: the stall cost the poll no tick.
+  await advance(SYNC_INTERVAL_MS - LOAD_BODY_TIME_LIMIT_MS);
   await untilLeadRequests(3);
   expect(leadRequests()).toBe(3);
 
