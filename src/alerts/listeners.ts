@@ -2,7 +2,6 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 
 import { EVENTS, eventBus } from '../events/eventBus';
 import type { RootStackParamList } from '../navigation/navigationTypes';
-import { onReturnToFront } from '../platform/appState';
 import { log } from '../platform/log';
 import {
   addArrivalListener,
@@ -13,7 +12,7 @@ import {
 import { hasLeadId, isLeadGroup, readLeadAlertData, type LeadAlertData } from '../domain/alertData';
 import { NEW_STATUS } from '../domain/leadStatus';
 import { noteLeadAnnounced, ringAlertTone, toneWindow } from './announced';
-import { setupNotificationChannels } from './channels';
+import { watchAlarmCheck } from './alarmWatch';
 import { describeLeadAlert } from './leadAlertLog';
 import { handleLeadAction, watchPendingActionFailures } from './leadActions';
 import { isLeadAction } from '../domain/leadCategories';
@@ -131,15 +130,15 @@ function handleTap(notification: DeliveredNotification, navigation: Navigation):
 }
 
 /**
- * Listens for notifications arriving in the foreground and for taps; returns the removal. Each
- * return to the front sets the channels up again, so a Do Not Disturb grant made in the system
- * settings meanwhile applies to them without a restart.
+ * Listens for notifications arriving in the foreground and for taps, and keeps the alarm check
+ * current; returns the removal. Each return to the front sets the channels up again, so a Do Not
+ * Disturb grant made in the system settings meanwhile applies to them without a restart.
  */
 export function setupNotificationListeners(navigation: Navigation): () => void {
   const subscriptions: Subscription[] = [];
   const unsubscribeStatus = eventBus.on(EVENTS.LEAD_STATUS_CHANGED, trackLeadStatus);
   const stopWatchingFailures = watchPendingActionFailures();
-  subscriptions.push(onReturnToFront(() => void setupNotificationChannels()));
+  const stopWatchingAlarm = watchAlarmCheck();
   try {
     subscriptions.push(addArrivalListener((notification) => void handleArrival(notification)));
     subscriptions.push(addTapListener((notification) => handleTap(notification, navigation)));
@@ -149,6 +148,7 @@ export function setupNotificationListeners(navigation: Navigation): () => void {
   return () => {
     unsubscribeStatus();
     stopWatchingFailures();
+    stopWatchingAlarm();
     subscriptions.forEach((subscription) => subscription.remove());
   };
 }

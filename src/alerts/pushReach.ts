@@ -30,7 +30,12 @@ export function pushesReachDevice(): boolean {
   return registered === null || (registered && connected);
 }
 
-function subscribe(listener: () => void): () => void {
+/** The two facts apart, for the alarm check: the registration's outcome (null before it ran) and the stream. */
+export function pushReachState(): { registered: boolean | null; connected: boolean } {
+  return { registered, connected };
+}
+
+export function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

@@ -1,4 +1,20 @@
-// Local and push notifications on Android, over expo-notifications.
+// Local and push notifications on Android, over expo-notifications, pinned to 56.0.25: what it
+// presents in each state of the app was read from that version's native code
+// (node_modules/expo-notifications/android/), so re-read these places on an upgrade.
+// - A data-only FCM message with the app in the background or closed is presented by the module
+//   itself, through a path it keeps only for old users (its own comment says so): it reads the data
+//   keys title, message, channelId, tag, categoryId, sound. In front it presents nothing and hands
+//   the message to the arrival listeners, so showPushInFront below draws it the same way.
+// - Every data message also starts the tasks registered with registerTaskAsync, headless when the
+//   app was closed (platform/backgroundNotifications).
+// - On Android 8+ the channel decides sound, importance and Do Not Disturb bypass; a channel's audio
+//   usage goes straight to NotificationChannel.setSound (AndroidXNotificationsChannelManager.java
+//   lines 125-128 and 185-199): NOTIFICATION_EVENT plays on the notification stream, which silent
+//   and vibrate mode mute, ALARM on the alarm stream, which they do not.
+// - Time-interval triggers are exact (setExactAndAllowWhileIdle) only while canScheduleExactAlarms()
+//   answers true, otherwise inexact (ExpoSchedulingDelegate.kt lines 106-114); Doze delays both.
+// - A channel read back (getNotificationChannelAsync) carries the user's importance, sound and the
+//   system's canBypassDnd() (ExpoNotificationsChannelSerializer.java lines 28-35).
 import * as Notifications from 'expo-notifications';
 
 import type { NotificationCategory } from '../domain/leadCategories';
@@ -61,6 +77,26 @@ export const FALLBACK_PUSH_SERVICE = 'Expo Push';
 
 export async function setNotificationChannel(id: string, channel: NotificationChannelInput): Promise<void> {
   await Notifications.setNotificationChannelAsync(id, channel);
+}
+
+/** A lead channel as the system keeps it, after the user's changes. */
+export interface ChannelReading {
+  id: string;
+  importance: number;
+  /** The channel plays a sound (the user did not strip it). */
+  hasSound: boolean;
+  /**
+   * The channel passes Do Not Disturb as the system kept it: channel.canBypassDnd()
+   * (ExpoNotificationsChannelSerializer.java line 29).
+   */
+  bypassDnd: boolean;
+}
+
+/** The channel read back, or null when it does not exist. */
+export async function readNotificationChannel(id: string): Promise<ChannelReading | null> {
+  const channel = await Notifications.getNotificationChannelAsync(id);
+  if (!channel) return null;
+  return { id, importance: channel.importance, hasSound: Boolean(channel.sound), bypassDnd: channel.bypassDnd };
 }
 
 export async function getPermissionStatus(): Promise<string> {

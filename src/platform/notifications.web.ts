@@ -7,7 +7,7 @@ import { removeBanners } from './browserNotifications/banners';
 import { deliverContent } from './browserNotifications/delivery';
 import { closeSystemNotification } from './browserNotifications/system';
 import { installedWorker } from './browserNotifications/worker';
-import type { NotificationChannelInput, NotificationContent } from './notifications';
+import type { ChannelReading, NotificationChannelInput, NotificationContent } from './notifications';
 
 export type {
   DeliveredNotification,
@@ -39,6 +39,10 @@ export {
 export const hasNotificationChannels = false;
 
 export async function setNotificationChannel(_id: string, _channel: NotificationChannelInput): Promise<void> {}
+
+export async function readNotificationChannel(_id: string): Promise<ChannelReading | null> {
+  return null;
+}
 
 export async function presentNotification(content: NotificationContent): Promise<void> {
   deliverContent(content);

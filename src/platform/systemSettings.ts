@@ -39,3 +39,54 @@ export async function openAppNotificationSettings(): Promise<boolean> {
     return false;
   }
 }
+
+async function sendIntent(action: string, extras: { key: string; value: string }[], note: string): Promise<boolean> {
+  try {
+    await Linking.sendIntent(action, extras);
+    return true;
+  } catch (error) {
+    log.note(note, error);
+    return false;
+  }
+}
+
+const appPackage = () =>
+  Application.applicationId ? [{ key: 'android.provider.extra.APP_PACKAGE', value: Application.applicationId }] : [];
+
+/** Opens the settings of one notification channel of the app (its sound, importance, Do Not Disturb). */
+export async function openChannelSettings(channelId: string): Promise<boolean> {
+  return (
+    (await sendIntent(
+      'android.settings.CHANNEL_NOTIFICATION_SETTINGS',
+      [...appPackage(), { key: 'android.provider.extra.CHANNEL_ID', value: channelId }],
+      'Channel settings note:',
+    )) || openAppNotificationSettings()
+  );
+}
+
+/**
+ * Opens the system list of battery optimisation, where the user picks "Don't optimise" for the
+ * app; the page that asks for one app directly needs a permission the stores restrict.
+ */
+export async function openBatteryOptimizationSettings(): Promise<boolean> {
+  return sendIntent('android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS', [], 'Battery settings note:');
+}
+
+/**
+ * Opens "Alarms & reminders" for the app (Android 12+), which names the app by its package in
+ * the intent's data: expo-intent-launcher sets it (IntentLauncherModule.kt lines 54-60), which
+ * Linking.sendIntent cannot.
+ */
+export async function openExactAlarmSettings(): Promise<boolean> {
+  try {
+    // Loaded when used: its native module is there only in the app.
+    const IntentLauncher = await import('expo-intent-launcher');
+    await IntentLauncher.startActivityAsync('android.settings.REQUEST_SCHEDULE_EXACT_ALARM', {
+      ...(Application.applicationId ? { data: `package:${Application.applicationId}` } : {}),
+    });
+    return true;
+  } catch (error) {
+    log.note('Exact alarm settings note:', error);
+    return openAppNotificationSettings();
+  }
+}

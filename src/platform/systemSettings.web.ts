@@ -9,3 +9,15 @@ export async function openDoNotDisturbSettings(): Promise<boolean> {
 export async function openAppNotificationSettings(): Promise<boolean> {
   return false;
 }
+
+export async function openChannelSettings(_channelId: string): Promise<boolean> {
+  return false;
+}
+
+export async function openBatteryOptimizationSettings(): Promise<boolean> {
+  return false;
+}
+
+export async function openExactAlarmSettings(): Promise<boolean> {
+  return false;
+}

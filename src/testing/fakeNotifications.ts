@@ -2,7 +2,7 @@
 // and lets a test deliver arrivals and taps to the registered listeners.
 //   jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
 import type { NotificationCategory } from '../domain/leadCategories';
-import type { DeliveredNotification, NotificationContent } from '../platform/notifications';
+import type { ChannelReading, DeliveredNotification, NotificationContent } from '../platform/notifications';
 
 type Listener = (notification: DeliveredNotification) => void;
 
@@ -12,6 +12,7 @@ const taps = new Set<Listener>();
 export const fakeNotifications = {
   FALLBACK_PUSH_SERVICE: 'Expo Push',
   setNotificationChannel: jest.fn(async () => {}),
+  readNotificationChannel: jest.fn(async (_id: string): Promise<ChannelReading | null> => null),
   getPermissionStatus: jest.fn(async () => 'granted'),
   requestPermission: jest.fn(async () => 'granted'),
   getDevicePushToken: jest.fn(async (): Promise<{ data?: unknown }> => ({ data: 'fcm-token' })),

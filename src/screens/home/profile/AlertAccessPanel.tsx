@@ -1,5 +1,5 @@
 // A loud alert is only useful if the system lets it through: this panel shows whether
-// notifications may show and leads to the settings that decide it.
+// notifications may show, leads to the settings that decide it, and lists the Alarm Check.
 import { StyleSheet, View } from 'react-native';
 
 import { accentFills, accents } from '../../../theme/colours';
@@ -10,6 +10,8 @@ import {
   openAppNotificationSettings,
   openDoNotDisturbSettings,
 } from '../../../platform/systemSettings';
+import { useAlarmItems } from '../../../alerts/alarmState';
+import { AlarmCheckList } from './AlarmCheckList';
 import { useNotificationPermission, type Permission } from './useNotificationPermission';
 
 const PERMISSION_PILLS: Record<Permission, { text: string; colour: string }> = {
@@ -24,9 +26,16 @@ const BROWSER_LINES: Record<Permission, string> = {
   undetermined: 'This browser has not been asked yet. Allow notifications so lead alerts show outside the page.',
 };
 
-export function AlertAccessPanel({ syncingToken }: { syncingToken: boolean }) {
+export function AlertAccessPanel({
+  syncingToken,
+  onSyncToken,
+}: {
+  syncingToken: boolean;
+  onSyncToken: () => Promise<unknown>;
+}) {
   const { colors } = useTheme();
   const { permission, request } = useNotificationPermission(syncingToken);
+  const alarmCheck = useAlarmItems();
   if (!permission) return null;
   const pill = PERMISSION_PILLS[permission];
 
@@ -71,6 +80,7 @@ export function AlertAccessPanel({ syncingToken }: { syncingToken: boolean }) {
       {permission === 'undetermined' ? (
         <Button small icon="notifications-outline" label="Allow Notifications" onPress={() => void request()} />
       ) : null}
+      <AlarmCheckList items={alarmCheck} onRegisterDevice={onSyncToken} />
     </View>
   );
 }

@@ -363,7 +363,7 @@ function PushSection({
             onPress={() => void actions.handleTestPushFromServer()}
           />
         </View>
-        <AlertAccessPanel syncingToken={actions.syncingToken} />
+        <AlertAccessPanel syncingToken={actions.syncingToken} onSyncToken={actions.handleManualSyncFcm} />
       </View>
     </Section>
   );

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { alarmFails } from '../../../alerts/alarmCheck';
+import { useAlarmItems } from '../../../alerts/alarmState';
 import { usePushesReachDevice } from '../../../alerts/pushReach';
 import { accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
@@ -22,6 +24,10 @@ const PUSHES_UNREACHABLE_TEXT =
   'Instant lead alerts cannot reach this device right now (notifications are not allowed, or the push ' +
   'connection is down), so new leads show up only through the sync every 10 seconds. Allow ' +
   'notifications in the alert settings on your Profile.';
+const MAY_NOT_RING_TITLE = 'Alerts May Not Ring';
+const mayNotRingText = (labels: string[]) =>
+  `This phone may not ring for a new lead. Not in order: ${labels.join(', ')}. The Alarm Check on your ` +
+  'Profile has a button for each.';
 
 export interface HeaderProps {
   workspace: HeaderWorkspace;
@@ -34,10 +40,14 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
   const syncing = workspace.syncing;
   const pillColour = syncing ? accents.blue : accents.green;
   const pushesReach = usePushesReachDevice();
+  const alarmCheck = useAlarmItems();
+  const failing = alarmFails(alarmCheck);
 
-  const explainPushesUnreachable = () => {
+  const explainWarning = () => {
     workspace.selectTab('profile');
-    showAlert(PUSHES_UNREACHABLE_TITLE, PUSHES_UNREACHABLE_TEXT, [{ text: 'OK' }]);
+    if (!pushesReach) return showAlert(PUSHES_UNREACHABLE_TITLE, PUSHES_UNREACHABLE_TEXT, [{ text: 'OK' }]);
+    const labels = alarmCheck.filter((entry) => entry.state === 'fails').map((entry) => entry.label);
+    showAlert(MAY_NOT_RING_TITLE, mayNotRingText(labels), [{ text: 'OK' }]);
   };
   const banner = useRef<View>(null);
   // Once signed in, the keyboard and the screen reader start at the top of the home screen
@@ -84,13 +94,15 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
           {syncing ? 'SYNC' : 'LIVE'}
         </Text>
       </View>
-      {pushesReach ? null : (
+      {pushesReach && !failing ? null : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Instant alerts do not reach this device"
+          accessibilityLabel={
+            pushesReach ? 'This phone may not ring for leads' : 'Instant alerts do not reach this device'
+          }
           testID="pushes-unreachable"
           hitSlop={8}
-          onPress={explainPushesUnreachable}
+          onPress={explainWarning}
         >
           <Icon name="warning" size={18} color={accents.amber} />
         </Pressable>
