@@ -10,6 +10,11 @@ import { SYNC_INTERVAL_MS } from './useSyncTriggers';
 import { useWorkspace, type HomeNavigation } from './useWorkspace';
 import { LOAD_BODY_TIME_LIMIT_MS } from '../../../leads/homeReads';
 
+// The alerts the home screen reaches schedule and dismiss through the platform's notifications.
+jest.mock(
+  '../../../platform/notifications',
+  () => jest.requireActual('../../../testing/fakeNotifications').fakeNotifications,
+);
 jest.mock('../../../platform/storage', () => jest.requireActual('../../../testing/memoryStorage').memoryStorage);
 // The app's one client, made against the loopback server once it listens.
 jest.mock('../../../service/ApiService', () => {
