@@ -74,7 +74,7 @@ function permissionItem(permission: string): AlarmItem {
   const granted = permission === 'granted';
   return item(
     'notifications',
-    'Notifications allowed',
+    'Notifications on for Korvane',
     granted,
     permission === 'denied' ? 'Notifications are blocked for Korvane.' : 'Korvane has not been allowed to notify yet.',
     permission === 'undetermined' ? 'allowNotifications' : 'notificationSettings',
@@ -142,7 +142,7 @@ export function checkAlarm(facts: AlarmFacts): AlarmItem[] {
       'batterySettings',
     ),
     // No module of ours can read whether exact alarms are allowed.
-    item('exactAlarms', 'Exact alarms allowed', null, '', 'exactAlarmSettings'),
+    item('exactAlarms', 'Exact alarms on', null, '', 'exactAlarmSettings'),
     registeredItem(facts.registered),
   ];
 }
