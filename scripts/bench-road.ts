@@ -4,7 +4,6 @@
  *   - push to tone: from the moment a website starts posting a submission to the moment the
  *     signed-in app's alert tone is playing, with the push stream open;
  *   - poll only: the same with the push stream cut, so only the app's 10-second poll finds it;
- *   - start-up: from opening the app (signed in earlier) to the home screen with its data;
  *   - status change to silence on the other device: from a staff member's status change
  *     leaving the service to the owner's (hidden) tab closing that lead's notification, for
  *     leads that have already been reminded; and the reminders the service sent after a lead
@@ -35,7 +34,6 @@ import {
   signIn,
   sleep,
   startService,
-  storeSession,
   submitLead,
   toneNumber,
   tonesPlayed,
@@ -46,7 +44,6 @@ const PUSH_SAMPLES = 50;
 const PUSH_WARM_UP = 3;
 const POLL_SAMPLES = 10;
 const POLL_PERIOD_MS = 10_000;
-const STARTUP_SAMPLES = 5;
 const SILENCE_SAMPLES = 20;
 const REMINDER_INTERVAL_MS = 30_000;
 const ACTION_SAMPLES = 30;
@@ -136,36 +133,6 @@ async function measurePollOnly(road: Road): Promise<Spread> {
   }
   await page.context().close();
   return spread(latencies);
-}
-
-/** Milliseconds from the start of navigation to the home screen with its first data. */
-async function homeReadyAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () =>
-      document.querySelector('[aria-label="Open menu"]') && !document.querySelector('[data-testid="loading-overlay"]')
-        ? performance.now()
-        : null,
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function measureStartup(road: Road): Promise<{ cold: Spread; warm: Spread }> {
-  const cold: number[] = [];
-  const warm: number[] = [];
-  for (let n = 0; n < STARTUP_SAMPLES; n += 1) {
-    // A fresh browser profile: nothing cached, the bundle comes from the service.
-    const context = await road.browser.newContext({ viewport: PHONE, permissions: ['notifications'] });
-    await storeSession(context, road.owner);
-    const page = await context.newPage();
-    await page.goto(road.service.origin);
-    cold.push(await homeReadyAt(page));
-    await page.reload();
-    warm.push(await homeReadyAt(page));
-    await context.close();
-  }
-  return { cold: spread(cold), warm: spread(warm) };
 }
 
 /** Waits until the page has raised `count` system notifications with this title. */
@@ -283,7 +250,6 @@ function once<T>(run: () => Promise<T>): () => Promise<T> {
 
 const pushToTone = once(() => onRoad(measurePushToTone));
 const pollOnly = once(() => onRoad(measurePollOnly));
-const startup = once(() => onRoad(measureStartup));
 const silence = once(() => onRoad(measureSilence));
 const actionToStatus = once(() => onRoad(measureActionToStatus));
 
@@ -307,16 +273,6 @@ export const ROAD_MEASUREMENTS = [
     name: `road: poll only (push stream cut), max of ${POLL_SAMPLES} leads`,
     unit: 'ms',
     run: async () => Math.round((await pollOnly()).max),
-  },
-  {
-    name: `road: start-up to home screen with data, fresh profile, p50 of ${STARTUP_SAMPLES}`,
-    unit: 'ms',
-    run: async () => Math.round((await startup()).cold.p50),
-  },
-  {
-    name: `road: start-up to home screen with data, cached, p50 of ${STARTUP_SAMPLES}`,
-    unit: 'ms',
-    run: async () => Math.round((await startup()).warm.p50),
   },
   {
     name: `road: status change to silence on the other device, p50 of ${SILENCE_SAMPLES} leads`,

@@ -1,66 +1,25 @@
-// Figures of the build and of start-up, printed one per line.
+// Figures of the build and of start-up, printed one per line (the bundles and start-up beside
+// a reference page the run builds, scripts/bench-startup.ts).
 // Run: npm run bench            (every measurement)
 //      npm run bench -- bundle  (only those whose name contains "bundle")
 //      npm run bench -- service (only the service's load figures, npm run bench:service)
 // To add a figure, append a measurement to MEASUREMENTS.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureWebBuild, launchBrowser, startService } from '../e2e/support';
-import { machine, ROAD_MEASUREMENTS } from './bench-road';
+import { launchBrowser, startService } from '../e2e/support';
+import { median } from './bench-figures';
 import { LEADS_MEASUREMENTS } from './bench-leads';
+import { machine, ROAD_MEASUREMENTS } from './bench-road';
+import { type Compared, STARTUP_MEASUREMENTS } from './bench-startup';
 
 const ROOT = join(__dirname, '..');
 
 interface Measurement {
   name: string;
   unit: string;
-  run: () => Promise<number>;
-}
-
-function filesUnder(dir: string, suffix: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith(suffix))
-    .map((file) => join(dir, file));
-}
-
-const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
-const totalSize = (files: string[]) => files.reduce((sum, file) => sum + statSync(file).size, 0);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function androidBundleSize(): Promise<number> {
-  const out = mkdtempSync(join(tmpdir(), 'korvane-bench-android-'));
-  try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-      cwd: ROOT,
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    });
-    return kib(totalSize(filesUnder(join(out, '_expo', 'static', 'js', 'android'), '.hbc')));
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
-}
-
-/** The scripts `index.html` loads: what the first screen waits for (the other screens come later). */
-function firstScreenScripts(web: string): string[] {
-  const html = readFileSync(join(web, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) => join(web, match[1]));
-}
-
-/** The browser build's JavaScript as built (''), or as sent compressed ('.gz', '.br). */
-async function browserBundleSize(suffix: '' | '.gz' | '.br', scope: 'first screen' | 'all'): Promise<number> {
-  const web = await ensureWebBuild();
-  const scripts =
-    scope === 'all' ? filesUnder(join(web, '_expo', 'static', 'js', 'web'), '.js') : firstScreenScripts(web);
-  return kib(totalSize(scripts.map((script) => script + suffix)));
+  /** A figure, or one beside the reference's (with the app's spread over its samples). */
+  run: () => Promise<number | (Compared & { spread?: string })>;
 }
 
 const LOADS = 10;
@@ -104,23 +63,18 @@ async function firstScreenMs(): Promise<number> {
 }
 
 const MEASUREMENTS: Measurement[] = [
-  { name: 'Android bundle (Hermes bytecode)', unit: 'KiB', run: androidBundleSize },
-  { name: 'browser bundle, first screen (JavaScript)', unit: 'KiB', run: () => browserBundleSize('', 'first screen') },
-  {
-    name: 'browser bundle, first screen (JavaScript), gzipped',
-    unit: 'KiB',
-    run: () => browserBundleSize('.gz', 'first screen'),
-  },
-  {
-    name: 'browser bundle, first screen (JavaScript), brotli',
-    unit: 'KiB',
-    run: () => browserBundleSize('.br', 'first screen'),
-  },
-  { name: 'browser bundle, all screens (JavaScript)', unit: 'KiB', run: () => browserBundleSize('', 'all') },
+  ...STARTUP_MEASUREMENTS,
   { name: `browser first screen, median of ${LOADS} loads`, unit: 'ms', run: firstScreenMs },
   ...LEADS_MEASUREMENTS,
   ...ROAD_MEASUREMENTS,
 ];
+
+/** "977 KiB", or "977 KiB [940–1020] beside the reference's 706 KiB: 1.38×". */
+function printed(value: Awaited<ReturnType<Measurement['run']>>, unit: string): string {
+  if (typeof value === 'number') return `${value} ${unit}`;
+  const spread = value.spread ? ` ${value.spread}` : '';
+  return `${value.value} ${unit}${spread} beside the reference's ${value.reference} ${unit}: ${(value.value / value.reference).toFixed(2)}×`;
+}
 
 /** The service's load figures (`npm run bench:service`), printed the way that script prints them. */
 function serviceFigures(): void {
@@ -135,7 +89,7 @@ async function main() {
   console.log(machine());
   for (const measurement of chosen) {
     const value = await measurement.run();
-    console.log(`${measurement.name}: ${value} ${measurement.unit}`);
+    console.log(`${measurement.name}: ${printed(value, measurement.unit)}`);
   }
   if (withService) serviceFigures();
 }
