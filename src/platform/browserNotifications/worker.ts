@@ -9,10 +9,29 @@ const categories = new Map<string, readonly NotificationAction[]>();
 const WORKER_URL = '/notification-worker.js';
 const WORKER_CLICK = 'korvane-notification-click';
 let worker: Promise<ServiceWorkerRegistration | null> | null = null;
+let hearingClicks = false;
 
+const workerContainer = (): ServiceWorkerContainer | undefined =>
+  typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+
+/** Clicks the worker hands back, on notifications of this visit or of an earlier one. */
+function hearClicks(container: ServiceWorkerContainer): void {
+  if (hearingClicks) return;
+  hearingClicks = true;
+  container.addEventListener('message', (event: MessageEvent) => {
+    const click = event.data as { type?: unknown; action?: unknown; notification?: DeliveredNotification } | null;
+    if (click?.type !== WORKER_CLICK || !click.notification) return;
+    const notification = { ...click.notification, data: click.notification.data ?? undefined };
+    if (typeof click.action === 'string' && click.action) press(notification, click.action);
+    else tap(notification);
+  });
+}
+
+/** The worker, installed the first time a notification with buttons asks for it. */
 export function notificationWorker(): Promise<ServiceWorkerRegistration | null> {
   if (!worker) {
-    const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    const container = workerContainer();
+    if (container) hearClicks(container);
     worker = container
       ? container
           .register(WORKER_URL)
@@ -22,29 +41,30 @@ export function notificationWorker(): Promise<ServiceWorkerRegistration | null> 
             return null;
           })
       : Promise.resolve(null);
-    container?.addEventListener('message', (event: MessageEvent) => {
-      const click = event.data as { type?: unknown; action?: unknown; notification?: DeliveredNotification } | null;
-      if (click?.type !== WORKER_CLICK || !click.notification) return;
-      const notification = { ...click.notification, data: click.notification.data ?? undefined };
-      if (typeof click.action === 'string' && click.action) press(notification, click.action);
-      else tap(notification);
-    });
   }
   return worker;
 }
 
-/** The worker when one was asked for; none when no notification has needed it yet. */
+/** The worker when one is installed, by this visit or an earlier one; none is installed for asking. */
 export async function installedWorker(): Promise<ServiceWorkerRegistration | null> {
-  return worker ? await worker : null;
+  if (worker) return await worker;
+  const existing = await workerContainer()
+    ?.getRegistration?.()
+    .catch(() => undefined);
+  return existing ?? null;
 }
 
 /**
- * Installs the worker without waiting for it: start-up awaits this, and a first install takes a
- * while that nothing on screen needs. A notification with buttons waits for the worker itself.
+ * Keeps the buttons of each category and listens for the worker's clicks. The worker itself is
+ * installed only when a notification with buttons first needs it: a page that installs one is
+ * loaded under it from its next visit on, and that visit finds none of the compiled code the
+ * browser kept from the visits before, so the two visits after the install started as slowly
+ * as a first one (in Chromium, measured).
  */
 export async function setNotificationCategories(list: readonly NotificationCategory[]): Promise<void> {
   for (const category of list) categories.set(category.identifier, category.actions);
-  void notificationWorker();
+  const container = workerContainer();
+  if (container) hearClicks(container);
 }
 
 /** The buttons a notification shows: its own category, else the one its lead data calls for. */
