@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
 import { setupNotificationChannels } from '../alerts/channels';
+import { ICON_FONT } from '../components';
 import { registerForPushNotificationsAsync } from '../alerts/pushToken';
 import { registerLeadActionCategories } from '../alerts/leadActions';
 import { dropFirstReads, startFirstReads } from '../leads/homeReads';
@@ -18,8 +18,8 @@ export interface SessionSetters {
 /** The icon font, under the family name in both spellings the icon set and its fallbacks ask for. */
 async function preloadIconFont(): Promise<void> {
   try {
-    const file = Ionicons.font.ionicons;
-    await Font.loadAsync({ ...Ionicons.font, ionicons: file, Ionicons: file });
+    const file = ICON_FONT.ionicons;
+    await Font.loadAsync({ ...ICON_FONT, ionicons: file, Ionicons: file });
   } catch (error) {
     log.note('Font preload warning:', error);
   }

@@ -9,17 +9,18 @@ import { StatusBarArea } from '../../../components';
 import { lazyComponent, preloadComponents } from '../../../platform/lazyComponent';
 import type { User } from '../../../service/records';
 import { DashboardTab } from '../dashboard/DashboardTab';
-import { Drawer } from './Drawer';
 import { Header } from './Header';
 import { useProfileActions, type ProfileActions } from '../profile/useProfileActions';
-import { QuickStatusDialog } from '../leads/QuickStatusDialog';
 import { TabBar } from './TabBar';
 import { TabBoundary } from './TabBoundary';
 import { useShownOnce } from './useShownOnce';
 import { useWorkspace, type HomeNavigation } from './useWorkspace';
 import type { Workspace } from './workspaceTypes';
 
-// Start-up shows the Dashboard: the other tabs and the team manager load their code apart.
+// Start-up shows the Dashboard: the other tabs, the team manager, the menu and the quick status
+// dialog load their code apart.
+const Drawer = lazyComponent(() => import('./Drawer').then((m) => m.Drawer));
+const QuickStatusDialog = lazyComponent(() => import('../leads/QuickStatusDialog').then((m) => m.QuickStatusDialog));
 const LeadsTab = lazyComponent(() => import('../leads/LeadsTab').then((m) => m.LeadsTab), <TabLoading />);
 const FormsTab = lazyComponent(() => import('../forms/FormsTab').then((m) => m.FormsTab), <TabLoading />);
 const ProfileTab = lazyComponent(() => import('../profile/ProfileTab').then((m) => m.ProfileTab), <TabLoading />);
