@@ -15,7 +15,7 @@ import type { Worker } from 'node:worker_threads';
 import { HttpError } from '../http';
 import type { Db } from './database';
 import type { ReminderUpdate } from './followups';
-import { type Failure, type NewLead, type Outcome, writeBatch } from './leads';
+import { type Failure, type NewLead, type Outcome, repeatKeyOf, writeBatch } from './leads';
 import { startWorker } from './threads';
 
 /** Enough to share a sync among a burst, small enough to keep one commit short. */
@@ -201,7 +201,7 @@ export class LeadWriter {
   private committing = 0;
   private closed = false;
   private drained: (() => void) | null = null;
-  /** Leads queued or being committed, by form and payload, with how many of each. */
+  /** Leads queued or being committed, by form and repeat key, with how many of each. */
   private readonly waiting = new Map<string, number>();
 
   constructor(private readonly committer: Committer) {}
@@ -216,7 +216,7 @@ export class LeadWriter {
    */
   write(lead: NewLead): Promise<number | null> {
     if (this.closed) return Promise.reject(stopping());
-    const key = keyOf(lead.formId, lead.payload);
+    const key = keyOf(lead.formId, repeatKeyOf(lead));
     this.waiting.set(key, (this.waiting.get(key) ?? 0) + 1);
     return new Promise((resolve, reject) => {
       this.queue.push({ lead, key, resolve, reject });
@@ -234,11 +234,11 @@ export class LeadWriter {
   }
 
   /**
-   * Whether a lead for the form with exactly this payload waits for its commit. Such a lead is
-   * not in the table yet, so a check for repeats must ask here too.
+   * Whether a lead for the form with this repeat key waits for its commit. Such a lead is not in
+   * the table yet, so a check for repeats must ask here too.
    */
-  pending(formId: number, payload: string): boolean {
-    return this.waiting.has(keyOf(formId, payload));
+  pending(formId: number, repeatKey: string): boolean {
+    return this.waiting.has(keyOf(formId, repeatKey));
   }
 
   /**

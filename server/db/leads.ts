@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { emptyStatusCounts } from '../../src/domain/counters';
 import type { Lead, LeadStatus, StatusCounts } from '../../src/domain/records';
 import { ATTRIBUTION_KEYS, type Attribution, DIRECT_SOURCE } from '../../src/domain/attribution';
+import { spamSignalsOf, type SpamSignal } from '../../src/domain/spamSignals';
 import { applyReminderUpdates, type ReminderUpdate, scheduleLeadReminders } from './followups';
 import { type Db, nowIso, sql } from './database';
 import { COUNT_IN_SCOPE, LEAD_IN_SCOPE, type Scope } from './scope';
@@ -24,6 +25,8 @@ export interface LeadRow extends Attribution {
   updated_at: string;
   first_response_at: string | null;
   first_response_by: number | null;
+  /** The signs of spam the gate found, comma-separated; null for none. */
+  spam_signals: string | null;
   form_name: string;
 }
 
@@ -42,23 +45,33 @@ export interface NewLead {
   status?: LeadStatus;
   /** Set when the form has a webhook: a lead that is not junk is queued for it in the same transaction. */
   webhook?: boolean;
-  /** When set, the lead is a repeat, and not stored, if the form took this payload since then. */
+  /** When set, the lead is a repeat, and not stored, if the form took one with its repeat key since then. */
   repeatSince?: Date;
+  /**
+   * What makes two submissions the same (the spam gate's: sender and canonical payload); the
+   * payload text when none is given.
+   */
+  repeatKey?: string;
+  /** The signs of spam the gate found on it. */
+  spamSignals?: readonly SpamSignal[];
 }
+
+/** The text two submissions that are one another's repeat share. */
+export const repeatKeyOf = (lead: Pick<NewLead, 'repeatKey' | 'payload'>) => lead.repeatKey ?? lead.payload;
 
 export function insertLead(db: Db, lead: NewLead): number {
   const now = nowIso();
   const { lastInsertRowid } = sql(
     db,
     `INSERT INTO leads (owner_id, form_id, status, payload, payload_hash, contact_name, contact_phone, contact_email,
-       ip_address, user_agent, created_at, updated_at, ${ATTRIBUTION_KEYS.join(', ')})
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?${', ?'.repeat(ATTRIBUTION_KEYS.length)})`,
+       ip_address, user_agent, created_at, updated_at, spam_signals, ${ATTRIBUTION_KEYS.join(', ')})
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?${', ?'.repeat(ATTRIBUTION_KEYS.length)})`,
   ).run(
     lead.ownerId,
     lead.formId,
     lead.status ?? 'new',
     lead.payload,
-    payloadHash(lead.payload),
+    payloadHash(repeatKeyOf(lead)),
     lead.contactName,
     lead.contactPhone,
     lead.contactEmail,
@@ -66,6 +79,7 @@ export function insertLead(db: Db, lead: NewLead): number {
     lead.userAgent,
     now,
     now,
+    lead.spamSignals?.length ? lead.spamSignals.join(',') : null,
     ...ATTRIBUTION_KEYS.map((key) => lead.attribution?.[key] ?? null),
   );
   const id = Number(lastInsertRowid);
@@ -104,7 +118,7 @@ export function insertLeads(db: Db, leads: NewLead[]): Outcome[] {
     insert = db.transaction((batch: NewLead[]) =>
       batch.map((lead): Outcome => {
         try {
-          if (lead.repeatSince && payloadSeenSince(db, lead.formId, lead.payload, lead.repeatSince)) {
+          if (lead.repeatSince && repeatSeenSince(db, lead.formId, repeatKeyOf(lead), lead.repeatSince)) {
             return { repeat: true };
           }
           return { id: insertLead(db, lead) };
@@ -136,16 +150,17 @@ export function writeBatch(db: Db, leads: NewLead[], reminders: ReminderUpdate[]
   return write(leads, reminders);
 }
 
-/** Indexed, so a repeated payload is found without reading the form's other leads. */
-const payloadHash = (payload: string) => createHash('sha256').update(payload).digest('base64url');
+/** Indexed (the column keeps its first name), so a repeat is found without reading the form's other leads. */
+const payloadHash = (repeatKey: string) => createHash('sha256').update(repeatKey).digest('base64url');
 
-/** Whether the form took a lead with exactly this payload text since the given time. */
-export function payloadSeenSince(db: Db, formId: number, payload: string, since: Date): boolean {
+/** Whether the form took a lead with this repeat key since the given time. */
+export function repeatSeenSince(db: Db, formId: number, repeatKey: string, since: Date): boolean {
   return (
-    sql(
-      db,
-      'SELECT 1 FROM leads WHERE form_id = ? AND payload_hash = ? AND created_at >= ? AND payload = ? LIMIT 1',
-    ).get(formId, payloadHash(payload), since.toISOString(), payload) !== undefined
+    sql(db, 'SELECT 1 FROM leads WHERE form_id = ? AND payload_hash = ? AND created_at >= ? LIMIT 1').get(
+      formId,
+      payloadHash(repeatKey),
+      since.toISOString(),
+    ) !== undefined
   );
 }
 
@@ -345,6 +360,7 @@ export function leadRecord(row: LeadRow): Lead {
     created_at: row.created_at,
     updated_at: row.updated_at,
     first_response_at: row.first_response_at,
+    spam_signals: spamSignalsOf({ spam_signals: row.spam_signals?.split(',') }),
     attribution: attributionRecord(row),
   };
 }

@@ -297,6 +297,10 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX leads_new_by_form ON leads(form_id, COALESCE(new_since, created_at)) WHERE status = 'new';
   DROP INDEX leads_new_since;
   `,
+  // The signs of spam the gate found on a lead (comma-separated: links, too_fast, honeypot): a
+  // lead with one soft sign rings and the app marks it. The repeat key now hashes the sender
+  // and the payload in its canonical form, in the column that kept the payload's hash.
+  `ALTER TABLE leads ADD COLUMN spam_signals TEXT;`,
 ];
 
 const STATUS_CHECK = /CHECK \(status IN \(([^)]*)\)\)/;

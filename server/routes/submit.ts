@@ -72,13 +72,14 @@ export function submitRoutes(service: Service) {
       const verdict = judgeSubmission(
         posted.payload,
         posted.text,
+        addressKey(ip),
         // Those still waiting for their commit; the writer looks among the stored ones itself.
-        (stored) => leadWriter.pending(form.id, stored),
+        (repeatKey) => leadWriter.pending(form.id, repeatKey),
       );
       // A repeat is answered as taken, so its sender cannot tell; the first copy is stored.
       // One of a lead already stored is found, and dropped, by the writer.
       if (verdict.kind === 'duplicate') return accepted(c);
-      const { payload, text } = verdict;
+      const { payload, text, repeatKey, signals } = verdict;
       const errors = validatePayload(payload, fields);
       if (Object.keys(errors).length) throw invalid(errors);
 
@@ -103,6 +104,8 @@ export function submitRoutes(service: Service) {
           userAgent: requestHeader(c, 'User-Agent')?.slice(0, 512) ?? null,
           attribution: attributionOf(posted.payload, requestHeader(c, 'Referer')),
           repeatSince: new Date(Date.now() - DUPLICATE_WINDOW_MS),
+          repeatKey,
+          spamSignals: signals,
         })
         .catch((error: unknown) => {
           limiter.release(formKey);

@@ -2,6 +2,7 @@
 // the screens that read a field decide what stands in for a missing one.
 import type { AttributionKey } from './attribution';
 import type { DashboardCounter, StatusCounts } from './counters';
+import type { SpamSignal } from './spamSignals';
 
 export type { LeadStatus, StatusKey } from './leadStatus';
 export { LEAD_STATUSES } from './leadStatus';
@@ -47,6 +48,8 @@ export interface Lead {
   first_response_at?: string | null;
   /** Where the lead came from: its page, the page before it, its campaign tags. */
   attribution?: Partial<Record<AttributionKey, string | null>> | null;
+  /** The signs of spam the service's gate found ("links", "too_fast", "honeypot"); none for most leads. */
+  spam_signals?: SpamSignal[];
   /** Who the lead's alerts reached, in the order they confirmed (the lead detail carries it). */
   reached?: LeadReach[];
   ip_address?: string;

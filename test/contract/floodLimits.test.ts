@@ -81,7 +81,7 @@ test('repeats and refused submissions leave the form’s minute to real leads; o
   const form = await newForm();
   const other = await newForm();
   const repeat = { name: 'Same Words' };
-  for (let i = 0; i < 3; i++) expect((await submit(form, `203.0.113.${i}`, repeat)).status).toBe(201);
+  for (let i = 0; i < 3; i++) expect((await submit(form, '203.0.113.1', repeat)).status).toBe(201);
   for (let i = 0; i < 3; i++) expect((await submit(form, `203.0.113.${10 + i}`, { nameless: true })).status).toBe(422);
   const leads = [];
   for (let i = 0; i < FORM_LIMIT - 1; i++) leads.push((await submit(form, `203.0.113.${20 + i}`)).status);

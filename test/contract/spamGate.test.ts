@@ -56,17 +56,39 @@ test('caught submissions are answered like a lead, stored as junk, and ring nobo
   const good = await submit({ name: 'Real Person', message: 'Call me', [HONEYPOT_FIELD]: '', [FILL_TIME_FIELD]: 9000 });
   const caught = [
     { name: 'Honey Bot', [HONEYPOT_FIELD]: 'https://bot.example' },
-    { name: 'Link Bot', message: 'https://a.example https://b.example https://c.example https://d.example' },
-    { name: 'Quick Bot', [HONEYPOT_FIELD]: '', [FILL_TIME_FIELD]: 300 },
+    { name: 'Blank Bot', [HONEYPOT_FIELD]: ' ' },
+    {
+      name: 'Double Bot',
+      message: 'https://a.example https://b.example https://c.example https://d.example',
+      [FILL_TIME_FIELD]: 300,
+    },
   ];
   for (const payload of caught) expect(await submit(payload)).toEqual(good);
 
   const [real] = await leadsNamed('Real Person');
-  expect(real.status).toBe('new');
+  expect(real).toMatchObject({ status: 'new', spam_signals: [] });
   expect(JSON.parse(real.payload as string)).toEqual({ name: 'Real Person', message: 'Call me' });
-  const junk = ((await local.api.getLeads({ status: 'junk' })).data ?? []).map((lead) => lead.contact_name);
-  expect(junk.sort()).toEqual(['Honey Bot', 'Link Bot', 'Quick Bot']);
+  const junk = ((await local.api.getLeads({ status: 'junk' })).data ?? []).map((lead) => [
+    lead.contact_name,
+    lead.spam_signals,
+  ]);
+  expect(junk.sort()).toEqual([
+    ['Blank Bot', ['honeypot']],
+    ['Double Bot', ['links', 'too_fast']],
+    ['Honey Bot', ['honeypot']],
+  ]);
   expect(await pushedLeadIds()).toEqual([real.id]);
+});
+
+test('one soft sign alone never silences a lead: it is stored "new", rings, and carries its sign', async () => {
+  const before = (await pushedLeadIds()).length;
+  await submit({ name: 'Link Person', message: 'a.com b.com c.com d.com' });
+  await submit({ name: 'Quick Person', [HONEYPOT_FIELD]: '', [FILL_TIME_FIELD]: 300 });
+  const [links] = await leadsNamed('Link Person');
+  const [quick] = await leadsNamed('Quick Person');
+  expect(links).toMatchObject({ status: 'new', spam_signals: ['links'] });
+  expect(quick).toMatchObject({ status: 'new', spam_signals: ['too_fast'] });
+  expect((await pushedLeadIds()).slice(before)).toEqual([links.id, quick.id]);
 });
 
 test('an identical repeat within the window is answered, but not stored or rung again', async () => {

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { accentFills, accents } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
 import { radii } from '../../../theme/tokens';
-import { Card, Icon, StatusBadge, Text, type IconName } from '../../../components';
+import { Button, Card, Icon, StatusBadge, Text, type IconName } from '../../../components';
+import { isPossibleSpam, POSSIBLE_SPAM_LABEL } from '../../../domain/spamSignals';
 import { statusLabel } from '../../../domain/leadStatus';
 import { api } from '../../../service/ApiService';
 import type { Lead, LeadId } from '../../../service/records';
@@ -18,10 +19,19 @@ export interface LeadRowProps {
   onOpen: (leadId: LeadId) => void;
   onQuickStatus: (lead: Lead) => void;
   onDelete: (lead: Lead) => void;
+  /** Moves a lead marked "Possible spam" to Junk. */
+  onMoveToJunk: (lead: Lead) => void;
 }
 
 /** One inbox row; memoised, so a reply re-renders only the rows whose record changed. */
-export const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickStatus, onDelete }: LeadRowProps) {
+export const LeadRow = memo(function LeadRow({
+  lead,
+  canDelete,
+  onOpen,
+  onQuickStatus,
+  onDelete,
+  onMoveToJunk,
+}: LeadRowProps) {
   const { colors } = useTheme();
   const summary = summaryOf(lead);
   const { name, phone, email, origin } = summary;
@@ -75,6 +85,22 @@ export const LeadRow = memo(function LeadRow({ lead, canDelete, onOpen, onQuickS
           <StatusBadge status={lead.status} chevron />
         </Pressable>
       </View>
+
+      {isPossibleSpam(lead) ? (
+        <View style={[styles.spamLine, { borderColor: accents.amber }]}>
+          <Icon name="warning-outline" size={15} color={accents.amber} />
+          <Text preset="caption" weight="bold" color={colors.textSecondary} style={styles.spamText}>
+            {POSSIBLE_SPAM_LABEL}
+          </Text>
+          <Button
+            label="Move to Junk"
+            small
+            colour={accentFills.amber}
+            accessibilityLabel={`Move ${name} to Junk`}
+            onPress={() => onMoveToJunk(lead)}
+          />
+        </View>
+      ) : null}
 
       {phone || email ? (
         <View style={[styles.contactBox, { backgroundColor: colors.surfaceSecondary }]}>
@@ -189,6 +215,8 @@ const styles = StyleSheet.create({
   formLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   formName: { flexShrink: 1 },
   contactBox: { borderRadius: radii.md, padding: 10, gap: 8 },
+  spamLine: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: radii.md, padding: 8 },
+  spamText: { flex: 1 },
   contactLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   contactValue: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   contactText: { flexShrink: 1 },

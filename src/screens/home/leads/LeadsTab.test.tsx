@@ -127,6 +127,40 @@ describe('rows', () => {
   });
 });
 
+describe('possible spam', () => {
+  const marked = (status: string, spam_signals: unknown): Lead => ({
+    id: 21,
+    status,
+    contact_name: 'Sam Shady',
+    payload: {},
+    spam_signals: spam_signals as Lead['spam_signals'],
+  });
+
+  test.each<[string, Lead, boolean]>([
+    ['a new lead with one sign of spam', marked('new', ['links']), true],
+    ['a new lead sent too fast', marked('new', ['too_fast']), true],
+    ['a new lead without signs', marked('new', []), false],
+    ['a lead worked since', marked('contacted', ['links']), false],
+    ['a sign the app does not know', marked('new', ['tarot']), false],
+    ['signs that are no list', marked('new', 'links'), false],
+  ])('%s: marked %p', (_case, lead, shown) => {
+    renderLeads({ leads: [lead] });
+    expect(screen.queryByText('Possible spam') !== null).toBe(shown);
+    expect(screen.queryByLabelText('Move Sam Shady to Junk') !== null).toBe(shown);
+  });
+
+  test('"Move to Junk" moves the lead at once and saves it', async () => {
+    mockedApi.updateLeadStatus.mockResolvedValueOnce({ message: 'Lead updated.' });
+    const changes: unknown[] = [];
+    const stop = eventBus.on(EVENTS.LEAD_STATUS_CHANGED, (change) => changes.push(change));
+    renderLeads({ leads: [marked('new', ['links'])] });
+    await act(async () => fireEvent.press(screen.getByLabelText('Move Sam Shady to Junk')));
+    stop();
+    expect(changes).toEqual([{ leadId: 21, oldStatus: 'new', newStatus: 'junk', notes: undefined }]);
+    expect(mockedApi.updateLeadStatus).toHaveBeenCalledWith(21, 'junk', null);
+  });
+});
+
 describe('leads that cannot be drawn in full', () => {
   test('a payload nested 5,000 deep renders its row with the name, and the deep fields shortened', () => {
     const deep: Lead = {

@@ -8,6 +8,7 @@ import type { Workspace } from '../shell/workspaceTypes';
 import { FormFilterBar } from './FormFilterBar';
 import { LeadRow } from './LeadRow';
 import { LeadSearchBar } from './LeadSearchBar';
+import { moveLeadTo } from './QuickStatusDialog';
 import { SourceFilterBar } from './SourceFilterBar';
 import { StatusChips } from './StatusChips';
 import { useLeadDeletion } from '../shell/useLeadDeletion';
@@ -48,6 +49,8 @@ export function LeadsTab({ workspace }: { workspace: LeadsWorkspace }) {
   const deleteLead = useLeadDeletion(workspace);
   const { exporting, exportCsv } = useLeadExport(workspace);
 
+  const moveToJunk = useCallback((lead: Lead) => void moveLeadTo(lead, 'junk', 'possible_spam_junked'), []);
+
   const renderItem = useCallback(
     ({ item }: { item: Lead }) => (
       <LeadBoundary
@@ -61,10 +64,11 @@ export function LeadsTab({ workspace }: { workspace: LeadsWorkspace }) {
           onOpen={openLead}
           onQuickStatus={openQuickStatus}
           onDelete={deleteLead}
+          onMoveToJunk={moveToJunk}
         />
       </LeadBoundary>
     ),
-    [isStaff, openLead, openQuickStatus, deleteLead],
+    [isStaff, openLead, openQuickStatus, deleteLead, moveToJunk],
   );
 
   return (

@@ -7,7 +7,7 @@ import { StatusPicker, isIconName, Text, type StatusChoice } from '../../../comp
 import { LEAD_STATUS_ROWS } from '../../../domain/leadStatus';
 import { showAlert } from '../../../platform/dialog';
 import { failureMessage } from '../../../service/failures';
-import type { LeadStatus } from '../../../service/records';
+import type { Lead, LeadStatus } from '../../../service/records';
 import { summaryNameOf } from '../../../domain/leadSummaryCache';
 import { changeLeadStatus } from '../../../leads/statusChange';
 import type { Workspace } from '../shell/workspaceTypes';
@@ -25,10 +25,14 @@ export const QUICK_STATUS_OPTIONS: StatusChoice<LeadStatus>[] = LEAD_STATUS_ROWS
 export async function handleQuickStatusChange(workspace: QuickStatusWorkspace, newStatus: LeadStatus): Promise<void> {
   const lead = workspace.quickStatusLead;
   workspace.closeQuickStatus();
-  if (!lead || lead.status === newStatus) return;
+  if (lead) await moveLeadTo(lead, newStatus, 'quick_status_persisted');
+}
 
+/** Moves a lead from the list to a status at once (the quick dialog, a possible spam's move to Junk). */
+export async function moveLeadTo(lead: Lead, newStatus: LeadStatus, reason: string): Promise<void> {
+  if (lead.status === newStatus) return;
   const change = { leadId: lead.id, oldStatus: lead.status as LeadStatus, newStatus, notes: lead.notes };
-  const result = await changeLeadStatus(change, 'quick_status_persisted');
+  const result = await changeLeadStatus(change, reason);
   if (!result.saved)
     showAlert('Status Update Failed', failureMessage(result.error, 'Could not update the status. Please try again.'));
 }
