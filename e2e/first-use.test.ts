@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import type { Lead } from '../src/domain/records';
 import {
+  answerAlert,
   call,
   createForm,
   journey,
@@ -17,6 +18,7 @@ import {
   submitLead,
   tonesPlayed,
   waitUntil,
+  watchNavigations,
 } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -97,3 +99,43 @@ journey(
     });
   },
 );
+
+journey('call, e-mail and WhatsApp open without the app leaving its page', async ({ origin, newPage }) => {
+  const owner = await registerUser(origin, { verified: true });
+  const form = await createForm(origin, owner.token, { name: 'Website' });
+  await submitLead(origin, form.public_key!, {
+    name: 'Grace Hopper',
+    phone: '+1 555 0142',
+    email: 'grace@example.com',
+  });
+  const [lead] = (await call<{ data: Lead[] }>(origin, 'GET', '/api/v1/leads', { token: owner.token })).data;
+  const page = await newPage({ viewport: { width: 390, height: 844 }, session: owner });
+  const navigations = await watchNavigations(page);
+  const address = `${origin}/lead/${lead.id}`;
+  await page.goto(address);
+  await page.getByText('Submitted Attributes').waitFor();
+
+  await step('the owner presses Call and Email: the dialler and the mail program are asked for', async () => {
+    await page.getByRole('button', { name: 'Call', exact: true }).click();
+    await page.getByRole('button', { name: 'Email', exact: true }).click();
+    await waitUntil('both links are handed to the browser', async () =>
+      ['tel:', 'mailto:'].every((scheme) => navigations().some((url) => url.startsWith(scheme))),
+    );
+  });
+  await step('the owner presses WhatsApp: the chat opens in a tab of its own', async () => {
+    // No network here: WhatsApp's page is answered by the journey.
+    await page.context().route(/^https:\/\/(wa\.me|api\.whatsapp\.com)\//, (route) => route.fulfill({ body: 'chat' }));
+    const [chat] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'WhatsApp', exact: true }).first().click(),
+    ]);
+    await chat.waitForLoadState();
+    assert.match(chat.url(), /^https:\/\/(wa\.me|api\.whatsapp\.com)\//);
+    await chat.close();
+  });
+  await step('the app is still on the lead and answers the next press', async () => {
+    assert.equal(page.url(), address);
+    await page.getByRole('button', { name: 'Save Notes' }).click();
+    assert.match(await answerAlert(page, { title: 'Saved' }), /Internal notes updated successfully/);
+  });
+});

@@ -232,14 +232,15 @@ export async function hideTab(page: Page): Promise<void> {
 }
 
 /**
- * Records the navigations the page asks for, tel: links included. A tel: link opens
- * Chromium's external-app prompt, which blocks the tab in headless, so a journey observes the
- * request instead of what it opens.
+ * Records the navigations the page asks for, in its own tab or a new one (window.open), tel:
+ * links included. A tel: link opens Chromium's external-app prompt, which blocks its tab in
+ * headless, so a journey observes the request instead of what it opens.
  */
 export async function watchNavigations(page: Page): Promise<() => string[]> {
   const requested: string[] = [];
   const session = await page.context().newCDPSession(page);
   session.on('Page.frameRequestedNavigation', (event: { url: string }) => requested.push(event.url));
+  session.on('Page.windowOpen', (event: { url: string }) => requested.push(event.url));
   await session.send('Page.enable');
   return () => [...requested];
 }
