@@ -139,3 +139,52 @@ journey('call, e-mail and WhatsApp open without the app leaving its page', async
     assert.match(await answerAlert(page, { title: 'Saved' }), /Internal notes updated successfully/);
   });
 });
+
+journey('a banner drops in below the header: the back arrow stays in reach', async ({ origin, newPage }) => {
+  const owner = await registerUser(origin, { verified: true });
+  const form = await createForm(origin, owner.token, { name: 'Website' });
+  await submitLead(origin, form.public_key!, { name: 'First Lead', phone: '+1 555 0100' });
+  const [lead] = (await call<{ data: Lead[] }>(origin, 'GET', '/api/v1/leads', { token: owner.token })).data;
+  const page = await newPage({ viewport: { width: 390, height: 844 }, permissions: ['notifications'], session: owner });
+  const headerControls = async () => {
+    const controls = [];
+    for (const name of ['Open menu', 'Go back']) {
+      // The stack's back arrow is a link in the browser, the menu a button.
+      const control = page.getByLabel(name, { exact: true });
+      if ((await control.count()) > 0 && (await control.first().isVisible())) controls.push(control.first());
+    }
+    return controls;
+  };
+  const bannersCover = async () => {
+    const covered: string[] = [];
+    for (const banner of await page.getByTestId('notification-banner').all()) {
+      const box = (await banner.boundingBox())!;
+      for (const control of await headerControls()) {
+        if (overlaps(box, (await control.boundingBox())!))
+          covered.push((await control.getAttribute('aria-label')) ?? '?');
+      }
+    }
+    return covered;
+  };
+
+  await step('the owner is on the home screen when a lead arrives', async () => {
+    const registered = pushRegistered(page);
+    await page.goto(origin);
+    await registered;
+    await submitLead(origin, form.public_key!, { name: 'Second Lead', phone: '+1 555 0101' });
+    await page.getByTestId('notification-banner').waitFor();
+    assert.deepEqual(await bannersCover(), []);
+  });
+  await step('on a lead, another lead arrives: its banner leaves the back arrow free', async () => {
+    await page.goto(`${origin}/lead/${lead.id}`);
+    await page.getByText('Submitted Attributes').waitFor();
+    await submitLead(origin, form.public_key!, { name: 'Third Lead', phone: '+1 555 0102' });
+    await page.getByTestId('notification-banner').first().waitFor();
+    assert.equal((await headerControls()).length, 1);
+    assert.deepEqual(await bannersCover(), []);
+  });
+  await step('the owner presses the back arrow at once, banner or not', async () => {
+    await page.getByLabel('Go back', { exact: true }).first().click({ timeout: 2000 });
+    await page.getByRole('banner', { name: 'Korvane' }).waitFor();
+  });
+});

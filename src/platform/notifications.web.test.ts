@@ -196,3 +196,30 @@ describe('the banner by keyboard', () => {
     expect(banner()).toBeNull();
   });
 });
+
+describe('where the banners drop in', () => {
+  const mark = (bottom: number, width = 390) => {
+    const element = document.createElement('div');
+    element.dataset.testid = 'header-edge';
+    element.getBoundingClientRect = () => ({ bottom, width, top: 0, left: 0, right: width, height: bottom }) as DOMRect;
+    document.body.append(element);
+  };
+  const stackTop = () => document.querySelector<HTMLElement>('[data-testid="notification-banners"]')!.style.top;
+
+  test.each<[string, () => void, string]>([
+    ['with no header on the page, near the top', () => {}, '12px'],
+    ['below the home screen header', () => mark(57), '69px'],
+    ['below the lowest header edge on the page', () => (mark(57), mark(64)), '76px'],
+    ['ignoring the header of a screen the stack keeps hidden', () => (mark(64), mark(120, 0)), '76px'],
+  ])('%s', async (_case, arrange, top) => {
+    arrange();
+    await presentNotification({
+      title: 'New Lead',
+      body: 'Phone: 555',
+      data: { lead_id: 7 },
+      sound: 'default',
+      channelId: 'lead_alerts',
+    });
+    expect(stackTop()).toBe(top);
+  });
+});

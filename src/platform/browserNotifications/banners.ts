@@ -1,5 +1,6 @@
 // The in-page banners: the browser's stand-in for a heads-up notification while the page is shown.
 import type { NotificationAction } from '../../domain/leadCategories';
+import { HEADER_EDGE_TEST_ID } from '../headerMark';
 import type { DeliveredNotification, NotificationTheme } from '../notifications';
 import { press, tap } from './listeners';
 
@@ -52,11 +53,24 @@ export function removeBanners(matches: (banner: Banner) => boolean): void {
   drawBanners(bannerStack());
 }
 
+const BANNER_GAP_PX = 12;
+
+/** Just below the app's headers on the page, so a banner never covers the back arrow or the menu. */
+function bannerTop(): number {
+  let bottom = 0;
+  // A screen the stack keeps behind the shown one is not displayed: its mark measures nothing.
+  for (const mark of Array.from(document.querySelectorAll(`[data-testid="${HEADER_EDGE_TEST_ID}"]`))) {
+    const box = mark.getBoundingClientRect();
+    if (box.width > 0) bottom = Math.max(bottom, box.bottom);
+  }
+  return bottom + BANNER_GAP_PX;
+}
+
 /** Draws the newest banners stacked under each other, and how many more wait behind them. */
 function drawBanners(stack: HTMLElement): void {
   const theme = bannerTheme;
   stack.style.cssText =
-    'position:fixed;top:12px;left:12px;right:12px;z-index:2000;display:flex;flex-direction:column;' +
+    `position:fixed;top:${bannerTop()}px;left:12px;right:12px;z-index:2000;display:flex;flex-direction:column;` +
     `align-items:center;gap:8px;pointer-events:none;font-family:${APP_FONT}`;
   stack.replaceChildren(
     ...banners.slice(0, BANNERS_SHOWN).map((banner) => bannerElement(banner, theme)),

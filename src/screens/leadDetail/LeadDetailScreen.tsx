@@ -10,6 +10,7 @@ import { fontSizes, radii } from '../../theme/tokens';
 import { Button, Card, ErrorBoundary, Icon, LeadFallback, StatusPicker, Text, useClock } from '../../components';
 import type { ThemePalette } from '../../theme/palettes';
 import { showAlert } from '../../platform/dialog';
+import { HEADER_EDGE_TEST_ID } from '../../platform/headerMark';
 import { api } from '../../service/ApiService';
 import type { ContactAction } from '../../service/inputs';
 import { failureMessage } from '../../service/failures';
@@ -123,6 +124,7 @@ export function LeadDetailScreen({ route, navigation }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View testID={HEADER_EDGE_TEST_ID} />
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

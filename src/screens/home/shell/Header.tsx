@@ -10,6 +10,7 @@ import { radii } from '../../../theme/tokens';
 import { Avatar, Icon, Text } from '../../../components';
 import { showAlert } from '../../../platform/dialog';
 import { moveFocusTo } from '../../../platform/focus';
+import { HEADER_EDGE_TEST_ID } from '../../../platform/headerMark';
 import { avatarInitial } from './workspace';
 import type { Workspace } from './workspaceTypes';
 
@@ -58,6 +59,7 @@ export function Header({ workspace, onTestAlarm }: HeaderProps) {
     <View
       ref={banner}
       role="banner"
+      testID={HEADER_EDGE_TEST_ID}
       aria-label="Korvane"
       tabIndex={-1}
       style={[styles.header, { backgroundColor: colors.headerBg, borderBottomColor: colors.borderLight }]}
