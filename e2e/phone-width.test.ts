@@ -1,6 +1,6 @@
 // At phone width (390 × 844) nothing a person needs is cut off or pushed past the right edge:
 // the snippet dialog's endpoint and tabs, the form's key, the editor's field types, the tone
-// descriptions.
+// descriptions, the status filters.
 import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
@@ -78,6 +78,16 @@ journey('at phone width the snippets, the form key, the field types and the tone
       await insideScreen(page, `the "${type}" type`, page.getByText(type, { exact: true }).first());
     }
     await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  await step('the Leads tab shows every status filter, Converted and Junk too', async () => {
+    await openTab(page, 'Leads');
+    const filters = page.getByRole('radiogroup', { name: 'Status filter' });
+    for (const name of ['All', 'New', 'Contacted', 'Qualified', 'Converted', 'Junk']) {
+      const chip = filters.getByRole('radio', { name: new RegExp(`^${name}\\b`) });
+      await insideScreen(page, `the "${name}" filter`, chip);
+      await shownWhole(`the "${name}" filter`, chip);
+    }
   });
 
   await step('the Profile tab shows every tone description whole', async () => {

@@ -26,7 +26,7 @@ export function StatusChips({ workspace }: { workspace: StatusChipsWorkspace }) 
   const choose = (key: StatusKey) => (key === statusFilter ? void loadLeads(true) : setStatusFilter(key));
   const keysFor = useChoiceKeys(STATUS_FILTERS.length, (index) => choose(STATUS_FILTERS[index].key));
   return (
-    <FilterBar label="Status filter">
+    <FilterBar label="Status filter" wrap>
       {STATUS_FILTERS.map((chip, index) => {
         const active = chip.key === statusFilter;
         const colour = chip.colour ?? accents.blue;
