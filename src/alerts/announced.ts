@@ -1,8 +1,8 @@
 import { GROUP_WINDOW_MS } from '../domain/alertWindow';
 import type { LeadId } from '../domain/records';
 import { playAlertSound } from './playback';
-import { isLeadProcessed } from './reminders';
 import { decideRing, type ToneWindow } from './ringDecision';
+import { isLeadProcessed } from './workedLeads';
 
 // Leads whose alert already rang through a notification in this run. The sync's own tone is
 // for leads whose push never came, so a lead rings once however it is found.

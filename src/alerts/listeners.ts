@@ -19,13 +19,8 @@ import { isLeadAction } from '../domain/leadCategories';
 import { UNNAMED_LEAD } from '../domain/pushTexts';
 import { confirmAlertReached } from './receipts';
 import { decideRing, type RingDecision } from './ringDecision';
-import {
-  handleLeadHandled,
-  isLeadProcessed,
-  scheduleFollowupReminder,
-  scheduleGroupReminder,
-  trackLeadStatus,
-} from './reminders';
+import { handleLeadHandled, scheduleFollowupReminder, scheduleGroupReminder, trackLeadStatus } from './reminders';
+import { isLeadProcessed } from './workedLeads';
 
 type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
 

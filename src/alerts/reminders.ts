@@ -7,7 +7,7 @@ import {
   presentNotification,
   scheduleNotification,
 } from '../platform/notifications';
-import type { LeadId, LeadStatus } from '../service/records';
+import type { LeadId } from '../service/records';
 import { leadCategoryOf } from '../domain/leadCategories';
 import { playAlertSound } from './playback';
 import { decideRing, deviceRingChannel, reminderDelaySeconds } from './ringDecision';
@@ -21,6 +21,7 @@ import {
 } from '../domain/pushTexts';
 import { findTone } from '../domain/tones';
 import { getRingOnSilentPreference, getUserReminderPreference, getUserTonePreference } from './tones';
+import { forgetWorkedLeads, noteLeadHandledElsewhere, noteLeadStatus } from './workedLeads';
 
 const SAMPLE_NAME = 'Alex Morgan';
 
@@ -148,11 +149,6 @@ export async function cancelLeadReminders(leadId: LeadId): Promise<void> {
   if (grouped) await armReminder();
 }
 
-// Reminders repeat only while a lead is unprocessed. The statuses learnt in this run tell
-// which leads have been worked; a lead never seen changing counts as new.
-const knownStatuses = new Map<string, LeadStatus>();
-// Leads the service said were handled (by whom and how is not told).
-const handledElsewhere = new Set<string>();
 // The names reminders were scheduled under, for a lead that comes back to "new".
 const knownNames = new Map<string, string>();
 
@@ -161,8 +157,7 @@ const knownNames = new Map<string, string>();
  * back to "new" (a change undone, or a failed change reverted) rings again.
  */
 export function trackLeadStatus(change: LeadStatusChange): void {
-  knownStatuses.set(String(change.leadId), change.newStatus);
-  handledElsewhere.delete(String(change.leadId));
+  noteLeadStatus(change.leadId, change.newStatus);
   const decision = decideRing({ kind: 'statusChange', oldStatus: change.oldStatus, newStatus: change.newStatus });
   if (decision.silence !== 'none') void cancelLeadReminders(change.leadId);
   if (decision.reminder !== 'none') {
@@ -172,14 +167,9 @@ export function trackLeadStatus(change: LeadStatusChange): void {
   }
 }
 
-export function isLeadProcessed(leadId: LeadId): boolean {
-  const status = knownStatuses.get(String(leadId));
-  return handledElsewhere.has(String(leadId)) || (status !== undefined && status !== 'new');
-}
-
 /** Someone worked the lead, on any device: it stops ringing here and leaves the tray. */
 export async function handleLeadHandled(leadId: LeadId): Promise<void> {
-  handledElsewhere.add(String(leadId));
+  noteLeadHandledElsewhere(leadId);
   await cancelLeadReminders(leadId);
   try {
     await dismissLeadNotifications(leadId);
@@ -190,8 +180,7 @@ export async function handleLeadHandled(leadId: LeadId): Promise<void> {
 
 /** On sign-out: the pending reminders belong to the account that leaves, not to the next one. */
 export async function cancelAllReminders(): Promise<void> {
-  knownStatuses.clear();
-  handledElsewhere.clear();
+  forgetWorkedLeads();
   knownNames.clear();
   waiting.clear();
   try {

@@ -36,7 +36,6 @@ jest.mock('../../../alerts/channels', () => ({ setupNotificationChannels: jest.f
 jest.mock('../../../alerts/pushToken', () => ({ registerForPushNotificationsAsync: jest.fn(async () => null) }));
 jest.mock('../../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 // The poll's tone asks whether its leads still ring; none was worked in these tests.
-jest.mock('../../../alerts/reminders', () => ({ isLeadProcessed: jest.fn(() => false) }));
 
 // Node's own fetch, as in the client's tests: the Expo runtime's one is a stub under jest.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;

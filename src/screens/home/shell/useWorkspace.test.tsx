@@ -48,7 +48,6 @@ jest.mock('../../../alerts/channels', () => ({ setupNotificationChannels: jest.f
 jest.mock('../../../alerts/pushToken', () => ({ registerForPushNotificationsAsync: jest.fn(async () => null) }));
 jest.mock('../../../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 // The poll's tone asks whether its leads still ring; none was worked in these tests.
-jest.mock('../../../alerts/reminders', () => ({ isLeadProcessed: jest.fn(() => false) }));
 jest.mock('../../../platform/deviceName', () => ({ getDeviceDisplayName: () => 'Acme Phone 3' }));
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));
