@@ -43,6 +43,11 @@ journey(
     const form = await createForm(origin, owner.token, { name: 'Website' });
     await submitLead(origin, form.public_key!, { name: 'Open Lead', phone: '+1 555 0100' });
     const leads = (await call<{ data: Lead[] }>(origin, 'GET', '/api/v1/leads', { token: owner.token })).data;
+    // Worked already: the alerts of a burst name it beside the next lead, and it must not keep them ringing.
+    await call(origin, 'PATCH', `/api/v1/leads/${leads[0].id}/status`, {
+      token: owner.token,
+      body: { status: 'contacted' },
+    });
     const page = await newPage({ permissions: ['notifications'], session: owner });
     await refuseSoundUntilPressed(page.context());
     await listenForTones(page.context());

@@ -253,7 +253,7 @@ test('the removal operation removes both listeners and the status subscription',
   expect(fakeNotifications.cancelScheduledReminders).not.toHaveBeenCalled();
 });
 
-test.each<[string, { lead_id: number; is_reminder?: boolean }, () => void, boolean]>([
+test.each<[string, Record<string, unknown>, () => void, boolean]>([
   ['an alert of a lead nobody worked', { lead_id: 42 }, () => {}, true],
   [
     'a reminder of a lead contacted here meanwhile',
@@ -267,6 +267,23 @@ test.each<[string, { lead_id: number; is_reminder?: boolean }, () => void, boole
     { lead_id: 44 },
     () => deliverArrival(push({ lead_id: 44, lead_handled: true })),
     false,
+  ],
+  [
+    'a group alert whose leads were all worked meanwhile',
+    { lead_group: true, lead_count: 2, lead_ids: [46, 47] },
+    () => {
+      for (const leadId of [46, 47]) {
+        eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId, oldStatus: 'new', newStatus: 'junk', notes: null });
+      }
+    },
+    false,
+  ],
+  [
+    'a group alert with one of its leads still new',
+    { lead_group: true, lead_count: 2, lead_ids: [48, 49] },
+    () =>
+      eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 48, oldStatus: 'new', newStatus: 'contacted', notes: null }),
+    true,
   ],
   [
     'a reminder of a lead contacted and put back to new',

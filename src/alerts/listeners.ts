@@ -36,6 +36,12 @@ function alertData(notification: DeliveredNotification): LeadAlertData | undefin
  */
 const leadProcessed = (data: LeadAlertData | undefined) => hasLeadId(data) && isLeadProcessed(data.lead_id);
 
+/** Whether an alert still rings when sound may play: a group's while one of the leads it names is unworked. */
+const stillRings = (data: LeadAlertData | undefined) => () => {
+  const group = isLeadGroup(data) ? (data!.lead_ids ?? []) : [];
+  return group.length > 0 ? group.some((leadId) => !isLeadProcessed(leadId)) : !leadProcessed(data);
+};
+
 /** Does to the lead's reminders and notifications what the decision asks, and confirms the alert beside it. */
 async function follow(decision: RingDecision, data: LeadAlertData | undefined): Promise<void> {
   // A group alert reached the device for each lead it names.
@@ -94,7 +100,7 @@ async function handleArrival(notification: DeliveredNotification): Promise<void>
   log.info('Push notification received in foreground:', describeLeadAlert(data));
   if (decision.announced && hasLeadId(data)) noteLeadAnnounced(data.lead_id);
   if (decision.announced) for (const leadId of data?.lead_ids ?? []) noteLeadAnnounced(leadId);
-  if (decision.tone) await ringAlertTone(() => !leadProcessed(data));
+  if (decision.tone) await ringAlertTone(stillRings(data));
   eventBus.emit(EVENTS.NEW_LEAD_RECEIVED, data);
   eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'foreground_notification' });
   void follow(decision, data);
