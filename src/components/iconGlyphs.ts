@@ -104,4 +104,5 @@ export const ICON_GLYPHS = {
   'trash-outline': 62966,
   'volume-high': 62995,
   warning: 63016,
+  'warning-outline': 63017,
 } as const;
