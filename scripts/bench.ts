@@ -3,6 +3,7 @@
 // Run: npm run bench            (every measurement)
 //      npm run bench -- bundle  (only those whose name contains "bundle")
 //      npm run bench -- service (only the service's load figures, npm run bench:service)
+//      npm run bench -- burst   (only the figures of a burst of leads and of the reminders' tick)
 // To add a figure, append a measurement to MEASUREMENTS.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -76,22 +77,24 @@ function printed(value: Awaited<ReturnType<Measurement['run']>>, unit: string): 
   return `${value.value} ${unit}${spread} beside the reference's ${value.reference} ${unit}: ${(value.value / value.reference).toFixed(2)}×`;
 }
 
-/** The service's load figures (`npm run bench:service`), printed the way that script prints them. */
-function serviceFigures(): void {
-  execFileSync('npx', ['tsx', join(ROOT, 'scripts', 'bench-service.ts')], { cwd: ROOT, stdio: 'inherit' });
+/** Figures a script of their own prints (`npm run bench:service`, scripts/bench-burst.ts), as it prints them. */
+function scriptFigures(script: string): void {
+  execFileSync('npx', ['tsx', join(ROOT, 'scripts', script)], { cwd: ROOT, stdio: 'inherit' });
 }
 
 async function main() {
   const filter = process.argv.slice(2).join(' ').toLowerCase();
   const chosen = MEASUREMENTS.filter((measurement) => measurement.name.toLowerCase().includes(filter));
   const withService = !filter || filter.includes('service');
-  if (chosen.length === 0 && !withService) throw new Error(`No measurement matches "${filter}"`);
+  const withBurst = !filter || filter.includes('burst');
+  if (chosen.length === 0 && !withService && !withBurst) throw new Error(`No measurement matches "${filter}"`);
   console.log(machine());
   for (const measurement of chosen) {
     const value = await measurement.run();
     console.log(`${measurement.name}: ${printed(value, measurement.unit)}`);
   }
-  if (withService) serviceFigures();
+  if (withBurst) scriptFigures('bench-burst.ts');
+  if (withService) scriptFigures('bench-service.ts');
 }
 
 main().catch((error: unknown) => {
