@@ -19,6 +19,7 @@ import { outboxAnswer } from './pages/outbox';
 import { BrowserDeviceExpiry } from './push/browserDevices';
 import { BrowserPushHub } from './push/browserStream';
 import { PushDispatcher } from './push/dispatcher';
+import { Escalations } from './push/escalations';
 import { type Clock, Followups } from './push/followups';
 import { LeadAlerts } from './push/leadAlerts';
 import { type FcmTransport, FcmTransport as Fcm, readServiceAccount } from './push/fcm';
@@ -80,6 +81,7 @@ export function createService(options: AppOptions): Service {
     browserDevices: new BrowserDeviceExpiry(db, hub, clock),
     alerts,
     followups: new Followups(db, push, alerts, leadWriter, clock),
+    escalations: new Escalations(db, alerts, leadWriter, clock),
     receipts: new ReceiptWriter(db, clock),
     clock,
     webhooks: new Webhooks({

@@ -6,6 +6,7 @@ import type { Outbox } from './mail/outbox';
 import type { BrowserDeviceExpiry } from './push/browserDevices';
 import type { BrowserPushHub } from './push/browserStream';
 import type { PushDispatcher } from './push/dispatcher';
+import type { Escalations } from './push/escalations';
 import type { Clock, Followups } from './push/followups';
 import type { LeadAlerts } from './push/leadAlerts';
 import type { ReceiptWriter } from './push/receipts';
@@ -28,6 +29,8 @@ export interface Service {
   alerts: LeadAlerts;
   /** Follow-up reminders; `npm start` ticks them, tests call tick() themselves. */
   followups: Followups;
+  /** Escalations to the owners; `npm start` runs them, tests call tick() themselves. */
+  escalations: Escalations;
   /** The devices' delivery receipts, stored a turn of the loop at a time. */
   receipts: ReceiptWriter;
   /** The time the schedules and receipts go by (a test's clock, or the real one). */

@@ -45,6 +45,7 @@ async function main(): Promise<void> {
   const checkpointer = db.memory ? null : new Checkpointer(db.name);
   const service = createService({ config, db, leadWriter: new LeadWriter(committerFor(db)) });
   service.followups.start();
+  service.escalations.start();
   service.webhooks.start();
   service.browserDevices.start();
   const app = createApp(service);
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
   });
   stop = async () => {
     service.followups.stop();
+    service.escalations.stop();
     service.browserDevices.stop();
     server.close();
     // Commits the leads already taken (or refuses them), so no request is left waiting.

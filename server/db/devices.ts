@@ -154,6 +154,12 @@ export interface Recipient {
   ring_on_silent?: number;
   /** The reminder interval key ("off", "30s", ...); the follow-ups read it. */
   alert_interval?: string;
+  /** 1 for the form's owner (the sub-client for a sub-client's form), 0 for its staff. */
+  form_owner?: number;
+  /** The owner's choice: every lead, or only those that escalate ("every_lead", "escalations_only"). */
+  owner_alerts?: string;
+  /** The owner's escalation delay key; the staff's own is never read. */
+  escalate_after?: string;
   /** Their devices, where the caller holds them already (a cached submission target). */
   devices?: DeviceRow[];
 }
@@ -162,9 +168,12 @@ export interface Recipient {
 export function recipientsForForm(db: Db, formId: number): Recipient[] {
   return sql(
     db,
-    `SELECT u.id, u.email, u.alert_tone, u.ring_on_silent, u.alert_interval FROM forms f JOIN users u ON u.id = f.user_id WHERE f.id = @form
+    `SELECT u.id, u.email, u.alert_tone, u.ring_on_silent, u.alert_interval, 1 AS form_owner, u.owner_alerts,
+       u.escalate_after
+     FROM forms f JOIN users u ON u.id = f.user_id WHERE f.id = @form
      UNION
-     SELECT s.id, s.email, s.alert_tone, s.ring_on_silent, s.alert_interval FROM forms f JOIN users s ON s.parent_id = f.user_id AND s.role = 'staff'
+     SELECT s.id, s.email, s.alert_tone, s.ring_on_silent, s.alert_interval, 0, s.owner_alerts, s.escalate_after
+     FROM forms f JOIN users s ON s.parent_id = f.user_id AND s.role = 'staff'
      WHERE f.id = @form AND (s.assign_all_forms = 1 OR EXISTS
        (SELECT 1 FROM staff_forms sf WHERE sf.staff_id = s.id AND sf.form_id = f.id))`,
   ).all({ form: formId }) as Recipient[];

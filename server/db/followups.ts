@@ -4,6 +4,7 @@
 import { intervalSeconds } from '../../src/domain/tones';
 import { type Db, sql } from './database';
 import { recipientsForForm } from './devices';
+import { applyEscalationUpdate, type EscalationUpdate } from './escalations';
 
 /** A person whose reminder is due to be looked at. */
 export interface DueRecipient {
@@ -29,7 +30,16 @@ const FORMS_OF_PERSON = `SELECT id FROM forms WHERE user_id = @user
   WHERE s.id = @user AND s.role = 'staff' AND (s.assign_all_forms = 1
     OR EXISTS (SELECT 1 FROM staff_forms sf WHERE sf.staff_id = s.id AND sf.form_id = f.id))`;
 
-const WAITING = `FROM leads l WHERE l.status = 'new' AND l.form_id IN (${FORMS_OF_PERSON}) AND ${SINCE} >= @from`;
+/**
+ * An owner who hears only of escalations waits for the leads of their own forms only once they
+ * escalated: before that their team is rung, and they are not reminded.
+ */
+const HEARD_BY_PERSON = `(l.owner_id <> @user
+  OR NOT EXISTS (SELECT 1 FROM users o WHERE o.id = @user AND o.owner_alerts = 'escalations_only')
+  OR EXISTS (SELECT 1 FROM escalations e WHERE e.lead_id = l.id AND e.sent_at IS NOT NULL))`;
+
+const WAITING = `FROM leads l WHERE l.status = 'new' AND l.form_id IN (${FORMS_OF_PERSON}) AND ${SINCE} >= @from
+  AND ${HEARD_BY_PERSON}`;
 
 export interface WaitingLead {
   id: number;
@@ -56,8 +66,13 @@ export function waitingLeads(db: Db, userId: number, from: string): { count: num
   return { count, oldest };
 }
 
-/** What a tick decided for one person, written with the others of the tick in one transaction. */
-export type ReminderUpdate =
+/**
+ * What a tick decided for one person (or, for the escalations' tick, one escalation), written
+ * with the others of the tick in one transaction.
+ */
+export type ReminderUpdate = PersonUpdate | EscalationUpdate;
+
+export type PersonUpdate =
   /** Look again at `due` (ISO time); `reminded` when a reminder went out now. */
   | { userId: number; due: string; reminded?: string }
   /**
@@ -68,7 +83,9 @@ export type ReminderUpdate =
 
 export function applyReminderUpdates(db: Db, updates: readonly ReminderUpdate[]): void {
   for (const update of updates) {
-    if ('forget' in update && update.from === undefined) {
+    if ('escalation' in update) {
+      applyEscalationUpdate(db, update);
+    } else if ('forget' in update && update.from === undefined) {
       sql(db, 'DELETE FROM reminder_due WHERE user_id = ?').run(update.userId);
     } else if ('forget' in update) {
       sql(db, `DELETE FROM reminder_due WHERE user_id = @user AND NOT EXISTS (SELECT 1 ${WAITING})`).run({

@@ -7,6 +7,7 @@ import { spamSignalsOf, type SpamSignal } from '../../src/domain/spamSignals';
 import { applyReminderUpdates, type ReminderUpdate, scheduleLeadReminders } from './followups';
 import { type Db, nowIso, sql } from './database';
 import { COUNT_IN_SCOPE, LEAD_IN_SCOPE, type Scope } from './scope';
+import { type PlannedEscalation, scheduleEscalations } from './escalations';
 import { queueDelivery } from './webhooks';
 
 export interface LeadRow extends Attribution {
@@ -45,6 +46,8 @@ export interface NewLead {
   status?: LeadStatus;
   /** Set when the form has a webhook: a lead that is not junk is queued for it in the same transaction. */
   webhook?: boolean;
+  /** The escalations of a lead that rings, scheduled from its arrival in the same transaction. */
+  escalations?: PlannedEscalation[];
   /** When set, the lead is a repeat, and not stored, if the form took one with its repeat key since then. */
   repeatSince?: Date;
   /**
@@ -85,6 +88,7 @@ export function insertLead(db: Db, lead: NewLead): number {
   const id = Number(lastInsertRowid);
   if (lead.webhook && lead.status !== 'junk') queueDelivery(db, id, lead.formId, now);
   if ((lead.status ?? 'new') === 'new') scheduleLeadReminders(db, lead.formId, now);
+  if (lead.escalations && lead.status !== 'junk') scheduleEscalations(db, id, lead.escalations, now);
   return id;
 }
 

@@ -301,6 +301,22 @@ export const MIGRATIONS: readonly Migration[] = [
   // lead with one soft sign rings and the app marks it. The repeat key now hashes the sender
   // and the payload in its canonical form, in the column that kept the payload's hash.
   `ALTER TABLE leads ADD COLUMN spam_signals TEXT;`,
+  // Escalation: the account's delay before an unanswered lead escalates and whether its owner
+  // rings for every lead; and each lead's two escalations to the owner, each due at its time and
+  // sent at most once (sent_at), read by their due time.
+  `
+  ALTER TABLE users ADD COLUMN escalate_after TEXT NOT NULL DEFAULT '5m';
+  ALTER TABLE users ADD COLUMN owner_alerts TEXT NOT NULL DEFAULT 'every_lead'
+    CHECK (owner_alerts IN ('every_lead', 'escalations_only'));
+  CREATE TABLE escalations (
+    lead_id INTEGER NOT NULL REFERENCES leads(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('not_delivered', 'unanswered')),
+    due_at TEXT NOT NULL,
+    sent_at TEXT,
+    PRIMARY KEY (lead_id, kind)
+  ) WITHOUT ROWID;
+  CREATE INDEX escalations_due ON escalations(due_at) WHERE sent_at IS NULL;
+  `,
 ];
 
 const STATUS_CHECK = /CHECK \(status IN \(([^)]*)\)\)/;

@@ -1,11 +1,9 @@
 // Delivery receipts: a device confirms that a lead's alert, reminder or escalation reached it.
 // The service keeps, per device, when it last confirmed one, and per lead which members were
 // reached (the first confirmation of each). A receipt is never a status change.
+import { RECEIPT_WINDOW_MS } from '../../src/domain/escalation';
 import { type Db, sql } from './database';
 import { LEAD_IN_SCOPE, type Scope } from './scope';
-
-/** How long the devices of a lead's recipients have to confirm its first alert. */
-export const RECEIPT_WINDOW_MS = 60_000;
 
 /** The leads among `leadIds` the scope may see. */
 export function visibleLeadIds(db: Db, scope: Scope, leadIds: number[]): Set<number> {

@@ -5,14 +5,14 @@
 // connection (cascades included), drops the whole cache through temporary triggers, so a
 // paused or edited form takes effect on the very next submission.
 import { type Db, sql } from './database';
-import { devicesOf, type Recipient, recipientsForForm } from './devices';
+import { type DeviceRow, devicesOf, type Recipient, recipientsForForm } from './devices';
 import { allowedDomainsOf, type FieldRow, fieldsOf, findFormByPublicKey, type FormRow } from './forms';
 
 export interface SubmissionTarget {
   form: FormRow;
   fields: FieldRow[];
   allowedDomains: string[];
-  recipients: Recipient[];
+  recipients: (Recipient & { devices: DeviceRow[] })[];
 }
 
 /** The tables a target is read from; devices too, as the alert's reach follows them. */

@@ -21,6 +21,10 @@ export interface UserRow {
   alert_tone: string;
   alert_interval: string;
   ring_on_silent: number;
+  /** How long a lead of the account's forms may stay "new" before its owner is rung; "off": never. */
+  escalate_after: string;
+  /** Whether the owner rings for every lead or only for the leads that escalate. */
+  owner_alerts: string;
   created_at: string;
   updated_at: string;
 }
@@ -111,17 +115,30 @@ export function setPassword(db: Db, userId: number, passwordHash: string): void 
   })();
 }
 
-export function updateAlertSettings(
-  db: Db,
-  userId: number,
-  settings: { alert_tone?: string; alert_interval?: string; ring_on_silent?: boolean },
-) {
+export interface AlertSettings {
+  alert_tone?: string;
+  alert_interval?: string;
+  ring_on_silent?: boolean;
+  escalate_after?: string;
+  owner_alerts?: string;
+}
+
+export function updateAlertSettings(db: Db, userId: number, settings: AlertSettings) {
   const ringOnSilent = settings.ring_on_silent === undefined ? null : Number(settings.ring_on_silent);
   sql(
     db,
     `UPDATE users SET alert_tone = COALESCE(?, alert_tone), alert_interval = COALESCE(?, alert_interval),
-       ring_on_silent = COALESCE(?, ring_on_silent), updated_at = ? WHERE id = ?`,
-  ).run(settings.alert_tone ?? null, settings.alert_interval ?? null, ringOnSilent, nowIso(), userId);
+       ring_on_silent = COALESCE(?, ring_on_silent), escalate_after = COALESCE(?, escalate_after),
+       owner_alerts = COALESCE(?, owner_alerts), updated_at = ? WHERE id = ?`,
+  ).run(
+    settings.alert_tone ?? null,
+    settings.alert_interval ?? null,
+    ringOnSilent,
+    settings.escalate_after ?? null,
+    settings.owner_alerts ?? null,
+    nowIso(),
+    userId,
+  );
   // A new interval applies to the leads already waiting: their reminders are looked at again.
   if (settings.alert_interval !== undefined) remindBy(db, userId, nowIso());
 }
@@ -161,6 +178,8 @@ export function userRecord(db: Db, row: UserRow): User {
     alert_tone: row.alert_tone,
     alert_interval: row.alert_interval,
     ring_on_silent: row.ring_on_silent !== 0,
+    escalate_after: row.escalate_after,
+    owner_alerts: row.owner_alerts,
     fcm_token: lastPushToken(db, row.id),
     created_at: row.created_at,
   };

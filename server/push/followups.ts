@@ -4,7 +4,8 @@
 // While leads are "new", each person who may see them (the form's owner, which is the
 // sub-client for a sub-client's form, and the staff assigned to the form) is reminded at
 // their own alert_interval, counted from when the oldest of them became "new"; "off" gets
-// none. One reminder names every lead waiting for the person ("3 leads still waiting: Ana
+// none, and an owner who hears only of escalations waits only for the leads that escalated
+// (the escalation counts as their reminder). One reminder names every lead waiting for the person ("3 leads still waiting: Ana
 // Silva and 2 more"), so however many wait, their devices ring at most once an interval. A
 // lead stops being named when it leaves "new", when it or its form is deleted, and
 // FOLLOWUP_CAP_MS after it became "new", so an abandoned lead does not ring all night.
@@ -22,7 +23,7 @@ import {
   dueRecipients,
   newLeadsOfForm,
   oldestWaiting,
-  type ReminderUpdate,
+  type PersonUpdate,
   restartFollowups,
   waitingLeads,
 } from '../db/followups';
@@ -57,7 +58,7 @@ export class Followups {
   async tick(): Promise<number> {
     const now = this.now();
     const groups = this.alerts.flush(now);
-    const updates: ReminderUpdate[] = [];
+    const updates: PersonUpdate[] = [];
     const reminders: { recipient: Parameters<PushDispatcher['send']>[0][number]; message: PushMessage }[] = [];
     for (const due of dueRecipients(this.db, iso(now), PEOPLE_PER_TICK)) {
       const userId = due.user_id;

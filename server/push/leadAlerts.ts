@@ -9,7 +9,7 @@ import type { Service } from '../service';
 import type { PushDispatcher } from './dispatcher';
 import { type AlertedLead, leadAlert, leadGroupAlert, type PushMessage } from './message';
 import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
-import { ringTime } from './ringDecision';
+import { firstAlertRecipients, ringTime } from './ringDecision';
 
 export type Clock = () => number;
 
@@ -29,6 +29,8 @@ interface Burst {
   dueAt: number;
   /** The message of the one lead held, when only one is. */
   single: SingleMessage | null;
+  /** How many of them were escalations (a burst of escalations only says so). */
+  escalations: number;
 }
 
 const NAMES_KEPT = 3;
@@ -60,7 +62,12 @@ export class LeadAlerts {
    * quiet for a window, otherwise gathered into their next group alert. A failed delivery is
    * logged, never thrown at the caller.
    */
-  ring(recipients: Recipient[], lead: AlertedLead, single: SingleMessage = (r) => leadAlert(r, lead)): void {
+  ring(
+    recipients: Recipient[],
+    lead: AlertedLead,
+    single: SingleMessage = (r) => leadAlert(r, lead),
+    { escalation = false }: { escalation?: boolean } = {},
+  ): void {
     const now = this.now();
     const atOnce: Recipient[] = [];
     for (const recipient of recipients) {
@@ -70,10 +77,10 @@ export class LeadAlerts {
       if (at <= now && !burst?.held) {
         atOnce.push(recipient);
         this.lastRang.set(recipient.id, now);
-        burst = { recipient, count: 0, names: [], ids: [], held: 0, dueAt: now, single: null };
+        burst = { recipient, count: 0, names: [], ids: [], held: 0, dueAt: now, single: null, escalations: 0 };
         this.bursts.set(recipient.id, burst);
       } else {
-        burst ??= { recipient, count: 0, names: [], ids: [], held: 0, dueAt: at, single: null };
+        burst ??= { recipient, count: 0, names: [], ids: [], held: 0, dueAt: at, single: null, escalations: 0 };
         this.bursts.set(recipient.id, burst);
         burst.recipient = recipient;
         burst.held += 1;
@@ -81,6 +88,7 @@ export class LeadAlerts {
         burst.single = burst.held === 1 ? single : null;
       }
       burst.count += 1;
+      if (escalation) burst.escalations += 1;
       if (burst.names.length < NAMES_KEPT) burst.names.push(lead.name);
       if (burst.ids.length < GROUP_IDS_KEPT) burst.ids.push(lead.id);
     }
@@ -99,7 +107,8 @@ export class LeadAlerts {
       if (burst.dueAt > now) continue;
       // A burst of one (after a reminder, say) is that lead's own alert, buttons and all.
       const single = burst.count === 1 && burst.single;
-      const message = single ? single : (recipient: Recipient) => leadGroupAlert(recipient, burst);
+      const escalated = burst.escalations === burst.count;
+      const message = single ? single : (recipient: Recipient) => leadGroupAlert(recipient, { ...burst, escalated });
       sends.push(this.push.send([burst.recipient], message));
       burst.held = 0;
       burst.single = null;
@@ -128,12 +137,13 @@ export interface RingingLead {
 }
 
 /**
- * Rings the people who work the lead's form, after the current answer has gone out. A caller
- * that already holds the form's recipients passes them, so they are not read again.
+ * Rings the people who work the lead's form (but an owner who hears only of escalations), after
+ * the current answer has gone out. A caller that already holds the form's recipients passes
+ * them, so they are not read again.
  */
 export function ringNewLead(service: Service, lead: RingingLead, recipients?: Recipient[]): void {
   setImmediate(() => {
-    service.alerts.ring(recipients ?? recipientsForForm(service.db, lead.formId), {
+    service.alerts.ring(firstAlertRecipients(recipients ?? recipientsForForm(service.db, lead.formId)), {
       id: lead.id,
       name: lead.name,
       phone: lead.phone,

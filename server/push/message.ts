@@ -1,12 +1,15 @@
 import type { LeadAlertData } from '../../src/domain/alertData';
+import type { EscalationTrigger } from '../../src/domain/escalation';
 import {
   LEAD_GROUP_TAG,
   leadAlertTexts,
   leadGroupAlertTexts,
   leadGroupReminderTexts,
+  notDeliveredTexts,
   reminderTexts,
   TEST_ALERT_PHONE,
   UNNAMED_LEAD,
+  unansweredTexts,
 } from '../../src/domain/pushTexts';
 import { toneChannel } from '../../src/domain/tones';
 import type { Recipient } from '../db/devices';
@@ -65,10 +68,10 @@ export function followupReminder(person: RungPerson, lead: AlertedLead): PushMes
 /** The alert that stands for a burst of leads; it replaces the previous one in the tray and has no buttons. */
 export function leadGroupAlert(
   person: RungPerson,
-  group: { count: number; names: (string | null)[]; ids: number[] },
+  group: { count: number; names: (string | null)[]; ids: number[]; escalated?: boolean },
 ): PushMessage {
   return {
-    ...leadGroupAlertTexts(group.count, group.names),
+    ...leadGroupAlertTexts(group.count, group.names, group.escalated),
     ...ringChannel(person),
     data: { lead_group: true, lead_count: group.count, lead_ids: group.ids, tag: LEAD_GROUP_TAG },
   };
@@ -80,6 +83,35 @@ export function leadGroupReminder(person: RungPerson, count: number, longest: { 
     ...leadGroupReminderTexts(count, longest.name ?? UNNAMED_LEAD),
     ...ringChannel(person),
     data: { lead_group: true, lead_count: count, is_reminder: true, tag: LEAD_GROUP_TAG },
+  };
+}
+
+/**
+ * The owner's escalation of a lead: it reached no phone, or nobody answered it within the
+ * owner's delay. It rings on the alarm channel of the owner's tone whatever their "Ring on
+ * silent", since nobody else is answering; it carries the lead's buttons and replaces the
+ * lead's earlier notification (same tag).
+ */
+export function escalationAlert(
+  owner: Pick<Recipient, 'alert_tone'>,
+  lead: AlertedLead,
+  trigger: EscalationTrigger,
+  minutes: number,
+): PushMessage {
+  const name = lead.name ?? UNNAMED_LEAD;
+  const phone = lead.phone ?? '';
+  return {
+    ...(trigger === 'not_delivered'
+      ? notDeliveredTexts(name, phone, lead.formName)
+      : unansweredTexts(name, phone, lead.formName, minutes)),
+    ...ringChannel({ alert_tone: owner.alert_tone, ring_on_silent: 1 }),
+    data: {
+      lead_id: lead.id,
+      customer_data: { name, phone },
+      escalation: trigger,
+      tag: String(lead.id),
+      new_since: lead.since,
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
 import {
+  escalationPlan,
   remindedSince,
   ringsNow,
   ringTime,
@@ -9,6 +10,25 @@ import {
 
 const MIN = 60_000;
 const NOW = 10 * 60 * MIN;
+
+const escalation = (
+  trigger: 'not_delivered' | 'unanswered',
+  changes: Partial<Extract<ServiceRingOccasion, { kind: 'escalation' }>> = {},
+) => {
+  const now = 10 * 60 * MIN;
+  return {
+    kind: 'escalation',
+    trigger,
+    status: 'new',
+    reached: false,
+    escalateAfter: '5m',
+    since: now - 5 * MIN,
+    dueAt: now,
+    now,
+    ...changes,
+  } as const;
+};
+const owner = (owner_alerts: string) => ({ form_owner: 1, owner_alerts });
 
 test.each<[string, ServiceRingOccasion, boolean]>([
   ['a new lead is stored', { kind: 'stored', status: 'new' }, true],
@@ -21,6 +41,33 @@ test.each<[string, ServiceRingOccasion, boolean]>([
   ],
   ['a lead leaves "new"', { kind: 'statusChanged', from: 'new', to: 'contacted' }, false],
   ['junk stays junk', { kind: 'statusChanged', from: 'junk', to: 'junk' }, false],
+  // The first alert: everyone but an owner who hears only of escalations.
+  ['the first alert to an owner of every lead', { kind: 'firstAlert', recipient: owner('every_lead') }, true],
+  [
+    'the first alert to an owner of escalations only',
+    { kind: 'firstAlert', recipient: owner('escalations_only') },
+    false,
+  ],
+  [
+    'the first alert to a staff member, whatever they set',
+    { kind: 'firstAlert', recipient: { form_owner: 0, owner_alerts: 'escalations_only' } },
+    true,
+  ],
+  // Escalations, at their moment.
+  ['"not delivered" when no phone confirmed', escalation('not_delivered'), true],
+  ['"not delivered" when a phone confirmed', escalation('not_delivered', { reached: true }), false],
+  ['"unanswered" while still new', escalation('unanswered', { reached: true }), true],
+  ['"unanswered" once worked', escalation('unanswered', { status: 'contacted' }), false],
+  ['"not delivered" once worked', escalation('not_delivered', { status: 'junk' }), false],
+  ['"unanswered" with escalation turned off since', escalation('unanswered', { escalateAfter: 'off' }), false],
+  [
+    '"not delivered" with escalation turned off: still told',
+    escalation('not_delivered', { escalateAfter: 'off' }),
+    true,
+  ],
+  ['before its moment', escalation('unanswered', { dueAt: 10 * 60 * MIN + 1 }), false],
+  ['late, after a pause of the service', escalation('unanswered', { dueAt: 505 * MIN, since: 500 * MIN }), true],
+  ['past the end of the reminders', escalation('unanswered', { since: 7 * 60 * MIN }), false],
 ])('%s: %p', (_case, occasion, rings) => {
   expect(ringsNow(occasion)).toBe(rings);
 });
@@ -88,4 +135,41 @@ test.each<[string, RecipientRingOccasion, number | null]>([
   ],
 ])('ring time: %s', (_case, occasion, at) => {
   expect(ringTime(occasion, NOW)).toBe(at);
+});
+
+const recipient = (form_owner: number, devices: number, owner_alerts = 'every_lead', escalate_after = '5m') => ({
+  form_owner,
+  owner_alerts,
+  escalate_after,
+  devices: Array.from({ length: devices }, () => ({})),
+});
+
+test.each<[string, Parameters<typeof escalationPlan>[0], ReturnType<typeof escalationPlan>]>([
+  [
+    "a team with phones: a minute to confirm, then the owner's delay",
+    [recipient(1, 1), recipient(0, 2)],
+    [
+      { kind: 'not_delivered', afterMs: 60_000 },
+      { kind: 'unanswered', afterMs: 300_000 },
+    ],
+  ],
+  [
+    'only the owner has a phone, and hears only of escalations: nobody rung can confirm',
+    [recipient(1, 1, 'escalations_only', '1m'), recipient(0, 0)],
+    [
+      { kind: 'not_delivered', afterMs: 0 },
+      { kind: 'unanswered', afterMs: 60_000 },
+    ],
+  ],
+  ['no phone at all, escalation off', [recipient(1, 0, 'every_lead', 'off')], [{ kind: 'not_delivered', afterMs: 0 }]],
+  [
+    'the staff have the phones, the owner hears only of escalations after 15 min',
+    [recipient(1, 0, 'escalations_only', '15m'), recipient(0, 1)],
+    [
+      { kind: 'not_delivered', afterMs: 60_000 },
+      { kind: 'unanswered', afterMs: 900_000 },
+    ],
+  ],
+])('escalation plan: %s', (_case, recipients, plan) => {
+  expect(escalationPlan(recipients)).toEqual(plan);
 });

@@ -1,18 +1,43 @@
 // Whether, and when, the service rings a lead's team: the first alert when a lead is stored or
-// comes back from junk, the moment each person's devices may ring for it, and each person's
-// follow-up reminder while leads wait for them. The one place that decides, so a new rule
-// (grouping, escalation) is one more occasion here.
+// comes back from junk (and whom it rings), the moment each person's devices may ring for it,
+// each person's follow-up reminder while leads wait for them, and the escalations to the owner
+// of a lead's form. The one place that decides, so a new rule is one more occasion here.
 import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
+import {
+  type EscalationTrigger,
+  escalateAfterMinutes,
+  isEscalationsOnly,
+  RECEIPT_WINDOW_MS,
+} from '../../src/domain/escalation';
 import type { LeadStatus } from '../../src/domain/leadStatus';
 import { FOLLOWUP_CAP_MS, intervalSeconds, toneChannel } from '../../src/domain/tones';
 import type { Recipient } from '../db/devices';
+import type { PlannedEscalation } from '../db/escalations';
 
-/** Whether a lead rings its team at all. */
+/** Whether a lead rings its team at all, and whom. */
 export type ServiceRingOccasion =
   /** A submission was stored in this status (the spam gate files a judged one as junk). */
   | { kind: 'stored'; status: LeadStatus }
   /** A person changed the lead's status. */
-  | { kind: 'statusChanged'; from: LeadStatus; to: LeadStatus };
+  | { kind: 'statusChanged'; from: LeadStatus; to: LeadStatus }
+  /** The first alert of a lead that rings, for one of its recipients. */
+  | { kind: 'firstAlert'; recipient: Pick<Recipient, 'form_owner' | 'owner_alerts'> }
+  /**
+   * An escalation of the lead to its form's owner, due at `dueAt`: "not delivered" when no
+   * recipient's device confirmed the first alert, "unanswered" when it is still "new".
+   */
+  | {
+      kind: 'escalation';
+      trigger: EscalationTrigger;
+      status: string;
+      /** A member's device confirmed one of the lead's alerts. */
+      reached: boolean;
+      /** The owner's delay now; an "unanswered" escalation goes only while escalation is on. */
+      escalateAfter: string;
+      since: number;
+      dueAt: number;
+      now: number;
+    };
 
 export function ringsNow(occasion: ServiceRingOccasion): boolean {
   switch (occasion.kind) {
@@ -21,12 +46,22 @@ export function ringsNow(occasion: ServiceRingOccasion): boolean {
     case 'statusChanged':
       // A lead the spam gate caught rang nobody; put back to "new", it rings as a new lead would.
       return occasion.from === 'junk' && occasion.to === 'new';
+    case 'firstAlert':
+      // An owner who hears only of escalations is left out; their team is rung.
+      return !(occasion.recipient.form_owner === 1 && isEscalationsOnly(occasion.recipient.owner_alerts));
+    case 'escalation': {
+      const { trigger, status, reached, escalateAfter, since, dueAt, now } = occasion;
+      if (status !== 'new' || dueAt > now) return false;
+      // A lead abandoned past the reminders' end (a service down for hours) escalates no more either.
+      if (now > since + FOLLOWUP_CAP_MS) return false;
+      return trigger === 'not_delivered' ? !reached : escalateAfterMinutes(escalateAfter) !== null;
+    }
   }
 }
 
 /** When one person's devices ring (all times in ms since the epoch). */
 export type RecipientRingOccasion =
-  /** An alert for them (a lead that rings); `lastRang` is when their devices last rang, if lately. */
+  /** An alert for them (a lead that rings, or an escalation); `lastRang` is when their devices last rang, if lately. */
   | { kind: 'alert'; lastRang: number | null }
   /**
    * Their follow-up reminder: their interval, when the oldest lead still waiting for them
@@ -54,6 +89,29 @@ export function ringTime(occasion: RecipientRingOccasion, now: number): number |
       return afterWindow(Math.max(occasion.oldestWaiting, occasion.lastReminded ?? 0) + seconds * 1000);
     }
   }
+}
+
+/** Who of a lead's recipients the first alert rings. */
+export function firstAlertRecipients<T extends Pick<Recipient, 'form_owner' | 'owner_alerts'>>(recipients: T[]): T[] {
+  return recipients.filter((recipient) => ringsNow({ kind: 'firstAlert', recipient }));
+}
+
+/**
+ * The escalations a lead that starts ringing is given, counted from then: "not delivered" once
+ * the recipients' devices have had their minute to confirm it (at once when none of them has a
+ * device: it cannot reach a phone), and "unanswered" after the owner's delay unless it is off.
+ */
+export function escalationPlan(
+  recipients: (Pick<Recipient, 'form_owner' | 'owner_alerts' | 'escalate_after'> & { devices: unknown[] })[],
+): PlannedEscalation[] {
+  const rung = firstAlertRecipients(recipients);
+  const owner = recipients.find((recipient) => recipient.form_owner === 1);
+  const plan: PlannedEscalation[] = [
+    { kind: 'not_delivered', afterMs: rung.some((recipient) => recipient.devices.length > 0) ? RECEIPT_WINDOW_MS : 0 },
+  ];
+  const minutes = escalateAfterMinutes(owner?.escalate_after);
+  if (minutes !== null) plan.push({ kind: 'unanswered', afterMs: minutes * 60_000 });
+  return plan;
 }
 
 /**

@@ -133,6 +133,7 @@ export function leadRoutes(service: Service) {
       if (queueDelivery(db, lead.id, lead.form_id, nowIso())) service.webhooks.kick();
     }
     service.followups.leadStatusChanged(lead, lead.status, body.status);
+    service.escalations.leadStatusChanged(lead, lead.status, body.status);
     return c.json({ message: 'Lead updated.', data: leadRecord(leadOf(scope, lead.id)) });
   });
 

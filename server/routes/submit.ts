@@ -15,7 +15,7 @@ import {
   requestHeader,
 } from '../http';
 import { ringNewLead } from '../push/leadAlerts';
-import { ringsNow } from '../push/ringDecision';
+import { escalationPlan, ringsNow } from '../push/ringDecision';
 import type { Service } from '../service';
 import { DUPLICATE_WINDOW_MS, judgeSubmission } from '../spam';
 import { contactsOf, originAllowed, validatePayload } from '../submission';
@@ -96,6 +96,7 @@ export function submitRoutes(service: Service) {
           formId: form.id,
           status,
           webhook: form.webhook_url !== null,
+          escalations: escalationPlan(recipients),
           payload: text,
           contactName: contacts.name,
           contactPhone: contacts.phone,

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { ESCALATE_AFTER_KEYS, OWNER_ALERTS_KEYS } from '../../src/domain/escalation';
 import { normalizeToneKey, REMINDER_KEYS, TONE_VALUES } from '../../src/domain/tones';
 import { endSignedOutStreams, requireUser } from '../auth';
 import { verifyPassword } from '../crypto';
@@ -18,6 +19,12 @@ const settingsBody = z.object({
     .optional(),
   alert_interval: z.enum(REMINDER_KEYS, { error: 'Unknown reminder interval.' }).optional(),
   ring_on_silent: z.boolean({ error: 'ring_on_silent must be true or false.' }).optional(),
+  escalate_after: z
+    .enum(ESCALATE_AFTER_KEYS, { error: `escalate_after must be one of ${ESCALATE_AFTER_KEYS.join(', ')}.` })
+    .optional(),
+  owner_alerts: z
+    .enum(OWNER_ALERTS_KEYS, { error: `owner_alerts must be one of ${OWNER_ALERTS_KEYS.join(', ')}.` })
+    .optional(),
 });
 
 const pushTokenBody = z.object({
@@ -42,7 +49,13 @@ export function userRoutes(service: Service) {
   routes.patch('/settings', async (c) => {
     const body = await readBody(c, settingsBody);
     const user = c.get('user');
+    if (user.role === 'staff' && (body.escalate_after !== undefined || body.owner_alerts !== undefined)) {
+      throw new HttpError(403, "Escalation is set by the account's owner.");
+    }
     updateAlertSettings(db, user.id, body);
+    if (body.escalate_after !== undefined && body.escalate_after !== user.escalate_after) {
+      service.escalations.delayChanged(user.id, body.escalate_after);
+    }
     return c.json({ message: 'Settings updated.', user: userRecord(db, findUserById(db, user.id)!) });
   });
 

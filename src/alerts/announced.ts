@@ -1,5 +1,6 @@
 import { GROUP_WINDOW_MS } from '../domain/alertWindow';
-import type { LeadId } from '../domain/records';
+import { isEscalationsOnly } from '../domain/escalation';
+import { isStaffUser, type LeadId, type User } from '../domain/records';
 import { playAlertSound } from './playback';
 import { decideRing, type ToneWindow } from './ringDecision';
 import { isLeadProcessed } from './workedLeads';
@@ -30,10 +31,18 @@ export function ringAlertTone(stillRinging?: () => boolean): Promise<void> {
 const heldLeads = new Set<string>();
 let heldTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** The lead list's poll found these leads above the highest id seen: rings for those that never rang. */
-export function ringForPolledLeads(leadIds: LeadId[]): void {
+/**
+ * The lead list's poll found these leads above the highest id seen: rings for those that never
+ * rang, unless the user is an owner who hears only of escalations.
+ */
+export function ringForPolledLeads(leadIds: LeadId[], user?: User | null): void {
   const unannounced = leadIds.map(String).filter((id) => !announced.has(id));
-  const decision = decideRing({ kind: 'poll', unannouncedLeads: unannounced.length, window: toneWindow() });
+  const decision = decideRing({
+    kind: 'poll',
+    unannouncedLeads: unannounced.length,
+    window: toneWindow(),
+    hearsOnlyEscalations: !isStaffUser(user) && isEscalationsOnly(user?.owner_alerts),
+  });
   // It plays only if one of those leads still rings by then (sound may wait for a first press).
   if (decision.tone) void ringAlertTone(() => unannounced.some((id) => !isLeadProcessed(id)));
   if (!decision.heldTone) return;
@@ -45,7 +54,7 @@ export function ringForPolledLeads(leadIds: LeadId[]): void {
       const held = [...heldLeads];
       heldLeads.clear();
       // A group alert that came meanwhile announced them, and then this stays quiet.
-      ringForPolledLeads(held);
+      ringForPolledLeads(held, user);
     },
     Math.max(0, (lastTone ?? 0) + GROUP_WINDOW_MS - Date.now()),
   );

@@ -114,6 +114,11 @@ test.each<[string, RingOccasion, RingDecision]>([
   ],
   ['a test push naming a lead', { kind: 'servicePush', data: testAlert, leadProcessed: false }, hold()],
   [
+    'an escalation to the owner, in any state: confirmed, with the fallback behind it',
+    { kind: 'servicePush', data: { ...alert, escalation: 'unanswered' }, leadProcessed: false },
+    hold({ reminder: 'behindService', confirm: true }),
+  ],
+  [
     '"lead handled" in any state',
     { kind: 'servicePush', data: handled, leadProcessed: false },
     hold({ silence: 'handled' }),
@@ -121,6 +126,11 @@ test.each<[string, RingOccasion, RingDecision]>([
   // The poll rings only for leads no notification announced.
   ['the poll finds leads that never rang', { kind: 'poll', unannouncedLeads: 2 }, hold({ tone: true })],
   ['the poll finds only leads that rang', { kind: 'poll', unannouncedLeads: 0 }, hold()],
+  [
+    'the poll finds leads that never rang, for an owner of escalations only',
+    { kind: 'poll', unannouncedLeads: 2, hearsOnlyEscalations: true },
+    hold(),
+  ],
   // A status change silences a lead leaving "new" and rings one coming back.
   [
     'a lead leaves "new"',

@@ -26,8 +26,11 @@ export type RingOccasion =
     }
   /** A push of the service, heard whatever state the app is in (the background task too). */
   | { kind: 'servicePush'; data: LeadAlertData | undefined; leadProcessed: boolean }
-  /** The lead list's poll found leads above the highest id seen; how many have not rung yet. */
-  | { kind: 'poll'; unannouncedLeads: number; window?: ToneWindow }
+  /**
+   * The lead list's poll found leads above the highest id seen; how many have not rung yet, and
+   * whether the user is an owner who hears only of the leads that escalate.
+   */
+  | { kind: 'poll'; unannouncedLeads: number; window?: ToneWindow; hearsOnlyEscalations?: boolean }
   /** A lead's status changed, here or on another device. */
   | { kind: 'statusChange'; oldStatus: string; newStatus: string };
 
@@ -90,8 +93,9 @@ export function decideRing(occasion: RingOccasion): RingDecision {
       };
     }
     case 'poll': {
-      // The tone is for leads whose push never came: one that rang on arrival rings once.
-      if (occasion.unannouncedLeads === 0) return HOLD;
+      // The tone is for leads whose push never came: one that rang on arrival rings once. An owner
+      // of escalations only stays quiet: their escalations come as pushes.
+      if (occasion.unannouncedLeads === 0 || occasion.hearsOnlyEscalations) return HOLD;
       return withinWindow(occasion.window) ? { ...HOLD, heldTone: true } : { ...HOLD, tone: true };
     }
     case 'statusChange': {

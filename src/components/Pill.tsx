@@ -26,6 +26,8 @@ export interface PillProps {
   count?: number | null;
   /** The group's keyboard handling (`useChoiceKeys`), for a pill that is one of a group's choices. */
   choiceKeys?: ChoiceKeyProps;
+  /** The name it is announced by, where the label alone does not say it all. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -39,6 +41,7 @@ export function Pill({
   variant = 'choice',
   count,
   choiceKeys,
+  accessibilityLabel,
   testID,
 }: PillProps) {
   const { colors } = useTheme();
@@ -52,6 +55,7 @@ export function Pill({
       aria-checked={choice ? active : undefined}
       onPress={onPress}
       disabled={!onPress}
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
       {...choiceKeys}
       style={[

@@ -1,4 +1,5 @@
 // The data block of a lead notification, as the service writes it and the app reads it back.
+import type { EscalationTrigger } from './escalation';
 import type { LeadId } from './records';
 
 /** The data block of a lead notification: a push, a follow-up reminder or a test alert. */
@@ -15,6 +16,8 @@ export interface LeadAlertData {
   new_since?: string;
   /** The service's silent note that the lead left "new" (or was deleted). */
   lead_handled?: boolean;
+  /** An escalation to the owner: the lead reached no phone, or nobody answered it. */
+  escalation?: EscalationTrigger;
   /**
    * The lead id as text: the Android notification tag, so a lead's alert and reminders
    * replace each other in the tray instead of stacking.

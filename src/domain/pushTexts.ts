@@ -25,6 +25,16 @@ export function reminderTexts(name: string): NotificationTexts {
   };
 }
 
+/** The owner's escalation: the lead's alert reached no phone of the team. */
+export function notDeliveredTexts(name: string, phone: string, source: string): NotificationTexts {
+  return { title: `⚠️ Not delivered: ${name}'s lead reached no phone`, body: leadAlertTexts(name, phone, source).body };
+}
+
+/** The owner's escalation: the lead is still "new" after the account's escalation delay. */
+export function unansweredTexts(name: string, phone: string, source: string, minutes: number): NotificationTexts {
+  return { title: `⏰ Unanswered for ${minutes} min: ${name}`, body: leadAlertTexts(name, phone, source).body };
+}
+
 /** The phone number the test alerts show. */
 export const TEST_ALERT_PHONE = '+1 555 0100';
 
@@ -39,14 +49,24 @@ const NAMES_LISTED = 3;
  * lead goes by the first word of its name, so the title stays short; unnamed leads are only
  * counted.
  */
-export function leadGroupAlertTexts(count: number, names: readonly (string | null)[]): NotificationTexts {
+export function leadGroupAlertTexts(
+  count: number,
+  names: readonly (string | null)[],
+  escalated = false,
+): NotificationTexts {
   const listed = names
     .map((name) => name?.trim().split(/\s+/)[0])
     .filter((name): name is string => Boolean(name))
     .slice(0, NAMES_LISTED);
   const rest = count - listed.length;
   const named = listed.length ? `: ${listed.join(', ')}${rest > 0 ? ` +${rest}` : ''}` : '';
-  return { title: `🚨 ${count} New Leads${named}`, body: 'Tap to see the new leads' };
+  // A burst of escalations (their owner hears of them together) says so.
+  return escalated
+    ? {
+        title: `⚠️ ${count} Leads Need You${named}`,
+        body: 'They reached no phone, or nobody answered them • Tap to see the leads',
+      }
+    : { title: `🚨 ${count} New Leads${named}`, body: 'Tap to see the new leads' };
 }
 
 /** The reminder that stands for every lead still waiting for the person: "3 leads still waiting: Ana Silva and 2 more". */

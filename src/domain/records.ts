@@ -23,6 +23,10 @@ export interface User {
   alert_interval?: string;
   /** Alerts on the alarm channels, heard in silent and vibrate mode. */
   ring_on_silent?: boolean;
+  /** The account's delay before an unanswered lead rings its owner: a key of ESCALATION_DELAYS. */
+  escalate_after?: string;
+  /** "every_lead" or "escalations_only": whether the owner rings for every lead. */
+  owner_alerts?: string;
   fcm_token?: string | null;
   [key: string]: unknown;
 }

@@ -19,6 +19,8 @@ export interface SettingsInput {
   alert_tone?: string;
   alert_interval?: string;
   ring_on_silent?: boolean;
+  escalate_after?: string;
+  owner_alerts?: string;
 }
 
 export interface LeadFilters {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { openDoNotDisturbSettings, openAppNotificationSettings } from '../../../platform/systemSettings';
 import { api } from '../../../service/ApiService';
+import { showAlert } from '../../../platform/dialog';
 import type { Device } from '../../../service/records';
 import { ProfileTab } from './ProfileTab';
 import type { ProfileActions } from './useProfileActions';
@@ -26,8 +27,9 @@ jest.mock('../../../platform/notifications', () => ({
   getPermissionStatus: jest.fn(() => Promise.resolve(mockFlags.permission)),
   requestPermission: jest.fn(() => Promise.resolve('granted')),
 }));
-jest.mock('../../../service/ApiService', () => ({ api: { getDevices: jest.fn() } }));
+jest.mock('../../../service/ApiService', () => ({ api: { getDevices: jest.fn(), updateSettings: jest.fn() } }));
 const mockDevices = jest.mocked(api.getDevices);
+jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../theme/ThemeProvider', () => {
   const { themes } = jest.requireActual('../../../theme/palettes');
   return {
@@ -66,6 +68,7 @@ function makeWorkspace(over: Partial<Workspace> = {}, user: Partial<WorkspaceUse
     pushToken: null,
     serviceOrigin: 'https://leads.example',
     confirmLogout: jest.fn(),
+    setUser: jest.fn(),
     ...over,
   } as unknown as Workspace;
 }
@@ -131,7 +134,13 @@ test.each([
   const { actions } = await renderTab(makeWorkspace({ reminderInterval }));
   expect(screen.getByText(pill)).toBeTruthy();
   const checked = screen.getAllByRole('radio', { checked: true }).map((item) => item.props.accessibilityLabel);
-  expect(checked).toEqual(['Light Mode', 'Emergency Bell', ...(highlighted ? [highlighted] : [])]);
+  expect(checked).toEqual([
+    'Light Mode',
+    'Emergency Bell',
+    ...(highlighted ? [highlighted] : []),
+    'Escalate after 5 min',
+    'Every lead',
+  ]);
   fireEvent.press(screen.getByLabelText('5 Minutes'));
   expect(actions.handleSelectReminder).toHaveBeenCalledWith('5m');
 });
@@ -255,5 +264,49 @@ describe('the device list', () => {
     await act(async () => {});
     expect(mockDevices).toHaveBeenCalled();
     expect(screen.queryByText('Your Devices')).toBeNull();
+  });
+});
+
+describe('the escalation settings', () => {
+  const owner = { escalate_after: '5m', owner_alerts: 'every_lead' };
+  /** What the workspace's user becomes through every update the tab made. */
+  const userAfter = (workspace: Workspace) =>
+    jest.mocked(workspace.setUser).mock.calls.reduce((user, [update]) => update(user), workspace.user);
+
+  test("an owner sees the account's choices, the current ones checked", async () => {
+    await renderTab(makeWorkspace({}, { ...owner, escalate_after: '10m', owner_alerts: 'escalations_only' }));
+    const delays = within(screen.getByTestId('escalate-after'));
+    expect(delays.getAllByRole('radio', { checked: true }).map((radio) => radio.props.accessibilityLabel)).toEqual([
+      'Escalate after 10 min',
+    ]);
+    expect(delays.getAllByRole('radio')).toHaveLength(6);
+    expect(screen.getByRole('radio', { name: 'Escalations only', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Every lead', checked: false })).toBeTruthy();
+  });
+
+  test.each<[string, string, object]>([
+    ['a delay', 'Escalate after 1 min', { escalate_after: '1m' }],
+    ['escalation off', 'Escalation off', { escalate_after: 'off' }],
+    ['escalations only', 'Escalations only', { owner_alerts: 'escalations_only' }],
+  ])('choosing %s shows it and saves it on the service', async (_case, label, change) => {
+    jest.mocked(api.updateSettings).mockResolvedValue({});
+    const { workspace } = await renderTab(makeWorkspace({}, owner));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: label })));
+    expect(api.updateSettings).toHaveBeenCalledWith(change);
+    expect(userAfter(workspace)).toMatchObject({ ...owner, ...change });
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a choice the service refuses is undone, and says why', async () => {
+    jest.mocked(api.updateSettings).mockRejectedValue(new Error('Offline for now.'));
+    const { workspace } = await renderTab(makeWorkspace({}, owner));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Escalate after 15 min' })));
+    expect(userAfter(workspace)).toMatchObject(owner);
+    expect(showAlert).toHaveBeenCalledWith('Escalation Not Saved', 'Offline for now.');
+  });
+
+  test('a staff member does not see them', async () => {
+    await renderTab(makeWorkspace({}, { is_staff: true }));
+    expect(screen.queryByText('Escalation')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isDevHost } from '../../../alerts/channels';
+import { isStaffUser } from '../../../domain/records';
 import { ALERT_TONES, REMINDER_INTERVALS } from '../../../domain/tones';
 import { accentFills, accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
@@ -23,6 +24,7 @@ import {
 } from '../../../components';
 import { AlertAccessPanel } from './AlertAccessPanel';
 import { DevicesSection } from './DevicesSection';
+import { EscalationSection } from './EscalationSection';
 import { reminderPill, roleLine } from './profile';
 import type { ProfileActions } from './useProfileActions';
 import { avatarInitial } from '../shell/workspace';
@@ -31,7 +33,7 @@ import type { Workspace } from '../shell/workspaceTypes';
 /** The members of the home screen's workspace this one uses. */
 export type ProfileWorkspace = Pick<
   Workspace,
-  'user' | 'alertTone' | 'reminderInterval' | 'ringOnSilent' | 'pushToken' | 'confirmLogout'
+  'user' | 'setUser' | 'alertTone' | 'reminderInterval' | 'ringOnSilent' | 'pushToken' | 'confirmLogout'
 >;
 
 const glyph = (name: string, fallback: IconName): IconName => (isIconName(name) ? name : fallback);
@@ -45,6 +47,7 @@ export function ProfileTab({ workspace, actions }: { workspace: ProfileWorkspace
       <AlertSection workspace={workspace} actions={actions} colors={colors} />
       <PushSection workspace={workspace} actions={actions} colors={colors} />
       <DevicesSection pushToken={workspace.pushToken} />
+      {isStaffUser(workspace.user) ? null : <EscalationSection workspace={workspace} />}
       <Section title="Legal & Compliance" line="Official policies in compliance with Google Play Store guidelines.">
         <LegalRow label="Privacy Policy" colors={colors} onPress={() => actions.openLegalPage('/privacy')} />
         <LegalRow

@@ -76,8 +76,8 @@ async function flush() {
 
 const INITIAL_USER = { name: 'Ann', email: 'ann@x.io' };
 
-async function mountWorkspace(onLogout = jest.fn(async () => {})) {
-  const hook = renderHook(() => useWorkspace({ navigation, initialUser: INITIAL_USER, onLogout }));
+async function mountWorkspace(onLogout = jest.fn(async () => {}), initialUser = INITIAL_USER) {
+  const hook = renderHook(() => useWorkspace({ navigation, initialUser, onLogout }));
   await flush();
   return { ...hook, onLogout };
 }
@@ -400,6 +400,19 @@ describe('lead list replies', () => {
     mockedApi.getLeads.mockResolvedValueOnce(leadsReply([{ id: 1 }]));
     await act(async () => result.current.syncSilently());
     expect(playAlertSound).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['an owner of escalations only stays quiet', { owner_alerts: 'escalations_only' }, 0],
+    ['an owner of every lead rings', { owner_alerts: 'every_lead' }, 1],
+    ['a staff member rings, whatever the record says', { owner_alerts: 'escalations_only', role: 'staff' }, 1],
+  ])('the poll finds a lead that never rang: %s', async (_case, user, tones) => {
+    const { result } = await mountWorkspace(undefined, { ...INITIAL_USER, ...user });
+    mockedApi.getLeads.mockResolvedValueOnce(leadsReply([{ id: 2 }]));
+    await act(async () => result.current.syncSilently());
+    mockedApi.getLeads.mockResolvedValueOnce(leadsReply([{ id: 3 }, { id: 2 }]));
+    await act(async () => result.current.syncSilently());
+    expect(playAlertSound).toHaveBeenCalledTimes(tones);
   });
 
   test('the poll and a pushed lead log ids and counts, never the customer', async () => {

@@ -119,7 +119,7 @@ export function useWorkspaceLoaders(
           log.info(
             `[Korvane] Multi-device sync: New lead detected! highest=${detection.highest}, previous=${previous}`,
           );
-          ringForPolledLeads(detection.newIds);
+          ringForPolledLeads(detection.newIds, stateRef.current.user);
         }
         dispatch(leadsLoaded(leads, reply));
       } catch (error) {
