@@ -6,65 +6,40 @@
 // to see that nothing comes); the pages' own fallback timers are fast-forwarded.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
-import type { PushMessage } from '../server/push/message';
 import {
+  alarmPage,
   call,
   chooseReminder,
-  createForm,
   hideTab,
   journey,
-  listenForTones,
+  notificationBanner,
+  ownerWithStaff,
+  pushesSent,
   pushRegistered,
-  recordSystemNotifications,
-  registerUser,
   signIn,
   sleep,
   step,
   submitLead,
   systemNotifications,
   tonesPlayed,
-  type Journey,
-  type RunningService,
 } from './support';
 
-const PHONE = { width: 390, height: 844 };
 const INTERVAL_MS = 30_000;
 const STAFF = { name: 'Sam Staff', email: 'sam.staff@example.com', password: 'staffpass1' };
 
-/** A phone-sized tab whose tones, system notifications and visibility the journey can see and set. */
-async function appPage(newPage: Journey['newPage']): Promise<Page> {
-  const page = await newPage({ viewport: PHONE, permissions: ['notifications'] });
-  await listenForTones(page.context());
-  await recordSystemNotifications(page.context());
-  return page;
-}
-
-const banner = (page: Page, title: string) => page.locator('[data-testid="notification-banner"]', { hasText: title });
-
-async function pushes(service: RunningService): Promise<(PushMessage & { at: number; to: string })[]> {
-  return (await service.outbox())
-    .filter((entry) => entry.kind === 'push')
-    .map((entry) => ({ ...(entry.push as PushMessage), at: Date.parse(entry.created_at), to: entry.to }));
-}
+const banner = notificationBanner;
 
 journey(
   'a lead rings on the owner and the staff member until the staff member contacts it, then stops on both',
   async ({ service, origin, newPage }) => {
-    const owner = await registerUser(origin, { verified: true, name: 'Olive Owner' });
-    const form = await createForm(origin, owner.token, { name: 'Website Enquiry' });
-    await call(origin, 'POST', '/api/v1/agency/staff', {
-      token: owner.token,
-      body: { ...STAFF, assign_all_forms: false, form_ids: [form.id] },
-    });
+    const { owner, form } = await ownerWithStaff(origin, STAFF);
     const staffLogin = await call<{ token: string }>(origin, 'POST', '/api/v1/auth/login', {
       body: { email: STAFF.email, password: STAFF.password, device_name: 'e2e' },
     });
     await chooseReminder(origin, owner.token, '30s');
     await chooseReminder(origin, staffLogin.token, '30s');
-    const ownerPage = await appPage(newPage);
-    const staffPage = await appPage(newPage);
+    const ownerPage = await alarmPage(newPage);
+    const staffPage = await alarmPage(newPage);
 
     await step('the owner and the staff member sign in, each with the push stream live', async () => {
       for (const [page, account] of [
@@ -132,7 +107,7 @@ journey(
         leadId,
         { timeout: 5000, polling: 100 },
       );
-      const handled = (await pushes(service)).filter(
+      const handled = (await pushesSent(service)).filter(
         (push) => push.data.lead_handled && String(push.data.lead_id) === leadId,
       );
       assert.deepEqual(handled.map((push) => push.to.split(' ')[0]).sort(), [owner.email, STAFF.email].sort());
@@ -146,7 +121,7 @@ journey(
       await staffPage.clock.fastForward(INTERVAL_MS * 2);
       // And the service's next reminder time passes without one.
       await sleep(Math.max(0, arrived + 2 * INTERVAL_MS + 3000 - Date.now()));
-      const late = (await pushes(service)).filter((push) => push.data.is_reminder && push.at > handledAt);
+      const late = (await pushesSent(service)).filter((push) => push.data.is_reminder && push.at > handledAt);
       assert.deepEqual(late, [], 'the service sent no reminder after the lead was handled');
       assert.equal((await systemNotifications(ownerPage)).length, ownerCount, 'the owner was not notified again');
       assert.equal((await tonesPlayed(staffPage)).length, staffTones, 'the staff member heard nothing more');

@@ -16,8 +16,11 @@ import {
   counterShows,
   createForm,
   listenForTones,
+  notificationBanner,
+  type OpenJourney,
   openJourney,
   pushRegistered,
+  type RegisteredUser,
   registerUser,
   signIn,
   sleep,
@@ -26,8 +29,6 @@ import {
   tonesPlayed,
   waitUntil,
   watchNavigations,
-  type OpenJourney,
-  type RegisteredUser,
 } from './support';
 
 const PHONE = { width: 390, height: 844 };
@@ -58,7 +59,7 @@ async function signedInPage(options: { clock?: boolean } = {}): Promise<Page> {
   return page;
 }
 
-const banner = (page: Page, title: string) => page.locator('[data-testid="notification-banner"]', { hasText: title });
+const banner = notificationBanner;
 
 async function leadNamed(name: string): Promise<Lead> {
   const { data } = await call<{ data: Lead[] }>(

@@ -17,9 +17,12 @@ import {
   createForm,
   homeShown,
   listenForTones,
+  notificationBanner,
+  type OpenJourney,
   openJourney,
   openTab,
   pushRegistered,
+  type RegisteredUser,
   registerUser,
   signIn,
   sleep,
@@ -27,8 +30,6 @@ import {
   submitLead,
   toneNumber,
   tonesPlayed,
-  type OpenJourney,
-  type RegisteredUser,
 } from './support';
 
 const PHONE = { width: 390, height: 844 };
@@ -60,7 +61,7 @@ async function appPage(): Promise<Page> {
 /** A text on the screen in front (the home screen stays mounted under the lead's detail). */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
-const banner = (page: Page, title: string) => page.locator('[data-testid="notification-banner"]', { hasText: title });
+const banner = notificationBanner;
 
 test('a submitted lead rings through the push stream, reminds until contacted and opens from its notification', async () => {
   const page = await appPage();

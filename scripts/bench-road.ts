@@ -10,6 +10,11 @@
  *     was handled (it must be none), counted over the next reminder interval.
  *   - action tap to status stored: from a press on "Mark Contacted" on a lead's banner to the
  *     service's answer that it stored the new status.
+ *   - receipt round trip: from the service handing a lead's alert to the browser's push stream
+ *     to the service storing the tab's receipt for it (the app waits a moment to send a burst's
+ *     receipts together);
+ *   - escalation after its moment: for leads whose alert reached no phone, from the minute at
+ *     which each is due to escalate to the escalation leaving the service.
  * Each part runs once on its own service and browser, however many of its figures are asked for.
  */
 import { execFileSync } from 'node:child_process';
@@ -47,6 +52,11 @@ const POLL_PERIOD_MS = 10_000;
 const SILENCE_SAMPLES = 20;
 const REMINDER_INTERVAL_MS = 30_000;
 const ACTION_SAMPLES = 30;
+const RECEIPT_SAMPLES = 30;
+const ESCALATION_SAMPLES = 50;
+/** The escalation samples arrive over this long, so their moments fall at different points of the schedule's waits. */
+const ESCALATION_SPREAD_MS = 10_000;
+const RECEIPT_WINDOW_MS = 60_000;
 
 interface Spread {
   samples: number;
@@ -227,6 +237,82 @@ async function measureActionToStatus(road: Road): Promise<Spread> {
   return spread(latencies);
 }
 
+/** Milliseconds from a lead's alert leaving for the tab's push stream to its receipt being stored. */
+async function measureReceiptRoundTrip(road: Road): Promise<Spread> {
+  const { origin } = road.service;
+  const page = await signedInPage(road, false);
+  const trips: number[] = [];
+  for (let n = 0; n < PUSH_WARM_UP + RECEIPT_SAMPLES; n += 1) {
+    const name = `Receipt Lead ${n}`;
+    await submitLead(origin, road.publicKey, { name, phone: `+1 555 ${String(3000 + n)}` });
+    let confirmedAt: string | undefined;
+    let leadId: number | undefined;
+    const deadline = Date.now() + 10_000;
+    while (!confirmedAt) {
+      if (Date.now() > deadline) throw new Error(`No receipt for ${name}`);
+      await sleep(20);
+      const { data } = await call<{ data: { id: number; contact_name: string }[] }>(origin, 'GET', '/api/v1/leads', {
+        token: road.owner.token,
+      });
+      leadId = data.find((lead) => lead.contact_name === name)?.id;
+      if (leadId === undefined) continue;
+      const lead = await call<{ data: { reached?: { confirmed_at: string }[] } }>(
+        origin,
+        'GET',
+        `/api/v1/leads/${leadId}`,
+        {
+          token: road.owner.token,
+        },
+      );
+      confirmedAt = lead.data.reached?.[0]?.confirmed_at;
+    }
+    const pushed = (await road.service.outbox()).find(
+      (entry) => entry.transport === 'browser' && (entry.push as PushMessage).data.lead_id === leadId,
+    );
+    if (!pushed) throw new Error(`No push recorded for ${name}`);
+    if (n >= PUSH_WARM_UP) trips.push(Date.parse(confirmedAt) - Date.parse(pushed.created_at));
+    await settle(page);
+  }
+  await page.context().close();
+  return spread(trips);
+}
+
+/**
+ * Milliseconds by which "not delivered" escalations leave after their moment: leads on a phone
+ * that never confirms (an FCM token with no FCM configured), spread over a few seconds.
+ */
+async function measureEscalationLateness(road: Road): Promise<Spread> {
+  const { origin } = road.service;
+  await call(origin, 'POST', '/api/v1/user/fcm-token', {
+    token: road.owner.token,
+    body: { fcm_token: 'bench-phone-that-never-answers', device_name: 'Bench Phone', platform: 'android' },
+  });
+  await call(origin, 'PATCH', '/api/v1/user/settings', { token: road.owner.token, body: { escalate_after: 'off' } });
+  for (let n = 0; n < ESCALATION_SAMPLES; n += 1) {
+    await submitLead(origin, road.publicKey, { name: `Escalated Lead ${n}`, phone: `+1 555 ${4000 + n}` });
+    await sleep(ESCALATION_SPREAD_MS / ESCALATION_SAMPLES);
+  }
+  const { data: leads } = await call<{ data: { id: number; contact_name: string; created_at: string }[] }>(
+    origin,
+    'GET',
+    '/api/v1/leads?per_page=200',
+    { token: road.owner.token },
+  );
+  const escalated = leads.filter((lead) => lead.contact_name.startsWith('Escalated Lead'));
+  await sleep(RECEIPT_WINDOW_MS + 5_000);
+  const sent = new Map<number, number>();
+  for (const entry of await road.service.outbox()) {
+    const push = entry.push as PushMessage | undefined;
+    if (push?.data.escalation === 'not_delivered') sent.set(Number(push.data.lead_id), Date.parse(entry.created_at));
+  }
+  const late = escalated.map((lead) => {
+    const at = sent.get(lead.id);
+    if (at === undefined) throw new Error(`Lead ${lead.id} did not escalate`);
+    return at - (Date.parse(lead.created_at) + RECEIPT_WINDOW_MS);
+  });
+  return spread(late);
+}
+
 /** Runs one part on a fresh service (rate limits off: fifty submissions a minute would be refused) and browser. */
 async function onRoad<T>(part: (road: Road) => Promise<T>): Promise<T> {
   const service = await startService({ env: { KORVANE_RATE_LIMITS: 'off' } });
@@ -252,6 +338,8 @@ const pushToTone = once(() => onRoad(measurePushToTone));
 const pollOnly = once(() => onRoad(measurePollOnly));
 const silence = once(() => onRoad(measureSilence));
 const actionToStatus = once(() => onRoad(measureActionToStatus));
+const receiptRoundTrip = once(() => onRoad(measureReceiptRoundTrip));
+const escalationLateness = once(() => onRoad(measureEscalationLateness));
 
 export const ROAD_MEASUREMENTS = [
   {
@@ -298,6 +386,21 @@ export const ROAD_MEASUREMENTS = [
     name: `road: action tap to status stored ("Mark Contacted" on the banner), p95 of ${ACTION_SAMPLES} leads`,
     unit: 'ms',
     run: async () => Math.round((await actionToStatus()).p95),
+  },
+  {
+    name: `road: receipt round trip (push sent to receipt stored, browser stream), p50 of ${RECEIPT_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await receiptRoundTrip()).p50),
+  },
+  {
+    name: `road: receipt round trip (push sent to receipt stored, browser stream), p95 of ${RECEIPT_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await receiptRoundTrip()).p95),
+  },
+  {
+    name: `road: escalation sent after its moment ("not delivered"), p95 of ${ESCALATION_SAMPLES} leads`,
+    unit: 'ms',
+    run: async () => Math.round((await escalationLateness()).p95),
   },
 ];
 

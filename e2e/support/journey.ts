@@ -2,7 +2,7 @@ import { test } from 'node:test';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { type BrowserOptions, launchBrowser, storeSession } from './browser';
+import { type BrowserOptions, launchBrowser, listenForTones, recordSystemNotifications, storeSession } from './browser';
 import { startService, type RunningService, type StartOptions } from './service';
 
 /** How long a journey's page waits for a control before the step fails. */
@@ -90,4 +90,15 @@ export function journey(name: string, run: (journey: Journey) => Promise<void>, 
       else await opened.close();
     }
   });
+}
+
+/** A phone's screen size. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** A phone-sized tab whose tones, system notifications and visibility the journey can see and set. */
+export async function alarmPage(newPage: Journey['newPage']): Promise<Page> {
+  const page = await newPage({ viewport: PHONE_VIEWPORT, permissions: ['notifications'] });
+  await listenForTones(page.context());
+  await recordSystemNotifications(page.context());
+  return page;
 }

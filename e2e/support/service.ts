@@ -19,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { OutboxEntry } from '../../server/mail/outbox';
+import type { PushMessage } from '../../server/push/message';
 import { ensureBrowserBuild } from '../../server/webBuild';
 import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
 import type { Form, FormField, User } from '../../src/domain/records';
@@ -258,6 +259,27 @@ export async function serveWebsite(html: string): Promise<{ origin: string; clos
  * group alert at the window's end instead of ringing under its own name at once.
  */
 export const afterAlertWindow = () => new Promise((resolve) => setTimeout(resolve, GROUP_WINDOW_MS));
+
+/** An owner (verified, named Olive Owner) with a form and a staff member assigned to it, who signs in as `staff`. */
+export async function ownerWithStaff(
+  origin: string,
+  staff: { name: string; email: string; password: string },
+): Promise<{ owner: RegisteredUser; form: Form }> {
+  const owner = await registerUser(origin, { verified: true, name: 'Olive Owner' });
+  const form = await createForm(origin, owner.token, { name: 'Website Enquiry' });
+  await call(origin, 'POST', '/api/v1/agency/staff', {
+    token: owner.token,
+    body: { ...staff, assign_all_forms: false, form_ids: [form.id] },
+  });
+  return { owner, form };
+}
+
+/** The pushes the service sent, each with when and to whom ("email (device)"), oldest first. */
+export async function pushesSent(service: RunningService): Promise<(PushMessage & { at: number; to: string })[]> {
+  return (await service.outbox())
+    .filter((entry) => entry.kind === 'push')
+    .map((entry) => ({ ...(entry.push as PushMessage), at: Date.parse(entry.created_at), to: entry.to }));
+}
 
 /** The follow-up reminder interval, as the Profile tab would store it on the account. */
 export async function chooseReminder(origin: string, token: string, interval: string): Promise<void> {

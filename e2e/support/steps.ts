@@ -40,6 +40,10 @@ export async function signIn(page: Page, origin: string, account: { email: strin
   await homeShown(page);
 }
 
+/** The in-page banner of a notification with this title (or part of it). */
+export const notificationBanner = (page: Page, title: string) =>
+  page.locator('[data-testid="notification-banner"]', { hasText: title });
+
 /** Presses a tab of the home screen; the Leads tab's name also says how many leads are new ("Leads, 3 new"). */
 export async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: new RegExp(`^${name}(, \\d+ new)?$`) }).click();
