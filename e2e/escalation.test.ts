@@ -4,10 +4,12 @@
 // staff member's tab closed, a lead reaches no phone and the owner is rung "not delivered"; a
 // lead the staff member heard but left rings the owner "unanswered" after its minute; working
 // it stops it on every device. The service's minutes are real minutes (about a minute and a half
-// in all): the two escalations of a minute run side by side.
+// in all): the two escalations of a minute run side by side, a grouping window apart.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
+
+import { GROUP_WINDOW_MS } from '../src/domain/alertWindow';
 
 import {
   alarmPage,
@@ -132,6 +134,8 @@ journey(
       await staffPage.goto(origin);
       await homeShown(staffPage);
       await registered;
+      // Its escalation must come a window after the second lead's, or it joins that one's group alert.
+      await sleep(Math.max(0, benArrived + GROUP_WINDOW_MS + 1000 - Date.now()));
       assert.equal(
         (await submitLead(origin, form.public_key!, { name: 'Cara Diaz', phone: '+1 555 0103' })).status,
         201,
