@@ -13,6 +13,7 @@ export { Field, type FieldProps } from './Field';
 export { Icon, ICON_FONT, isIconName, type IconName, type IconProps } from './Icon';
 export { LeadBoundary, LeadFallback, type LeadFallbackProps } from './LeadFallback';
 export { Pill, type PillProps, type PillVariant } from './Pill';
+export { PossibleSpamMark, type PossibleSpamMarkProps } from './PossibleSpamMark';
 export { Section, type SectionProps } from './Section';
 export { StatusBadge } from './StatusBadge';
 export { StatusBarArea } from './StatusBarArea';

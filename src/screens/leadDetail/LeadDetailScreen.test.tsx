@@ -165,6 +165,25 @@ describe('loading', () => {
   });
 });
 
+describe('possible spam', () => {
+  test('a new lead with a sign of spam is marked, and one press moves it to Junk', async () => {
+    await renderLoaded({ status: 'new', spam_signals: ['too_fast'] });
+    expect(screen.getByText('Possible spam')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Move .* to Junk$/ })));
+    expect(mockApi.updateLeadStatus).toHaveBeenCalledWith(41, 'junk', expect.anything());
+    expect(events).toContainEqual([EVENTS.LEAD_STATUS_CHANGED, expect.objectContaining({ newStatus: 'junk' })]);
+    expect(screen.queryByText('Possible spam')).toBeNull();
+  });
+
+  test.each<[string, Partial<Lead>]>([
+    ['a lead without signs', { status: 'new', spam_signals: [] }],
+    ['a lead worked since', { status: 'qualified', spam_signals: ['links'] }],
+  ])('%s is not marked', async (_case, lead) => {
+    await renderLoaded(lead);
+    expect(screen.queryByText('Possible spam')).toBeNull();
+  });
+});
+
 describe('source', () => {
   test('a campaign lead shows its source, its page and its referrer', async () => {
     await renderLoaded({

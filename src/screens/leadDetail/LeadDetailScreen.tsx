@@ -7,7 +7,18 @@ import { accentFills } from '../../theme/colours';
 import { readableShade } from '../../theme/contrast';
 import { useTheme } from '../../theme/ThemeProvider';
 import { fontSizes, radii } from '../../theme/tokens';
-import { Button, Card, ErrorBoundary, Icon, LeadFallback, StatusPicker, Text, useClock } from '../../components';
+import {
+  Button,
+  Card,
+  ErrorBoundary,
+  Icon,
+  LeadFallback,
+  PossibleSpamMark,
+  StatusPicker,
+  Text,
+  useClock,
+} from '../../components';
+import { isPossibleSpam } from '../../domain/spamSignals';
 import type { ThemePalette } from '../../theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { HEADER_EDGE_TEST_ID } from '../../platform/headerMark';
@@ -151,6 +162,7 @@ export function LeadDetailScreen({ route, navigation }: Props) {
               dispatch={dispatch}
               onSaveNotes={handleSaveNotes}
               onDelete={handleDeleteLead}
+              onMoveToJunk={() => void handleUpdateStatus('junk')}
             />
           </ErrorBoundary>
         )}
@@ -182,6 +194,8 @@ interface LeadDetailContentProps {
   dispatch: (action: LeadDetailAction) => void;
   onSaveNotes: () => void;
   onDelete: () => void;
+  /** Moves a lead marked "Possible spam" to Junk. */
+  onMoveToJunk: () => void;
 }
 
 /** Everything the screen shows of a loaded lead; drawn inside a boundary, since the payload is anyone's input. */
@@ -195,6 +209,7 @@ function LeadDetailContent({
   dispatch,
   onSaveNotes,
   onDelete,
+  onMoveToJunk,
 }: LeadDetailContentProps) {
   const { colors } = useTheme();
   const contacts = getLeadDetailContacts(lead);
@@ -253,6 +268,9 @@ function LeadDetailContent({
             </>
           )}
         </Pressable>
+        {isPossibleSpam(lead) ? (
+          <PossibleSpamMark name={contacts.greetingName || formName || 'this lead'} onMoveToJunk={onMoveToJunk} />
+        ) : null}
       </Card>
 
       {phone !== null || email !== null ? (

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { accentFills, accents } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
 import { radii } from '../../../theme/tokens';
-import { Button, Card, Icon, StatusBadge, Text, type IconName } from '../../../components';
-import { isPossibleSpam, POSSIBLE_SPAM_LABEL } from '../../../domain/spamSignals';
+import { Card, Icon, PossibleSpamMark, StatusBadge, Text, type IconName } from '../../../components';
+import { isPossibleSpam } from '../../../domain/spamSignals';
 import { statusLabel } from '../../../domain/leadStatus';
 import { api } from '../../../service/ApiService';
 import type { Lead, LeadId } from '../../../service/records';
@@ -86,21 +86,7 @@ export const LeadRow = memo(function LeadRow({
         </Pressable>
       </View>
 
-      {isPossibleSpam(lead) ? (
-        <View style={[styles.spamLine, { borderColor: accents.amber }]}>
-          <Icon name="warning-outline" size={15} color={accents.amber} />
-          <Text preset="caption" weight="bold" color={colors.textSecondary} style={styles.spamText}>
-            {POSSIBLE_SPAM_LABEL}
-          </Text>
-          <Button
-            label="Move to Junk"
-            small
-            colour={accentFills.amber}
-            accessibilityLabel={`Move ${name} to Junk`}
-            onPress={() => onMoveToJunk(lead)}
-          />
-        </View>
-      ) : null}
+      {isPossibleSpam(lead) ? <PossibleSpamMark name={name} onMoveToJunk={() => onMoveToJunk(lead)} /> : null}
 
       {phone || email ? (
         <View style={[styles.contactBox, { backgroundColor: colors.surfaceSecondary }]}>
@@ -215,8 +201,6 @@ const styles = StyleSheet.create({
   formLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   formName: { flexShrink: 1 },
   contactBox: { borderRadius: radii.md, padding: 10, gap: 8 },
-  spamLine: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: radii.md, padding: 8 },
-  spamText: { flex: 1 },
   contactLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   contactValue: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   contactText: { flexShrink: 1 },
