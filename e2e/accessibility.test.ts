@@ -20,6 +20,7 @@ import {
 
 const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 const PHONE = { width: 390, height: 844 };
+const DESK = { width: 1280, height: 800 };
 
 interface Violation {
   id: string;
@@ -151,6 +152,22 @@ for (const theme of ['light', 'dark'] as const) {
       await page.keyboard.press('Escape');
       await page.getByLabel('Go back').click();
       await homeShown(page);
+    });
+
+    await step('at a desk: the rail, the Dashboard, and a lead beside the list', async () => {
+      await page.setViewportSize(DESK);
+      await page.getByRole('tablist', { name: 'Main' }).waitFor();
+      await openTab(page, 'Dashboard');
+      await audit.check('desk dashboard');
+      await openTab(page, 'Leads');
+      await audit.check('desk leads, no lead chosen');
+      await page.getByRole('button', { name: /^Asha Rao, New/ }).click();
+      await page.getByTestId('lead-pane').getByText('Submitted Attributes').waitFor();
+      await audit.check('desk leads with a lead');
+      await openTab(page, 'Forms');
+      await audit.check('desk forms');
+      await openTab(page, 'Profile');
+      await audit.check('desk profile');
     });
 
     assert.deepEqual(audit.failures, []);

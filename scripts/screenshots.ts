@@ -2,16 +2,19 @@
  * `npm run screenshots`: pictures of the main screens, light and dark, from the browser build.
  * Starts the local service on a fresh database, fills an owner account with forms, leads and a
  * team through the API, drives Chromium at a phone-sized viewport and writes
- * docs/screenshots/{light,dark}-{screen}.png.
+ * docs/screenshots/{light,dark}-{screen}.png, then at a desk's (1280 × 800) and writes
+ * docs/screenshots/{light,dark}-desk-{screen}.png.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { GROUP_WINDOW_MS } from '../src/domain/alertWindow';
 import type { Lead, User } from '../src/domain/records';
 import {
   call,
+  chooseReminder,
   createForm,
   homeShown,
   launchBrowser,
@@ -27,6 +30,7 @@ import {
 
 const OUT = path.join(__dirname, '..', 'docs', 'screenshots');
 const PHONE = { width: 390, height: 844 };
+const DESK = { width: 1280, height: 800 };
 const THEMES = ['light', 'dark'] as const;
 type ThemeMode = (typeof THEMES)[number];
 
@@ -138,8 +142,13 @@ async function shoot(page: Page, theme: ThemeMode, screen: string): Promise<void
   console.log(`${path.relative(process.cwd(), file)}`);
 }
 
-async function themedPage(browser: Browser, theme: ThemeMode, account: Account | null): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, permissions: ['notifications'] });
+async function themedPage(
+  browser: Browser,
+  theme: ThemeMode,
+  account: Account | null,
+  viewport: { width: number; height: number } = PHONE,
+): Promise<Page> {
+  const context = await browser.newContext({ viewport, permissions: ['notifications'] });
   await context.addInitScript((mode) => localStorage.setItem('korvane_theme', mode), theme);
   if (account) await storeSession(context, account);
   context.setDefaultTimeout(20_000);
@@ -196,6 +205,30 @@ async function shootTheme(
   await page.context().close();
 
   await shootAlert(browser, service, account, theme);
+  await shootDesk(browser, service, account, theme);
+}
+
+/** The desk layout: the rail, the Dashboard's cards side by side, a lead beside the list. */
+async function shootDesk(browser: Browser, service: RunningService, account: Account, theme: ThemeMode) {
+  const page = await themedPage(browser, theme, account, DESK);
+  await page.goto(service.origin);
+  await homeShown(page);
+  await page.getByText('Priya Sharma').first().waitFor();
+  await shoot(page, theme, 'desk-dashboard');
+
+  await openTab(page, 'Leads');
+  await page.locator('[data-testid^="lead-row-"]').getByText('Priya Sharma', { exact: true }).click();
+  await page.getByTestId('lead-pane').getByText('Submitted Attributes').waitFor();
+  await shoot(page, theme, 'desk-leads');
+
+  await openTab(page, 'Forms');
+  await page.getByText('Kitchen Quote').filter({ visible: true }).first().waitFor();
+  await shoot(page, theme, 'desk-forms');
+
+  await openTab(page, 'Profile');
+  await page.getByText('Push Notification Pairing').waitFor();
+  await shoot(page, theme, 'desk-profile');
+  await page.context().close();
 }
 
 /** A lead arriving while the app is open: its banner with the buttons. The lead goes again after. */
@@ -206,6 +239,10 @@ async function shootAlert(browser: Browser, service: RunningService, account: Ac
   await homeShown(page);
   await registered;
   const name = 'Lucía Fernández';
+  // Leads inside one alert window ring as a group (a follow-up reminder opens one too): with the
+  // reminders paused, this one comes after the last window and rings on its own, buttons and all.
+  await chooseReminder(service.origin, account.token, 'off');
+  await sleep(GROUP_WINDOW_MS + 1000);
   await submitLead(service.origin, account.publicKey, { name, phone: '+34 611 222 333', email: 'lucia@example.com' });
   await page.locator('[data-testid="notification-banner"]', { hasText: name }).getByText('Mark Contacted').waitFor();
   await shoot(page, theme, 'alert-actions');
@@ -218,6 +255,7 @@ async function shootAlert(browser: Browser, service: RunningService, account: Ac
     },
   );
   for (const lead of data) await call(service.origin, 'DELETE', `/api/v1/leads/${lead.id}`, { token: account.token });
+  await chooseReminder(service.origin, account.token, '2m');
   await page.context().close();
 }
 

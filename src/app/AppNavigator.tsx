@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 
-import { HomeScreen } from '../screens/home/shell/HomeScreen';
+import { HomeScreen, type LeadPane } from '../screens/home/shell/HomeScreen';
 import { lazyComponent } from '../platform/lazyComponent';
 import { navigationLinking } from '../navigation/navigationLinking';
 import { LoginScreen } from '../screens/signin/LoginScreen';
@@ -18,6 +18,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Opened from a lead, never at start-up: its code loads apart (see lazyComponent).
 const LeadDetailScreen = lazyComponent(() =>
   import('../screens/leadDetail/LeadDetailScreen').then((m) => m.LeadDetailScreen),
+);
+const LeadDetailView = lazyComponent(() =>
+  import('../screens/leadDetail/LeadDetailScreen').then((m) => m.LeadDetailView),
+);
+
+/** At a desk the home screen shows a lead beside its list; a new lead starts with a fresh view. */
+const leadPane: LeadPane = (leadId, onClosed) => (
+  <LeadDetailView key={String(leadId)} leadId={leadId} onDeleted={onClosed} />
 );
 
 export interface AppNavigatorProps {
@@ -60,7 +68,7 @@ export function AppNavigator({ isAuthenticated, currentUser, onLoginSuccess, onL
         {isAuthenticated ? (
           <>
             <Stack.Screen name="Home" options={{ headerShown: false }}>
-              {(props) => <HomeScreen {...props} initialUser={currentUser} onLogout={onLogout} />}
+              {(props) => <HomeScreen {...props} initialUser={currentUser} onLogout={onLogout} leadPane={leadPane} />}
             </Stack.Screen>
             <Stack.Screen
               name="LeadDetail"

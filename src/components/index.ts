@@ -6,6 +6,7 @@ export { Card, type CardProps } from './Card';
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { spaceKeyPresses, useChoiceKeys, type ChoiceKeyProps } from './choiceKeys';
 export { CountBadge, type CountBadgeProps } from './CountBadge';
+export { deskColumn, deskGrid } from './deskLayout';
 export { DialogFrame, type DialogFrameProps } from './DialogFrame';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';

@@ -8,6 +8,7 @@ export type SignOut = (options?: { sessionExpired?: boolean }) => Promise<void>;
 
 export type RootStackParamList = {
   Login: undefined;
-  Home: undefined;
+  /** `lead`: at a desk, the lead shown beside the list (its address names it). */
+  Home: { lead?: LeadId } | undefined;
   LeadDetail: { leadId: LeadId };
 };

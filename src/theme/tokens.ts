@@ -53,3 +53,9 @@ export const avatarSizes = {
   lg: { box: 46, letter: fontSizes.heading },
   xl: { box: 56, letter: fontSizes.hero },
 } as const;
+
+/**
+ * Widths of the desk layout (the browser at a desk): the navigation rail, the centred column of
+ * a tab, the narrower column of text-led pages and one lead, and the lead list beside a lead.
+ */
+export const layoutWidths = { rail: 208, column: 1180, readable: 760, leadList: 440 } as const;

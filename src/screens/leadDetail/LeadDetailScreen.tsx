@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { EVENTS, eventBus } from '../../events/eventBus';
@@ -22,10 +23,11 @@ import { isPossibleSpam } from '../../domain/spamSignals';
 import type { ThemePalette } from '../../theme/palettes';
 import { showAlert } from '../../platform/dialog';
 import { HEADER_EDGE_TEST_ID } from '../../platform/headerMark';
+import { useWideLayout } from '../../platform/wideLayout';
 import { api } from '../../service/ApiService';
 import type { ContactAction } from '../../service/inputs';
 import { failureMessage } from '../../service/failures';
-import type { Lead, LeadStatus } from '../../service/records';
+import type { Lead, LeadId, LeadStatus } from '../../service/records';
 import { reachedLine } from '../../domain/alertReach';
 import { leadSource } from '../../domain/attribution';
 import { leadResponseLine } from '../../domain/responseTime';
@@ -53,8 +55,33 @@ function formatCreatedAt(createdAt: string | undefined): string {
   return Number.isNaN(date.getTime()) ? createdAt : date.toLocaleString();
 }
 
+/**
+ * The lead's own screen. At a desk a lead shows beside the list on the home screen instead, so
+ * an address of this screen (a shared link, a tapped notification) hands the lead over to it.
+ */
 export function LeadDetailScreen({ route, navigation }: Props) {
   const { leadId } = route.params;
+  const wide = useWideLayout();
+  useEffect(() => {
+    if (wide) navigation.popTo('Home', { lead: leadId });
+  }, [navigation, wide, leadId]);
+  if (wide) return null;
+  return (
+    <View style={styles.screen}>
+      <View testID={HEADER_EDGE_TEST_ID} />
+      <LeadDetailView leadId={leadId} onDeleted={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+export interface LeadDetailViewProps {
+  leadId: LeadId;
+  /** After the lead was deleted: its screen goes back, its pane beside the list closes. */
+  onDeleted: () => void;
+}
+
+/** One lead to work: its fields, contact shortcuts, status, notes and deletion. */
+export function LeadDetailView({ leadId, onDeleted }: LeadDetailViewProps) {
   const { colors } = useTheme();
   const { state, dispatch, refresh } = useLeadDetail(leadId);
   const { lead, loading, refreshing, notesText, savingNotes, updatingStatus, statusDialogOpen } = state;
@@ -115,7 +142,7 @@ export function LeadDetailScreen({ route, navigation }: Props) {
     }
     eventBus.emit(EVENTS.REFRESH_DATA, { reason: 'lead_deleted', leadId });
     showAlert('Deleted', 'Lead permanently deleted.');
-    navigation.goBack();
+    onDeleted();
   };
 
   const handleDeleteLead = () => {
@@ -135,7 +162,6 @@ export function LeadDetailScreen({ route, navigation }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View testID={HEADER_EDGE_TEST_ID} />
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

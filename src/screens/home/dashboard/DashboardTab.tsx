@@ -3,9 +3,20 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 
 import { accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { radii } from '../../../theme/tokens';
-import { Avatar, Card, EmptyState, Icon, LeadBoundary, StatusBadge, Text } from '../../../components';
+import { layoutWidths, radii } from '../../../theme/tokens';
+import {
+  Avatar,
+  Card,
+  deskColumn,
+  deskGrid,
+  EmptyState,
+  Icon,
+  LeadBoundary,
+  StatusBadge,
+  Text,
+} from '../../../components';
 import type { Lead } from '../../../service/records';
+import { useWideLayout } from '../../../platform/wideLayout';
 import { summaryOf } from '../../../domain/leadSummaryCache';
 import { useLeadDeletion } from '../shell/useLeadDeletion';
 import { ResponseTimeCard } from './ResponseTimeCard';
@@ -41,10 +52,12 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
   const totalForms = summary.total_forms_count || forms.length;
   const recentLeads = Array.isArray(summary.recent_leads) ? summary.recent_leads : [];
   const deleteLead = useLeadDeletion(workspace);
+  // At a desk the cards stand side by side: the counters in one row, the figures in pairs.
+  const wide = useWideLayout();
 
   return (
     <ScrollView
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, wide && deskColumn(layoutWidths.column)]}
       refreshControl={
         <RefreshControl refreshing={workspace.refreshing} onRefresh={() => void workspace.refreshAll()} />
       }
@@ -90,24 +103,29 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
       ) : null}
 
       <View style={styles.grid}>
-        <Counter testID="counter-today" caption="TODAY'S LEADS" note="captured today">
+        <Counter testID="counter-today" caption="TODAY'S LEADS" note="captured today" wide={wide}>
           <Text preset="text" size="hero" weight="heavy">
             {summary.today_leads ?? 0}
           </Text>
         </Counter>
-        <Counter testID="counter-unprocessed" caption="UNPROCESSED" note="pending contact">
+        <Counter testID="counter-unprocessed" caption="UNPROCESSED" note="pending contact" wide={wide}>
           <Text preset="text" size="hero" weight="heavy" color={accents.red}>
             {newLeads}
           </Text>
           {newLeads > 0 ? <View testID="unprocessed-dot" style={styles.redDot} /> : null}
         </Counter>
-        <Counter testID="counter-active-forms" caption="ACTIVE FORMS" note="accepting leads">
+        <Counter testID="counter-active-forms" caption="ACTIVE FORMS" note="accepting leads" wide={wide}>
           <Text preset="text" size="hero" weight="heavy">
             {summary.active_forms_count ?? 0}
           </Text>
           <Text preset="text" size="xl" weight="semibold" color={colors.textMuted}>{`/${totalForms}`}</Text>
         </Counter>
-        <Counter testID="counter-conversion" caption="CONVERSION" note={`${summary.converted_leads ?? 0} closed leads`}>
+        <Counter
+          testID="counter-conversion"
+          caption="CONVERSION"
+          note={`${summary.converted_leads ?? 0} closed leads`}
+          wide={wide}
+        >
           <Text
             preset="text"
             size="hero"
@@ -117,15 +135,16 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
         </Counter>
       </View>
 
-      <ResponseTimeCard summary={summary} />
-
-      <TopSourcesCard
-        summary={summary}
-        onOpenSource={(source) => {
-          workspace.setSourceFilter(source);
-          workspace.selectTab('leads');
-        }}
-      />
+      <Grid wide={wide}>
+        <ResponseTimeCard summary={summary} />
+        <TopSourcesCard
+          summary={summary}
+          onOpenSource={(source) => {
+            workspace.setSourceFilter(source);
+            workspace.selectTab('leads');
+          }}
+        />
+      </Grid>
 
       <Pressable
         accessibilityRole="button"
@@ -156,18 +175,34 @@ export function DashboardTab({ workspace, onTestAlarm }: DashboardTabProps) {
       {recentLeads.length === 0 ? (
         <EmptyState icon="file-tray-outline" title="No recent leads received yet." />
       ) : (
-        recentLeads.map((lead) => (
-          <LeadBoundary
-            key={String(lead.id)}
-            lead={lead}
-            onOpen={() => workspace.openLead(lead.id)}
-            onDelete={user.is_staff ? undefined : () => deleteLead(lead)}
-          >
-            <RecentLeadCard lead={lead} onOpen={() => workspace.openLead(lead.id)} />
-          </LeadBoundary>
-        ))
+        <Grid wide={wide}>
+          {recentLeads.map((lead) => (
+            <LeadBoundary
+              key={String(lead.id)}
+              lead={lead}
+              onOpen={() => workspace.openLead(lead.id)}
+              onDelete={user.is_staff ? undefined : () => deleteLead(lead)}
+            >
+              <RecentLeadCard lead={lead} onOpen={() => workspace.openLead(lead.id)} />
+            </LeadBoundary>
+          ))}
+        </Grid>
       )}
     </ScrollView>
+  );
+}
+
+/** At a desk the cards run two to a row; on a phone they stack as they are. */
+function Grid({ wide, children }: { wide: boolean; children: ReactNode[] }) {
+  if (!wide) return children;
+  return (
+    <View style={deskGrid.row}>
+      {children.map((child, index) => (
+        <View key={index} style={deskGrid.half}>
+          {child}
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -175,16 +210,18 @@ function Counter({
   caption,
   note,
   testID,
+  wide,
   children,
 }: {
   caption: string;
   note: string;
   testID: string;
+  wide: boolean;
   children: ReactNode;
 }) {
   const { colors } = useTheme();
   return (
-    <Card compact testID={testID} style={styles.counter}>
+    <Card compact testID={testID} style={[styles.counter, wide && styles.counterInRow]}>
       <Text preset="text" size="xs" weight="heavy" color={colors.textMuted} style={styles.counterCaption}>
         {caption}
       </Text>
@@ -228,6 +265,7 @@ const styles = StyleSheet.create({
   hubText: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   counter: { flexBasis: '47%', flexGrow: 1, gap: 4 },
+  counterInRow: { flexBasis: '22%' },
   counterCaption: { letterSpacing: 0.8 },
   counterRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   redDot: { width: 8, height: 8, borderRadius: radii.round, backgroundColor: accents.red },

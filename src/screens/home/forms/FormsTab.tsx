@@ -2,7 +2,9 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 
 import { accents } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { Badge, Button, Card, EmptyState, Icon, Text, type IconName } from '../../../components';
+import { Badge, Button, Card, deskColumn, deskGrid, EmptyState, Icon, Text, type IconName } from '../../../components';
+import { useWideLayout } from '../../../platform/wideLayout';
+import { layoutWidths } from '../../../theme/tokens';
 import type { Form } from '../../../service/records';
 import { EmbedModal } from './EmbedModal';
 import { FormEditor } from './FormEditor';
@@ -44,11 +46,12 @@ function FormsList({ workspace, manager }: { workspace: FormsWorkspace; manager:
   const { colors } = useTheme();
   const { forms, initialLoading, refreshing, refreshAll } = workspace;
   const isStaff = workspace.user.is_staff;
+  const wide = useWideLayout();
 
   return (
     <ScrollView
       style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, wide && deskColumn(layoutWidths.column)]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refreshAll()} />}
     >
       <View style={styles.header}>
@@ -65,9 +68,18 @@ function FormsList({ workspace, manager }: { workspace: FormsWorkspace; manager:
         {isStaff ? null : <Button label="New Form" icon="add" small onPress={manager.handleOpenCreateForm} />}
       </View>
 
-      {forms.map((form) => (
-        <FormCard key={String(form.id)} form={form} isStaff={isStaff} manager={manager} />
-      ))}
+      {wide ? (
+        // At a desk the cards run two to a row.
+        <View style={deskGrid.row}>
+          {forms.map((form) => (
+            <View key={String(form.id)} style={deskGrid.half}>
+              <FormCard form={form} isStaff={isStaff} manager={manager} />
+            </View>
+          ))}
+        </View>
+      ) : (
+        forms.map((form) => <FormCard key={String(form.id)} form={form} isStaff={isStaff} manager={manager} />)
+      )}
 
       {forms.length === 0 && !initialLoading ? (
         <EmptyState

@@ -5,10 +5,12 @@ import { isStaffUser } from '../../../domain/records';
 import { ALERT_TONES, REMINDER_INTERVALS } from '../../../domain/tones';
 import { accentFills, accents, withAlpha } from '../../../theme/colours';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { radii, spacing } from '../../../theme/tokens';
+import { layoutWidths, radii, spacing } from '../../../theme/tokens';
+import { useWideLayout } from '../../../platform/wideLayout';
 import { readableShade } from '../../../theme/contrast';
 import type { ThemePalette } from '../../../theme/palettes';
 import {
+  deskColumn,
   Avatar,
   Badge,
   Button,
@@ -40,8 +42,13 @@ const glyph = (name: string, fallback: IconName): IconName => (isIconName(name) 
 
 export function ProfileTab({ workspace, actions }: { workspace: ProfileWorkspace; actions: ProfileActions }) {
   const { colors } = useTheme();
+  // At a desk the settings read in a column of their own width rather than across the screen.
+  const wide = useWideLayout();
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[styles.content, wide && deskColumn(layoutWidths.readable)]}
+    >
       <UserCard workspace={workspace} colors={colors} />
       <ThemeSection colors={colors} />
       <AlertSection workspace={workspace} actions={actions} colors={colors} />

@@ -1,13 +1,15 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accents } from '../../../theme/colours';
 import type { SignOut } from '../../../navigation/navigationTypes';
 import { useTheme } from '../../../theme/ThemeProvider';
-import { StatusBarArea } from '../../../components';
+import { deskColumn, EmptyState, StatusBarArea } from '../../../components';
 import { lazyComponent, preloadComponents } from '../../../platform/lazyComponent';
-import type { User } from '../../../service/records';
+import { useWideLayout } from '../../../platform/wideLayout';
+import { layoutWidths } from '../../../theme/tokens';
+import type { LeadId, User } from '../../../service/records';
 import { DashboardTab } from '../dashboard/DashboardTab';
 import { Header } from './Header';
 import { useProfileActions, type ProfileActions } from '../profile/useProfileActions';
@@ -26,15 +28,35 @@ const FormsTab = lazyComponent(() => import('../forms/FormsTab').then((m) => m.F
 const ProfileTab = lazyComponent(() => import('../profile/ProfileTab').then((m) => m.ProfileTab), <TabLoading />);
 const SubClientsModal = lazyComponent(() => import('../team/SubClientsModal').then((m) => m.SubClientsModal));
 
+/** Draws one lead beside the list at a desk; `onClosed` runs when it is gone (deleted). */
+export type LeadPane = (leadId: LeadId, onClosed: () => void) => ReactNode;
+
 export interface HomeScreenProps {
   navigation: HomeNavigation;
+  /** At a desk its `lead` is the lead shown beside the list. */
+  route?: { params?: { lead?: LeadId } };
   initialUser?: User | null;
   onLogout: SignOut;
+  /** The lead beside the list at a desk; the root hands it in, as a screen imports no other screen. */
+  leadPane?: LeadPane;
 }
 
-export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProps) {
+export function HomeScreen({ navigation, route, initialUser, onLogout, leadPane }: HomeScreenProps) {
   const { colors } = useTheme();
   const workspace = useWorkspace({ navigation, initialUser, onLogout });
+  const wide = useWideLayout();
+  const shownLead = route?.params?.lead ?? null;
+  // A lead's address at a desk (/?lead=42) shows it on the Leads tab; opened at a phone's width
+  // (a shared link) it opens the lead's own screen.
+  useEffect(() => {
+    if (shownLead === null) return;
+    if (wide) workspace.selectTab('leads');
+    else {
+      navigation.setParams({ lead: undefined });
+      navigation.navigate('LeadDetail', { leadId: shownLead });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new lead or width moves the tab
+  }, [shownLead, wide]);
   const actions = useProfileActions(workspace);
   const testAlarm = () => void actions.handleTestAlarm();
   // What start-up does not show mounts when first needed and stays, so it can animate away.
@@ -52,26 +74,38 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
     <SafeAreaView edges={['bottom']} style={[styles.screen, { backgroundColor: colors.background }]}>
       <StatusBarArea />
       <Header workspace={workspace} onTestAlarm={testAlarm} />
-      <View role="main" style={styles.content}>
-        <TabBoundary workspace={workspace}>
-          <ActiveTab workspace={workspace} actions={actions} onTestAlarm={testAlarm} />
-        </TabBoundary>
-        {/* Mounted from the first visit on, so the form editor and snippet dialog outlive the tab; it draws its list only while active. */}
-        {formsShown ? (
-          <TabBoundary workspace={workspace} shown={workspace.activeTab === 'forms'}>
-            <FormsTab workspace={workspace} />
+      <DeskFrame wide={wide} workspace={workspace}>
+        <View role="main" style={styles.content}>
+          <TabBoundary workspace={workspace}>
+            <ActiveTab
+              workspace={workspace}
+              actions={actions}
+              onTestAlarm={testAlarm}
+              wide={wide}
+              lead={
+                shownLead !== null && leadPane
+                  ? leadPane(shownLead, () => navigation.setParams({ lead: undefined }))
+                  : null
+              }
+            />
           </TabBoundary>
-        ) : null}
-        {workspace.initialLoading ? (
-          <View
-            testID="loading-overlay"
-            style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: colors.modalOverlay }]}
-          >
-            <ActivityIndicator size="large" color={accents.onFill} />
-          </View>
-        ) : null}
-      </View>
-      <TabBar workspace={workspace} />
+          {/* Mounted from the first visit on, so the form editor and snippet dialog outlive the tab; it draws its list only while active. */}
+          {formsShown ? (
+            <TabBoundary workspace={workspace} shown={workspace.activeTab === 'forms'}>
+              <FormsTab workspace={workspace} />
+            </TabBoundary>
+          ) : null}
+          {workspace.initialLoading ? (
+            <View
+              testID="loading-overlay"
+              style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: colors.modalOverlay }]}
+            >
+              <ActivityIndicator size="large" color={accents.onFill} />
+            </View>
+          ) : null}
+        </View>
+      </DeskFrame>
+      {wide ? null : <TabBar workspace={workspace} />}
 
       {drawerShown ? <Drawer workspace={workspace} actions={actions} /> : null}
       {quickStatusShown ? <QuickStatusDialog workspace={workspace} /> : null}
@@ -83,20 +117,49 @@ export function HomeScreen({ navigation, initialUser, onLogout }: HomeScreenProp
   );
 }
 
+/** At a desk the tabs sit in a rail beside the content; on a phone the frame adds nothing. */
+function DeskFrame({ wide, workspace, children }: { wide: boolean; workspace: Workspace; children: ReactNode }) {
+  if (!wide) return children;
+  return (
+    <View style={styles.desk}>
+      <TabBar workspace={workspace} rail />
+      {children}
+    </View>
+  );
+}
+
 function ActiveTab({
   workspace,
   actions,
   onTestAlarm,
+  wide,
+  lead,
 }: {
   workspace: Workspace;
   actions: ProfileActions;
   onTestAlarm: () => void;
+  wide: boolean;
+  /** At a desk, the lead shown beside the list. */
+  lead: ReactNode;
 }) {
+  const { colors } = useTheme();
   switch (workspace.activeTab) {
     case 'dashboard':
       return <DashboardTab workspace={workspace} onTestAlarm={onTestAlarm} />;
     case 'leads':
-      return <LeadsTab workspace={workspace} />;
+      if (!wide) return <LeadsTab workspace={workspace} />;
+      return (
+        <View style={styles.split}>
+          <View style={[styles.leadList, { borderRightColor: colors.borderLight }]}>
+            <LeadsTab workspace={workspace} />
+          </View>
+          <View testID="lead-pane" style={styles.leadPane}>
+            <View style={[styles.paneColumn, deskColumn(layoutWidths.readable)]}>
+              {lead ?? <EmptyState icon="file-tray-outline" title="Choose a lead to see it here." />}
+            </View>
+          </View>
+        </View>
+      );
     case 'forms':
       return null;
     case 'profile':
@@ -115,6 +178,11 @@ function TabLoading() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  desk: { flex: 1, flexDirection: 'row' },
+  paneColumn: { flex: 1 },
+  split: { flex: 1, flexDirection: 'row' },
+  leadList: { width: layoutWidths.leadList, borderRightWidth: 1 },
+  leadPane: { flex: 1 },
   tabLoading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1 },
   overlay: { alignItems: 'center', justifyContent: 'center' },

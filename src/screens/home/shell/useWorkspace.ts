@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 
 import type { RootStackParamList, SignOut } from '../../../navigation/navigationTypes';
 import { showAlert } from '../../../platform/dialog';
+import { useWideLayout } from '../../../platform/wideLayout';
 import { PRODUCTION_API_URL } from '../../../service/config';
 import { isUnauthorized } from '../../../service/failures';
 import type { Form, Lead, LeadId, StatusKey, User } from '../../../service/records';
@@ -15,7 +16,10 @@ import { useWorkspaceLoaders, withFirstAnswers } from './useWorkspaceLoaders';
 import { initialWorkspaceState, isOwnerAccount, workspaceReducer } from './workspace';
 import type { HomeTab, Workspace, WorkspaceUser } from './workspaceTypes';
 
-export type HomeNavigation = Pick<NativeStackNavigationProp<RootStackParamList, 'Home'>, 'navigate' | 'addListener'>;
+export type HomeNavigation = Pick<
+  NativeStackNavigationProp<RootStackParamList, 'Home'>,
+  'navigate' | 'addListener' | 'setParams'
+>;
 
 export interface WorkspaceInputs {
   navigation: HomeNavigation;
@@ -76,7 +80,16 @@ export function useWorkspace({ navigation, initialUser, onLogout }: WorkspaceInp
     [],
   );
 
-  const openLead = useCallback((leadId: LeadId) => navigation.navigate('LeadDetail', { leadId }), [navigation]);
+  // At a desk a lead opens beside the list, on the Leads tab; elsewhere on its own screen.
+  const wide = useWideLayout();
+  const openLead = useCallback(
+    (leadId: LeadId) => {
+      if (!wide) return navigation.navigate('LeadDetail', { leadId });
+      navigation.setParams({ lead: leadId });
+      setters.selectTab('leads');
+    },
+    [navigation, setters, wide],
+  );
 
   const closeTeamManager = useCallback(() => {
     dispatch({ type: 'teamManagerSet', open: false });
