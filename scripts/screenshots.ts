@@ -204,8 +204,8 @@ async function shootTheme(
   await shoot(page, theme, 'agency-hub');
   await page.context().close();
 
-  await shootAlert(browser, service, account, theme);
   await shootDesk(browser, service, account, theme);
+  await shootAlert(browser, service, account, theme);
 }
 
 /** The desk layout: the rail, the Dashboard's cards side by side, a lead beside the list. */
