@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import type { Lead } from '../src/domain/records';
 import { answerAlert, call, createForm, journey, registerUser, step, submitLead, waitUntil } from './support';
 
+const PHONE = { width: 390, height: 844 };
+
 journey(
   'the detail screen shows the payload, saves notes, changes the status and deletes the lead',
   async ({ origin, newPage }) => {
@@ -25,8 +27,9 @@ journey(
       return answer.data[0];
     }
 
-    // Signed in as the owner: the app restores the stored session on start.
-    const page = await newPage({ session: owner });
+    // Signed in as the owner: the app restores the stored session on start. At a phone's width,
+    // where a lead has a screen of its own (at a desk it opens beside the list).
+    const page = await newPage({ viewport: PHONE, session: owner });
     page.setDefaultTimeout(15_000);
     await page.goto(origin);
 
@@ -61,7 +64,7 @@ journey(
           });
         assert.ok(overflow <= 0, `the ${name} button cuts its label by ${overflow}px`);
       }
-      await page.setViewportSize({ width: 1280, height: 720 });
+      await page.setViewportSize(PHONE);
     });
 
     await step("the browser's back button returns to the list and forward reopens the lead", async () => {
