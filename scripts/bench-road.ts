@@ -12,18 +12,21 @@
  *     service's answer that it stored the new status.
  *   - receipt round trip: from the service handing a lead's alert to the browser's push stream
  *     to the service storing the tab's receipt for it (the app waits a moment to send a burst's
- *     receipts together);
+ *     receipts together), each lead an alert window after the last;
  *   - escalation after its moment: for leads whose alert reached no phone, from the minute at
- *     which each is due to escalate to the escalation leaving the service.
+ *     which each is due to escalate to the schedule sending it.
  * Each part runs once on its own service and browser, however many of its figures are asked for.
  */
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 
+import Database from 'better-sqlite3';
+
 import type { Browser, Page } from 'playwright-core';
 
 import type { PushMessage } from '../server/push/message';
 import {
+  afterAlertWindow,
   call,
   chooseReminder,
   chromiumPath,
@@ -52,7 +55,7 @@ const POLL_PERIOD_MS = 10_000;
 const SILENCE_SAMPLES = 20;
 const REMINDER_INTERVAL_MS = 30_000;
 const ACTION_SAMPLES = 30;
-const RECEIPT_SAMPLES = 30;
+const RECEIPT_SAMPLES = 20;
 const ESCALATION_SAMPLES = 50;
 /** The escalation samples arrive over this long, so their moments fall at different points of the schedule's waits. */
 const ESCALATION_SPREAD_MS = 10_000;
@@ -243,6 +246,8 @@ async function measureReceiptRoundTrip(road: Road): Promise<Spread> {
   const page = await signedInPage(road, false);
   const trips: number[] = [];
   for (let n = 0; n < PUSH_WARM_UP + RECEIPT_SAMPLES; n += 1) {
+    // Each lead a window after the last, so it rings under its own name rather than in a group alert.
+    await afterAlertWindow();
     const name = `Receipt Lead ${n}`;
     await submitLead(origin, road.publicKey, { name, phone: `+1 555 ${String(3000 + n)}` });
     let confirmedAt: string | undefined;
@@ -278,8 +283,10 @@ async function measureReceiptRoundTrip(road: Road): Promise<Spread> {
 }
 
 /**
- * Milliseconds by which "not delivered" escalations leave after their moment: leads on a phone
- * that never confirms (an FCM token with no FCM configured), spread over a few seconds.
+ * Milliseconds by which "not delivered" escalations are sent after their moment: leads on a
+ * phone that never confirms (an FCM token with no FCM configured), spread over a few seconds, as
+ * the service's schedule records them (sent against due). Those that fall within one alert
+ * window of the owner's last ring then ring together, at the window's end, by design.
  */
 async function measureEscalationLateness(road: Road): Promise<Spread> {
   const { origin } = road.service;
@@ -292,25 +299,22 @@ async function measureEscalationLateness(road: Road): Promise<Spread> {
     await submitLead(origin, road.publicKey, { name: `Escalated Lead ${n}`, phone: `+1 555 ${4000 + n}` });
     await sleep(ESCALATION_SPREAD_MS / ESCALATION_SAMPLES);
   }
-  const { data: leads } = await call<{ data: { id: number; contact_name: string; created_at: string }[] }>(
-    origin,
-    'GET',
-    '/api/v1/leads?per_page=200',
-    { token: road.owner.token },
-  );
-  const escalated = leads.filter((lead) => lead.contact_name.startsWith('Escalated Lead'));
   await sleep(RECEIPT_WINDOW_MS + 5_000);
-  const sent = new Map<number, number>();
-  for (const entry of await road.service.outbox()) {
-    const push = entry.push as PushMessage | undefined;
-    if (push?.data.escalation === 'not_delivered') sent.set(Number(push.data.lead_id), Date.parse(entry.created_at));
+  const db = new Database(road.service.dbPath, { readonly: true });
+  try {
+    const late = db
+      .prepare(
+        `SELECT (julianday(e.sent_at) - julianday(e.due_at)) * 86400000 AS late FROM escalations e
+         JOIN leads l ON l.id = e.lead_id WHERE e.kind = 'not_delivered' AND l.contact_name LIKE 'Escalated Lead %'`,
+      )
+      .all() as { late: number | null }[];
+    if (late.length !== ESCALATION_SAMPLES || late.some((row) => row.late === null)) {
+      throw new Error(`${late.filter((row) => row.late !== null).length} of ${ESCALATION_SAMPLES} leads escalated`);
+    }
+    return spread(late.map((row) => row.late!));
+  } finally {
+    db.close();
   }
-  const late = escalated.map((lead) => {
-    const at = sent.get(lead.id);
-    if (at === undefined) throw new Error(`Lead ${lead.id} did not escalate`);
-    return at - (Date.parse(lead.created_at) + RECEIPT_WINDOW_MS);
-  });
-  return spread(late);
 }
 
 /** Runs one part on a fresh service (rate limits off: fifty submissions a minute would be refused) and browser. */

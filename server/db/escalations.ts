@@ -45,6 +45,8 @@ export interface DueEscalation {
   ring_on_silent: number;
   alert_interval: string;
   escalate_after: string;
+  /** The owner has a device the escalation can ring. */
+  owner_reachable: number;
 }
 
 /** The escalations due by `now` and not sent, oldest first. */
@@ -55,7 +57,7 @@ export function dueEscalations(db: Db, now: string, limit: number): DueEscalatio
        EXISTS (SELECT 1 FROM lead_receipts r WHERE r.lead_id = l.id) AS reached,
        l.form_id, f.name AS form_name, l.contact_name, l.contact_phone,
        u.id AS owner_id, u.email AS owner_email, u.alert_tone, u.ring_on_silent, u.alert_interval,
-       u.escalate_after
+       u.escalate_after, EXISTS (SELECT 1 FROM devices d WHERE d.user_id = u.id) AS owner_reachable
      FROM escalations e JOIN leads l ON l.id = e.lead_id JOIN forms f ON f.id = l.form_id JOIN users u ON u.id = f.user_id
      WHERE e.sent_at IS NULL AND e.due_at <= ?
      ORDER BY e.due_at LIMIT ?`,

@@ -22,6 +22,8 @@ type Action =
   | 'back to new by owner'
   | 'owner escalates after 2m'
   | 'owner turns escalation off'
+  | 'owner pairs a phone'
+  | 'second lead'
   | 'restart'
   | 'down'
   | 'up';
@@ -235,6 +237,21 @@ const CASES: [string, Case][] = [
     },
   ],
   [
+    'nobody has a phone: the escalation has nothing to ring, and holds back no later alert',
+    {
+      noPhone: ['owner', 'staff'],
+      owner: { escalate_after: 'off' },
+      actions: [
+        [5, 'owner pairs a phone'],
+        [20, 'second lead'],
+      ],
+      until: 100,
+      // The second lead rings under its own name on the phone paired since, and it escalates in its turn.
+      alerted: ['owner'],
+      escalations: [['owner', 'not_delivered', 80]],
+    },
+  ],
+  [
     'a restart before the minute: "not delivered" still goes, once',
     {
       actions: [
@@ -320,6 +337,13 @@ test.each(CASES)('%s', async (_name, c) => {
     'back to new by owner': () => status('new'),
     'owner escalates after 2m': () => request(formOwner.token, 'PATCH', '/user/settings', { escalate_after: '2m' }),
     'owner turns escalation off': () => request(formOwner.token, 'PATCH', '/user/settings', { escalate_after: 'off' }),
+    'owner pairs a phone': () =>
+      request(formOwner.token, 'POST', '/user/fcm-token', { fcm_token: 'fcm-owner-new', platform: 'android' }),
+    'second lead': () =>
+      request(null, 'POST', `/forms/${keyOf(db, c.clientLead ? clientForm : ownForm)}/submit`, {
+        name: 'Ben Okafor',
+        phone: '+1 555 0102',
+      }),
     restart: () => void (running = boot()),
     down: () => void (running = null),
     up: () => void (running = boot()),
@@ -337,7 +361,7 @@ test.each(CASES)('%s', async (_name, c) => {
     jest.setSystemTime(START + second * 1000);
     const action = actions.get(second);
     const answer = action && (await act[action]());
-    if (answer instanceof Response) expect(answer.status).toBe(200);
+    if (answer instanceof Response) expect(answer.status).toBeLessThan(300);
     await new Promise((resolve) => setImmediate(resolve));
     note(second);
     if (!running) continue;

@@ -46,7 +46,7 @@ export class Escalations {
     private readonly now: Clock = Date.now,
   ) {}
 
-  /** Rings the escalations that are due; answers how many leads were escalated. */
+  /** Rings the escalations that are due; answers how many were sent (marked sent, rung where the owner has a device). */
   async tick(): Promise<number> {
     const now = this.now();
     const updates: EscalationUpdate[] = [];
@@ -76,7 +76,9 @@ export class Escalations {
         ownerId: escalation.owner_id,
         ownerDue: seconds === null ? null : iso(now + seconds * 1000),
       });
-      // Both of a lead's escalations due together ring once, as "not delivered", which says the more.
+      // Both of a lead's escalations due together ring once, as "not delivered", which says the more;
+      // an owner without a device is only marked (nothing to ring, and it would hold their next alert).
+      if (escalation.owner_reachable === 0) continue;
       if (!sending.has(escalation.lead_id) || escalation.kind === 'not_delivered') {
         sending.set(escalation.lead_id, escalation);
       }
@@ -110,7 +112,7 @@ export class Escalations {
         escalation: true,
       });
     }
-    return sending.size;
+    return updates.filter((update) => 'sent' in update).length;
   }
 
   /**
