@@ -116,3 +116,52 @@ test('5,000 leads in two minutes ring each device at most once per window', asyn
   expect(heard.length).toBeLessThanOrEqual(13);
   expect(heard.at(-1)).toMatch(/^1\d0s owner: 🚨 5000 New Leads: Ana, Ben, Chen \+4997 \[leads\]$/);
 });
+
+describe("a group alert's receipts", () => {
+  /** 120 leads for the owner in the first seconds, one for the staff member; the group alerts as sent. */
+  async function burst() {
+    let now = 0;
+    const sent: { to: number; ids: number[] }[] = [];
+    const push = {
+      send: async (recipients: Recipient[], messageFor: (recipient: Recipient) => PushMessage) => {
+        for (const recipient of recipients) {
+          const { data } = messageFor(recipient);
+          sent.push({ to: recipient.id, ids: data.lead_ids?.map(Number) ?? [Number(data.lead_id)] });
+        }
+        return recipients.length;
+      },
+    } as unknown as PushDispatcher;
+    const alerts = new LeadAlerts(push, () => now);
+    for (let id = 1; id <= 120; id++)
+      alerts.ring([OWNER], { id, name: `Lead ${id}`, phone: null, formName: 'Website' });
+    alerts.ring([STAFF], { id: 121, name: 'Lead 121', phone: null, formName: 'Website' });
+    now = 10_000;
+    await alerts.flush();
+    return { alerts, sent, later: (ms: number) => ((now += ms), alerts.flush()) };
+  }
+
+  test('carry the newest ids, and a receipt of any of them confirms every lead of the burst', async () => {
+    const { alerts, sent } = await burst();
+    const group = sent.find((push) => push.to === OWNER.id && push.ids.length > 1)!;
+    expect(group.ids).toEqual(Array.from({ length: 50 }, (_, i) => 71 + i));
+    const everyLead = Array.from({ length: 120 }, (_, i) => i + 1);
+    expect(alerts.leadsConfirmedBy(OWNER.id, [95]).sort((a, b) => a - b)).toEqual(everyLead);
+  });
+
+  test.each<[string, number, number[], number[]]>([
+    ['the first lead, which rang on its own and is past the ids carried, confirms only itself', 1, [1], [1]],
+    ["another person's receipt of the same ids confirms only those", 2, [95], [95]],
+    ['a lead the alert did not carry confirms only itself', 1, [3], [3]],
+  ])('%s', async (_case, who, receipt, confirmed) => {
+    const { alerts } = await burst();
+    expect(alerts.leadsConfirmedBy(who === 1 ? OWNER.id : STAFF.id, receipt)).toEqual(confirmed);
+  });
+
+  test('are forgotten a while after the alert, so memory does not grow with every burst', async () => {
+    const { alerts, later } = await burst();
+    await later(9 * 60_000);
+    expect(alerts.leadsConfirmedBy(OWNER.id, [95])).toHaveLength(120);
+    await later(2 * 60_000);
+    expect(alerts.leadsConfirmedBy(OWNER.id, [95])).toEqual([95]);
+  });
+});

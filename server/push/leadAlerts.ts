@@ -22,7 +22,7 @@ interface Burst {
   count: number;
   /** The first names, in arrival order (the group alert lists a few). */
   names: (string | null)[];
-  /** The first ids, so the devices count those leads as rung. */
+  /** Every lead of the burst, in arrival order (a group alert carries only the newest). */
   ids: number[];
   /** Leads gathered since the last ring, and when they may ring. */
   held: number;
@@ -36,10 +36,24 @@ interface Burst {
 const NAMES_KEPT = 3;
 /** A group alert's data names at most this many leads (a push's data block is small). */
 export const GROUP_IDS_KEPT = 50;
+/**
+ * How long a group alert's leads are remembered for its receipts: well past the minute in which a
+ * lead must be confirmed, so a receipt that waited for the network still counts.
+ */
+export const GROUP_RECEIPTS_KEPT_MS = 10 * 60_000;
+
+/** A group alert as sent to one person: the ids its data carried and the burst's leads up to then. */
+interface SentGroup {
+  at: number;
+  carried: Set<number>;
+  burstIds: number[];
+  upTo: number;
+}
 
 export class LeadAlerts {
   private readonly lastRang = new Map<number, number>();
   private readonly bursts = new Map<number, Burst>();
+  private readonly groupsSent = new Map<number, SentGroup[]>();
 
   constructor(
     private readonly push: PushDispatcher,
@@ -90,7 +104,7 @@ export class LeadAlerts {
       burst.count += 1;
       if (escalation) burst.escalations += 1;
       if (burst.names.length < NAMES_KEPT) burst.names.push(lead.name);
-      if (burst.ids.length < GROUP_IDS_KEPT) burst.ids.push(lead.id);
+      burst.ids.push(lead.id);
     }
     if (atOnce.length) this.deliver(this.push.send(atOnce, single), `lead ${lead.id}`);
   }
@@ -108,7 +122,12 @@ export class LeadAlerts {
       // A burst of one (after a reminder, say) is that lead's own alert, buttons and all.
       const single = burst.count === 1 && burst.single;
       const escalated = burst.escalations === burst.count;
-      const message = single ? single : (recipient: Recipient) => leadGroupAlert(recipient, { ...burst, escalated });
+      const carried = burst.ids.slice(-GROUP_IDS_KEPT);
+      const message = single
+        ? single
+        : (recipient: Recipient) => leadGroupAlert(recipient, { ...burst, ids: carried, escalated });
+      if (!single)
+        this.noteGroupSent(id, { at: now, carried: new Set(carried), burstIds: burst.ids, upTo: burst.ids.length });
       sends.push(this.push.send([burst.recipient], message));
       burst.held = 0;
       burst.single = null;
@@ -116,8 +135,34 @@ export class LeadAlerts {
     }
     for (const [id, at] of this.lastRang)
       if (now - at >= GROUP_WINDOW_MS && !this.bursts.has(id)) this.lastRang.delete(id);
+    for (const [id, groups] of this.groupsSent) {
+      const kept = groups.filter((group) => now - group.at < GROUP_RECEIPTS_KEPT_MS);
+      if (kept.length) this.groupsSent.set(id, kept);
+      else this.groupsSent.delete(id);
+    }
     await Promise.all(sends.map((send) => this.deliver(send, 'group alert')));
     return sends.length;
+  }
+
+  /**
+   * The leads a person's receipt stands for. A group alert announces every lead of its burst but
+   * carries only the newest ids, and the device confirms those: a receipt naming one of them
+   * confirms the burst's leads up to that alert, so a long or large burst draws no false
+   * "not delivered".
+   */
+  leadsConfirmedBy(recipientId: number, leadIds: readonly number[]): number[] {
+    const confirmed = new Set(leadIds);
+    for (const group of this.groupsSent.get(recipientId) ?? []) {
+      if (!leadIds.some((id) => group.carried.has(id))) continue;
+      for (let i = 0; i < group.upTo; i++) confirmed.add(group.burstIds[i]);
+    }
+    return [...confirmed];
+  }
+
+  private noteGroupSent(recipientId: number, group: SentGroup): void {
+    const groups = this.groupsSent.get(recipientId) ?? [];
+    groups.push(group);
+    this.groupsSent.set(recipientId, groups);
   }
 
   private deliver(send: Promise<number>, what: string): Promise<void> {

@@ -40,8 +40,9 @@ export function pushRoutes(service: Service) {
   // session's; a receipt sent before it registered is kept with the session and counts for it then.
   routes.post('/receipts', requireUser(service), async (c) => {
     const body = await readBody(c, receiptsBody);
-    const leadIds = 'receipts' in body ? body.receipts.map((one) => one.lead_id) : [body.lead_id];
+    const sent = 'receipts' in body ? body.receipts.map((one) => one.lead_id) : [body.lead_id];
     const user = c.get('user');
+    const leadIds = service.alerts.leadsConfirmedBy(user.id, sent);
     const outcome = await service.receipts.confirm(
       { userId: user.id, authTokenId: c.get('authTokenId'), scope: scopeOf(user) },
       leadIds,

@@ -123,3 +123,68 @@ test('a restarted service sends each escalation at most once, and the rest on ti
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("a receipt of a long burst's group alert reaches every lead of it: none is escalated 'not delivered'", async () => {
+  let now = Date.now();
+  // One sender posts the whole burst, so the per-address limit is lifted.
+  const local = await startLocalService({ clock: () => now, limits: { submit: { max: 1000, windowMs: 60_000 } } });
+  const call = async (path: string, body: unknown, token?: string) => {
+    const response = await fetch(local.origin + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as Record<string, unknown>;
+  };
+  try {
+    // The app's client stays aimed at the first service of the file, so this one is called directly.
+    const owner = (
+      await call('/api/v1/auth/register', { name: 'Olive', email: 'o@example.com', password: 'password123' })
+    ).token as string;
+    const form = (
+      await call(
+        '/api/v1/forms',
+        {
+          name: 'Campaign',
+          description: '',
+          allowed_domains: null,
+          is_active: true,
+          fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
+        },
+        owner,
+      )
+    ).data as Form;
+    await call(
+      '/api/v1/agency/staff',
+      { name: 'Priya', email: 'priya@example.com', password: 'password123', assign_all_forms: true, form_ids: [] },
+      owner,
+    );
+    const staff = (await call('/api/v1/auth/login', { email: 'priya@example.com', password: 'password123' }))
+      .token as string;
+    await call('/api/v1/user/fcm-token', { fcm_token: 'fcm-priya', platform: 'android' }, staff);
+
+    // More leads in one window than a group alert's data can name.
+    for (let i = 1; i <= 80; i++) await call(`/api/v1/forms/${form.public_key}/submit`, { name: `Lead ${i}` });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(local.service.db.prepare('SELECT COUNT(*) AS n FROM leads').get()).toEqual({ n: 80 });
+    now += 10_000;
+    await local.service.alerts.flush();
+    const pushes = local.service.outbox
+      .list()
+      .filter((entry) => entry.kind === 'push' && entry.to.startsWith('priya@'))
+      .map((entry) => (entry.push as { data: { lead_id?: number; lead_ids?: number[] } }).data);
+    // What the staff member's phone heard, and confirms: the first lead's alert, then the group's.
+    const heard = pushes.flatMap((data) => data.lead_ids ?? [data.lead_id!]);
+    expect(heard.length).toBeLessThan(80);
+    await call('/api/v1/push/receipts', { receipts: heard.map((lead_id) => ({ lead_id })) }, staff);
+
+    now += 61_000;
+    await local.service.escalations.tick();
+    const notDelivered = local.service.db
+      .prepare("SELECT COUNT(*) AS n FROM escalations WHERE kind = 'not_delivered' AND sent_at IS NOT NULL")
+      .get() as { n: number };
+    expect(notDelivered.n).toBe(0);
+  } finally {
+    await local.close();
+  }
+});
