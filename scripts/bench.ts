@@ -89,12 +89,24 @@ async function main() {
   const withBurst = !filter || filter.includes('burst');
   if (chosen.length === 0 && !withService && !withBurst) throw new Error(`No measurement matches "${filter}"`);
   console.log(machine());
+  // A figure that cannot be taken says why, and the run goes on to the others.
+  const failed: string[] = [];
+  const attempt = async (name: string, run: () => Promise<void> | void) => {
+    try {
+      await run();
+    } catch (error) {
+      failed.push(name);
+      console.log(`${name}: not measured (${(error as Error).message.split('\n')[0]})`);
+    }
+  };
   for (const measurement of chosen) {
-    const value = await measurement.run();
-    console.log(`${measurement.name}: ${printed(value, measurement.unit)}`);
+    await attempt(measurement.name, async () => {
+      console.log(`${measurement.name}: ${printed(await measurement.run(), measurement.unit)}`);
+    });
   }
-  if (withBurst) scriptFigures('bench-burst.ts');
-  if (withService) scriptFigures('bench-service.ts');
+  if (withBurst) await attempt('burst figures', () => scriptFigures('bench-burst.ts'));
+  if (withService) await attempt('service figures', () => scriptFigures('bench-service.ts'));
+  if (failed.length) throw new Error(`Not measured: ${failed.join('; ')}`);
 }
 
 main().catch((error: unknown) => {
