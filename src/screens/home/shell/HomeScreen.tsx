@@ -117,12 +117,15 @@ export function HomeScreen({ navigation, route, initialUser, onLogout, leadPane 
   );
 }
 
-/** At a desk the tabs sit in a rail beside the content; on a phone the frame adds nothing. */
+/**
+ * At a desk the tabs sit in a rail beside the content; on a phone the frame only fills the
+ * screen. The content keeps its place in the tree either way, so a window resized across the
+ * width keeps the tab as it is (its scroll, what is typed).
+ */
 function DeskFrame({ wide, workspace, children }: { wide: boolean; workspace: Workspace; children: ReactNode }) {
-  if (!wide) return children;
   return (
-    <View style={styles.desk}>
-      <TabBar workspace={workspace} rail />
+    <View style={wide ? styles.desk : styles.content}>
+      {wide ? <TabBar workspace={workspace} rail /> : null}
       {children}
     </View>
   );
@@ -147,17 +150,19 @@ function ActiveTab({
     case 'dashboard':
       return <DashboardTab workspace={workspace} onTestAlarm={onTestAlarm} />;
     case 'leads':
-      if (!wide) return <LeadsTab workspace={workspace} />;
+      // The list keeps its place in the tree at both widths, so a resize keeps its scroll and search.
       return (
-        <View style={styles.split}>
-          <View style={[styles.leadList, { borderRightColor: colors.borderLight }]}>
+        <View style={wide ? styles.split : styles.content}>
+          <View style={wide ? [styles.leadList, { borderRightColor: colors.borderLight }] : styles.content}>
             <LeadsTab workspace={workspace} />
           </View>
-          <View testID="lead-pane" style={styles.leadPane}>
-            <View style={[styles.paneColumn, deskColumn(layoutWidths.readable)]}>
-              {lead ?? <EmptyState icon="file-tray-outline" title="Choose a lead to see it here." />}
+          {wide ? (
+            <View testID="lead-pane" style={styles.leadPane}>
+              <View style={[styles.paneColumn, deskColumn(layoutWidths.readable)]}>
+                {lead ?? <EmptyState icon="file-tray-outline" title="Choose a lead to see it here." />}
+              </View>
             </View>
-          </View>
+          ) : null}
         </View>
       );
     case 'forms':
