@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { GROUP_WINDOW_MS } from '../src/domain/alertWindow';
 import type { Lead } from '../src/domain/records';
 import {
   answerAlert,
@@ -13,6 +14,7 @@ import {
   listenForTones,
   pushRegistered,
   refuseSoundUntilPressed,
+  sleep,
   registerUser,
   step,
   submitLead,
@@ -43,11 +45,12 @@ journey(
     const form = await createForm(origin, owner.token, { name: 'Website' });
     await submitLead(origin, form.public_key!, { name: 'Open Lead', phone: '+1 555 0100' });
     const leads = (await call<{ data: Lead[] }>(origin, 'GET', '/api/v1/leads', { token: owner.token })).data;
-    // Worked already: the alerts of a burst name it beside the next lead, and it must not keep them ringing.
+    // Worked already, and its alert window over: the next lead rings as a lead of its own.
     await call(origin, 'PATCH', `/api/v1/leads/${leads[0].id}/status`, {
       token: owner.token,
       body: { status: 'contacted' },
     });
+    await sleep(GROUP_WINDOW_MS);
     const page = await newPage({ permissions: ['notifications'], session: owner });
     await refuseSoundUntilPressed(page.context());
     await listenForTones(page.context());

@@ -33,10 +33,11 @@ let heldTimer: ReturnType<typeof setTimeout> | null = null;
 
 /**
  * The lead list's poll found these leads above the highest id seen: rings for those that never
- * rang, unless the user is an owner who hears only of escalations.
+ * rang and are still unworked, unless the user is an owner who hears only of escalations.
  */
 export function ringForPolledLeads(leadIds: LeadId[], user?: User | null): void {
-  const unannounced = leadIds.map(String).filter((id) => !announced.has(id));
+  // A lead worked meanwhile (its held tone comes at a window's end) no longer rings.
+  const unannounced = leadIds.map(String).filter((id) => !announced.has(id) && !isLeadProcessed(id));
   const decision = decideRing({
     kind: 'poll',
     unannouncedLeads: unannounced.length,

@@ -198,6 +198,28 @@ describe('a group alert, standing for a burst of leads', () => {
     expect(playAlertSound).toHaveBeenCalledTimes(1);
   });
 
+  test.each<[string, number, () => void, number]>([
+    ['a lead found by the poll rings', 61, () => {}, 1],
+    [
+      'a lead worked before the poll found it stays quiet',
+      62,
+      () => eventBus.emit(EVENTS.LEAD_STATUS_CHANGED, { leadId: 62, oldStatus: 'new', newStatus: 'contacted' }),
+      0,
+    ],
+    [
+      'a lead handled on another device stays quiet',
+      63,
+      () => deliverArrival(push({ lead_id: 63, lead_handled: true })),
+      0,
+    ],
+  ])('%s', async (_case, leadId, meanwhile, tones) => {
+    listen();
+    meanwhile();
+    await settle();
+    ringForPolledLeads([leadId]);
+    expect(playAlertSound).toHaveBeenCalledTimes(tones);
+  });
+
   test('a second alert within the window shows without a second tone', async () => {
     listen();
     deliverArrival({ ...push({ lead_id: 50 }), remote: true });
