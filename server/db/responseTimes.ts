@@ -59,8 +59,9 @@ const msOf = (column: string) => `CAST(round(unixepoch(${column}, 'subsec') * 10
 /**
  * Time to first response for the leads of the caller's scope that arrived today (since midnight
  * UTC, like the other counters) and in the last 7 days. Leads answered before stamping began carry
- * no time and are left out, and so are leads in junk: spam answered or not says nothing of the team. Worked out in SQL from the index of the week's leads: only the answered
- * ones' times come out, for the percentiles.
+ * no time and are left out, and so are leads in junk: spam answered or not says nothing of the
+ * team. Worked out in SQL from the index of the week's leads: only the answered ones' times come
+ * out, for the percentiles.
  */
 export function responseTimes(db: Db, scope: Scope, now = new Date()): ResponseTimeSummary {
   const params = {

@@ -28,9 +28,9 @@ test('top sources become rows, "Direct" for the leads without one, malformed ent
       { utm_source: 'x', leads: 2, conversion_rate: 12.345 },
     ]),
   ).toEqual([
-    { source: 'google', label: 'google', leads: '12 leads', conversion: '33.3%' },
-    { source: '(direct)', label: 'Direct', leads: '1 lead', conversion: '0%' },
-    { source: 'x', label: 'x', leads: '2 leads', conversion: '12.3%' },
+    { source: 'google', label: 'google', leads: '12 leads', conversion: '33.3% converted' },
+    { source: '(direct)', label: 'Direct', leads: '1 lead', conversion: '0% converted' },
+    { source: 'x', label: 'x', leads: '2 leads', conversion: '12.3% converted' },
   ]);
   expect(topSourceRows(undefined)).toEqual([]);
   expect(topSourceRows({ google: 3 })).toEqual([]);

@@ -65,7 +65,7 @@ export function topSourceRows(sources: unknown): SourceRow[] {
         source: source ?? DIRECT_SOURCE,
         label: source ?? DIRECT_LABEL,
         leads: `${total} ${total === 1 ? 'lead' : 'leads'}`,
-        conversion: `${Math.round(count(conversion_rate) * 10) / 10}%`,
+        conversion: `${Math.round(count(conversion_rate) * 10) / 10}% converted`,
       },
     ];
   });

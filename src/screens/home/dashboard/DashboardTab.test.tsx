@@ -81,8 +81,8 @@ test("the week's top sources list leads and conversion per source; a source open
         .map((text) => text.props.children),
     ),
   ).toEqual([
-    ['google', '12 leads', '33.3%'],
-    ['Direct', '1 lead', '0%'],
+    ['google', '12 leads', '33.3% converted'],
+    ['Direct', '1 lead', '0% converted'],
   ]);
   fireEvent.press(rows[1]);
   expect(workspace.setSourceFilter).toHaveBeenCalledWith('(direct)');

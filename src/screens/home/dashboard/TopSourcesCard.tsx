@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   source: { flex: 1 },
-  rate: { minWidth: 56, textAlign: 'right' },
+  rate: { minWidth: 112, textAlign: 'right' },
 });
