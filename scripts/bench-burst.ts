@@ -205,14 +205,15 @@ async function submitsWhileDue(): Promise<void> {
         connections: 16,
         duration: 10,
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ full_name: 'Bench Lead [<id>]', email: 'bench@example.com' }),
+        body: JSON.stringify({ name: 'Bench Lead [<id>]', phone: '+1 555 0100', email: 'bench@example.com' }),
         idReplacement: true,
       });
 
+      // Refused submissions cost less than stored ones: a figure of refusals would flatter the service.
+      if (result.non2xx) throw new Error(`${result.non2xx} submissions were not stored`);
       console.log(
         `submissions over 10 s at 16 connections ${withLeads ? `while reminders for ${(PEOPLE * LEADS_EACH).toLocaleString('en')} waiting leads of ${PEOPLE.toLocaleString('en')} people fall due` : 'with no reminder due'}: ` +
-          `${Math.round(result.requests.average)} per second, p99 ${result.latency.p99} ms, slowest ${result.latency.max} ms` +
-          (result.non2xx ? `, ${result.non2xx} answers not 2xx` : ''),
+          `${Math.round(result.requests.average)} per second, p99 ${result.latency.p99} ms, slowest ${result.latency.max} ms`,
       );
     } finally {
       await service.stop();

@@ -337,3 +337,37 @@ test('a tick with nothing due reads no lead, however many wait', async () => {
   read.mockRestore();
   db.close();
 });
+
+test('many people due at once are each reminded once, also by ticks that overlap', async () => {
+  const { db, owner, form } = agency({ owner: '30s' });
+  // More people than one turn of the event loop looks at, so a tick yields while it decides.
+  for (let n = 0; n < 250; n++) {
+    const member = createUser(db, {
+      name: `Staff ${n}`,
+      email: `staff${n}@example.com`,
+      passwordHash: null,
+      role: 'staff',
+      parentId: owner.user.id,
+    });
+    updateAlertSettings(db, member.id, { alert_interval: '30s' });
+    registerDevice(db, {
+      userId: member.id,
+      authTokenId: findSession(db, issueAuthToken(db, member.id, 'Phone'))!.tokenId,
+      token: `fcm-staff-${n}`,
+      deviceName: 'Phone',
+      platform: 'android',
+    });
+    assignForms(db, member.id, false, [form]);
+  }
+  let now = START;
+  const outbox = new Outbox();
+  const service = createService({ config: loadConfig({}), db, outbox, fcm: null, clock: () => now });
+  newLead(db, owner.user.id, form);
+  now = START + 30_000;
+  await Promise.all([service.followups.tick(), service.followups.tick(), service.followups.tick()]);
+  const reminded = outbox.list().map((entry) => entry.to);
+  // The owner and the 250 (the agency's own staff member has reminders off).
+  expect(reminded).toHaveLength(251);
+  expect(new Set(reminded).size).toBe(251);
+  db.close();
+});

@@ -20,6 +20,7 @@ import { intervalSeconds } from '../../src/domain/tones';
 import type { Db } from '../db/database';
 import { recipientsForForm } from '../db/devices';
 import {
+  type DueRecipient,
   dueRecipients,
   newLeadsOfForm,
   oldestWaiting,
@@ -38,12 +39,24 @@ export type { Clock } from './leadAlerts';
 
 /** People looked at in one tick at most; the rest wait for the next one, a second later. */
 const PEOPLE_PER_TICK = 1_000;
+/**
+ * People looked at between two turns of the event loop: a thousand due at once cost about a
+ * tenth of a second of reads, which submissions would otherwise wait behind.
+ */
+const PEOPLE_PER_TURN = 100;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+interface Reminder {
+  recipient: Parameters<PushDispatcher['send']>[0][number];
+  message: PushMessage;
+}
+
 export class Followups {
   private timer: NodeJS.Timeout | null = null;
-  /** People whose last decision is still being written: the next tick leaves them alone. */
+  /** People a tick is deciding on or writing for: a tick that starts meanwhile leaves them alone. */
   private readonly writing = new Set<number>();
 
   constructor(
@@ -59,10 +72,39 @@ export class Followups {
     const now = this.now();
     const groups = this.alerts.flush(now);
     const updates: PersonUpdate[] = [];
-    const reminders: { recipient: Parameters<PushDispatcher['send']>[0][number]; message: PushMessage }[] = [];
-    for (const due of dueRecipients(this.db, iso(now), PEOPLE_PER_TICK)) {
+    const reminders: Reminder[] = [];
+    // Held from the read until their decision is written: a tick that starts meanwhile leaves them alone.
+    const held = dueRecipients(this.db, iso(now), PEOPLE_PER_TICK).filter((due) => !this.writing.has(due.user_id));
+    for (const due of held) this.writing.add(due.user_id);
+    try {
+      await this.decide(held, now, updates, reminders);
+      // Written before the reminders go, so a tick after a crash cannot send them twice.
+      if (updates.length) await this.writer.updateReminders(updates);
+    } finally {
+      for (const due of held) this.writing.delete(due.user_id);
+    }
+    for (const { recipient } of reminders) this.alerts.noteRang(recipient.id, now);
+    await Promise.all([
+      groups,
+      ...reminders.map(({ recipient, message }) =>
+        this.push
+          .send([recipient], () => message)
+          .catch((error: Error) => console.warn(`[followups] ${error.message}`)),
+      ),
+    ]);
+    return reminders.length;
+  }
+
+  /** What is due for each of these people: a reminder now, a later look, or nothing more. */
+  private async decide(
+    held: DueRecipient[],
+    now: number,
+    updates: PersonUpdate[],
+    reminders: Reminder[],
+  ): Promise<void> {
+    for (const [index, due] of held.entries()) {
+      if (index > 0 && index % PEOPLE_PER_TURN === 0) await nextTurn();
       const userId = due.user_id;
-      if (this.writing.has(userId)) continue;
       const recipient = recipientById(this.db, userId);
       const lastReminded = due.reminded_at === null ? null : Date.parse(due.reminded_at);
       const from = iso(remindedSince(recipient?.alert_interval, lastReminded, now));
@@ -107,25 +149,6 @@ export class Followups {
       const seconds = intervalSeconds(recipient.alert_interval)!;
       updates.push({ userId, due: iso(now + seconds * 1000), reminded: iso(now) });
     }
-    if (updates.length) {
-      for (const { userId } of updates) this.writing.add(userId);
-      try {
-        // Written before the reminders go, so a tick after a crash cannot send them twice.
-        await this.writer.updateReminders(updates);
-      } finally {
-        for (const { userId } of updates) this.writing.delete(userId);
-      }
-    }
-    for (const { recipient } of reminders) this.alerts.noteRang(recipient.id, now);
-    await Promise.all([
-      groups,
-      ...reminders.map(({ recipient, message }) =>
-        this.push
-          .send([recipient], () => message)
-          .catch((error: Error) => console.warn(`[followups] ${error.message}`)),
-      ),
-    ]);
-    return reminders.length;
   }
 
   /** Ticks every `periodMs` until stop(); the timer does not keep the process alive. */
