@@ -108,6 +108,28 @@ test.each<[string, [number, Recipient[]][], number, string[]]>([
   expect(await run(arrivals, until)).toEqual(expected);
 });
 
+test("a lead's escalation in the burst its lead rang in counts that lead once", async () => {
+  let now = 0;
+  const heard: string[] = [];
+  const push = {
+    send: async (recipients: Recipient[], messageFor: (recipient: Recipient) => PushMessage) => {
+      for (const recipient of recipients) heard.push(`${now / 1000}s ${messageFor(recipient).title}`);
+      return recipients.length;
+    },
+  } as unknown as PushDispatcher;
+  const alerts = new LeadAlerts(push, () => now);
+  const lead = (id: number, name: string) => ({ id, name, phone: null, formName: 'Website' });
+  const escalation = (owner: Recipient) => ({ title: `⚠️ Not delivered: lead ${owner.id}`, data: {} }) as PushMessage;
+  alerts.ring([OWNER], lead(1, 'Ana Silva'));
+  now = 2_000;
+  alerts.ring([OWNER], lead(2, 'Ben Okafor'));
+  now = 5_000;
+  alerts.ring([OWNER], lead(1, 'Ana Silva'), escalation, { escalation: true });
+  now = 10_000;
+  await alerts.flush();
+  expect(heard).toEqual(['0s 🚨 New Lead: Ana Silva', '10s 🚨 2 New Leads: Ana, Ben']);
+});
+
 test('5,000 leads in two minutes ring each device at most once per window', async () => {
   const arrivals: [number, Recipient[]][] = Array.from({ length: 5000 }, (_, i) => [Math.floor(i / 42), [OWNER]]);
   const heard = await run(arrivals, 130);

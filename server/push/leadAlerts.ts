@@ -24,6 +24,11 @@ interface Burst {
   names: (string | null)[];
   /** Every lead of the burst, in arrival order (a group alert carries only the newest). */
   ids: number[];
+  /**
+   * The same leads, to count each once: a lead's escalation may ring in the burst its lead
+   * rang in (the owner's phone hears of the lead and, a minute later, that nobody else did).
+   */
+  seen: Set<number>;
   /** Leads gathered since the last ring, and when they may ring. */
   held: number;
   dueAt: number;
@@ -49,6 +54,18 @@ interface SentGroup {
   burstIds: number[];
   upTo: number;
 }
+
+const newBurst = (recipient: Recipient, dueAt: number): Burst => ({
+  recipient,
+  count: 0,
+  names: [],
+  ids: [],
+  seen: new Set(),
+  held: 0,
+  dueAt,
+  single: null,
+  escalations: 0,
+});
 
 export class LeadAlerts {
   private readonly lastRang = new Map<number, number>();
@@ -91,16 +108,18 @@ export class LeadAlerts {
       if (at <= now && !burst?.held) {
         atOnce.push(recipient);
         this.lastRang.set(recipient.id, now);
-        burst = { recipient, count: 0, names: [], ids: [], held: 0, dueAt: now, single: null, escalations: 0 };
+        burst = newBurst(recipient, now);
         this.bursts.set(recipient.id, burst);
       } else {
-        burst ??= { recipient, count: 0, names: [], ids: [], held: 0, dueAt: at, single: null, escalations: 0 };
+        burst ??= newBurst(recipient, at);
         this.bursts.set(recipient.id, burst);
         burst.recipient = recipient;
         burst.held += 1;
         burst.dueAt = at;
         burst.single = burst.held === 1 ? single : null;
       }
+      if (burst.seen.has(lead.id)) continue;
+      burst.seen.add(lead.id);
       burst.count += 1;
       if (escalation) burst.escalations += 1;
       if (burst.names.length < NAMES_KEPT) burst.names.push(lead.name);
