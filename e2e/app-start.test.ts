@@ -21,19 +21,38 @@ import {
 // Alerts play their tone without a click first, as the installed app does.
 const AUTOPLAY: JourneyOptions = { browser: { args: ['--autoplay-policy=no-user-gesture-required'] } };
 
+interface StartMarks {
+  sawSplash?: boolean;
+  /** The page drew nothing between the splash and the first screen. */
+  blankAfterSplash?: boolean;
+}
+
 /** A page whose storage holds the given session (if any) before the app starts; not opened yet. */
 async function pageWithSession(newPage: Journey['newPage'], session?: { token: string; user?: object }): Promise<Page> {
   const page = await newPage({ permissions: ['notifications'], session });
-  // Notes whether the splash was drawn before the first screen.
+  // Notes whether the splash was drawn, and whether an empty page ever came between it and the first screen.
   await page.context().addInitScript(() => {
+    const marks = window as unknown as StartMarks;
     new MutationObserver((_records, observer) => {
-      if (document.querySelector('[data-testid="splash"]')) {
-        (window as unknown as { sawSplash: boolean }).sawSplash = true;
+      const root = document.getElementById('root');
+      if (document.querySelector('[data-testid="splash"]')) marks.sawSplash = true;
+      else if (marks.sawSplash && root) {
+        if (!root.textContent?.trim()) marks.blankAfterSplash = true;
         observer.disconnect();
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   return page;
+}
+
+/** The splash came, and the first screen followed it in the same frame. */
+async function splashGaveWayStraight(page: Page): Promise<void> {
+  const marks = await page.evaluate(() => {
+    const { sawSplash, blankAfterSplash } = window as unknown as StartMarks;
+    return { sawSplash, blankAfterSplash };
+  });
+  assert.deepEqual(marks, { sawSplash: true, blankAfterSplash: undefined });
+  assert.equal(await page.locator('[data-testid="splash"]').count(), 0);
 }
 
 journey(
@@ -43,8 +62,7 @@ journey(
     await step('a first-time visitor opens the app', () => page.goto(origin));
     await step('the splash gives way to the sign-in screen', async () => {
       await page.getByRole('button', { name: 'Sign In to Dashboard' }).waitFor();
-      assert.equal(await page.evaluate(() => (window as unknown as { sawSplash?: boolean }).sawSplash), true);
-      assert.equal(await page.locator('[data-testid="splash"]').count(), 0);
+      await splashGaveWayStraight(page);
     });
   },
   AUTOPLAY,
@@ -80,6 +98,10 @@ journey(
       const registered = pushRegistered(page);
       await page.goto(origin);
       await registered;
+    });
+    await step('the splash gave way straight to the Dashboard', async () => {
+      await page.getByRole('button', { name: 'Open menu' }).waitFor();
+      await splashGaveWayStraight(page);
     });
 
     const tonesBefore = (await tonesPlayed(page)).length;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setupNotificationListeners } from '../alerts/listeners';
 import { allowPermissionPromptAgain } from '../alerts/pushToken';
@@ -9,6 +9,7 @@ import { forgetAnnounced } from '../alerts/announced';
 import { cancelAllReminders } from '../alerts/reminders';
 import { AlertHost } from '../components';
 import { setNotificationTheme } from '../platform/notifications';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { api } from '../service/ApiService';
 import type { User } from '../service/records';
 import { AppNavigator } from './AppNavigator';
@@ -37,6 +38,7 @@ export function App() {
   const [isAuthenticated, setIsAuthenticated] = useState(false);
   const [isStarting, setIsStarting] = useState(true);
   const [currentUser, setCurrentUser] = useState<User | null>(null);
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
 
   // Started as the splash is committed rather than after it is painted: the session check gains a frame.
   useLayoutEffect(() => {
@@ -83,7 +85,7 @@ export function App() {
   }
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <ThemeProvider>
         <AppNavigator
           isAuthenticated={isAuthenticated}
