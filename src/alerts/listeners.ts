@@ -28,12 +28,7 @@ function alertData(notification: DeliveredNotification): LeadAlertData | undefin
   return readLeadAlertData(notification.data);
 }
 
-/**
- * What a push from the service asks of the device whatever state the app is in (the
- * background task runs this too): "lead handled" silences the lead; a lead alert or a service
- * reminder arms the device's own fallback reminder behind the service's next one, so a phone
- * the pushes stop reaching still rings. Answers whether it was "lead handled".
- */
+/** Whether the alert's lead was worked already, here or on another device. */
 const leadProcessed = (data: LeadAlertData | undefined) => hasLeadId(data) && isLeadProcessed(data.lead_id);
 
 /** Whether an alert still rings when sound may play: a group's while one of the leads it names is unworked. */
