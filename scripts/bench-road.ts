@@ -16,6 +16,8 @@
  *   - escalation after its moment: for leads whose alert reached no phone, from the minute at
  *     which each is due to escalate to the schedule sending it.
  * Each part runs once on its own service and browser, however many of its figures are asked for.
+ * Leads that must ring under their own name come an alert window apart: within a window a
+ * person's devices ring once, and the leads that follow come in one group alert at its end.
  */
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
@@ -48,13 +50,13 @@ import {
 } from '../e2e/support';
 
 const PHONE = { width: 390, height: 844 };
-const PUSH_SAMPLES = 50;
+const PUSH_SAMPLES = 20;
 const PUSH_WARM_UP = 3;
 const POLL_SAMPLES = 10;
 const POLL_PERIOD_MS = 10_000;
-const SILENCE_SAMPLES = 20;
+const SILENCE_SAMPLES = 10;
 const REMINDER_INTERVAL_MS = 30_000;
-const ACTION_SAMPLES = 30;
+const ACTION_SAMPLES = 20;
 const RECEIPT_SAMPLES = 20;
 const ESCALATION_SAMPLES = 50;
 /** The escalation samples arrive over this long, so their moments fall at different points of the schedule's waits. */
@@ -127,6 +129,7 @@ async function measurePushToTone(road: Road): Promise<Spread> {
   const page = await signedInPage(road, false);
   const latencies: number[] = [];
   for (let n = 0; n < PUSH_WARM_UP + PUSH_SAMPLES; n += 1) {
+    await afterAlertWindow();
     const latency = await leadToTone(road, page, n, 15_000);
     if (n >= PUSH_WARM_UP) latencies.push(latency);
     await settle(page);
@@ -178,15 +181,19 @@ async function measureSilence(road: Road): Promise<{ silence: Spread; late: numb
   const { data: before } = await call<{ data: { id: number }[] }>(origin, 'GET', '/api/v1/leads', {
     token: road.owner.token,
   });
+  // Each lead rings under its own name (its notification is the one a status change closes).
   for (let n = 0; n < SILENCE_SAMPLES; n += 1) {
-    await submitLead(origin, road.publicKey, { name: `Silent Lead ${n}`, phone: `+1 555 ${2000 + n}` });
+    await afterAlertWindow();
+    const name = `Silent Lead ${n}`;
+    await submitLead(origin, road.publicKey, { name, phone: `+1 555 ${2000 + n}` });
+    await notificationsShown(page, `🚨 New Lead: ${name}`, 1, 15_000);
   }
   const { data: leads } = await call<{ data: { id: number }[] }>(origin, 'GET', '/api/v1/leads', {
     token: road.owner.token,
   });
   const fresh = leads.filter((lead) => !before.some((earlier) => earlier.id === lead.id));
-  // Every lead rings, and is reminded once, before anyone acts.
-  await notificationsShown(page, '⏰ Reminder: Lead Unprocessed', fresh.length, REMINDER_INTERVAL_MS + 15_000);
+  // They are reminded before anyone acts: one reminder names them all.
+  await notificationsShown(page, '⏰ Reminder: Leads Unprocessed', 1, REMINDER_INTERVAL_MS + 15_000);
 
   const silence: number[] = [];
   const handledAt = new Map<number, number>();
@@ -220,6 +227,8 @@ async function measureActionToStatus(road: Road): Promise<Spread> {
   const page = await signedInPage(road, false);
   const latencies: number[] = [];
   for (let n = 0; n < PUSH_WARM_UP + ACTION_SAMPLES; n += 1) {
+    // A lead of its own, whose banner has the buttons (a group alert has none).
+    await afterAlertWindow();
     const name = `Action Lead ${n}`;
     await submitLead(road.service.origin, road.publicKey, { name, phone: `+1 555 ${String(2000 + n)}` });
     const button = page
@@ -324,8 +333,16 @@ async function onRoad<T>(part: (road: Road) => Promise<T>): Promise<T> {
   try {
     const owner = await registerUser(service.origin, { verified: true, name: 'Bench Owner' });
     const form = await createForm(service.origin, owner.token, { name: 'Bench Form' });
-    // An account with a lead already: the poll rings only for a lead above the highest one it has seen.
+    // An account with a lead already: the poll rings only for a lead above the highest one it has
+    // seen. Worked at once, so no escalation of it (it reached no phone) rings among the samples.
     await submitLead(service.origin, form.public_key!, { name: 'Earlier Lead', phone: '+1 555 0100' });
+    const { data } = await call<{ data: { id: number }[] }>(service.origin, 'GET', '/api/v1/leads', {
+      token: owner.token,
+    });
+    await call(service.origin, 'PATCH', `/api/v1/leads/${data[0].id}/status`, {
+      token: owner.token,
+      body: { status: 'contacted' },
+    });
     return await part({ service, browser, owner, publicKey: form.public_key! });
   } finally {
     await browser.close();

@@ -196,13 +196,24 @@ export async function recordSystemNotifications(context: BrowserContext): Promis
       };
       // Notifications with buttons come from the service worker's registration.
       const show = ServiceWorkerRegistration.prototype.showNotification;
+      const fromWorker = new Set();
       ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-        shown.push({ title, tag: (options && options.tag) || '', closedAt: null });
+        const entry = { title, tag: (options && options.tag) || '', closedAt: null };
+        shown.push(entry);
+        fromWorker.add(entry);
         return show.call(this, title, options);
       };
       const list = ServiceWorkerRegistration.prototype.getNotifications;
       ServiceWorkerRegistration.prototype.getNotifications = async function (filter) {
         const found = await list.call(this, filter);
+        // Headless Chromium keeps none of a worker's notifications, so it finds none: stand-ins for
+        // the ones shown and still open let the page's close be seen, as in a browser with a tray.
+        if (found.length === 0) {
+          const wanted = filter && filter.tag;
+          return [...fromWorker]
+            .filter((entry) => entry.closedAt === null && (!wanted || entry.tag === wanted))
+            .map((entry) => ({ title: entry.title, tag: entry.tag, close: () => { entry.closedAt = Date.now(); } }));
+        }
         for (const notification of found) {
           const close = notification.close.bind(notification);
           notification.close = () => {
