@@ -17,20 +17,27 @@ import {
   storeSession,
   submitLead,
 } from '../e2e/support';
-import { exportWeb, readModuleSources, STARTUP_MODULES_FILE } from '../server/webBuild';
+import {
+  exportWeb,
+  type PageDefinition,
+  readModuleSources,
+  sourcesThatRan,
+  STARTUP_MODULES_FILE,
+} from '../server/webBuild';
 
-// Notes, in definition order, each module the bundle defines and each one whose body runs.
+// Notes, in definition order, each module the page's scripts define (with the script defining
+// it) and each one whose body runs.
 const RECORD_MODULES = `
-  window.__startup = { defined: [], ran: new Set() };
+  window.__startup = { defined: [], ran: [] };
   let define;
   Object.defineProperty(window, '__d', {
     configurable: true,
     get: () => define,
     set: (metroDefine) => {
       define = (factory, id, ...rest) => {
-        window.__startup.defined.push(id);
+        window.__startup.defined.push({ id, script: document.currentScript ? document.currentScript.src : '' });
         return metroDefine(function (...args) {
-          window.__startup.ran.add(id);
+          window.__startup.ran.push(id);
           return factory.apply(this, args);
         }, id, ...rest);
       };
@@ -38,12 +45,12 @@ const RECORD_MODULES = `
   });
 `;
 
-async function ranModules(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const { defined, ran } = (window as unknown as { __startup: { defined: number[]; ran: Set<number> } }).__startup;
-    return defined.flatMap((id, position) => (ran.has(id) ? [position] : []));
-  });
+interface Recorded {
+  defined: PageDefinition[];
+  ran: number[];
 }
+
+const recorded = (page: Page) => page.evaluate(() => (window as unknown as { __startup: Recorded }).__startup);
 
 async function main(): Promise<void> {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-startup-'));
@@ -54,7 +61,7 @@ async function main(): Promise<void> {
 
     const service = await startService({ env: { KORVANE_WEB_DIR: webDir } });
     const browser = await launchBrowser();
-    const positions = new Set<number>();
+    const used = new Set<string>();
     try {
       const owner = await registerUser(service.origin, { verified: true, name: 'Start-up Owner' });
       const form = await createForm(service.origin, owner.token, { name: 'Start-up Form' });
@@ -68,7 +75,8 @@ async function main(): Promise<void> {
         await page.goto(service.origin);
         if (signedIn) await homeShown(page);
         else await page.getByRole('button', { name: 'Sign In' }).first().waitFor();
-        for (const position of await ranModules(page)) positions.add(position);
+        const { defined, ran } = await recorded(page);
+        for (const source of sourcesThatRan(defined, ran, sources)) used.add(source);
         await context.close();
       }
     } finally {
@@ -76,15 +84,14 @@ async function main(): Promise<void> {
       await service.stop();
     }
 
-    const used = [...positions].filter((position) => position < sources.length).map((position) => sources[position]);
     const header = [
       '# The modules the browser app runs before its first screen is up (the Dashboard of a returning',
       '# user, the sign-in screen of a new visitor), by source file, written by `npm run record-startup`.',
       '# The browser build compiles these whole while they arrive and the others when first called;',
       '# an outdated list only costs speed.',
     ];
-    fs.writeFileSync(STARTUP_MODULES_FILE, [...header, ...used.sort(), ''].join('\n'));
-    console.log(`${used.length} of ${sources.length} modules run at start-up: ${STARTUP_MODULES_FILE}`);
+    fs.writeFileSync(STARTUP_MODULES_FILE, [...header, ...[...used].sort(), ''].join('\n'));
+    console.log(`${used.size} of ${sources.length} modules run at start-up: ${STARTUP_MODULES_FILE}`);
   } finally {
     fs.rmSync(webDir, { recursive: true, force: true });
   }

@@ -9,6 +9,7 @@ import {
   preloadFonts,
   readModuleSources,
   readStartupModules,
+  sourcesThatRan,
   splitStartScript,
   warmTextStyles,
 } from './webBuild';
@@ -82,6 +83,33 @@ test('the start-up profile is read without its comments and blank lines; a missi
   fs.writeFileSync(file, '# recorded by a script\n/index.ts\n\n  /src/app/App.tsx \n');
   expect([...readStartupModules(file)!]).toEqual(['/index.ts', '/src/app/App.tsx']);
   expect(readStartupModules(path.join(web, 'none.txt'))).toBeNull();
+});
+
+test("the modules that ran are named by the start-up bundle's own definitions, whatever other scripts define around them", () => {
+  const origin = 'http://127.0.0.1:8081/_expo/static/js/web';
+  const bundle = `${origin}/index-08e13719f179cfd73297f9405d1bf475.js`;
+  const shared = `${origin}/__common-4a538ecf119fa7aed2f04c4b9f9d81cc.js`;
+  const definitions = [
+    // The chunk shared with the screens that load apart comes first, and a screen's chunk later.
+    { id: 665, script: shared },
+    { id: 673, script: shared },
+    { id: 0, script: bundle },
+    { id: 1, script: bundle },
+    { id: 2, script: bundle },
+    { id: 5, script: bundle },
+    { id: 700, script: `${origin}/LeadsTab-b625b88a11af7d5e2aa520485b201ffd.js` },
+  ];
+  const sources = [
+    '/index.ts',
+    '/src/alerts/presentation.ts',
+    '/src/screens/signin/LoginScreen.tsx',
+    '/src/app/App.tsx',
+  ];
+  expect(sourcesThatRan(definitions, [673, 0, 5, 700, 1], sources)).toEqual([
+    '/index.ts',
+    '/src/alerts/presentation.ts',
+    '/src/app/App.tsx',
+  ]);
 });
 
 test('text files get a brotli and a gzip copy with the same content; others none', () => {

@@ -158,7 +158,9 @@ export const START_SCRIPT_PARTS = 6;
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 
 const JS_DIR = '_expo/static/js/web';
-const START_SCRIPT_TAG = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/;
+// The start-up bundle as Expo exports it, before the build cuts it.
+const START_SCRIPT = /_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/;
+const START_SCRIPT_TAG = new RegExp(`<script src="/(${START_SCRIPT.source})" defer></script>`);
 
 export const STARTUP_MODULES_FILE = path.join(ROOT, 'server', 'startupModules.txt');
 
@@ -181,6 +183,25 @@ export function readModuleSources(webDir: string): string[] | null {
   if (!Array.isArray(sources) || !sources.every((source) => typeof source === 'string')) return null;
   // Metro's own modules (polyfills, shims) are named with a leading NUL.
   return sources.map((source) => source.replace(/^\0/, ''));
+}
+
+/** A module definition a page ran: the module's id and the address of the script that defined it. */
+export interface PageDefinition {
+  id: number;
+  script: string;
+}
+
+/**
+ * The source files of the start-up bundle's modules whose body ran, from the definitions a page
+ * ran in their order and the ids of the modules that ran. The bundle's definitions are in the
+ * order of its source map (readModuleSources); the scripts before it (the chunk of code shared
+ * with the screens that load apart) define theirs first and are not in that map.
+ */
+export function sourcesThatRan(definitions: PageDefinition[], ran: Iterable<number>, sources: string[]): string[] {
+  const ranIds = new Set(ran);
+  return definitions
+    .filter(({ script }) => START_SCRIPT.test(script))
+    .flatMap(({ id }, position) => (ranIds.has(id) && position < sources.length ? [sources[position]] : []));
 }
 
 /** Removes the source maps and the scripts' references to them: the served build carries none. */
