@@ -32,9 +32,10 @@ type Action =
  */
 function agency(intervals: Partial<Record<Person, string>>) {
   const db = openDatabase(':memory:');
-  const make = (who: Person, extra: Partial<NewUser> = {}) => {
+  /** Someone with one phone, reminded at the given interval. */
+  const member = (who: string, interval: string, extra: Partial<NewUser> = {}) => {
     const user = createUser(db, { name: who, email: `${who}@example.com`, passwordHash: null, ...extra });
-    updateAlertSettings(db, user.id, { alert_interval: intervals[who] ?? 'off' });
+    updateAlertSettings(db, user.id, { alert_interval: interval });
     const token = issueAuthToken(db, user.id, 'Phone');
     registerDevice(db, {
       userId: user.id,
@@ -45,6 +46,7 @@ function agency(intervals: Partial<Record<Person, string>>) {
     });
     return { user, token };
   };
+  const make = (who: Person, extra: Partial<NewUser> = {}) => member(who, intervals[who] ?? 'off', extra);
   const owner = make('owner');
   const staff = make('staff', { role: 'staff', parentId: owner.user.id });
   make('other', { role: 'staff', parentId: owner.user.id });
@@ -64,7 +66,7 @@ function agency(intervals: Partial<Record<Person, string>>) {
     fields: [],
   });
   assignForms(db, staff.user.id, false, [form]);
-  return { db, owner, staff, form, clientForm };
+  return { db, owner, staff, form, clientForm, member };
 }
 
 const LEAD = {
@@ -339,25 +341,11 @@ test('a tick with nothing due reads no lead, however many wait', async () => {
 });
 
 test('many people due at once are each reminded once, also by ticks that overlap', async () => {
-  const { db, owner, form } = agency({ owner: '30s' });
+  const { db, owner, form, member } = agency({ owner: '30s' });
   // More people than one turn of the event loop looks at, so a tick yields while it decides.
   for (let n = 0; n < 250; n++) {
-    const member = createUser(db, {
-      name: `Staff ${n}`,
-      email: `staff${n}@example.com`,
-      passwordHash: null,
-      role: 'staff',
-      parentId: owner.user.id,
-    });
-    updateAlertSettings(db, member.id, { alert_interval: '30s' });
-    registerDevice(db, {
-      userId: member.id,
-      authTokenId: findSession(db, issueAuthToken(db, member.id, 'Phone'))!.tokenId,
-      token: `fcm-staff-${n}`,
-      deviceName: 'Phone',
-      platform: 'android',
-    });
-    assignForms(db, member.id, false, [form]);
+    const { user } = member(`staff${n}`, '30s', { role: 'staff', parentId: owner.user.id });
+    assignForms(db, user.id, false, [form]);
   }
   let now = START;
   const outbox = new Outbox();

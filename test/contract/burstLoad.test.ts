@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { Form } from '../../src/domain/records';
 import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
-import { type LocalService, startLocalService } from './localService';
+import { type LocalService, startLocalService, namedForm } from './localService';
 import { openPushStream } from './pushStream';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
@@ -35,17 +35,7 @@ test(`${LEADS} leads over ${FORMS} forms from ${ADDRESSES} addresses ring one br
   await local.api.updateSettings({ alert_interval: '30s' });
   const forms: Form[] = [];
   for (let i = 0; i < FORMS; i++) {
-    forms.push(
-      (
-        await local.api.createForm({
-          name: `Campaign ${i}`,
-          description: '',
-          allowed_domains: null,
-          is_active: true,
-          fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
-        })
-      ).data as Form,
-    );
+    forms.push((await local.api.createForm(namedForm(`Campaign ${i}`))).data as Form);
   }
   const { token } = (await local.api.request('/api/v1/push/browser-token', { method: 'POST' })) as { token: string };
   await local.api.registerFcmToken(token, 'Chrome', 'web');

@@ -3,10 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Form, User } from '../../src/domain/records';
-import { type LocalService, startLocalService } from './localService';
+import { type LocalService, startLocalService, namedForm } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
 jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
+
+/**
+ * A JSON call to one of this file's later services: the app's client stays aimed at the first
+ * service of the file, so these are called directly.
+ */
+async function send(local: LocalService, route: string, body: unknown, token?: string, method = 'POST') {
+  const response = await fetch(local.origin + route, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
 
 describe('the escalation settings', () => {
   let local: LocalService;
@@ -68,37 +81,13 @@ test('a restarted service sends each escalation at most once, and the rest on ti
   const clock = () => now;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-escalation-'));
   let local = await startLocalService({ clock, dir });
-  // The app's client stays aimed at the first service of the file, so this one is called directly.
-  const call = async (path: string, body: unknown, token?: string) => {
-    const response = await fetch(local.origin + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as Record<string, unknown>;
-  };
+  const call = (route: string, body: unknown, token?: string) => send(local, route, body, token);
   try {
     const session = (
       await call('/api/v1/auth/register', { name: 'Olive', email: 'o@example.com', password: 'password123' })
     ).token as string;
-    await fetch(`${local.origin}/api/v1/user/settings`, {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` },
-      body: JSON.stringify({ escalate_after: '2m' }),
-    });
-    const form = (
-      await call(
-        '/api/v1/forms',
-        {
-          name: 'Website',
-          description: '',
-          allowed_domains: null,
-          is_active: true,
-          fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
-        },
-        session,
-      )
-    ).data as Form;
+    await send(local, '/api/v1/user/settings', { escalate_after: '2m' }, session, 'PATCH');
+    const form = (await call('/api/v1/forms', namedForm('Website'), session)).data as Form;
     await call(`/api/v1/forms/${form.public_key}/submit`, { name: 'Ana Silva' });
     // The owner has no phone: what the schedule sent is read from it.
     const sent = () =>
@@ -128,32 +117,12 @@ test("a receipt of a long burst's group alert reaches every lead of it: none is 
   let now = Date.now();
   // One sender posts the whole burst, so the per-address limit is lifted.
   const local = await startLocalService({ clock: () => now, limits: { submit: { max: 1000, windowMs: 60_000 } } });
-  const call = async (path: string, body: unknown, token?: string) => {
-    const response = await fetch(local.origin + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as Record<string, unknown>;
-  };
+  const call = (route: string, body: unknown, token?: string) => send(local, route, body, token);
   try {
-    // The app's client stays aimed at the first service of the file, so this one is called directly.
     const owner = (
       await call('/api/v1/auth/register', { name: 'Olive', email: 'o@example.com', password: 'password123' })
     ).token as string;
-    const form = (
-      await call(
-        '/api/v1/forms',
-        {
-          name: 'Campaign',
-          description: '',
-          allowed_domains: null,
-          is_active: true,
-          fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
-        },
-        owner,
-      )
-    ).data as Form;
+    const form = (await call('/api/v1/forms', namedForm('Campaign'), owner)).data as Form;
     await call(
       '/api/v1/agency/staff',
       { name: 'Priya', email: 'priya@example.com', password: 'password123', assign_all_forms: true, form_ids: [] },

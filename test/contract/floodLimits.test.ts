@@ -3,7 +3,7 @@
 import { chromiumPath, launchBrowser } from '../../e2e/support/browser';
 import { MIN_FILL_MS } from '../../server/spam';
 import type { Form } from '../../src/domain/records';
-import { type LocalService, startLocalService } from './localService';
+import { type LocalService, startLocalService, namedForm } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
 jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
@@ -24,16 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => local.close());
 
-const newForm = async (): Promise<Form> =>
-  (
-    await local.api.createForm({
-      name: `Form ${++sequence}`,
-      description: '',
-      allowed_domains: null,
-      is_active: true,
-      fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
-    })
-  ).data as Form;
+const newForm = async (): Promise<Form> => (await local.api.createForm(namedForm(`Form ${++sequence}`))).data as Form;
 
 /** One submission from the given visitor address; `payload` defaults to a new lead each time. */
 async function submit(form: Form, from: string, payload: Record<string, unknown> = { name: `Lead ${++sequence}` }) {

@@ -1,7 +1,7 @@
 // What the service holds against hostile input and races, with real requests on loopback.
 import { createApp } from '../../server/app';
 import type { Form } from '../../src/domain/records';
-import { type LocalService, startLocalService } from './localService';
+import { type LocalService, startLocalService, namedForm } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
 jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
@@ -12,15 +12,7 @@ let form: Form;
 beforeAll(async () => {
   local = await startLocalService();
   await local.api.register({ name: 'Gus Guard', email: 'gus@example.com', password: 'password123' });
-  form = (
-    await local.api.createForm({
-      name: 'Guarded',
-      description: '',
-      allowed_domains: null,
-      is_active: true,
-      fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
-    })
-  ).data as Form;
+  form = (await local.api.createForm(namedForm('Guarded'))).data as Form;
 });
 afterAll(() => local.close());
 

@@ -12,6 +12,7 @@ import { loadConfig } from '../../server/config';
 import { openDatabase } from '../../server/db/database';
 import type { Service } from '../../server/service';
 import type { ApiService } from '../../src/service/ApiService';
+import type { FormInput } from '../../src/service/inputs';
 
 export interface LocalService {
   origin: string;
@@ -58,6 +59,15 @@ export async function startLocalService(
       }),
   };
 }
+
+/** An active form open to every site whose one field, the name, is required. */
+export const namedForm = (name: string): FormInput => ({
+  name,
+  description: '',
+  allowed_domains: null,
+  is_active: true,
+  fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
+});
 
 /** The diagnostic log, silenced (jest.mock factory). */
 export function quietLog() {

@@ -1,5 +1,5 @@
 import type { Form } from '../../src/domain/records';
-import { type LocalService, startLocalService } from './localService';
+import { type LocalService, startLocalService, namedForm } from './localService';
 import { openPushStream } from './pushStream';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
@@ -13,15 +13,7 @@ beforeAll(async () => {
   await local.api.register({ name: 'Pia', email: 'pia@example.com', password: 'password123' });
   // Ring on silent off: the tone's own channel (ringOnSilent.test covers both).
   await local.api.updateSettings({ alert_tone: 'crystal_ping', ring_on_silent: false });
-  form = (
-    await local.api.createForm({
-      name: 'Callback',
-      description: '',
-      allowed_domains: null,
-      is_active: true,
-      fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
-    })
-  ).data as Form;
+  form = (await local.api.createForm(namedForm('Callback'))).data as Form;
 });
 afterAll(() => local.close());
 

@@ -1,7 +1,6 @@
 import { sql } from '../../server/db/database';
 import type { Device, Form, Lead, StaffMember } from '../../src/domain/records';
-import type { FormInput } from '../../src/service/inputs';
-import { type LocalService, startLocalService } from './localService';
+import { type LocalService, startLocalService, namedForm } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
 jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
@@ -14,14 +13,6 @@ let staff: string;
 let stranger: string;
 let formA: Form;
 let formB: Form;
-
-const FORM: FormInput = {
-  name: 'A',
-  description: '',
-  allowed_domains: null,
-  is_active: true,
-  fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
-};
 
 let submitted = 0;
 async function leadOn(form: Form): Promise<number> {
@@ -61,8 +52,8 @@ beforeAll(async () => {
   local = await startLocalService();
   owner = (await local.api.register({ name: 'Olive', email: 'olive@example.com', password: 'password123' }))
     .token as string;
-  formA = (await local.api.createForm({ ...FORM, name: 'Form A' })).data as Form;
-  formB = (await local.api.createForm({ ...FORM, name: 'Form B' })).data as Form;
+  formA = (await local.api.createForm(namedForm('Form A'))).data as Form;
+  formB = (await local.api.createForm(namedForm('Form B'))).data as Form;
   await local.api.createAgencyStaff({
     name: 'Priya',
     email: 'priya@example.com',
@@ -112,7 +103,7 @@ describe('which receipts are taken', () => {
   beforeAll(async () => {
     own = await leadOn(formA);
     unassigned = await leadOn(formB);
-    const strangerForm = (await as(stranger, 'POST', '/api/v1/forms', { ...FORM, name: 'Theirs' })).body.data as Form;
+    const strangerForm = (await as(stranger, 'POST', '/api/v1/forms', namedForm('Theirs'))).body.data as Form;
     strangers = await leadOn(strangerForm);
   });
 

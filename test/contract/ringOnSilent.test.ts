@@ -4,7 +4,7 @@ import { fcmMessage, type FcmTransport } from '../../server/push/fcm';
 import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
 import type { PushMessage } from '../../server/push/message';
 import type { Form, LeadId } from '../../src/domain/records';
-import { type LocalService, startLocalService } from './localService';
+import { type LocalService, startLocalService, namedForm } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
 jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
@@ -27,15 +27,7 @@ beforeAll(async () => {
   await local.api.register({ name: 'Rae', email: 'rae@example.com', password: 'password123' });
   await local.api.updateSettings({ alert_tone: 'urgent_siren', alert_interval: '30s' });
   await local.api.registerFcmToken('fcm-rae-phone', 'Pixel 8', 'android');
-  form = (
-    await local.api.createForm({
-      name: 'Callback',
-      description: '',
-      allowed_domains: null,
-      is_active: true,
-      fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
-    })
-  ).data as Form;
+  form = (await local.api.createForm(namedForm('Callback'))).data as Form;
 });
 afterAll(() => local.close());
 

@@ -1,7 +1,7 @@
 import { GROUP_WINDOW_MS } from '../../src/domain/alertWindow';
 import type { FormInput } from '../../src/service/inputs';
 import type { Form, StaffMember, SubClient } from '../../src/domain/records';
-import { type LocalService, startLocalService } from './localService';
+import { type LocalService, startLocalService, namedForm } from './localService';
 
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/testing/memoryStorage').memoryStorage);
 jest.mock('../../src/platform/log', () => jest.requireActual('./localService').quietLog());
@@ -11,13 +11,7 @@ let ownerToken: string;
 let formA: Form;
 let formB: Form;
 
-const FORM: FormInput = {
-  name: 'A',
-  description: '',
-  allowed_domains: null,
-  is_active: true,
-  fields: [{ label: 'Name', field_key: 'name', field_type: 'text', is_required: true }],
-};
+const FORM: FormInput = namedForm('A');
 
 const submit = (form: Form, name: string) =>
   fetch(`${local.origin}/api/v1/forms/${form.public_key}/submit`, {
@@ -38,8 +32,8 @@ beforeAll(async () => {
   local = await startLocalService({ clock: () => (now += GROUP_WINDOW_MS) });
   ownerToken = (await local.api.register({ name: 'Agency', email: 'agency@example.com', password: 'password123' }))
     .token as string;
-  formA = (await local.api.createForm({ ...FORM, name: 'Form A' })).data as Form;
-  formB = (await local.api.createForm({ ...FORM, name: 'Form B' })).data as Form;
+  formA = (await local.api.createForm(namedForm('Form A'))).data as Form;
+  formB = (await local.api.createForm(namedForm('Form B'))).data as Form;
 });
 afterAll(() => local.close());
 
