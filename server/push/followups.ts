@@ -71,15 +71,15 @@ export class Followups {
   async tick(): Promise<number> {
     const now = this.now();
     const groups = this.alerts.flush(now);
-    const updates: PersonUpdate[] = [];
-    const reminders: Reminder[] = [];
     // Held from the read until their decision is written: a tick that starts meanwhile leaves them alone.
     const held = dueRecipients(this.db, iso(now), PEOPLE_PER_TICK).filter((due) => !this.writing.has(due.user_id));
     for (const due of held) this.writing.add(due.user_id);
+    let reminders: Reminder[];
     try {
-      await this.decide(held, now, updates, reminders);
+      const decided = await this.decide(held, now);
       // Written before the reminders go, so a tick after a crash cannot send them twice.
-      if (updates.length) await this.writer.updateReminders(updates);
+      if (decided.updates.length) await this.writer.updateReminders(decided.updates);
+      reminders = decided.reminders;
     } finally {
       for (const due of held) this.writing.delete(due.user_id);
     }
@@ -96,12 +96,9 @@ export class Followups {
   }
 
   /** What is due for each of these people: a reminder now, a later look, or nothing more. */
-  private async decide(
-    held: DueRecipient[],
-    now: number,
-    updates: PersonUpdate[],
-    reminders: Reminder[],
-  ): Promise<void> {
+  private async decide(held: DueRecipient[], now: number): Promise<{ updates: PersonUpdate[]; reminders: Reminder[] }> {
+    const updates: PersonUpdate[] = [];
+    const reminders: Reminder[] = [];
     for (const [index, due] of held.entries()) {
       if (index > 0 && index % PEOPLE_PER_TURN === 0) await nextTurn();
       const userId = due.user_id;
@@ -149,6 +146,7 @@ export class Followups {
       const seconds = intervalSeconds(recipient.alert_interval)!;
       updates.push({ userId, due: iso(now + seconds * 1000), reminded: iso(now) });
     }
+    return { updates, reminders };
   }
 
   /** Ticks every `periodMs` until stop(); the timer does not keep the process alive. */

@@ -19,7 +19,6 @@ export type SingleMessage = (recipient: Recipient) => PushMessage;
 /** The leads rung to one person since their burst began. */
 interface Burst {
   recipient: Recipient;
-  count: number;
   /** The first names, in arrival order (the group alert lists a few). */
   names: (string | null)[];
   /** Every lead of the burst, in arrival order (a group alert carries only the newest). */
@@ -57,7 +56,6 @@ interface SentGroup {
 
 const newBurst = (recipient: Recipient, dueAt: number): Burst => ({
   recipient,
-  count: 0,
   names: [],
   ids: [],
   seen: new Set(),
@@ -120,7 +118,6 @@ export class LeadAlerts {
       }
       if (burst.seen.has(lead.id)) continue;
       burst.seen.add(lead.id);
-      burst.count += 1;
       if (escalation) burst.escalations += 1;
       if (burst.names.length < NAMES_KEPT) burst.names.push(lead.name);
       burst.ids.push(lead.id);
@@ -139,12 +136,13 @@ export class LeadAlerts {
       }
       if (burst.dueAt > now) continue;
       // A burst of one (after a reminder, say) is that lead's own alert, buttons and all.
-      const single = burst.count === 1 && burst.single;
-      const escalated = burst.escalations === burst.count;
+      const count = burst.ids.length;
+      const single = count === 1 && burst.single;
+      const escalated = burst.escalations === count;
       const carried = burst.ids.slice(-GROUP_IDS_KEPT);
       const message = single
         ? single
-        : (recipient: Recipient) => leadGroupAlert(recipient, { ...burst, ids: carried, escalated });
+        : (recipient: Recipient) => leadGroupAlert(recipient, { count, names: burst.names, ids: carried, escalated });
       if (!single)
         this.noteGroupSent(id, { at: now, carried: new Set(carried), burstIds: burst.ids, upTo: burst.ids.length });
       sends.push(this.push.send([burst.recipient], message));
