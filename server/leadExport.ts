@@ -3,6 +3,8 @@
 // written page by page as the client reads it, so a list of 100,000 leads is never held in
 // memory; the service reads the leads twice (the payload keys first, for the header), and
 // yields to other requests between pages.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import { ATTRIBUTION_KEYS } from '../src/domain/attribution';
 import { csvRow, UTF8_BOM } from './csv';
 import type { Db } from './db/database';
@@ -55,8 +57,6 @@ function cellOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
-
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 /** The payload keys of the selection's leads below `before`, in the order they first appear. */
 async function payloadKeys(db: Db, scope: Scope, selection: LeadSelection, before: number): Promise<string[]> {

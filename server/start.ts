@@ -1,5 +1,7 @@
 // `npm start`: builds the browser app when it is missing or older than its sources, then
 // serves the API, the pages and the browser build. Settings are listed in ./config.ts.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import { serve } from '@hono/node-server';
 
 import { createApp, createService } from './app';
@@ -64,7 +66,7 @@ async function main(): Promise<void> {
     console.log(service.leadWriter.summary());
     if (checkpointer) console.log(checkpointSummary(await checkpointer.close()));
     // One more turn lets the refusals' answers go out.
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     db.close();
     process.exit(0);
   };

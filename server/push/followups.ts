@@ -15,6 +15,8 @@
 // person at most one reminder and counts the next one from then: a service that was down sends
 // one reminder, not every one it missed. What a tick decides is written in one transaction by
 // the lead writer (on its worker under `npm start`), before the reminders go out.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { LeadStatus } from '../../src/domain/records';
 import { intervalSeconds } from '../../src/domain/tones';
 import type { Db } from '../db/database';
@@ -44,8 +46,6 @@ const PEOPLE_PER_TICK = 1_000;
  * tenth of a second of reads, which submissions would otherwise wait behind.
  */
 const PEOPLE_PER_TURN = 100;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
