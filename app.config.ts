@@ -7,6 +7,8 @@ import type { ExpoConfig } from 'expo/config';
 //                          Android; kept out of the repository, so unset builds have no FCM.
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim();
 
+const ICON_FONT_FILE = './node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+
 const TONES = ['bell_tone', 'cash_chime', 'crystal_ping', 'radar_pulse', 'urgent_siren', 'synth_chime'];
 
 const config: ExpoConfig = {
@@ -42,6 +44,8 @@ const config: ExpoConfig = {
         sounds: TONES.flatMap((tone) => [`./assets/sounds/${tone}.wav`, `./assets/sounds/${tone}_ring.wav`]),
       },
     ],
+    // The icon font goes into the APK's assets/fonts, where the icons find it by its name.
+    ['expo-font', { fonts: [ICON_FONT_FILE] }],
     // Writes the backup rules that keep the encrypted session out of Auto Backup: restored on
     // a new phone, whose keystore cannot decrypt it, it would only break the sign-in.
     'expo-secure-store',

@@ -103,6 +103,14 @@ journey(
       await page.getByRole('button', { name: 'Open menu' }).waitFor();
       await splashGaveWayStraight(page);
     });
+    await step("the Dashboard's icons are drawn in the icon font the page declares", async () => {
+      const font = await page.evaluate(async () => {
+        await document.fonts.ready;
+        const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Ionicons');
+        return faces.map((face) => face.status);
+      });
+      assert.deepEqual(font, ['loaded']);
+    });
 
     const tonesBefore = (await tonesPlayed(page)).length;
     await step('a website submits a lead', async () => {

@@ -1,7 +1,7 @@
 // Generates the Android project from the app config into a temporary copy (prebuild rewrites
 // package.json, and android/ is generated) and checks that what the alerts rely on is there:
 // permissions, the link scheme, the six notification sounds and their alarm rings and the notification icon and colour,
-// the link queries, the secure store's backup rules, cleartext HTTP for localhost only, the
+// the icon font, the link queries, the secure store's backup rules, cleartext HTTP for localhost only, the
 // native modules that save and share the CSV export, and a prebuild without warnings about the config.
 // Run: npm run check:android
 import assert from 'node:assert/strict';
@@ -103,6 +103,9 @@ try {
     assert.ok(raw.includes(`${tone}_ring.wav`), `res/raw/${tone}_ring.wav`);
   }
 
+  // The icons are drawn in the Ionicons family, which React Native looks up as fonts/Ionicons.ttf.
+  assert.ok(existsSync(join(main, 'assets', 'fonts', 'Ionicons.ttf')), 'assets/fonts/Ionicons.ttf');
+
   // The CSV export is downloaded into the cache folder and shared from there: both modules must be
   // linked, and the sharing module's own FileProvider (merged at build time) must serve that folder.
   const autolinking = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
@@ -134,7 +137,7 @@ try {
   assert.match(gradle, /applicationId ['"]com\.brenquil\.mobile['"]/);
   assert.match(gradle, /versionName ['"]1\.0\.0['"]/);
   console.log(
-    'Android config: permissions, korvane scheme, six sounds and their rings, notification icon and colour, link queries, ' +
+    'Android config: permissions, korvane scheme, six sounds and their rings, notification icon and colour, icon font, link queries, ' +
       "secure store backup rules, localhost-only cleartext and the export's file sharing are in place.",
   );
 } finally {

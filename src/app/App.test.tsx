@@ -16,7 +16,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn(async () => {}) }));
 jest.mock('../service/ApiService', () => ({
   api: {
     getToken: jest.fn(),

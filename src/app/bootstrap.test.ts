@@ -1,5 +1,4 @@
 import { waitFor } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 
 import { setupNotificationChannels } from '../alerts/channels';
 import { registerForPushNotificationsAsync } from '../alerts/pushToken';
@@ -13,7 +12,6 @@ import { bootstrapApp } from './bootstrap';
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 jest.mock('../alerts/channels', () => ({ setupNotificationChannels: jest.fn(async () => {}) }));
 jest.mock('../alerts/pushToken', () => ({ registerForPushNotificationsAsync: jest.fn(async () => null) }));
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => {}) }));
 jest.mock('../platform/notifications', () => jest.requireActual('../testing/fakeNotifications').fakeNotifications);
 jest.mock('../alerts/playback', () => ({ playAlertSound: jest.fn(async () => {}) }));
 
@@ -89,9 +87,6 @@ test('no stored token: signed out, and the service is not asked', async () => {
     expect.objectContaining({ identifier: 'lead_alert' }),
     expect.objectContaining({ identifier: 'lead_alert_no_phone' }),
   ]);
-  expect(Font.loadAsync).toHaveBeenCalledWith(
-    expect.objectContaining({ ionicons: expect.anything(), Ionicons: expect.anything() }),
-  );
 });
 
 test('a valid session: the fresh user is shown and cached, and the push token is synced alone', async () => {
@@ -113,18 +108,19 @@ test('a valid session: the fresh user is shown and cached, and the push token is
   ]);
 });
 
-test('a stored session is checked, and the first reads leave, while the icon font still loads; the steps keep their order', async () => {
+test('a stored session is checked, and the first reads leave, while the notification set-up still runs; the steps keep their order', async () => {
   server.respond(answerJson(200, { user: freshUser }));
   await startWith({ token: 'session-1', user: cachedUser });
-  let fontLoaded = () => {};
-  jest.mocked(Font.loadAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (fontLoaded = resolve)));
+  let channelsSet = () => {};
+  jest
+    .mocked(setupNotificationChannels)
+    .mockImplementationOnce(() => new Promise<void>((resolve) => (channelsSet = resolve)));
   const started = runBootstrap();
   const paths = () => server.requests.map((request) => request.url.split('?')[0]).sort();
   await waitFor(() => expect(paths()).toEqual(['/api/v1/dashboard', '/api/v1/forms', '/api/v1/leads', '/api/v1/user']));
-  // The sequence itself still waits for the font: the stored session is not even read yet.
+  // The sequence itself still waits for the set-up: the stored session is not even read yet.
   expect(session).toEqual({ isAuthenticated: false, currentUser: null });
-  expect(setupNotificationChannels).not.toHaveBeenCalled();
-  fontLoaded();
+  channelsSet();
   await started;
   expect(session).toEqual({ isAuthenticated: true, currentUser: freshUser });
   expect(paths()).toHaveLength(4);
@@ -189,13 +185,4 @@ test('an answer without a user changes nothing', async () => {
   await runBootstrap();
   expect(session).toEqual({ isAuthenticated: true, currentUser: cachedUser });
   expect(registerForPushNotificationsAsync).not.toHaveBeenCalled();
-});
-
-test('a failed font preload does not stop start-up', async () => {
-  jest.mocked(Font.loadAsync).mockRejectedValueOnce(new Error('font missing'));
-  server.respond(answerJson(200, { user: freshUser }));
-  await startWith({ token: 'session-1' });
-  await runBootstrap();
-  expect(logLines).toContain('Font preload warning: font missing');
-  expect(session).toEqual({ isAuthenticated: true, currentUser: freshUser });
 });

@@ -1,7 +1,4 @@
-import * as Font from 'expo-font';
-
 import { setupNotificationChannels } from '../alerts/channels';
-import { ICON_FONT } from '../components';
 import { registerForPushNotificationsAsync } from '../alerts/pushToken';
 import { registerLeadActionCategories } from '../alerts/leadActions';
 import { dropFirstReads, startFirstReads } from '../leads/homeReads';
@@ -13,16 +10,6 @@ import type { ServiceAnswer, User } from '../service/records';
 export interface SessionSetters {
   setAuthenticated: (value: boolean) => void;
   setCurrentUser: (user: User | null) => void;
-}
-
-/** The icon font, under the family name in both spellings the icon set and its fallbacks ask for. */
-async function preloadIconFont(): Promise<void> {
-  try {
-    const file = ICON_FONT.ionicons;
-    await Font.loadAsync({ ...ICON_FONT, ionicons: file, Ionicons: file });
-  } catch (error) {
-    log.note('Font preload warning:', error);
-  }
 }
 
 /** Sends this device's push token to the service; a development placeholder token is never sent. */
@@ -39,7 +26,7 @@ export async function syncPushTokenOnStartup(): Promise<void> {
 
 /**
  * With a stored session, the service is asked at once (the session check and the home screen's
- * first reads) while the font and the notification set-up are still running, so a returning user's
+ * first reads) while the notification set-up is still running, so a returning user's
  * start waits for the network only once it has nothing else to do. The answer is taken in its turn.
  */
 async function askServiceEarly(): Promise<{ userCheck: Promise<ServiceAnswer> } | null> {
@@ -58,7 +45,6 @@ async function askServiceEarly(): Promise<{ userCheck: Promise<ServiceAnswer> } 
 export async function bootstrapApp({ setAuthenticated, setCurrentUser }: SessionSetters): Promise<void> {
   try {
     const early = await askServiceEarly();
-    await preloadIconFont();
     await setupNotificationChannels();
     await registerLeadActionCategories();
     const token = await api.getToken();

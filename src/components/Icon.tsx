@@ -1,19 +1,9 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { ICON_FONT_FAMILY } from '../platform/iconFont';
 import { ICON_GLYPHS } from './iconGlyphs';
 
-/** The Ionicons font, drawn with the glyphs the app uses only. */
-const IconSet = createIconSet(
-  ICON_GLYPHS,
-  'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-);
-
 export type IconName = keyof typeof ICON_GLYPHS;
-
-/** The font file under the family name the icons ask for (preloaded at start-up). */
-export const ICON_FONT = IconSet.font;
 
 export interface IconProps {
   name: IconName;
@@ -28,8 +18,23 @@ export interface IconProps {
  * so it is hidden from screen readers: its private-use character would end up in names.
  */
 export function Icon({ name, size = 20, color, style, testID }: IconProps) {
-  return <IconSet aria-hidden name={name} size={size} color={color} style={style} testID={testID} />;
+  return (
+    <Text
+      aria-hidden
+      selectable={false}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, style, styles.glyph]}
+      testID={testID}
+    >
+      {String.fromCodePoint(ICON_GLYPHS[name])}
+    </Text>
+  );
 }
+
+const styles = StyleSheet.create({
+  // The font has one face: a bold or italic parent must not ask for another.
+  glyph: { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});
 
 /** Whether a name read from outside (a table, the service) is a glyph the app draws. */
 export function isIconName(name: string): name is IconName {

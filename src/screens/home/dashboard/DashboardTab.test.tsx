@@ -8,7 +8,6 @@ import * as summaryCache from '../../../domain/leadSummaryCache';
 import type { Workspace } from '../shell/workspaceTypes';
 import { DashboardTab } from './DashboardTab';
 
-jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
 jest.mock('../../../service/ApiService', () => ({ api: { deleteLead: jest.fn(async () => ({})) } }));
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/log', () => ({ log: { info: jest.fn(), note: jest.fn(), warn: jest.fn() } }));

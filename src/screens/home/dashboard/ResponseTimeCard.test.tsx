@@ -3,8 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import type { DashboardSummary } from '../../../service/records';
 import { ResponseTimeCard } from './ResponseTimeCard';
 
-jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
-
 test('the card shows the median today, the share within 5 minutes and the 7-day median', () => {
   const summary: DashboardSummary = {
     response_time: {

@@ -17,7 +17,6 @@ jest.mock('../../../service/ApiService');
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/clipboard', () => ({ setClipboardText: jest.fn() }));
 // The icon font counts as loaded, so icons render once instead of updating after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const SAVE_NEW = 'Save & Generate Public Key';
 const fieldCard = (index: number) => within(screen.getByTestId(`field-card-${index}`));

@@ -16,7 +16,6 @@ jest.mock('../../../service/ApiService');
 jest.mock('../../../platform/dialog', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/clipboard', () => ({ setClipboardText: jest.fn() }));
 // The icon font counts as loaded, so icons render once instead of updating after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -14,7 +14,6 @@ import { LeadsTab } from './LeadsTab';
 import { QuickStatusDialog } from './QuickStatusDialog';
 import type { Workspace } from '../shell/workspaceTypes';
 
-jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
 jest.mock('../../../service/ApiService', () => ({
   api: {
     deleteLead: jest.fn(),

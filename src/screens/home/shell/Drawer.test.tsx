@@ -7,7 +7,6 @@ import { Header } from './Header';
 import { TabBar } from './TabBar';
 import type { Workspace } from './workspaceTypes';
 
-jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
 jest.mock('../../../platform/links', () => ({ openURL: jest.fn(async () => {}), canOpenURL: jest.fn() }));
 
 const actions = () => ({ handleTestAlarm: jest.fn(async () => {}), confirmDeleteAccount: jest.fn() });

@@ -11,7 +11,6 @@ import { deepList, deepObject } from '../../../testing/deepPayload';
 import { HomeScreen } from './HomeScreen';
 import type { HomeNavigation } from './useWorkspace';
 
-jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -15,7 +15,6 @@ jest.mock('../../../theme/ThemeProvider', () => ({
     setThemeMode: jest.fn(),
   }),
 }));
-jest.mock('expo-font', () => jest.requireActual('../../../testing/loadedFonts').loadedFonts);
 
 /** The border colour of the button that holds this label. */
 function outlineOf(label: string): unknown {
