@@ -106,8 +106,11 @@ journey(
     await step("the Dashboard's icons are drawn in the icon font the page declares", async () => {
       const font = await page.evaluate(async () => {
         await document.fonts.ready;
-        const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Ionicons');
-        return faces.map((face) => face.status);
+        const statuses: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.family.replace(/"/g, '') === 'Ionicons') statuses.push(face.status);
+        });
+        return statuses;
       });
       assert.deepEqual(font, ['loaded']);
     });
