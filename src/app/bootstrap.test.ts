@@ -1,13 +1,15 @@
+import type { ServerResponse } from 'node:http';
+
 import { waitFor } from '@testing-library/react-native';
 
 import { setupNotificationChannels } from '../alerts/channels';
 import { registerForPushNotificationsAsync } from '../alerts/pushToken';
 import { ApiService } from '../service/ApiService';
 import type { User } from '../service/records';
-import { answerJson, startTestServer, type TestServer } from '../testing/testServer';
+import { answerJson, type SeenRequest, startTestServer, type TestServer } from '../testing/testServer';
 import { resetMemoryStorage, storedValues } from '../testing/memoryStorage';
 import { fakeNotifications } from '../testing/fakeNotifications';
-import { bootstrapApp } from './bootstrap';
+import { bootstrapApp, SESSION_CHECK_WAIT_MS } from './bootstrap';
 
 jest.mock('../platform/storage', () => jest.requireActual('../testing/memoryStorage').memoryStorage);
 jest.mock('../alerts/channels', () => ({ setupNotificationChannels: jest.fn(async () => {}) }));
@@ -46,12 +48,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function startWith(stored: { token?: string; user?: User }, origin = server.origin) {
+async function startWith(stored: { token?: string; user?: User }, origin = server.origin, timeLimitMs = 500) {
   resetMemoryStorage({
     ...(stored.token ? { pelmora_auth_token: stored.token } : {}),
     ...(stored.user ? { pelmora_cached_user: JSON.stringify(stored.user) } : {}),
   });
-  mockApi = new ApiService({ origin, timeLimitMs: 500 });
+  mockApi = new ApiService({ origin, timeLimitMs });
   await mockApi.init();
 }
 
@@ -124,6 +126,26 @@ test('a stored session is checked, and the first reads leave, while the notifica
   await started;
   expect(session).toEqual({ isAuthenticated: true, currentUser: freshUser });
   expect(paths()).toHaveLength(4);
+});
+
+test('a session check the network holds up ends start-up on the stored session; its later 401 still signs out', async () => {
+  const held: { request: SeenRequest; response: ServerResponse }[] = [];
+  server.respond((request, response) =>
+    request.url.startsWith('/api/v1/user?')
+      ? void held.push({ request, response })
+      : answerJson(200, {})(request, response),
+  );
+  // A time limit longer than the wait, as on the phone (12 s against 2 s).
+  await startWith({ token: 'session-1', user: cachedUser }, server.origin, SESSION_CHECK_WAIT_MS * 5);
+  const startedAt = Date.now();
+  await runBootstrap();
+  expect(Date.now() - startedAt).toBeLessThan(SESSION_CHECK_WAIT_MS * 2);
+  expect(session).toEqual({ isAuthenticated: true, currentUser: cachedUser });
+
+  await waitFor(() => expect(held).toHaveLength(1));
+  answerJson(401, { message: 'Unauthenticated.' })(held[0].request, held[0].response);
+  await waitFor(() => expect(session).toEqual({ isAuthenticated: false, currentUser: null }));
+  expect(storedValues()).not.toHaveProperty('pelmora_auth_token');
 });
 
 test('a push token containing "dev_token" is never sent', async () => {

@@ -39,10 +39,52 @@ async function askServiceEarly(): Promise<{ userCheck: Promise<ServiceAnswer> } 
 }
 
 /**
- * Restores the stored session and checks it with the service. A stored session counts as
- * signed in until the service rejects it; only a 401 signs out, so the app opens offline.
+ * How long the splash waits for the service to confirm a stored session. On a network that hangs
+ * rather than refuses, the check would take its whole time limit (12 s); past this, the app opens
+ * on the stored session and the check goes on (a 401 still signs out when it comes).
  */
-export async function bootstrapApp({ setAuthenticated, setCurrentUser }: SessionSetters): Promise<void> {
+export const SESSION_CHECK_WAIT_MS = 2000;
+
+/** The service's answer on the stored session: the fresh user is taken, a 401 signs out. */
+async function checkSession(
+  userCheck: Promise<ServiceAnswer>,
+  { setAuthenticated, setCurrentUser }: SessionSetters,
+): Promise<void> {
+  try {
+    const answer = await userCheck;
+    if (answer?.user) {
+      setCurrentUser(answer.user);
+      await api.setCachedUser(answer.user);
+      void syncPushTokenOnStartup();
+    }
+  } catch (error) {
+    log.note('User validate note:', error);
+    if (isUnauthorized(error)) {
+      dropFirstReads();
+      await api.clearAuth();
+      setCurrentUser(null);
+      setAuthenticated(false);
+    }
+  }
+}
+
+/** Settles with the promise, or after `ms` if it takes longer (it goes on running). */
+async function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([promise, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Restores the stored session and checks it with the service. A stored session counts as
+ * signed in until the service rejects it; only a 401 signs out, so the app opens offline, and
+ * resolves at the latest `SESSION_CHECK_WAIT_MS` after it has read the stored session.
+ */
+export async function bootstrapApp(setters: SessionSetters): Promise<void> {
   try {
     const early = await askServiceEarly();
     await setupNotificationChannels();
@@ -54,25 +96,9 @@ export async function bootstrapApp({ setAuthenticated, setCurrentUser }: Session
       return;
     }
 
-    setAuthenticated(true);
-    if (cachedUser) setCurrentUser(cachedUser);
-
-    try {
-      const answer = await (early?.userCheck ?? api.getUser());
-      if (answer?.user) {
-        setCurrentUser(answer.user);
-        await api.setCachedUser(answer.user);
-        void syncPushTokenOnStartup();
-      }
-    } catch (error) {
-      log.note('User validate note:', error);
-      if (isUnauthorized(error)) {
-        dropFirstReads();
-        await api.clearAuth();
-        setCurrentUser(null);
-        setAuthenticated(false);
-      }
-    }
+    setters.setAuthenticated(true);
+    if (cachedUser) setters.setCurrentUser(cachedUser);
+    await atMost(checkSession(early?.userCheck ?? api.getUser(), setters), SESSION_CHECK_WAIT_MS);
   } catch (error) {
     log.note('Bootstrap note:', error);
   }
