@@ -86,6 +86,22 @@ journey(
 );
 
 journey(
+  'a session check the network never answers keeps the splash two seconds at most',
+  async ({ origin, newPage }) => {
+    const owner = await registerUser(origin, { verified: true, name: 'Patient Owner' });
+    const page = await pageWithSession(newPage, owner);
+    // The check's request hangs, as on a network that drops packets instead of refusing.
+    await page.route(/\/api\/v1\/user\?/, () => {});
+    await step('the app starts signed in while its session check hangs', () => page.goto(origin));
+    await step('the Dashboard shows on the stored session before the check would have timed out', async () => {
+      await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 5_000 });
+      await splashGaveWayStraight(page);
+    });
+  },
+  AUTOPLAY,
+);
+
+journey(
   'signed in, the browser registers for pushes and a new lead rings with a banner and the tone',
   async ({ origin, newPage }) => {
     const owner = await registerUser(origin, { verified: true });
