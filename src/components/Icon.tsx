@@ -1,7 +1,12 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { ICON_FONT_FAMILY } from '../platform/iconFont';
 import { ICON_GLYPHS } from './iconGlyphs';
+
+/**
+ * The family the glyphs are drawn in: the font file's name, which is how Android finds a font
+ * in the app's assets; the browser page declares it under this name (`declareIconFont`).
+ */
+export const ICON_FONT_FAMILY = 'Ionicons';
 
 export type IconName = keyof typeof ICON_GLYPHS;
 

@@ -11,7 +11,7 @@ export { DialogFrame, type DialogFrameProps } from './DialogFrame';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { Field, type FieldProps } from './Field';
-export { Icon, isIconName, type IconName, type IconProps } from './Icon';
+export { Icon, ICON_FONT_FAMILY, isIconName, type IconName, type IconProps } from './Icon';
 export { LeadBoundary, LeadFallback, type LeadFallbackProps } from './LeadFallback';
 export { Pill, type PillProps, type PillVariant } from './Pill';
 export { PossibleSpamMark, type PossibleSpamMarkProps } from './PossibleSpamMark';

@@ -3,14 +3,12 @@
 // preloads the file from index.html, so it is usually there before the first screen.
 import { log } from './log';
 
-export const ICON_FONT_FAMILY = 'Ionicons';
-
 // A web build exports the font file and hands its address in place of the module.
 const FONT_FILE: unknown = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
 const STYLE_ID = 'icon-font';
 
-/** Adds the icon font's @font-face to the page once. */
-export function declareIconFont(): void {
+/** Adds the icon font's @font-face, under the given family, to the page once. */
+export function declareIconFont(family: string): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   if (typeof FONT_FILE !== 'string') {
     log.note('Icon font has no address:', FONT_FILE);
@@ -18,6 +16,6 @@ export function declareIconFont(): void {
   }
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent = `@font-face{font-family:${ICON_FONT_FAMILY};src:url(${JSON.stringify(FONT_FILE)}) format("truetype");font-display:block}`;
+  style.textContent = `@font-face{font-family:${family};src:url(${JSON.stringify(FONT_FILE)}) format("truetype");font-display:block}`;
   document.head.appendChild(style);
 }
